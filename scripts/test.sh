@@ -1,0 +1,11 @@
+#!/usr/bin/env bash
+# Everything CI runs: set-up, lint, type check, unit tests, build, end-to-end tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure_npm.sh
+bash scripts/ensure_system.sh
+echo "== lint"; npx eslint . && npx prettier --check . >/dev/null
+echo "== type check"; npx tsc -p tsconfig.json --noEmit
+echo "== unit tests"; TZ=Europe/Berlin npx vitest run
+echo "== build"; npx vite build --logLevel warn
+echo "== end-to-end tests"; npx vitest run --config vitest.e2e.config.ts

@@ -1,0 +1,23 @@
+/**
+ * The local stand-ins for the services the app talks to (backend, tiles, routing). Each is a
+ * small HTTP server on 127.0.0.1 with a random free port. They stand in for the real services
+ * in tests and in `npm start`; none of them is the real thing.
+ */
+export interface RunningStandIns {
+  /** Build settings (VITE_*) that point the app at the stand-ins. */
+  readonly buildEnv: Readonly<Record<string, string>>;
+  /** One line per stand-in: its name and address. */
+  readonly addresses: readonly string[];
+  close(): Promise<void>;
+}
+
+export async function startStandIns(): Promise<RunningStandIns> {
+  const closers: Array<() => Promise<void>> = [];
+  return {
+    buildEnv: {},
+    addresses: [],
+    async close() {
+      await Promise.all(closers.map((close) => close()));
+    },
+  };
+}
