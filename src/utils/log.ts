@@ -1,0 +1,26 @@
+/** One log line per failure: what failed, a colon and a blank, the error. */
+export type LogSink = (line: string) => void;
+
+let sink: LogSink = (line) => console.warn(line);
+
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return error.toString();
+  return String(error);
+}
+
+/** Logs "What failed: error". */
+export function logFailure(what: string, error: unknown): void {
+  sink(`${what}: ${describeError(error)}`);
+}
+
+/** Logs an informational line as it stands. */
+export function logLine(line: string): void {
+  sink(line);
+}
+
+/** Redirects log lines (tests collect them); returns the sink that was in place. */
+export function setLogSink(next: LogSink): LogSink {
+  const previous = sink;
+  sink = next;
+  return previous;
+}

@@ -1,0 +1,110 @@
+import type { Clock, Scheduler, TimerHandle } from "../src/utils/clock";
+
+interface PendingTimer {
+  id: number;
+  dueMs: number;
+  periodMs: number | null;
+  callback: () => void;
+  cancelled: boolean;
+}
+
+/**
+ * A clock and scheduler that move only when told. `advance` runs every timer that falls due,
+ * in due order, with the clock set to each timer's due time.
+ */
+export class FakeTime implements Clock, Scheduler {
+  private nowMs: number;
+  private nextId = 1;
+  private timers: PendingTimer[] = [];
+
+  constructor(start: Date = new Date(2026, 5, 1, 8, 0, 0, 0)) {
+    this.nowMs = start.getTime();
+  }
+
+  now(): Date {
+    return new Date(this.nowMs);
+  }
+
+  after(delayMs: number, callback: () => void): TimerHandle {
+    return this.add(Math.max(0, delayMs), null, callback);
+  }
+
+  every(periodMs: number, callback: () => void): TimerHandle {
+    return this.add(Math.max(1, periodMs), Math.max(1, periodMs), callback);
+  }
+
+  /** Timers not yet run or cancelled. */
+  get pendingCount(): number {
+    return this.timers.filter((timer) => !timer.cancelled).length;
+  }
+
+  /** Moves the clock without running timers (a frozen process, a sleeping phone). */
+  jump(ms: number): void {
+    this.nowMs += ms;
+  }
+
+  /** Sets the clock to `time` without running timers. */
+  set(time: Date): void {
+    this.nowMs = time.getTime();
+  }
+
+  /** Moves the clock forward by `ms`, running due timers in order. */
+  advance(ms: number): void {
+    const end = this.nowMs + ms;
+    for (;;) {
+      const next = this.nextDue(end);
+      if (next === undefined) break;
+      this.nowMs = next.dueMs;
+      if (next.periodMs === null) {
+        next.cancelled = true;
+      } else {
+        next.dueMs += next.periodMs;
+      }
+      next.callback();
+      this.timers = this.timers.filter((timer) => !timer.cancelled);
+    }
+    this.nowMs = end;
+  }
+
+  /** Advances in steps, letting awaited work (promises) settle between timers. */
+  async advanceAsync(ms: number, stepMs = 1000): Promise<void> {
+    let left = ms;
+    while (left > 0) {
+      const step = Math.min(stepMs, left);
+      this.advance(step);
+      left -= step;
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    }
+  }
+
+  private add(delayMs: number, periodMs: number | null, callback: () => void): TimerHandle {
+    const timer: PendingTimer = {
+      id: this.nextId++,
+      dueMs: this.nowMs + delayMs,
+      periodMs,
+      callback,
+      cancelled: false,
+    };
+    this.timers.push(timer);
+    return {
+      cancel: () => {
+        timer.cancelled = true;
+      },
+    };
+  }
+
+  private nextDue(endMs: number): PendingTimer | undefined {
+    let best: PendingTimer | undefined;
+    for (const timer of this.timers) {
+      if (timer.cancelled || timer.dueMs > endMs) continue;
+      if (
+        best === undefined ||
+        timer.dueMs < best.dueMs ||
+        (timer.dueMs === best.dueMs && timer.id < best.id)
+      ) {
+        best = timer;
+      }
+    }
+    return best;
+  }
+}
