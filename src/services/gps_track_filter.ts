@@ -1,0 +1,237 @@
+import { GpsPoint } from "../models/gps_point";
+import { geodesicMetres, geodesicMetresBetween } from "../utils/geodesic";
+
+/** The thresholds of the track filter. */
+export const GpsFilterConfig = {
+  /** Metres: a fix whose horizontal accuracy is above this (or not above 0) is dropped. */
+  maxAccuracyMetres: 25.0,
+  /** Metres: the smallest step from the last accepted point that is accepted. */
+  minStepMetres: 4.0,
+  /** The step floor grows with the accuracy: floor = max(minStepMetres, factor × accuracy). */
+  accuracyStepFactor: 0.5,
+  /** Metres per second: a step implying a higher speed is a jump, not a movement. */
+  maxSpeedMetresPerSecond: 12.0,
+  /** Metres per second: a speed below this counts as standing. */
+  stationarySpeedMetresPerSecond: 0.3,
+  /** Milliseconds the speed must stay below the standing speed before the user stands still. */
+  stationaryAfter: 3000,
+} as const;
+
+/** Why the last fix given to `accept` yielded no point. */
+export type GpsDropReason =
+  /** Latitude or longitude is not a finite number. */
+  | "invalidPosition"
+  /** Accuracy is not above 0, above the limit, or not a number. */
+  | "inaccurate"
+  /** Older than the last accepted point. */
+  | "outOfOrder"
+  /** The step implies an impossible speed. */
+  | "tooFast"
+  /** Too close to the last accepted point to tell from jitter. */
+  | "shortStep";
+
+/**
+ * Decides which position fixes of a recording become track points, sums their distance and
+ * tells when the user stands still. Pure: it has no clock and never reports errors; a dropped
+ * fix simply yields no point.
+ */
+export class GpsTrackFilter {
+  readonly config = GpsFilterConfig;
+
+  private readonly acceptedPoints: GpsPoint[] = [];
+  private summedMetres = 0;
+  private last: GpsPoint | null = null;
+  private stillSince: Date | null = null;
+  private standing = false;
+  private segmentPending = false;
+  private dropReason: GpsDropReason | null = null;
+
+  /** The accepted points, oldest first; a live view of the filter's own list. */
+  get points(): readonly GpsPoint[] {
+    return this.acceptedPoints;
+  }
+
+  /** Metres summed over the accepted points; every term is whole. */
+  get distanceMetres(): number {
+    return this.summedMetres;
+  }
+
+  get lastPoint(): GpsPoint | null {
+    return this.last;
+  }
+
+  /** Local time of the first slow fix of the current still spell. */
+  get stationarySince(): Date | null {
+    return this.stillSince;
+  }
+
+  get isStationary(): boolean {
+    return this.standing;
+  }
+
+  /** Why the last `accept` dropped its fix; null when it was accepted. */
+  get lastDropReason(): GpsDropReason | null {
+    return this.dropReason;
+  }
+
+  /** Milliseconds from the start of the current still spell to `now`; null without one. */
+  stationaryFor(now: Date): number | null {
+    return this.stillSince === null ? null : now.getTime() - this.stillSince.getTime();
+  }
+
+  /**
+   * Takes one fix: accuracy in metres, altitude in metres, latitude and longitude in degrees,
+   * speed in metres per second (negative when the platform does not know it).
+   * Answers the accepted point, or null when the fix is dropped.
+   */
+  accept(
+    timestamp: Date,
+    accuracy: number,
+    altitude: number | null,
+    latitude: number,
+    longitude: number,
+    speed: number,
+  ): GpsPoint | null {
+    // Written so that NaN fails too.
+    if (!(accuracy > 0 && accuracy <= this.config.maxAccuracyMetres)) {
+      return this.drop("inaccurate");
+    }
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+      return this.drop("invalidPosition");
+    }
+
+    const last = this.last;
+    if (last === null) {
+      // A resume before the first fix leaves nothing to separate from.
+      this.segmentPending = false;
+      const point = this.append(timestamp, accuracy, altitude, latitude, longitude, speed, false);
+      this.feedStillness(timestamp, speed);
+      return point;
+    }
+
+    // A stale fix delivered late would run the track backwards in time.
+    const millis = timestamp.getTime() - last.timestamp.getTime();
+    if (millis < 0) return this.drop("outOfOrder");
+
+    if (this.segmentPending) {
+      this.segmentPending = false;
+      this.endStillSpell();
+      return this.append(timestamp, accuracy, altitude, latitude, longitude, speed, true);
+    }
+
+    const metres = geodesicMetresBetween(last.lat, last.lng, latitude, longitude);
+    const seconds = millis / 1000;
+    if (seconds > 0 && metres / seconds > this.config.maxSpeedMetresPerSecond) {
+      return this.drop("tooFast");
+    }
+    const stepFloor = Math.max(
+      this.config.minStepMetres,
+      this.config.accuracyStepFactor * accuracy,
+    );
+    const stepSpeed = seconds > 0 ? metres / seconds : 0;
+    if (metres < stepFloor) {
+      // Browsers often send no speed; without the step's own speed a walk would count as
+      // standing between the points it keeps.
+      this.feedStillness(timestamp, isKnownSpeed(speed) ? speed : stepSpeed);
+      return this.drop("shortStep");
+    }
+
+    this.summedMetres += metres;
+    this.feedStillness(timestamp, Math.max(speed, stepSpeed));
+    return this.append(timestamp, accuracy, altitude, latitude, longitude, speed, false);
+  }
+
+  /** Rebuilds the filter from a stored track; steps into a new segment are not counted. */
+  seed(points: readonly GpsPoint[]): void {
+    this.reset();
+    for (const point of points) {
+      if (this.last !== null && !point.segmentStart) {
+        this.summedMetres += geodesicMetres(this.last, point);
+      }
+      this.push(point);
+    }
+  }
+
+  /** Appends reconstructed points of a gap; every step counts, whatever its segment mark. */
+  appendRecovered(points: readonly GpsPoint[]): void {
+    for (const point of points) {
+      if (this.last !== null) this.summedMetres += geodesicMetres(this.last, point);
+      this.push(point);
+    }
+    this.segmentPending = false;
+    this.endStillSpell();
+  }
+
+  /** The next accepted fix starts a new segment, wherever it lies. */
+  startNewSegment(): void {
+    this.segmentPending = true;
+  }
+
+  reset(): void {
+    this.acceptedPoints.length = 0;
+    this.summedMetres = 0;
+    this.last = null;
+    this.stillSince = null;
+    this.standing = false;
+    this.segmentPending = false;
+    this.dropReason = null;
+  }
+
+  private drop(reason: GpsDropReason): null {
+    this.dropReason = reason;
+    return null;
+  }
+
+  private append(
+    timestamp: Date,
+    accuracy: number,
+    altitude: number | null,
+    latitude: number,
+    longitude: number,
+    speed: number,
+    segmentStart: boolean,
+  ): GpsPoint {
+    const point = new GpsPoint({
+      lat: latitude,
+      lng: longitude,
+      altitude,
+      timestamp,
+      speed,
+      accuracy,
+      segmentStart,
+    });
+    this.push(point);
+    this.dropReason = null;
+    return point;
+  }
+
+  private push(point: GpsPoint): void {
+    this.acceptedPoints.push(point);
+    this.last = point;
+  }
+
+  private feedStillness(timestamp: Date, speed: number): void {
+    // Not "speed >= limit": a speed that is not a number must end the spell too.
+    if (!(speed < this.config.stationarySpeedMetresPerSecond)) {
+      this.endStillSpell();
+      return;
+    }
+    if (this.stillSince === null) this.stillSince = timestamp;
+    if (
+      !this.standing &&
+      timestamp.getTime() - this.stillSince.getTime() >= this.config.stationaryAfter
+    ) {
+      this.standing = true;
+    }
+  }
+
+  private endStillSpell(): void {
+    this.stillSince = null;
+    this.standing = false;
+  }
+}
+
+/** The platform reports an unknown speed as a negative value; some browsers send NaN. */
+function isKnownSpeed(speed: number): boolean {
+  return speed >= 0 && Number.isFinite(speed);
+}
