@@ -1,3 +1,5 @@
+import { startBackendStandIn } from "./backend/backend_stand_in";
+
 /**
  * The local stand-ins for the services the app talks to (backend, tiles, routing). Each is a
  * small HTTP server on 127.0.0.1 with a random free port. They stand in for the real services
@@ -8,16 +10,19 @@ export interface RunningStandIns {
   readonly buildEnv: Readonly<Record<string, string>>;
   /** One line per stand-in: its name and address. */
   readonly addresses: readonly string[];
+  /** The backend's control address ("…/__control"), for end-to-end tests. */
+  readonly backendControlUrl: string;
   close(): Promise<void>;
 }
 
 export async function startStandIns(): Promise<RunningStandIns> {
-  const closers: Array<() => Promise<void>> = [];
+  const backend = await startBackendStandIn();
   return {
-    buildEnv: {},
-    addresses: [],
+    buildEnv: { VITE_API_BASE_URL: backend.url },
+    addresses: [`Backend stand-in: ${backend.url}`],
+    backendControlUrl: backend.controlUrl,
     async close() {
-      await Promise.all(closers.map((close) => close()));
+      await backend.close();
     },
   };
 }
