@@ -1,4 +1,6 @@
 import { startBackendStandIn } from "./backend/backend_stand_in";
+import { startRoutingStandIn } from "./routing/routing_stand_in";
+import { startTileStandIn } from "./tiles/tile_stand_in";
 
 /**
  * The local stand-ins for the services the app talks to (backend, tiles, routing). Each is a
@@ -17,12 +19,23 @@ export interface RunningStandIns {
 
 export async function startStandIns(): Promise<RunningStandIns> {
   const backend = await startBackendStandIn();
+  const tiles = await startTileStandIn();
+  const routing = await startRoutingStandIn();
   return {
-    buildEnv: { VITE_API_BASE_URL: backend.url },
-    addresses: [`Backend stand-in: ${backend.url}`],
+    buildEnv: {
+      VITE_API_BASE_URL: backend.url,
+      VITE_TILE_HOST: tiles.url,
+      VITE_ORS_BASE_URL: routing.url,
+      VITE_ORS_API_KEY: routing.apiKey,
+    },
+    addresses: [
+      `Backend stand-in: ${backend.url}`,
+      `Map tile stand-in: ${tiles.url}`,
+      `Routing and geocoding stand-in: ${routing.url}`,
+    ],
     backendControlUrl: backend.controlUrl,
     async close() {
-      await backend.close();
+      await Promise.all([backend.close(), tiles.close(), routing.close()]);
     },
   };
 }
