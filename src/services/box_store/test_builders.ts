@@ -1,0 +1,69 @@
+import { afterEach, beforeEach } from "vitest";
+import type { Files } from "../../platform/files";
+import { setLogSink, type LogSink } from "../../utils/log";
+import { BoxStore } from "./box_store";
+import type { BoxKey, BoxValue } from "./box_value";
+import { crc32 } from "./crc32";
+import { encodeValueFrame } from "./frame_codec";
+
+/** The folder the tests keep their boxes in. */
+export const folder = "docs/boxes";
+
+export function hex(bytes: Uint8Array): string {
+  return Buffer.from(bytes).toString("hex");
+}
+
+export function fromHex(text: string): Uint8Array {
+  return new Uint8Array(Buffer.from(text.replace(/[^0-9a-f]/gi, ""), "hex"));
+}
+
+/** A store over `files`, initialised with the test folder. */
+export function storeOver(files: Files): BoxStore {
+  const store = new BoxStore();
+  store.init(files, folder);
+  return store;
+}
+
+/** The data file path of a box in the test folder. */
+export function dataPath(name: string): string {
+  return `${folder}/${name}.box`;
+}
+
+/** Collects log lines for the current test. */
+export function collectLog(): string[] {
+  const lines: string[] = [];
+  let previous: LogSink | undefined;
+  beforeEach(() => {
+    lines.length = 0;
+    previous = setLogSink((line) => lines.push(line));
+  });
+  afterEach(() => {
+    if (previous !== undefined) setLogSink(previous);
+  });
+  return lines;
+}
+
+/** The bytes of frames putting each entry, one after another. */
+export function framesOf(entries: readonly (readonly [BoxKey, BoxValue])[]): Uint8Array[] {
+  return entries.map(([key, value]) => encodeValueFrame(key, value).bytes);
+}
+
+export function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.length;
+  }
+  return bytes;
+}
+
+/** A frame around raw key-and-value bytes, with a CRC that matches whatever they hold. */
+export function rawFrame(body: Uint8Array): Uint8Array {
+  const frame = new Uint8Array(body.length + 8);
+  const view = new DataView(frame.buffer);
+  view.setUint32(0, frame.length, true);
+  frame.set(body, 4);
+  view.setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
+  return frame;
+}
