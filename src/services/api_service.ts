@@ -1,0 +1,366 @@
+import { buildSettings } from "../config/build_settings";
+import type { Http, HttpMethod, HttpReply } from "../platform/http";
+import { WebHttp } from "../platform/http_web";
+import { AuthResponse } from "../models/auth_response";
+import { systemScheduler, type Scheduler } from "../utils/clock";
+import { isJsonObject } from "../utils/json_reader";
+import { logFailure } from "../utils/log";
+import { ApiEndpoints, decodeJsonObject, type CallOptions } from "./api_endpoints";
+import { HttpException, NetworkException, SessionExpiredException } from "./api_exception";
+import { AuthTokenStore } from "./auth_token_store";
+
+/** A reply with its body read as text. */
+export interface ApiReply {
+  readonly statusCode: number;
+  readonly body: string;
+}
+
+/** Starts one HTTP exchange with the given headers; aborting the signal ends it. */
+export type ApiRequest = (
+  headers: Record<string, string>,
+  signal: AbortSignal,
+) => Promise<HttpReply>;
+
+export interface SendOptions {
+  readonly withAuth?: boolean;
+  readonly allowRefresh?: boolean;
+  readonly timeoutMs?: number;
+}
+
+/** How one token refresh ended. */
+export type _RefreshOutcome = "refreshed" | "rejected" | "unreachable";
+
+/** Milliseconds a backend call may take unless its endpoint says otherwise. */
+export const defaultTimeoutMs = 20_000;
+/** Milliseconds the connectivity probe waits for "/health". */
+export const healthTimeoutMs = 4_000;
+
+const refreshableCodes = new Set(["TOKEN_EXPIRED", "UNAUTHORIZED"]);
+
+/** Charset labels of ISO 8859-1 that the platform decoder would read as windows-1252. */
+const latin1Labels = new Set([
+  "iso-8859-1",
+  "iso8859-1",
+  "iso_8859-1",
+  "iso_8859-1:1987",
+  "latin1",
+  "l1",
+  "iso-ir-100",
+  "csisolatin1",
+  "ibm819",
+  "cp819",
+]);
+
+function latin1(bytes: Uint8Array): string {
+  let text = "";
+  for (let start = 0; start < bytes.length; start += 8192) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 8192));
+  }
+  return text;
+}
+
+function decoderFor(label: string): TextDecoder | null {
+  try {
+    return new TextDecoder(label);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The body as text: in the charset its content type names; without a known one, UTF-8 for
+ * "application/json" and Latin-1 byte by byte for anything else.
+ */
+export function replyText(reply: HttpReply): string {
+  const [mediaType = "", ...parameters] = (reply.headers["content-type"] ?? "").split(";");
+  let charset: string | null = null;
+  for (const parameter of parameters) {
+    const separator = parameter.indexOf("=");
+    if (separator < 0 || parameter.slice(0, separator).trim().toLowerCase() !== "charset") continue;
+    charset = parameter
+      .slice(separator + 1)
+      .trim()
+      .replace(/^"(.*)"$/, "$1")
+      .toLowerCase();
+  }
+  if (charset !== null && latin1Labels.has(charset)) return latin1(reply.body);
+  const named = charset === null ? null : decoderFor(charset);
+  if (named !== null) return named.decode(reply.body);
+  if (mediaType.trim().toLowerCase() === "application/json") {
+    return new TextDecoder("utf-8").decode(reply.body);
+  }
+  return latin1(reply.body);
+}
+
+/** Faults of the app itself, which no network mapping may hide. */
+function isProgrammingError(error: unknown): boolean {
+  return (
+    error instanceof TypeError ||
+    error instanceof RangeError ||
+    error instanceof ReferenceError ||
+    error instanceof SyntaxError ||
+    error instanceof EvalError ||
+    error instanceof URIError
+  );
+}
+
+/** A broadcast of empty events; listeners must tolerate repeats. */
+export class SessionExpiredEvents {
+  private readonly listeners = new Set<() => void>();
+
+  /** Adds `listener`; the answer removes it again. */
+  listen(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  add(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        logFailure("Session-expired listener failed", error);
+      }
+    }
+  }
+}
+
+export interface ApiServiceOptions {
+  /** Ends in "/api"; every path is appended to it as text. */
+  readonly baseUrl: string;
+  readonly http: Http;
+  readonly tokenStore: AuthTokenStore;
+  /** Runs the time-outs. */
+  readonly scheduler?: Scheduler;
+}
+
+/**
+ * The one client of the app's backend. Every call goes through `send`, which adds the headers,
+ * applies the time-out, maps failures onto the `ApiException` family and renews an expired
+ * token once for all waiting calls.
+ */
+export class ApiService extends ApiEndpoints {
+  /** Makes the HTTP client of the single instance; start-up picks the platform's. */
+  static httpFactory: () => Http = () => new WebHttp();
+
+  private static shared: ApiService | null = null;
+
+  static get instance(): ApiService {
+    ApiService.shared ??= new ApiService({
+      baseUrl: buildSettings.apiBaseUrl,
+      http: ApiService.httpFactory(),
+      tokenStore: AuthTokenStore.instance,
+    });
+    return ApiService.shared;
+  }
+
+  /** Forgets the single instance and restores the default HTTP factory. */
+  static resetForTests(): void {
+    ApiService.shared = null;
+    ApiService.httpFactory = () => new WebHttp();
+  }
+
+  readonly baseUrl: string;
+  readonly tokenStore: AuthTokenStore;
+  /** One event each time a session was found expired and could not be renewed. */
+  readonly sessionExpired = new SessionExpiredEvents();
+  private readonly http: Http;
+  private readonly scheduler: Scheduler;
+  private pendingRefresh: Promise<_RefreshOutcome> | null = null;
+
+  constructor(options: ApiServiceOptions) {
+    super();
+    this.baseUrl = options.baseUrl;
+    this.http = options.http;
+    this.tokenStore = options.tokenStore;
+    this.scheduler = options.scheduler ?? systemScheduler;
+  }
+
+  /** Sends one request through the frame: headers, time-out, error mapping, token refresh. */
+  async send(request: ApiRequest, options: SendOptions = {}): Promise<ApiReply> {
+    const withAuth = options.withAuth ?? true;
+    const allowRefresh = options.allowRefresh ?? true;
+    const timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
+    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    const token = withAuth ? this.heldToken() : null;
+    const userId = this.tokenStore.userId;
+    if (token !== null) headers["Authorization"] = `Bearer ${token}`;
+    const reply = await this.exchange(request, headers, timeoutMs);
+    // Without a token there is no session to renew or to call expired: a plain 401.
+    if (reply.statusCode === 401 && allowRefresh && token !== null) {
+      return this.answerRefusedSession(request, reply, { token, userId, timeoutMs });
+    }
+    if (reply.statusCode >= 200 && reply.statusCode <= 299) return reply;
+    throw new HttpException(reply.statusCode, ApiService.errorOf(reply).message);
+  }
+
+  /** The running refresh, or a new one; every caller meeting an expired token shares it. */
+  refreshOnce(): Promise<_RefreshOutcome> {
+    if (this.pendingRefresh !== null) return this.pendingRefresh;
+    const refresh = this.refreshToken()
+      .catch((): _RefreshOutcome => "unreachable")
+      .finally(() => {
+        this.pendingRefresh = null;
+      });
+    this.pendingRefresh = refresh;
+    return refresh;
+  }
+
+  /** Renews the held token; never throws. */
+  async refreshToken(): Promise<_RefreshOutcome> {
+    const token = this.heldToken();
+    if (token === null) return "rejected";
+    let reply: ApiReply;
+    try {
+      reply = await this.exchange(
+        (headers, signal) =>
+          this.http.send({
+            method: "POST",
+            url: `${this.baseUrl}/auth/refresh`,
+            headers,
+            body: JSON.stringify({ token }),
+            signal,
+          }),
+        { "Content-Type": "application/json" },
+        defaultTimeoutMs,
+      );
+    } catch {
+      return "unreachable";
+    }
+    if (reply.statusCode !== 200) return "rejected";
+    try {
+      const renewed = AuthResponse.fromJson(decodeJsonObject(reply, "the refresh reply"));
+      // A sign-out or a new sign-in while the refresh ran has replaced this session.
+      if (this.tokenStore.token !== token) return "rejected";
+      await this.storeSession(renewed);
+      return "refreshed";
+    } catch {
+      return "rejected";
+    }
+  }
+
+  async storeSession(auth: AuthResponse): Promise<void> {
+    await this.tokenStore.save({
+      token: auth.token,
+      userId: auth.userId,
+      username: auth.username,
+      expiresInMillis: auth.expiresInMillis,
+    });
+  }
+
+  async clearSession(): Promise<void> {
+    await this.tokenStore.clear();
+  }
+
+  /** The error code and the message for the user of a failed reply. */
+  static errorOf(reply: ApiReply): { code: string | null; message: string } {
+    if (reply.body === "") return { code: null, message: `Request failed (${reply.statusCode})` };
+    let json: unknown;
+    try {
+      json = JSON.parse(reply.body);
+    } catch {
+      return { code: null, message: reply.body };
+    }
+    if (!isJsonObject(json)) return { code: null, message: reply.body };
+    const code = json["code"] ?? null;
+    if (code !== null && typeof code !== "string") return { code: null, message: reply.body };
+    const value = json["message"] ?? json["error"] ?? null;
+    const message =
+      value === null ? reply.body : typeof value === "string" ? value : JSON.stringify(value);
+    return { code, message };
+  }
+
+  /** Whether "/health" answers 200 within 4 s; never throws. */
+  async checkHealth(): Promise<boolean> {
+    try {
+      const reply = await this.exchange(
+        (headers, signal) =>
+          this.http.send({ method: "GET", url: `${this.baseUrl}/health`, headers, signal }),
+        {},
+        healthTimeoutMs,
+      );
+      return reply.statusCode === 200;
+    } catch {
+      return false;
+    }
+  }
+
+  protected call(method: HttpMethod, path: string, options: CallOptions = {}): Promise<ApiReply> {
+    const body = options.body === undefined ? null : JSON.stringify(options.body);
+    const url = this.baseUrl + path;
+    return this.send((headers, signal) => this.http.send({ method, url, headers, body, signal }), {
+      withAuth: options.auth ?? true,
+      timeoutMs: options.timeoutMs ?? defaultTimeoutMs,
+    });
+  }
+
+  /** A 401 on a call that carried a token: renew once and repeat, or end the session. */
+  private async answerRefusedSession(
+    request: ApiRequest,
+    reply: ApiReply,
+    sent: { token: string; userId: number | null; timeoutMs: number },
+  ): Promise<ApiReply> {
+    const { code, message } = ApiService.errorOf(reply);
+    const repeat = () =>
+      this.send(request, { withAuth: true, allowRefresh: false, timeoutMs: sent.timeoutMs });
+    if (code !== null && refreshableCodes.has(code)) {
+      const held = this.heldToken();
+      if (held === sent.token) {
+        const outcome = await this.refreshOnce();
+        if (outcome === "unreachable") throw NetworkException.noConnection;
+        if (outcome === "refreshed") return repeat();
+      } else if (held !== null && this.tokenStore.userId === sent.userId) {
+        // The token was renewed while this call was out: repeat it with the new one.
+        return repeat();
+      }
+    }
+    // Only the session that was refused is announced, not one that replaced it since.
+    if (this.heldToken() === sent.token) this.sessionExpired.add();
+    throw new SessionExpiredException(message);
+  }
+
+  private heldToken(): string | null {
+    return this.tokenStore.hasToken ? this.tokenStore.token : null;
+  }
+
+  /** One exchange, limited to `timeoutMs`, with its failures mapped. */
+  private exchange(
+    request: ApiRequest,
+    headers: Record<string, string>,
+    timeoutMs: number,
+  ): Promise<ApiReply> {
+    return new Promise<ApiReply>((resolve, reject) => {
+      const controller = new AbortController();
+      let settled = false;
+      const settle = (finish: () => void) => {
+        if (settled) return;
+        settled = true;
+        timer.cancel();
+        finish();
+      };
+      const timer = this.scheduler.after(timeoutMs, () => {
+        settle(() => reject(NetworkException.timeout));
+        controller.abort();
+      });
+      const fail = (error: unknown) =>
+        settle(() => reject(isProgrammingError(error) ? error : NetworkException.noConnection));
+      let started: Promise<HttpReply>;
+      try {
+        started = request(headers, controller.signal);
+      } catch (error) {
+        fail(error);
+        return;
+      }
+      started.then((reply) => {
+        let text: string;
+        try {
+          text = replyText(reply);
+        } catch (error) {
+          fail(error);
+          return;
+        }
+        settle(() => resolve({ statusCode: reply.status, body: text }));
+      }, fail);
+    });
+  }
+}

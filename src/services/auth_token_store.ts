@@ -1,0 +1,174 @@
+import type { SecureStorage } from "../platform/secure_storage";
+import { WebSecureStorage } from "../platform/secure_storage_web";
+import { systemClock, type Clock } from "../utils/clock";
+import { formatLocalIso, parseIsoTime } from "../utils/local_time";
+
+/** Secure-storage keys of the session. */
+export const tokenKey = "auth_token";
+export const userIdKey = "user_id";
+export const usernameKey = "username";
+export const expiresAtKey = "auth_token_expires_at";
+
+/** A session to keep: what a sign-in or a token refresh answered. */
+export interface StoredSession {
+  readonly token: string;
+  readonly userId: number;
+  readonly username: string;
+  /** The token's lifetime in milliseconds; none when the backend did not say. */
+  readonly expiresInMillis?: number | null;
+}
+
+function readUserId(text: string | null): number | null {
+  if (text === null || !/^[+-]?\d+$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+function readTime(text: string | null): Date | null {
+  if (text === null) return null;
+  try {
+    return parseIsoTime(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The backend session (token, user id, user name, expiry) in memory and in secure storage,
+ * one per execution context. Storage writes run one sequence at a time, in call order, so a
+ * sign-out that meets a save still in progress leaves what the later call meant.
+ */
+export class AuthTokenStore {
+  /** Makes the storage of the single instance; start-up picks the platform's. */
+  static storageFactory: () => SecureStorage = () => new WebSecureStorage();
+
+  private static shared: AuthTokenStore | null = null;
+
+  static get instance(): AuthTokenStore {
+    AuthTokenStore.shared ??= new AuthTokenStore(AuthTokenStore.storageFactory());
+    return AuthTokenStore.shared;
+  }
+
+  /** Forgets the single instance and restores the default storage factory. */
+  static resetForTests(): void {
+    AuthTokenStore.shared = null;
+    AuthTokenStore.storageFactory = () => new WebSecureStorage();
+  }
+
+  private readonly storage: SecureStorage;
+  private readonly clock: Clock;
+  private _token: string | null = null;
+  private _userId: number | null = null;
+  private _username: string | null = null;
+  private _expiresAt: Date | null = null;
+  private _loaded = false;
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(storage: SecureStorage, clock: Clock = systemClock) {
+    this.storage = storage;
+    this.clock = clock;
+  }
+
+  get token(): string | null {
+    return this._token;
+  }
+
+  get userId(): number | null {
+    return this._userId;
+  }
+
+  get username(): string | null {
+    return this._username;
+  }
+
+  /** Kept and stored; nothing decides by it. */
+  get expiresAt(): Date | null {
+    return this._expiresAt;
+  }
+
+  /** Whether the storage has been read or written in this process. */
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  get hasToken(): boolean {
+    return this._token !== null && this._token !== "";
+  }
+
+  /**
+   * Reads the stored session once. A stored session is taken only whole, with a token and a
+   * readable user id; anything less is cleared, so that no guest is left holding a token.
+   */
+  async load(): Promise<void> {
+    if (this._loaded) return;
+    const token = await this.storage.read(tokenKey);
+    const username = await this.storage.read(usernameKey);
+    const userIdText = await this.storage.read(userIdKey);
+    const expiresAtText = await this.storage.read(expiresAtKey);
+    // A save or clear while we read wins over what we read.
+    if (this._loaded) return;
+    const userId = readUserId(userIdText);
+    if (token === null || token === "" || userId === null) {
+      const anythingStored = [token, username, userIdText, expiresAtText].some((v) => v !== null);
+      if (anythingStored) {
+        await this.clear();
+      } else {
+        this._loaded = true;
+      }
+      return;
+    }
+    this._token = token;
+    this._userId = userId;
+    this._username = username;
+    this._expiresAt = readTime(expiresAtText);
+    this._loaded = true;
+  }
+
+  /**
+   * Keeps a new session. The identity is written before the token, and the old token is
+   * removed first, so an interrupted save never pairs a token with another user's identity.
+   */
+  save(session: StoredSession): Promise<void> {
+    const expiresInMillis = session.expiresInMillis ?? null;
+    const expiresAt =
+      expiresInMillis === null ? null : new Date(this.clock.now().getTime() + expiresInMillis);
+    this._token = session.token;
+    this._userId = session.userId;
+    this._username = session.username;
+    this._expiresAt = expiresAt;
+    this._loaded = true;
+    return this.enqueue(async () => {
+      await this.storage.delete(tokenKey);
+      await this.storage.write(userIdKey, String(session.userId));
+      await this.storage.write(usernameKey, session.username);
+      if (expiresAt === null) {
+        await this.storage.delete(expiresAtKey);
+      } else {
+        await this.storage.write(expiresAtKey, formatLocalIso(expiresAt));
+      }
+      await this.storage.write(tokenKey, session.token);
+    });
+  }
+
+  /** Forgets the session, in memory at once and then in storage, the token first. */
+  clear(): Promise<void> {
+    this._token = null;
+    this._userId = null;
+    this._username = null;
+    this._expiresAt = null;
+    this._loaded = true;
+    return this.enqueue(async () => {
+      await this.storage.delete(tokenKey);
+      await this.storage.delete(userIdKey);
+      await this.storage.delete(usernameKey);
+      await this.storage.delete(expiresAtKey);
+    });
+  }
+
+  /** Runs `write` after the writes before it; its failure reaches only its own caller. */
+  private enqueue(write: () => Promise<void>): Promise<void> {
+    const run = this.writes.then(write);
+    this.writes = run.catch(() => undefined);
+    return run;
+  }
+}
