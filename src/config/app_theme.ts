@@ -1,0 +1,216 @@
+import { Hct, MaterialDynamicColors, SchemeTonalSpot } from "@material/material-color-utilities";
+import { AccentPalette } from "./accent_palette";
+import { AppColors } from "./app_colors";
+import { Color } from "./color";
+import {
+  appFontFamily,
+  textStyleNames,
+  typeScale,
+  type TextStyleName,
+  type TextStyleSpec,
+} from "./type_scale";
+
+export type Brightness = "light" | "dark";
+
+/** The roles of the colour scheme that the app's looks read. */
+export const colorSchemeRoles = [
+  "primary",
+  "onPrimary",
+  "primaryContainer",
+  "onPrimaryContainer",
+  "secondary",
+  "onSecondary",
+  "secondaryContainer",
+  "onSecondaryContainer",
+  "tertiary",
+  "onTertiary",
+  "tertiaryContainer",
+  "onTertiaryContainer",
+  "error",
+  "onError",
+  "errorContainer",
+  "onErrorContainer",
+  "surface",
+  "onSurface",
+  "onSurfaceVariant",
+  "surfaceContainerLowest",
+  "surfaceContainerLow",
+  "surfaceContainer",
+  "surfaceContainerHigh",
+  "surfaceContainerHighest",
+  "outline",
+  "outlineVariant",
+  "inverseSurface",
+  "inverseOnSurface",
+  "inversePrimary",
+  "shadow",
+  "scrim",
+] as const;
+
+export type ColorSchemeRole = (typeof colorSchemeRoles)[number];
+export type AppColorScheme = Readonly<Record<ColorSchemeRole, Color>>;
+
+export interface AppTextStyle extends TextStyleSpec {
+  readonly fontFamily: string;
+  readonly color: Color;
+}
+
+export type AppTextTheme = Readonly<Record<TextStyleName, AppTextStyle>>;
+
+/** One brightness of the app's look, built from the accent. */
+export interface AppThemeData {
+  readonly brightness: Brightness;
+  readonly accent: Color;
+  readonly onAccent: Color;
+  readonly scheme: AppColorScheme;
+  /** Scaffold, app bar, lowest surface. */
+  readonly page: Color;
+  /** Cards, dialogs, sheets, navigation bar. */
+  readonly card: Color;
+  /** Chips, progress tracks. */
+  readonly raised: Color;
+  /** Text and icons on surfaces. */
+  readonly ink: Color;
+  readonly muted: Color;
+  readonly hairline: Color;
+  /** The fill of input fields. */
+  readonly inputFill: Color;
+  readonly textTheme: AppTextTheme;
+  readonly appColors: AppColors;
+}
+
+const darkInk = Color.hex("#14170D");
+
+const neutrals = {
+  light: {
+    page: Color.hex("#F5F5F0"),
+    card: Color.hex("#FAFAF7"),
+    raised: Color.hex("#ECECE6"),
+    ink: Color.hex("#14160F"),
+    secondary: Color.hex("#B9531B"),
+  },
+  dark: {
+    page: Color.hex("#0E100C"),
+    card: Color.hex("#181B14"),
+    raised: Color.hex("#22261C"),
+    ink: Color.hex("#F1F3EA"),
+    secondary: Color.hex("#FFB068"),
+  },
+} as const;
+
+/** The accent and the two themes built from it. */
+export class AppTheme {
+  /** The current accent, process-wide; only `ThemeController` sets it. */
+  static _accent: Color = AccentPalette.lime.color;
+
+  private static cache = new Map<string, AppThemeData>();
+
+  static get accent(): Color {
+    return AppTheme._accent;
+  }
+
+  /** The ink on an accent fill: dark on light accents, else white. */
+  static get onAccent(): Color {
+    return AppTheme.onAccentFor(AppTheme._accent);
+  }
+
+  /** The dark end of the accent gradients. */
+  static get accentDeep(): Color {
+    return AppTheme.deepOf(AppTheme._accent);
+  }
+
+  /** The bright end of the accent gradients. */
+  static get accentBright(): Color {
+    return AppTheme.brightOf(AppTheme._accent);
+  }
+
+  static get light(): AppThemeData {
+    return AppTheme.forBrightness("light");
+  }
+
+  static get dark(): AppThemeData {
+    return AppTheme.forBrightness("dark");
+  }
+
+  static deepOf(accent: Color): Color {
+    return accent.withLightness(accent.lightness - 0.07);
+  }
+
+  static brightOf(accent: Color): Color {
+    return accent.withLightness(accent.lightness + 0.15);
+  }
+
+  static onAccentFor(accent: Color): Color {
+    return accent.relativeLuminance > 0.18 ? darkInk : Color.white;
+  }
+
+  /** The theme of `brightness` for the current accent. */
+  static forBrightness(brightness: Brightness): AppThemeData {
+    const accent = AppTheme._accent;
+    // Generating the scheme is costly and the result depends only on these two.
+    const key = `${brightness}:${accent.css}`;
+    let theme = AppTheme.cache.get(key);
+    if (theme === undefined) {
+      theme = buildTheme(brightness, accent);
+      AppTheme.cache.set(key, theme);
+    }
+    return theme;
+  }
+}
+
+function buildTheme(brightness: Brightness, accent: Color): AppThemeData {
+  const isDark = brightness === "dark";
+  const base = isDark ? neutrals.dark : neutrals.light;
+  const appColors = isDark ? AppColors.dark : AppColors.light;
+  const onAccent = AppTheme.onAccentFor(accent);
+  const overrides: Partial<Record<ColorSchemeRole, Color>> = {
+    surface: base.page,
+    surfaceContainerLowest: base.page,
+    surfaceContainerLow: base.card,
+    surfaceContainer: base.card,
+    surfaceContainerHigh: base.raised,
+    surfaceContainerHighest: base.raised,
+    onSurface: base.ink,
+    onSurfaceVariant: appColors.muted,
+    outlineVariant: appColors.hairline,
+    primary: isDark ? accent : accent.withLightness(0.26),
+    onPrimary: isDark ? onAccent : Color.white,
+    secondary: base.secondary,
+    onSecondary: isDark ? onAccent : Color.white,
+  };
+  const scheme = { ...generatedScheme(accent.withLightness(0.35), isDark), ...overrides };
+  return Object.freeze({
+    brightness,
+    accent,
+    onAccent,
+    scheme: Object.freeze(scheme),
+    page: base.page,
+    card: base.card,
+    raised: base.raised,
+    ink: base.ink,
+    muted: appColors.muted,
+    hairline: appColors.hairline,
+    inputFill: isDark ? base.raised : base.card,
+    textTheme: textTheme(base.ink),
+    appColors,
+  });
+}
+
+/** The Material 3 scheme for a seed colour. */
+function generatedScheme(seed: Color, isDark: boolean): Record<ColorSchemeRole, Color> {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(0xff000000 | seed.rgb), isDark, 0);
+  const roles = {} as Record<ColorSchemeRole, Color>;
+  for (const role of colorSchemeRoles) {
+    const argb = MaterialDynamicColors[role].getArgb(scheme);
+    roles[role] = new Color((argb >> 16) & 0xff, (argb >> 8) & 0xff, argb & 0xff);
+  }
+  return roles;
+}
+
+function textTheme(ink: Color): AppTextTheme {
+  const styles = {} as Record<TextStyleName, AppTextStyle>;
+  for (const name of textStyleNames) {
+    styles[name] = Object.freeze({ ...typeScale[name], fontFamily: appFontFamily, color: ink });
+  }
+  return Object.freeze(styles);
+}

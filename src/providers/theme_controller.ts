@@ -1,0 +1,173 @@
+import { AccentPalette, type AccentOption } from "../config/accent_palette";
+import { AppTheme } from "../config/app_theme";
+import {
+  kesaApplicationId,
+  MissingPlatformChannelError,
+  PlatformChannelError,
+  type AppChannels,
+} from "../platform/app_channels";
+import { WebAppChannels } from "../platform/app_channels_web";
+import type { PlatformBrightness } from "../platform/platform_brightness";
+import { WebPlatformBrightness } from "../platform/platform_brightness_web";
+import type { StatusBar } from "../platform/status_bar";
+import { WebStatusBar } from "../platform/status_bar_web";
+import { ChangeNotifier } from "../utils/change_notifier";
+import { logFailure } from "../utils/log";
+
+/** How the app picks light or dark; `name` is what the store keeps. */
+export class ThemeMode {
+  static readonly system = new ThemeMode("system");
+  static readonly light = new ThemeMode("light");
+  static readonly dark = new ThemeMode("dark");
+
+  static readonly values: readonly ThemeMode[] = Object.freeze([
+    ThemeMode.system,
+    ThemeMode.light,
+    ThemeMode.dark,
+  ]);
+
+  private constructor(readonly name: "system" | "light" | "dark") {
+    Object.freeze(this);
+  }
+
+  /** Light or dark for exactly those names; system for anything else. */
+  static fromName(name: string | null | undefined): ThemeMode {
+    if (name === "light") return ThemeMode.light;
+    if (name === "dark") return ThemeMode.dark;
+    return ThemeMode.system;
+  }
+}
+
+/** The stored theme settings ("theme_mode" and "accent_colour"). */
+export interface ThemeStore {
+  themeMode(): string | null;
+  setThemeMode(mode: string): Promise<void>;
+  accentColour(): string | null;
+  setAccentColour(key: string): Promise<void>;
+}
+
+/** A theme store that forgets at exit, for tests and until the real store is wired. */
+export class MemoryThemeStore implements ThemeStore {
+  constructor(
+    public storedMode: string | null = null,
+    public storedAccent: string | null = null,
+  ) {}
+
+  themeMode(): string | null {
+    return this.storedMode;
+  }
+
+  async setThemeMode(mode: string): Promise<void> {
+    this.storedMode = mode;
+  }
+
+  accentColour(): string | null {
+    return this.storedAccent;
+  }
+
+  async setAccentColour(key: string): Promise<void> {
+    this.storedAccent = key;
+  }
+}
+
+/** What the theme asks of the platform. */
+export interface ThemePlatform {
+  readonly statusBar: StatusBar;
+  readonly brightness: PlatformBrightness;
+  readonly channels: AppChannels;
+}
+
+export const appIconChannel = `${kesaApplicationId}/app_icon`;
+
+/** The user's theme mode and accent: loaded, stored, and shown by the status bar and icon. */
+export class ThemeController extends ChangeNotifier {
+  /** How the root view makes its controller; start-up points it at the real store. */
+  static factory: () => ThemeController = () =>
+    new ThemeController(new MemoryThemeStore(), {
+      statusBar: new WebStatusBar(),
+      brightness: new WebPlatformBrightness(),
+      channels: new WebAppChannels(),
+    });
+
+  static create(): ThemeController {
+    return ThemeController.factory();
+  }
+
+  private currentMode: ThemeMode;
+  private currentAccent: AccentOption;
+  private readonly onBrightnessChanged = (): void => {
+    if (this.currentMode !== ThemeMode.system) return;
+    this.applyStatusBarStyle();
+    this.notifyListeners();
+  };
+
+  constructor(
+    private readonly store: ThemeStore,
+    private readonly platform: ThemePlatform,
+  ) {
+    super();
+    this.currentAccent = AccentPalette.byId(store.accentColour());
+    AppTheme._accent = this.currentAccent.color;
+    this.currentMode = ThemeMode.fromName(store.themeMode());
+    this.applyStatusBarStyle();
+    platform.brightness.addListener(this.onBrightnessChanged);
+  }
+
+  get mode(): ThemeMode {
+    return this.currentMode;
+  }
+
+  get accent(): AccentOption {
+    return this.currentAccent;
+  }
+
+  /** True when the dark theme is in force: chosen, or followed from the platform. */
+  get isDark(): boolean {
+    if (this.currentMode === ThemeMode.system) return this.platform.brightness.isDark();
+    return this.currentMode === ThemeMode.dark;
+  }
+
+  async setMode(mode: ThemeMode): Promise<void> {
+    if (mode === this.currentMode) return;
+    this.currentMode = mode;
+    this.notifyListeners();
+    this.applyStatusBarStyle();
+    await this.store.setThemeMode(mode.name);
+  }
+
+  /** Shows the new accent first, then stores it, then asks for the matching launcher icon. */
+  async setAccent(option: AccentOption): Promise<void> {
+    if (option.id === this.currentAccent.id) return;
+    this.currentAccent = option;
+    AppTheme._accent = option.color;
+    // The frame rebuilds on this, and with it every view that reads AppTheme.accent.
+    this.notifyListeners();
+    await this.store.setAccentColour(option.id);
+    await this.switchLauncherIcon(option.id);
+  }
+
+  override dispose(): void {
+    this.platform.brightness.removeListener(this.onBrightnessChanged);
+    super.dispose();
+  }
+
+  /** True when the platform switched the icon; the icon is a nicety, so failures answer false. */
+  private async switchLauncherIcon(accentId: string): Promise<boolean> {
+    try {
+      const answer = await this.platform.channels.invokeMethod(appIconChannel, "setIcon", accentId);
+      return answer === true;
+    } catch (error) {
+      if (error instanceof MissingPlatformChannelError) return false;
+      if (error instanceof PlatformChannelError) {
+        logFailure("Could not switch app icon", error);
+        return false;
+      }
+      throw error;
+    }
+  }
+
+  private applyStatusBarStyle(): void {
+    // A missing or failing status bar changes nothing the user needs.
+    this.platform.statusBar.setStyle(this.isDark ? "lightIcons" : "darkIcons").catch(() => {});
+  }
+}
