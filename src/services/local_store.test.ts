@@ -1,0 +1,351 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { MemoryFiles } from "../platform/files_memory";
+import type { JsonObject } from "../utils/json_reader";
+import { BoxStore } from "./box_store/box_store";
+import type { BoxValue } from "./box_store/box_value";
+import { LocalStore, type LocalBoxName } from "./local_store";
+
+const folder = "documents";
+
+interface Opened {
+  readonly store: LocalStore;
+  readonly boxes: BoxStore;
+  readonly files: MemoryFiles;
+}
+
+async function openStore(files = new MemoryFiles()): Promise<Opened> {
+  const boxes = new BoxStore();
+  boxes.init(files, folder);
+  const store = new LocalStore(boxes);
+  await store.init();
+  return { store, boxes, files };
+}
+
+/** Writes raw values, as an older app version or a damaged entry might have left them. */
+async function putRaw(opened: Opened, box: LocalBoxName, entries: Record<string, BoxValue>) {
+  await (await opened.boxes.openBox(box)).putAll(Object.entries(entries));
+}
+
+async function rawEntries(opened: Opened, box: LocalBoxName): Promise<Record<string, BoxValue>> {
+  const openedBox = await opened.boxes.openBox(box);
+  return Object.fromEntries(openedBox.keys().map((key) => [key, openedBox.get(key)]));
+}
+
+function text(value: JsonObject): string {
+  return JSON.stringify(value);
+}
+
+describe("opening", () => {
+  it("refuses reads and writes before init, and opens the six boxes once", async () => {
+    const files = new MemoryFiles();
+    const boxes = new BoxStore();
+    boxes.init(files, folder);
+    const store = new LocalStore(boxes);
+
+    expect(() => store.activeUserId()).toThrow("LocalStore.init has not finished");
+    await expect(store.putWorkout(1, "a", {})).rejects.toThrow("LocalStore.init has not finished");
+
+    await Promise.all([store.init(), store.init()]);
+    await store.init();
+    expect(files.filePaths().filter((path) => path.endsWith(".box"))).toEqual(
+      [
+        "app_meta",
+        "cached_profiles",
+        "cached_routes",
+        "cached_stats",
+        "cached_workouts",
+        "sync_outbox",
+      ].map((name) => `${folder}/${name}.box`),
+    );
+    expect(store.activeUserId()).toBeNull();
+  });
+
+  it("passes errors of the box store to the caller and goes on with later writes", async () => {
+    const opened = await openStore();
+    opened.files.failNext("write");
+    await expect(opened.store.putWorkout(1, "a", { n: 1 })).rejects.toThrow(
+      "Simulated write failure",
+    );
+    await opened.store.putWorkout(1, "b", { n: 2 });
+    expect(opened.store.workoutMaps(1)).toEqual([{ n: 2 }]);
+  });
+});
+
+describe("settings", () => {
+  const surveyJson = text({ workoutClientId: "w1" });
+
+  it.each<[string, BoxValue | undefined, (store: LocalStore) => unknown, unknown]>([
+    ["start_countdown_seconds", undefined, (s) => s.startCountdownSeconds(), 3],
+    ["start_countdown_seconds", 0, (s) => s.startCountdownSeconds(), 1],
+    ["start_countdown_seconds", 40, (s) => s.startCountdownSeconds(), 15],
+    ["start_countdown_seconds", 7, (s) => s.startCountdownSeconds(), 7],
+    ["start_countdown_seconds", "5", (s) => s.startCountdownSeconds(), 3],
+    ["start_countdown_seconds", 4.5, (s) => s.startCountdownSeconds(), 3],
+    ["start_countdown_enabled", undefined, (s) => s.startCountdownEnabled(), true],
+    ["start_countdown_enabled", false, (s) => s.startCountdownEnabled(), false],
+    ["start_countdown_enabled", "false", (s) => s.startCountdownEnabled(), true],
+    ["onboarding_completed", undefined, (s) => s.onboardingCompleted(), false],
+    ["onboarding_completed", true, (s) => s.onboardingCompleted(), true],
+    ["onboarding_completed", "true", (s) => s.onboardingCompleted(), false],
+    ["theme_mode", "dark", (s) => s.themeMode(), "dark"],
+    ["theme_mode", 1, (s) => s.themeMode(), null],
+    ["accent_colour", "teal", (s) => s.accentColour(), "teal"],
+    ["active_user_id", 0, (s) => s.activeUserId(), 0],
+    ["active_user_id", "7", (s) => s.activeUserId(), null],
+    ["last_sync_at", "2026-06-01T08:30:00.000", (s) => s.lastSyncAt(), new Date(2026, 5, 1, 8, 30)],
+    ["last_sync_at", "2026-13-01T08:30:00", (s) => s.lastSyncAt(), null],
+    ["last_sync_at", 1_780_000_000, (s) => s.lastSyncAt(), null],
+    ["voice_settings", text({ enabled: true }), (s) => s.voiceSettings(), { enabled: true }],
+    ["voice_settings", "[1,2]", (s) => s.voiceSettings(), null],
+    ["tracking_layout", "{not json", (s) => s.trackingLayout(), null],
+    ["pending_route_survey", surveyJson, (s) => s.pendingRouteSurvey(), { workoutClientId: "w1" }],
+    ["active_route_goal", 12, (s) => s.activeRouteGoal(), null],
+    ["active_workout_route", "null", (s) => s.activeWorkoutRoute(), null],
+  ])("%s stored as %j reads as %j", async (key, stored, read, expected) => {
+    const opened = await openStore();
+    if (stored !== undefined) await putRaw(opened, "app_meta", { [key]: stored });
+    expect(read(opened.store)).toEqual(expected);
+  });
+
+  it.each([
+    [99, 15],
+    [0, 1],
+    [10, 10],
+  ])("stores the countdown of %i seconds as %i", async (seconds, stored) => {
+    const opened = await openStore();
+    await opened.store.setStartCountdownSeconds(seconds);
+    expect((await rawEntries(opened, "app_meta"))["start_countdown_seconds"]).toBe(stored);
+  });
+
+  it("deletes the running workout's keys and the active user when given none", async () => {
+    const { store } = await openStore();
+    await store.setActiveUserId(7);
+    await store.setPendingRouteSurvey({ workoutClientId: "w1" });
+    await store.setActiveRouteGoal({ routeId: 3 });
+    await store.setActiveWorkoutRoute({ id: 3 });
+    expect([store.activeUserId(), store.activeRouteGoal(), store.activeWorkoutRoute()]).toEqual([
+      7,
+      { routeId: 3 },
+      { id: 3 },
+    ]);
+
+    await store.setActiveUserId(null);
+    await store.setPendingRouteSurvey(null);
+    await store.setActiveRouteGoal(null);
+    await store.setActiveWorkoutRoute(null);
+    expect([
+      store.activeUserId(),
+      store.pendingRouteSurvey(),
+      store.activeRouteGoal(),
+      store.activeWorkoutRoute(),
+    ]).toEqual([null, null, null, null]);
+  });
+});
+
+describe("per-user records", () => {
+  it("lists only the user's decodable entries", async () => {
+    const opened = await openStore();
+    await putRaw(opened, "cached_workouts", {
+      "1:a": text({ clientId: "a" }),
+      "11:b": text({ clientId: "b" }),
+      "0:c": text({ clientId: "c" }),
+      "1:list": "[1,2]",
+      "1:broken": "{",
+      "1:number": 5,
+      "1": text({ clientId: "no id" }),
+    });
+    await opened.boxes.openBox("cached_workouts").then((box) => box.put(1, text({ n: 1 })));
+    expect(opened.store.workoutMaps(1)).toEqual([{ clientId: "a" }]);
+    expect(opened.store.workoutEntries(1)).toEqual([["a", { clientId: "a" }]]);
+  });
+
+  it("keeps routes, workouts and queued changes of each user under the user's keys", async () => {
+    const opened = await openStore();
+    const { store } = opened;
+    await store.putRoutes(7, new Map([[12, { id: 12 }]]));
+    await store.saveRoute(7, 13, { id: 13 });
+    await store.putWorkouts(7, new Map([["w1", { clientId: "w1" }]]));
+    await store.putOutboxEntry(7, "e1", { id: "e1" });
+    await store.putOutboxEntry(7, "e2", { id: "e2" });
+    await store.deleteOutboxEntry(7, "e1");
+    await store.deleteRoute(7, 404);
+
+    expect(store.getRoute(7, 12)).toEqual({ id: 12 });
+    expect(store.getRoute(8, 12)).toBeNull();
+    expect(Object.keys(await rawEntries(opened, "cached_routes"))).toEqual(["7:12", "7:13"]);
+    expect(store.routeMaps(7)).toEqual([{ id: 12 }, { id: 13 }]);
+    expect(store.outboxMaps(7)).toEqual([{ id: "e2" }]);
+    expect(store.workoutMap(7, "w1")).toEqual({ clientId: "w1" });
+  });
+
+  it.each<[string, number[], number[], boolean]>([
+    ["listed by the server", [12], [], true],
+    ["kept for offline use", [], [12], true],
+    ["neither listed nor offline", [3], [4], false],
+  ])("prunes the cached route 12 of user 7 %s: kept %s", async (_, server, offline, kept) => {
+    const opened = await openStore();
+    await putRaw(opened, "cached_routes", {
+      "7:12": text({ id: 12 }),
+      "7:abc": text({ id: "abc" }),
+      "8:12": text({ id: 12 }),
+    });
+    await opened.store.pruneRoutes(7, new Set(server), new Set(offline));
+    expect(Object.keys(await rawEntries(opened, "cached_routes"))).toEqual(
+      kept ? ["7:12", "7:abc", "8:12"] : ["7:abc", "8:12"],
+    );
+  });
+});
+
+describe("accounts", () => {
+  const guestWorkout = {
+    id: 55,
+    clientId: "g1",
+    activityType: "RUNNING",
+    syncStatus: "synced",
+    syncAttempts: 3,
+    syncError: "old failure",
+  };
+
+  async function withGuestData(): Promise<Opened> {
+    const opened = await openStore();
+    await putRaw(opened, "cached_workouts", {
+      "0:g1": text(guestWorkout),
+      "0:broken": "not json",
+      "3:w3": text({ clientId: "w3" }),
+    });
+    await putRaw(opened, "cached_routes", { "0:5": text({ id: 5 }) });
+    await putRaw(opened, "sync_outbox", { "0:e1": text({ id: "e1" }) });
+    await putRaw(opened, "cached_profiles", { "0": text({ id: 0 }) });
+    await putRaw(opened, "cached_stats", { "0": "[]", "7": "[]" });
+    return opened;
+  }
+
+  it("moves only the guest's workouts to the signed-in user, as not yet sent", async () => {
+    const opened = await withGuestData();
+
+    expect(await opened.store.adoptGuestWorkouts(7)).toBe(1);
+
+    expect(await rawEntries(opened, "cached_workouts")).toEqual({
+      "3:w3": text({ clientId: "w3" }),
+      "7:g1": text({
+        ...guestWorkout,
+        id: null,
+        syncStatus: "pending",
+        syncAttempts: 0,
+        syncError: null,
+      }),
+    });
+    expect(Object.keys(await rawEntries(opened, "cached_routes"))).toEqual(["0:5"]);
+    expect(Object.keys(await rawEntries(opened, "sync_outbox"))).toEqual(["0:e1"]);
+    expect(opened.store.profile(0)).toEqual({ id: 0 });
+    expect(Object.keys(await rawEntries(opened, "cached_stats"))).toEqual(["7"]);
+  });
+
+  it("adopts nothing for the guest itself", async () => {
+    const opened = await withGuestData();
+    const before = await rawEntries(opened, "cached_workouts");
+    expect(await opened.store.adoptGuestWorkouts(0)).toBe(0);
+    expect(await rawEntries(opened, "cached_workouts")).toEqual(before);
+    expect(Object.keys(await rawEntries(opened, "cached_stats"))).toEqual(["0", "7"]);
+  });
+
+  it.each([
+    [7, null],
+    [3, 3],
+  ])("clears user 7's data with user %i active, leaving active user %j", async (active, after) => {
+    const opened = await withGuestData();
+    const { store } = opened;
+    await store.setActiveUserId(active);
+    await store.setThemeMode("dark");
+    await store.setLastSyncAt(new Date(2026, 5, 1, 9));
+    await store.putWorkout(7, "w7", { clientId: "w7" });
+    await store.saveRoute(7, 12, { id: 12 });
+    await store.putOutboxEntry(7, "e7", { id: "e7" });
+    await store.saveProfile(7, { id: 7 });
+    await store.putStats(7, [{ activityType: "RUNNING" }]);
+
+    await store.clearUserData(7);
+
+    expect(store.workoutMaps(7)).toEqual([]);
+    expect(store.routeMaps(7)).toEqual([]);
+    expect(store.outboxMaps(7)).toEqual([]);
+    expect(store.profile(7)).toBeNull();
+    expect(Object.keys(await rawEntries(opened, "cached_stats"))).toEqual(["0"]);
+    expect(Object.keys(await rawEntries(opened, "cached_workouts"))).toEqual([
+      "0:broken",
+      "0:g1",
+      "3:w3",
+    ]);
+    expect(store.routeMaps(0)).toEqual([{ id: 5 }]);
+    expect(store.activeUserId()).toBe(after);
+    expect(store.themeMode()).toBe("dark");
+    expect(store.lastSyncAt()).toEqual(new Date(2026, 5, 1, 9));
+  });
+});
+
+describe("a restart", () => {
+  afterEach(() => {
+    LocalStore.resetForTests();
+    BoxStore.resetForTests();
+  });
+
+  it("finds every record and setting again after the store was closed and reopened", async () => {
+    const first = await openStore();
+    const { store } = first;
+    await store.setActiveUserId(7);
+    await store.setThemeMode("light");
+    await store.setAccentColour("teal");
+    await store.setOnboardingCompleted(true);
+    await store.setStartCountdownEnabled(false);
+    await store.setStartCountdownSeconds(5);
+    await store.setTrackingLayout({ metrics: ["distance"] });
+    await store.saveVoiceSettings({ enabled: false });
+    await store.setPendingRouteSurvey({ workoutClientId: "w1" });
+    await store.setActiveRouteGoal({ routeId: 12 });
+    await store.setActiveWorkoutRoute({ id: 12 });
+    await store.setLastSyncAt(new Date(2026, 5, 1, 9, 15, 30, 250));
+    await store.putWorkout(7, "w1", { clientId: "w1", title: "Ünïcode ✓" });
+    await store.saveRoute(7, 12, { id: 12 });
+    await store.putOutboxEntry(7, "e1", { id: "e1" });
+    await store.saveProfile(7, { id: 7, username: "ana" });
+    await first.boxes.close();
+
+    // The app's own instances, as start-up makes them.
+    BoxStore.instance.init(first.files, folder);
+    const again = LocalStore.instance;
+    await again.init();
+    expect({
+      user: again.activeUserId(),
+      theme: again.themeMode(),
+      accent: again.accentColour(),
+      onboarded: again.onboardingCompleted(),
+      countdown: [again.startCountdownEnabled(), again.startCountdownSeconds()],
+      layout: again.trackingLayout(),
+      voice: again.voiceSettings(),
+      survey: again.pendingRouteSurvey(),
+      goal: again.activeRouteGoal(),
+      route: again.activeWorkoutRoute(),
+      synced: again.lastSyncAt(),
+      workouts: again.workoutMaps(7),
+      routes: again.routeMaps(7),
+      outbox: again.outboxMaps(7),
+      profile: again.profile(7),
+    }).toEqual({
+      user: 7,
+      theme: "light",
+      accent: "teal",
+      onboarded: true,
+      countdown: [false, 5],
+      layout: { metrics: ["distance"] },
+      voice: { enabled: false },
+      survey: { workoutClientId: "w1" },
+      goal: { routeId: 12 },
+      route: { id: 12 },
+      synced: new Date(2026, 5, 1, 9, 15, 30, 250),
+      workouts: [{ clientId: "w1", title: "Ünïcode ✓" }],
+      routes: [{ id: 12 }],
+      outbox: [{ id: "e1" }],
+      profile: { id: 7, username: "ana" },
+    });
+  });
+});

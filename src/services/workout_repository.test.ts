@@ -1,0 +1,255 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { at, minimalWorkout } from "../models/test_builders";
+import { SyncStatus, type Workout, type WorkoutFields } from "../models/workout";
+import { MemoryFiles } from "../platform/files_memory";
+import { collectLog } from "./box_store/test_builders";
+import { BoxStore } from "./box_store/box_store";
+import { LocalStore } from "./local_store";
+import { WorkoutRepository } from "./workout_repository";
+
+const user = 7;
+
+let files: MemoryFiles;
+let boxes: BoxStore;
+let store: LocalStore;
+let repository: WorkoutRepository;
+
+beforeEach(async () => {
+  files = new MemoryFiles();
+  boxes = new BoxStore();
+  boxes.init(files, "documents");
+  store = new LocalStore(boxes);
+  await store.init();
+  repository = new WorkoutRepository(store);
+});
+
+function workout(clientId: string, fields: Partial<WorkoutFields> = {}): Workout {
+  return minimalWorkout({ clientId, status: "COMPLETED", ...fields });
+}
+
+async function saved(...workouts: Workout[]): Promise<void> {
+  for (const each of workouts) await repository.save(user, each);
+}
+
+function summary(workouts: readonly Workout[]) {
+  return workouts.map((each) => [each.clientId, each.syncStatus, each.id, each.title]);
+}
+
+function storedSummary() {
+  return summary(
+    [...repository.allWorkouts(user)].sort((a, b) => a.clientId.localeCompare(b.clientId)),
+  );
+}
+
+/** How many writes reach the files while `run` runs. */
+async function fileWrites(run: () => Promise<void>): Promise<number> {
+  let writes = 0;
+  files.beforeOperation = (operation) => {
+    if (operation === "write") writes++;
+  };
+  await run();
+  files.beforeOperation = undefined;
+  return writes;
+}
+
+describe("reading", () => {
+  const log = collectLog();
+
+  it("lists the user's workouts latest start first", async () => {
+    await saved(
+      workout("eight", { startTime: at(8) }),
+      workout("nine", { startTime: at(9) }),
+      workout("seven", { startTime: at(7) }),
+    );
+    await repository.save(8, workout("other user", { startTime: at(10) }));
+    expect(repository.allWorkouts(user).map((each) => each.clientId)).toEqual([
+      "nine",
+      "eight",
+      "seven",
+    ]);
+  });
+
+  it("skips a stored workout that does not read, logs it and leaves it in the box", async () => {
+    await saved(workout("good"));
+    await store.putWorkout(user, "bad", { clientId: "bad", startTime: "2026-06-01T07:00:00" });
+    await (await boxes.openBox("cached_workouts")).put("7:text", "not json");
+
+    expect(repository.allWorkouts(user).map((each) => each.clientId)).toEqual(["good"]);
+    expect(repository.pendingCount(user)).toBe(1);
+    expect(new Set(log)).toEqual(
+      new Set(['Skipping unreadable workout 7:bad: FormatException: "activityType" is required']),
+    );
+    await repository.mergeServerWorkouts(user, []);
+    expect(store.workoutMap(user, "bad")).toEqual({
+      clientId: "bad",
+      startTime: "2026-06-01T07:00:00",
+    });
+  });
+
+  it.each<[string, SyncStatus, number, boolean]>([
+    ["COMPLETED", "pending", 0, true],
+    ["COMPLETED", "failed", 8, true],
+    ["COMPLETED", "syncing", 0, true],
+    ["COMPLETED", "synced", 0, false],
+    ["IN_PROGRESS", "pending", 0, false],
+    ["PAUSED", "failed", 1, false],
+  ])(
+    "counts a %s workout that is %s after %i attempts as pending: %s",
+    async (status, syncStatus, syncAttempts, pending) => {
+      await saved(workout("w", { status, syncStatus, syncAttempts }));
+      expect(repository.pendingWorkouts(user).length).toBe(pending ? 1 : 0);
+      expect(repository.pendingCount(user)).toBe(pending ? 1 : 0);
+    },
+  );
+});
+
+describe("writing", () => {
+  it("saves a batch in which the later workout with a client id wins", async () => {
+    await repository.saveAll(user, [
+      workout("a", { title: "first" }),
+      workout("b"),
+      workout("a", { title: "second" }),
+    ]);
+    expect(storedSummary()).toEqual([
+      ["a", "pending", null, "second"],
+      ["b", "pending", null, null],
+    ]);
+    await repository.delete(user, "b");
+    expect(storedSummary()).toEqual([["a", "pending", null, "second"]]);
+  });
+
+  it("requeues every failed workout, also unfinished ones, with fresh attempts", async () => {
+    await saved(
+      workout("done", { syncStatus: "failed", syncAttempts: 8, syncError: "HTTP 500" }),
+      workout("open", {
+        status: "IN_PROGRESS",
+        syncStatus: "failed",
+        syncAttempts: 2,
+        syncError: "x",
+      }),
+      workout("sent", { syncStatus: "synced" }),
+    );
+    await repository.requeueFailed(user);
+    expect(
+      repository
+        .allWorkouts(user)
+        .map((each) => [each.clientId, each.syncStatus, each.syncAttempts, each.syncError]),
+    ).toEqual([
+      ["done", "pending", 0, null],
+      ["open", "pending", 0, null],
+      ["sent", "synced", 0, null],
+    ]);
+    expect(await fileWrites(() => repository.requeueFailed(user))).toBe(0);
+  });
+});
+
+describe("merging the server's history", () => {
+  const server = (clientId: string, fields: Partial<WorkoutFields> = {}) =>
+    workout(clientId, { id: 900, title: "Server title", syncStatus: "synced", ...fields });
+
+  it.each<[string, SyncStatus | null, [SyncStatus, number, string]]>([
+    ["no local copy: the server's is added", null, ["synced", 900, "Server title"]],
+    ["a sent copy: the server's replaces it", "synced", ["synced", 900, "Server title"]],
+    ["an edit not yet sent: kept, with the server's id", "pending", ["pending", 900, "My title"]],
+    ["a refused edit: kept, with the server's id", "failed", ["failed", 900, "My title"]],
+    ["a send cut off: kept, with the server's id", "syncing", ["syncing", 900, "My title"]],
+  ])("with %s", async (_, local, [syncStatus, id, title]) => {
+    if (local !== null)
+      await saved(workout("w", { syncStatus: local, title: "My title", syncAttempts: 1 }));
+    const merged = await repository.mergeServerWorkouts(user, [server("w")]);
+    expect(summary(merged)).toEqual([["w", syncStatus, id, title]]);
+    expect(storedSummary()).toEqual(summary(merged));
+  });
+
+  it("takes the server's copy whole, with its sync bookkeeping", async () => {
+    await saved(workout("w", { syncStatus: "synced", notes: "old", totalSteps: 10 }));
+    await repository.mergeServerWorkouts(user, [
+      server("w", { notes: null, totalSteps: 4200, syncAttempts: 0 }),
+    ]);
+    const [stored] = repository.allWorkouts(user);
+    expect([stored!.notes, stored!.totalSteps, stored!.syncAttempts, stored!.syncError]).toEqual([
+      null,
+      4200,
+      0,
+      null,
+    ]);
+  });
+
+  it("deletes only the sent workouts the server no longer lists", async () => {
+    await saved(
+      workout("sent", { syncStatus: "synced", startTime: at(9) }),
+      workout("edited", { syncStatus: "pending", startTime: at(8) }),
+      workout("refused", { syncStatus: "failed", startTime: at(7) }),
+      workout("cut off", { syncStatus: "syncing", startTime: at(6) }),
+      workout("listed", { syncStatus: "synced", startTime: at(5) }),
+    );
+    await repository.save(8, workout("other user", { syncStatus: "synced" }));
+
+    const merged = await repository.mergeServerWorkouts(user, [
+      server("listed", { startTime: at(5) }),
+    ]);
+    expect(merged.map((each) => each.clientId)).toEqual(["edited", "refused", "cut off", "listed"]);
+
+    await repository.mergeServerWorkouts(user, []);
+    expect(repository.allWorkouts(user).map((each) => each.clientId)).toEqual([
+      "edited",
+      "refused",
+      "cut off",
+    ]);
+    expect(repository.allWorkouts(8).map((each) => each.clientId)).toEqual(["other user"]);
+  });
+
+  it("keeps what a sync or an edit writes while it waits for a delete", async () => {
+    await saved(
+      workout("gone 1", { syncStatus: "synced" }),
+      workout("gone 2", { syncStatus: "synced" }),
+      workout("edited", { syncStatus: "synced", title: "Before" }),
+    );
+
+    const merging = repository.mergeServerWorkouts(user, [server("edited", { id: 41 })]);
+    // Lands while the merge waits for its first delete.
+    const editing = Promise.all([
+      repository.save(user, workout("edited", { syncStatus: "pending", title: "Mine" })),
+      repository.save(user, workout("gone 2", { syncStatus: "pending", title: "Edited too" })),
+    ]);
+    const [merged] = await Promise.all([merging, editing]);
+
+    expect(storedSummary()).toEqual([
+      ["edited", "pending", 41, "Mine"],
+      ["gone 2", "pending", null, "Edited too"],
+    ]);
+    expect(summary(merged)).toEqual(summary(repository.allWorkouts(user)));
+  });
+
+  it("lets the later of two server copies with one client id win", async () => {
+    const merged = await repository.mergeServerWorkouts(user, [
+      server("w", { id: 1, title: "First" }),
+      server("w", { id: 2, title: "Second" }),
+    ]);
+    expect(summary(merged)).toEqual([["w", "synced", 2, "Second"]]);
+  });
+
+  it("passes a failing write to the caller", async () => {
+    files.failNext("write");
+    await expect(repository.mergeServerWorkouts(user, [server("w")])).rejects.toThrow(
+      "Simulated write failure",
+    );
+    expect(repository.allWorkouts(user)).toEqual([]);
+  });
+});
+
+describe("the app's repository", () => {
+  it("follows the app's local store", async () => {
+    BoxStore.resetForTests();
+    LocalStore.resetForTests();
+    WorkoutRepository.resetForTests();
+    BoxStore.instance.init(new MemoryFiles(), "documents");
+    await LocalStore.instance.init();
+    await WorkoutRepository.instance.save(user, workout("w"));
+    expect(LocalStore.instance.workoutMaps(user)).toHaveLength(1);
+    expect(WorkoutRepository.instance).toBe(WorkoutRepository.instance);
+    BoxStore.resetForTests();
+    LocalStore.resetForTests();
+    WorkoutRepository.resetForTests();
+  });
+});

@@ -1,0 +1,157 @@
+import { Workout } from "../models/workout";
+import type { JsonObject } from "../utils/json_reader";
+import { logFailure } from "../utils/log";
+import { LocalStore } from "./local_store";
+
+function latestFirst(workouts: Workout[]): Workout[] {
+  return workouts.sort((a, b) => b.startTime.getTime() - a.startTime.getTime());
+}
+
+/**
+ * Whether the sync still has to send this version. A workout left `syncing` by a process that
+ * ended during a send counts too, so that the next run sends it again.
+ */
+function isUnsent(workout: Workout): boolean {
+  return workout.syncStatus !== "synced";
+}
+
+/** The server's copy when the phone holds nothing newer, else the phone's with the server's id. */
+function mergedWith(local: Workout | null, server: Workout): Workout {
+  if (local === null || !isUnsent(local)) return server.copyWith({ syncStatus: "synced" });
+  return server.id === null ? local : local.copyWith({ id: server.id });
+}
+
+/**
+ * The user's workouts as records, over the entries of "cached_workouts". It keeps no state:
+ * every read goes to the store, so two callers never hold different truths.
+ */
+export class WorkoutRepository {
+  private static current: WorkoutRepository | undefined;
+
+  static get instance(): WorkoutRepository {
+    return (WorkoutRepository.current ??= new WorkoutRepository());
+  }
+
+  static resetForTests(): void {
+    WorkoutRepository.current = undefined;
+  }
+
+  /** Without a store of its own it follows `LocalStore.instance`, also across its resets. */
+  constructor(private readonly ownStore?: LocalStore) {}
+
+  private get store(): LocalStore {
+    return this.ownStore ?? LocalStore.instance;
+  }
+
+  /**
+   * The user's workouts, latest start first. An entry that does not read as a workout is left
+   * out (and left in the box), so one bad entry cannot hide all the others.
+   */
+  allWorkouts(userId: number): Workout[] {
+    const workouts: Workout[] = [];
+    for (const [clientId, json] of this.store.workoutEntries(userId)) {
+      const workout = this.read(userId, clientId, json);
+      if (workout !== null) workouts.push(workout);
+    }
+    return latestFirst(workouts);
+  }
+
+  /** Completed workouts the server does not hold yet, latest start first. */
+  pendingWorkouts(userId: number): Workout[] {
+    return this.allWorkouts(userId).filter((workout) => workout.isCompleted && isUnsent(workout));
+  }
+
+  pendingCount(userId: number): number {
+    return this.pendingWorkouts(userId).length;
+  }
+
+  async save(userId: number, workout: Workout): Promise<void> {
+    await this.store.putWorkout(userId, workout.clientId, workout.toStorageJson());
+  }
+
+  /** One batch; of two workouts with the same client id the later wins. */
+  async saveAll(userId: number, workouts: readonly Workout[]): Promise<void> {
+    const entries = new Map<string, JsonObject>();
+    for (const workout of workouts) entries.set(workout.clientId, workout.toStorageJson());
+    await this.store.putWorkouts(userId, entries);
+  }
+
+  async delete(userId: number, clientId: string): Promise<void> {
+    await this.store.deleteWorkout(userId, clientId);
+  }
+
+  /** Gives every failed workout of the user fresh attempts; a forced sync starts with this. */
+  async requeueFailed(userId: number): Promise<void> {
+    await this.store.changeWorkouts(userId, () => {
+      const put = new Map<string, JsonObject>();
+      for (const workout of this.allWorkouts(userId)) {
+        if (workout.syncStatus !== "failed") continue;
+        const requeued = workout.copyWith({
+          syncStatus: "pending",
+          syncAttempts: 0,
+          clearSyncError: true,
+        });
+        put.set(workout.clientId, requeued.toStorageJson());
+      }
+      return { put };
+    });
+  }
+
+  /**
+   * Merges one history reply into the user's workouts: server copies replace what the phone
+   * has already sent, changes not yet sent survive with the server's id, and sent workouts the
+   * server no longer lists are deleted. Answers the user's workouts afterwards, latest first.
+   *
+   * Syncs and edits may write while the merge waits, so each write decides from the entry as
+   * it is stored at that moment, never from the list read at the start.
+   */
+  async mergeServerWorkouts(
+    userId: number,
+    serverWorkouts: readonly Workout[],
+  ): Promise<Workout[]> {
+    const listed = new Set(serverWorkouts.map((workout) => workout.clientId));
+    const gone = this.allWorkouts(userId).filter(
+      (workout) => !isUnsent(workout) && !listed.has(workout.clientId),
+    );
+    for (const { clientId } of gone) {
+      await this.store.changeWorkouts(userId, () => {
+        const now = this.stored(userId, clientId);
+        return now !== null && !isUnsent(now) ? { delete: [clientId] } : {};
+      });
+    }
+    await this.store.changeWorkouts(userId, () => {
+      const merged = new Map<string, Workout>();
+      for (const server of serverWorkouts) {
+        const local = merged.get(server.clientId) ?? this.stored(userId, server.clientId);
+        merged.set(server.clientId, mergedWith(local, server));
+      }
+      const put = new Map<string, JsonObject>();
+      for (const [clientId, workout] of merged) put.set(clientId, workout.toStorageJson());
+      return { put };
+    });
+    return this.allWorkouts(userId);
+  }
+
+  /**
+   * The stored workout as it is now, or none when absent or unreadable: the merge never
+   * deletes an unreadable entry, and lets a server copy replace one.
+   */
+  private stored(userId: number, clientId: string): Workout | null {
+    const json = this.store.workoutMap(userId, clientId);
+    if (json === null) return null;
+    try {
+      return Workout.fromJson(json);
+    } catch {
+      return null;
+    }
+  }
+
+  private read(userId: number, clientId: string, json: JsonObject): Workout | null {
+    try {
+      return Workout.fromJson(json);
+    } catch (error) {
+      logFailure(`Skipping unreadable workout ${LocalStore.keyFor(userId, clientId)}`, error);
+      return null;
+    }
+  }
+}
