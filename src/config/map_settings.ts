@@ -1,0 +1,41 @@
+/** The map and routing settings fixed when the app is built, read from the Vite environment. */
+export interface MapSettings {
+  /** The tile server's origin ("https://host"), without a trailing slash. */
+  readonly tileHost: string;
+  /** The project's public page, named in every tile request. */
+  readonly publicPage: string;
+  /** The routing and geocoding service's base address, without a trailing slash. */
+  readonly orsBaseUrl: string;
+  /** The routing service's key; sent in the "Authorization" header only. */
+  readonly orsApiKey: string;
+}
+
+/** Where the local stand-ins and the served app run unless the build says otherwise. */
+export const defaultTileHost = "http://127.0.0.1:8788";
+export const defaultPublicPage = "http://127.0.0.1:4173";
+export const defaultOrsBaseUrl = "http://127.0.0.1:8789";
+
+type BuildEnv = Readonly<Record<string, string | boolean | undefined>>;
+
+function setting(env: BuildEnv, name: string): string | null {
+  const value = env[name];
+  if (typeof value !== "string") return null;
+  const trimmed = value.trim();
+  return trimmed === "" ? null : trimmed;
+}
+
+// Paths are appended as text, so a trailing slash would double up.
+const withoutTrailingSlash = (address: string) => address.replace(/\/+$/, "");
+
+/** Reads the settings from `env`, with the stand-ins' defaults for what is not set. */
+export function readMapSettings(env: BuildEnv): MapSettings {
+  return {
+    tileHost: withoutTrailingSlash(setting(env, "VITE_TILE_HOST") ?? defaultTileHost),
+    publicPage: setting(env, "VITE_PUBLIC_PAGE") ?? defaultPublicPage,
+    orsBaseUrl: withoutTrailingSlash(setting(env, "VITE_ORS_BASE_URL") ?? defaultOrsBaseUrl),
+    // No key is committed: a build without one is refused by the service.
+    orsApiKey: setting(env, "VITE_ORS_API_KEY") ?? "",
+  };
+}
+
+export const mapSettings: MapSettings = readMapSettings(import.meta.env);
