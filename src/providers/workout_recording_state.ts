@@ -1,0 +1,160 @@
+import type { GeoPoint } from "../models/geo_point";
+import type { GpsPoint } from "../models/gps_point";
+import type { PauseInterval } from "../models/pause_interval";
+import type { RouteGoal } from "../models/route_goal";
+import type { RouteModel } from "../models/route_model";
+import type { Split } from "../models/split";
+import type { Workout } from "../models/workout";
+import { GpsTrackFilter } from "../services/gps_track_filter";
+import type { LocalStore } from "../services/local_store";
+import { RecordingTimeline } from "../services/recording_timeline";
+import type { PedometerService } from "../services/steps/pedometer_service";
+import {
+  averagePace,
+  averageSpeedKmh,
+  caloriesFor,
+  recentPace,
+  totalPausedSeconds,
+  userWeightKg,
+  WorkoutMetrics,
+} from "../services/workout_metrics";
+import { ChangeNotifier } from "../utils/change_notifier";
+import type { Clock } from "../utils/clock";
+import type { TrackingIssue } from "./tracking_issue";
+
+/**
+ * What screens, the lock screen and the voice lines read of the live recording: its state and
+ * the figures computed from it, so that each of them gives the same number from the same state.
+ * `WorkoutProvider` adds the operations that change it.
+ */
+export class WorkoutRecordingState extends ChangeNotifier {
+  protected readonly filter = new GpsTrackFilter();
+  protected readonly timeline = new RecordingTimeline();
+  private readonly metrics = new WorkoutMetrics();
+
+  activeWorkout: Workout | null = null;
+  workouts: readonly Workout[] = [];
+  /** Replaced by a new list at start, finish and discard. */
+  protected _track: GpsPoint[] = [];
+  isRecording = false;
+  /** Paused by hand or by a restore. */
+  isPaused = false;
+  startError: string | null = null;
+  plannedRoute: RouteModel | null = null;
+  routeGoal: RouteGoal | null = null;
+  trackingIssue: TrackingIssue | null = null;
+
+  constructor(
+    protected readonly clock: Clock,
+    protected readonly store: LocalStore,
+    protected readonly pedometer: PedometerService,
+  ) {
+    super();
+  }
+
+  get track(): readonly GpsPoint[] {
+    return this._track;
+  }
+
+  get pauses(): readonly PauseInterval[] {
+    return this.timeline.pauses;
+  }
+
+  get elapsedSeconds(): number {
+    return this.timeline.elapsedSeconds;
+  }
+
+  get movingSeconds(): number {
+    return this.timeline.movingSeconds;
+  }
+
+  /** The standing-still state the last tick saw. */
+  get autoPaused(): boolean {
+    return this.timeline.autoPaused;
+  }
+
+  get isAutoPaused(): boolean {
+    return this.isRecording && !this.isPaused && this.filter.isStationary;
+  }
+
+  get distanceKm(): number {
+    return this.filter.distanceMetres / 1000;
+  }
+
+  get trackPoints(): GeoPoint[] {
+    return this._track.map((point) => point.toLatLng());
+  }
+
+  /** The track as polylines; every point that starts a segment opens a new one. */
+  get trackSegments(): GeoPoint[][] {
+    const segments: GeoPoint[][] = [];
+    for (const point of this._track) {
+      if (segments.length === 0 || point.segmentStart) segments.push([]);
+      segments[segments.length - 1]!.push(point.toLatLng());
+    }
+    return segments;
+  }
+
+  /** Where the recording was interrupted: the line into each later segment's first point. */
+  get gapSegments(): GeoPoint[][] {
+    const gaps: GeoPoint[][] = [];
+    for (let i = 1; i < this._track.length; i++) {
+      const point = this._track[i]!;
+      if (point.segmentStart) gaps.push([this._track[i - 1]!.toLatLng(), point.toLatLng()]);
+    }
+    return gaps;
+  }
+
+  get splits(): Split[] {
+    return this.metrics.splits(this._track, this.timeline.pauses);
+  }
+
+  get completedSplitCount(): number {
+    return this.metrics.completedSplitCount(this._track);
+  }
+
+  get currentPace(): number | null {
+    return recentPace(this._track);
+  }
+
+  get averagePace(): number | null {
+    return averagePace(this.movingSeconds, this.filter.distanceMetres);
+  }
+
+  get avgSpeedKmh(): number | null {
+    return averageSpeedKmh(this.movingSeconds, this.filter.distanceMetres);
+  }
+
+  get calories(): number {
+    const workout = this.activeWorkout;
+    if (workout === null) return 0;
+    const userId = this.store.activeUserId();
+    const weight = userId === null ? null : userWeightKg(this.store, userId);
+    return caloriesFor(workout.activityType, this.elapsedSeconds, weight, this.distanceKm);
+  }
+
+  get elevationGain(): number {
+    return this.metrics.elevation(this._track).gain;
+  }
+
+  get elevationLoss(): number {
+    return this.metrics.elevation(this._track).loss;
+  }
+
+  get totalPausedSeconds(): number {
+    return totalPausedSeconds(this.timeline.pauses, this.clock.now());
+  }
+
+  /** The pace of the newest split, the tail included. */
+  get lastSplitPace(): number | null {
+    return this.splits.at(-1)?.pace ?? null;
+  }
+
+  get steps(): number {
+    return this.pedometer.steps;
+  }
+
+  get cadence(): number | null {
+    return this.pedometer.cadence;
+  }
+}
