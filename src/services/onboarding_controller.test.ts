@@ -1,0 +1,53 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { MemoryOnboardingStore, OnboardingController } from "./onboarding_controller";
+
+afterEach(() => OnboardingController.resetForTests());
+
+describe("OnboardingController", () => {
+  it.each([
+    [null, true],
+    [false, true],
+    ["true", true],
+    [1, true],
+    [true, false],
+  ])("with %j stored, needsOnboarding is %s", (stored, needs) => {
+    expect(new OnboardingController(new MemoryOnboardingStore(stored)).needsOnboarding).toBe(needs);
+  });
+
+  it("complete stores true before it notifies; reset stores false", async () => {
+    const store = new MemoryOnboardingStore();
+    const controller = new OnboardingController(store);
+    const seen: unknown[] = [];
+    controller.addListener(() => seen.push(store.completed));
+    await controller.complete();
+    expect(controller.needsOnboarding).toBe(false);
+    await controller.reset();
+    expect(controller.needsOnboarding).toBe(true);
+    expect(seen).toEqual([true, false]);
+  });
+
+  it("reads the store afresh on every call", () => {
+    const store = new MemoryOnboardingStore(true);
+    const controller = new OnboardingController(store);
+    expect(controller.needsOnboarding).toBe(false);
+    store.completed = false;
+    expect(controller.needsOnboarding).toBe(true);
+  });
+
+  it("makes one instance through the factory on first use", () => {
+    const store = new MemoryOnboardingStore(true);
+    let made = 0;
+    const previous = OnboardingController.factory;
+    OnboardingController.factory = () => {
+      made++;
+      return new OnboardingController(store);
+    };
+    try {
+      expect(OnboardingController.instance).toBe(OnboardingController.instance);
+      expect(made).toBe(1);
+      expect(OnboardingController.instance.needsOnboarding).toBe(false);
+    } finally {
+      OnboardingController.factory = previous;
+    }
+  });
+});

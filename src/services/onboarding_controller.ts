@@ -1,0 +1,58 @@
+import { ChangeNotifier } from "../utils/change_notifier";
+
+/** The stored "onboarding_completed" flag. */
+export interface OnboardingStore {
+  onboardingCompleted(): boolean;
+  setOnboardingCompleted(done: boolean): Promise<void>;
+}
+
+/** A flag store that forgets at exit, for tests and until the real store is wired. */
+export class MemoryOnboardingStore implements OnboardingStore {
+  constructor(public completed: unknown = null) {}
+
+  onboardingCompleted(): boolean {
+    return this.completed === true;
+  }
+
+  async setOnboardingCompleted(done: boolean): Promise<void> {
+    this.completed = done;
+  }
+}
+
+/** Whether the first-start pages have been seen; the state lives in the store only. */
+export class OnboardingController extends ChangeNotifier {
+  /** How `instance` is made on first use; start-up points it at the real store. */
+  static factory: () => OnboardingController = () =>
+    new OnboardingController(new MemoryOnboardingStore());
+
+  private static current: OnboardingController | null = null;
+
+  static get instance(): OnboardingController {
+    OnboardingController.current ??= OnboardingController.factory();
+    return OnboardingController.current;
+  }
+
+  /** Forgets the instance, so that the next read makes one through `factory`. */
+  static resetForTests(): void {
+    OnboardingController.current = null;
+  }
+
+  constructor(private readonly store: OnboardingStore) {
+    super();
+  }
+
+  /** Read afresh each time, so that a reset elsewhere shows at once. */
+  get needsOnboarding(): boolean {
+    return this.store.onboardingCompleted() !== true;
+  }
+
+  async complete(): Promise<void> {
+    await this.store.setOnboardingCompleted(true);
+    this.notifyListeners();
+  }
+
+  async reset(): Promise<void> {
+    await this.store.setOnboardingCompleted(false);
+    this.notifyListeners();
+  }
+}
