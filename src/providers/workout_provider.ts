@@ -122,6 +122,11 @@ export class WorkoutProvider extends WorkoutRecordingState {
       lifecycle?.observe((next) => this._onLifecycleChange(next)) ?? null;
   }
 
+  /** A start is saving its workout; nothing else may begin a recording meanwhile. */
+  protected get isStarting(): boolean {
+    return this.starting;
+  }
+
   // Starting, pausing and resuming.
 
   /**
@@ -137,11 +142,11 @@ export class WorkoutProvider extends WorkoutRecordingState {
     if (this.isRecording || this.starting) return false;
     const userId = this.store.activeUserId();
     if (userId === null) {
-      this.startError = signedOutStartError;
+      this._startError = signedOutStartError;
       this.notifyListeners();
       return false;
     }
-    this.startError = null;
+    this._startError = null;
     this.notifyListeners();
 
     const workout = new Workout({
@@ -163,18 +168,18 @@ export class WorkoutProvider extends WorkoutRecordingState {
     // Disposed while saving: the stored workout waits for a restore.
     if (this.isDisposed) return false;
 
-    this.activeWorkout = workout;
-    this.isRecording = true;
-    this.isPaused = false;
+    this._activeWorkout = workout;
+    this._isRecording = true;
+    this._isPaused = false;
     this._track = [];
     this.timeline.reset();
     this.filter.reset();
     this.announcedSplits = 0;
     this._resetPrompts(0);
 
-    this.plannedRoute = route;
-    this.routeGoal = route === null ? null : RouteGoal.fromRoute(route);
-    this.trackingIssue = null;
+    this._plannedRoute = route;
+    this._routeGoal = route === null ? null : RouteGoal.fromRoute(route);
+    this._trackingIssue = null;
     this._resetRouteFollowing();
     // Both writes are asked for now, before anything that may follow, such as a finish that
     // deletes them; the timers start at once, so no wait leaves a recording without them.
@@ -200,7 +205,7 @@ export class WorkoutProvider extends WorkoutRecordingState {
   /** Pauses by hand; only a running, unpaused recording can be paused. */
   async pauseWorkout(): Promise<void> {
     if (this.activeWorkout === null || !this.isRecording || this.isPaused) return;
-    this.isPaused = true;
+    this._isPaused = true;
     this.timeline.openManualPause(this.clock.now());
     this.navigation.vibrateTap();
     this.navigation.announce(
@@ -218,7 +223,7 @@ export class WorkoutProvider extends WorkoutRecordingState {
   /** Resumes a recording paused by hand (or restored); anything else is left alone. */
   async resumeWorkout(): Promise<void> {
     if (this.activeWorkout === null || !this.isPaused) return;
-    this.isPaused = false;
+    this._isPaused = false;
     this.timeline.closeOpenPause(this.clock.now(), false);
     this.filter.startNewSegment();
     this.navigation.vibrateTap();
@@ -234,7 +239,7 @@ export class WorkoutProvider extends WorkoutRecordingState {
 
   protected _onPosition(fix: LocationFix): void {
     if (this.trackingIssue !== null) {
-      this.trackingIssue = null;
+      this._trackingIssue = null;
       this.notifyListeners();
     }
     if (this.isPaused) {
@@ -320,7 +325,7 @@ export class WorkoutProvider extends WorkoutRecordingState {
     const current = this.activeWorkout;
     if (userId === null || current === null) return;
     const workout = current.copyWith({ status, syncStatus: "pending" });
-    this.activeWorkout = workout;
+    this._activeWorkout = workout;
     await this.repository.save(userId, workout);
     this._upsertWorkout(workout);
   }
@@ -337,7 +342,7 @@ export class WorkoutProvider extends WorkoutRecordingState {
       gpsTrack: [...this._track],
       pauses: [...this.timeline.pauses],
     });
-    this.activeWorkout = workout;
+    this._activeWorkout = workout;
     await this.repository.save(userId, workout);
   }
 
@@ -352,7 +357,7 @@ export class WorkoutProvider extends WorkoutRecordingState {
   /** Replaces the entry with the same client id or adds it; newest start first. */
   protected _upsertWorkout(workout: Workout): void {
     const others = this.workouts.filter((each) => each.clientId !== workout.clientId);
-    this.workouts = [workout, ...others].sort(
+    this._workouts = [workout, ...others].sort(
       (a, b) => b.startTime.getTime() - a.startTime.getTime(),
     );
   }
@@ -404,7 +409,7 @@ export class WorkoutProvider extends WorkoutRecordingState {
     if (status === "disabled") {
       this._reportTrackingIssue("locationOff");
     } else {
-      if (this.trackingIssue === "locationOff") this.trackingIssue = null;
+      if (this.trackingIssue === "locationOff") this._trackingIssue = null;
       this.positionStream.restartPending = true;
       this._ensurePositionStream(true);
     }
@@ -414,7 +419,7 @@ export class WorkoutProvider extends WorkoutRecordingState {
   /** Shows and speaks an issue once, however often it is reported. */
   protected _reportTrackingIssue(issue: TrackingIssue): void {
     if (!this.isRecording || this.trackingIssue === issue) return;
-    this.trackingIssue = issue;
+    this._trackingIssue = issue;
     this.navigation.vibrateWarning();
     this.navigation.announce(
       trackingIssueLines[issue],

@@ -32,17 +32,16 @@ export class WorkoutRecordingState extends ChangeNotifier {
   protected readonly timeline = new RecordingTimeline();
   private readonly metrics = new WorkoutMetrics();
 
-  activeWorkout: Workout | null = null;
-  workouts: readonly Workout[] = [];
+  protected _activeWorkout: Workout | null = null;
+  protected _workouts: readonly Workout[] = [];
   /** Replaced by a new list at start, finish and discard. */
   protected _track: GpsPoint[] = [];
-  isRecording = false;
-  /** Paused by hand or by a restore. */
-  isPaused = false;
-  startError: string | null = null;
-  plannedRoute: RouteModel | null = null;
-  routeGoal: RouteGoal | null = null;
-  trackingIssue: TrackingIssue | null = null;
+  protected _isRecording: boolean = false;
+  protected _isPaused: boolean = false;
+  protected _startError: string | null = null;
+  protected _plannedRoute: RouteModel | null = null;
+  protected _routeGoal: RouteGoal | null = null;
+  protected _trackingIssue: TrackingIssue | null = null;
 
   constructor(
     protected readonly clock: Clock,
@@ -50,6 +49,41 @@ export class WorkoutRecordingState extends ChangeNotifier {
     protected readonly pedometer: PedometerService,
   ) {
     super();
+  }
+
+  get activeWorkout(): Workout | null {
+    return this._activeWorkout;
+  }
+
+  /** The active user's workouts, newest start first. */
+  get workouts(): readonly Workout[] {
+    return this._workouts;
+  }
+
+  get isRecording(): boolean {
+    return this._isRecording;
+  }
+
+  /** Paused by hand or by a restore. */
+  get isPaused(): boolean {
+    return this._isPaused;
+  }
+
+  /** The text of the last failed start. */
+  get startError(): string | null {
+    return this._startError;
+  }
+
+  get plannedRoute(): RouteModel | null {
+    return this._plannedRoute;
+  }
+
+  get routeGoal(): RouteGoal | null {
+    return this._routeGoal;
+  }
+
+  get trackingIssue(): TrackingIssue | null {
+    return this._trackingIssue;
   }
 
   get track(): readonly GpsPoint[] {
