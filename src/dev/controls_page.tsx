@@ -12,7 +12,7 @@ import { AppButton, AppButtonVariant } from "../widgets/app_button";
 import { AppCard } from "../widgets/app_card";
 import { showAppConfirmDialog } from "../widgets/app_confirm_dialog";
 import { AppThemeScope, useAppTheme, useViewContext } from "../widgets/app_theme_scope";
-import { AppToastController, AppToastLevel, showAppToast } from "../widgets/app_toast_controller";
+import { AppToastLevel, showAppToast } from "../widgets/app_toast_controller";
 import { AppToastHost } from "../widgets/app_toast_host";
 import { EmptyState } from "../widgets/empty_state";
 import { AppIcon, iconNames } from "../widgets/icons";
@@ -595,6 +595,3 @@ createRoot(root).render(
     )}
   </StrictMode>,
 );
-
-// Lets the end-to-end test raise toasts without tapping through the page.
-Object.assign(window, { kesaToasts: AppToastController.instance, showAppToast, AppToastLevel });
