@@ -227,12 +227,6 @@ describe("loadRoutes", () => {
       (http: MemoryHttp) => http.on("GET", `/routes/user/${user}`, MemoryHttp.json(500, {})),
       true,
     ],
-    [
-      "a list with a route that does not read",
-      (http: MemoryHttp) =>
-        http.on("GET", `/routes/user/${user}`, MemoryHttp.json(200, [served(4), { id: 5 }])),
-      true,
-    ],
   ])("keeps the cached list after %s", async (_case, script, staysOnline) => {
     const h = await setup();
     await cacheRoutes(h.store, [served(1)]);
@@ -246,6 +240,17 @@ describe("loadRoutes", () => {
     expect(cachedIds(h.store)).toEqual([1]);
     expect(notifies).toBe(1);
     expect(h.connectivity.isOnline).toBe(staysOnline);
+  });
+
+  it("shows the readable routes of a served list that holds one that does not read", async () => {
+    const h = await setup();
+    await cacheRoutes(h.store, [served(1)]);
+    h.http.on("GET", `/routes/user/${user}`, MemoryHttp.json(200, [served(4), { id: 5 }]));
+
+    await h.provider.loadRoutes(user);
+
+    expect(ids(h.provider.routes)).toEqual([4]);
+    expect(cachedIds(h.store)).toEqual([4]);
   });
 
   it("leaves out a route whose delete still waits in the outbox", async () => {

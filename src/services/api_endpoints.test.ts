@@ -1,3 +1,4 @@
+import { setLogSink } from "../utils/log";
 import { describe, expect, it } from "vitest";
 import { FakeTime } from "../../test_support/fake_time";
 import { minimalWorkout } from "../models/test_builders";
@@ -460,6 +461,24 @@ describe("ApiService replies", () => {
     expect((await api.userRoutes(7)).map((each) => each.id)).toEqual([12, 13]);
     expect((await api.savedSpots()).map((spot) => spot.id)).toEqual([3]);
     expect((await api.workoutHistory()).map((each) => each.id)).toEqual([5]);
+  });
+
+  it("leaves out a listed route that fails its reader and keeps the others", async () => {
+    const { http, api } = await setup();
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    try {
+      http.on(
+        "GET",
+        "/routes/user/7",
+        MemoryHttp.json(200, [route.toJson(), { ...route.toJson(), id: 13, distance: "far" }, 5]),
+      );
+      expect((await api.userRoutes(7)).map((each) => each.id)).toEqual([12]);
+      expect(lines).toHaveLength(2);
+      expect(lines[0]).toMatch(/^Skipped unreadable entry of the routes: FormatException/);
+    } finally {
+      setLogSink(previous);
+    }
   });
 
   it.each<[string, (api: ApiService) => Promise<unknown>, HttpMethod, string, HttpReply]>([

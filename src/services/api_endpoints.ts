@@ -8,6 +8,7 @@ import { WorkoutSyncResult } from "../models/workout_sync_result";
 import type { HttpMethod } from "../platform/http";
 import { FormatException } from "../utils/format_exception";
 import { asObject, isJsonObject, type JsonObject } from "../utils/json_reader";
+import { logFailure } from "../utils/log";
 import type { ApiReply } from "./api_service";
 
 /** How one endpoint is called; `auth` and a 20 s time-out unless it says otherwise. */
@@ -39,6 +40,21 @@ function decodeList<T>(reply: ApiReply, what: string, read: (json: JsonObject) =
   const json = decodeJson(reply);
   if (!Array.isArray(json)) throw new FormatException(`${what} must be a list`);
   return json.map((element, index) => read(asObject(element, `${what}[${index}]`)));
+}
+
+/** Like decodeList, but an element that fails its reader is logged and left out. */
+function decodeListSkipping<T>(reply: ApiReply, what: string, read: (json: JsonObject) => T): T[] {
+  const json = decodeJson(reply);
+  if (!Array.isArray(json)) throw new FormatException(`${what} must be a list`);
+  const items: T[] = [];
+  json.forEach((element, index) => {
+    try {
+      items.push(read(asObject(element, `${what}[${index}]`)));
+    } catch (error) {
+      logFailure(`Skipped unreadable entry of ${what}`, error);
+    }
+  });
+  return items;
 }
 
 /**
@@ -166,7 +182,8 @@ export abstract class ApiEndpoints {
 
   async userRoutes(userId: number): Promise<RouteModel[]> {
     const reply = await this.call("GET", `/routes/user/${userId}`);
-    return decodeList(reply, "the routes", RouteModel.fromJson);
+    // One unreadable route must not hide the others.
+    return decodeListSkipping(reply, "the routes", RouteModel.fromJson);
   }
 
   async deleteRoute(routeId: number): Promise<void> {
