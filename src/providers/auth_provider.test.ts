@@ -1,0 +1,571 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { FakeTime } from "../../test_support/fake_time";
+import { at, minimalWorkout } from "../models/test_builders";
+import { User } from "../models/user";
+import type { HttpReply } from "../platform/http";
+import { MemoryFiles } from "../platform/files_memory";
+import { MemoryGoogleSignIn } from "../platform/google_sign_in_memory";
+import { MemoryHttp, type RecordedRequest } from "../platform/http_memory";
+import { MemorySecureStorage } from "../platform/secure_storage_memory";
+import type { JsonObject } from "../utils/json_reader";
+import { seededRandom } from "../utils/random_source";
+import { ApiService } from "../services/api_service";
+import { AuthTokenStore } from "../services/auth_token_store";
+import { collectLog } from "../services/box_store/test_builders";
+import { BoxStore } from "../services/box_store/box_store";
+import { ConnectivityService } from "../services/connectivity_service";
+import { GoogleAuthService } from "../services/google_auth_service";
+import { LocalStore } from "../services/local_store";
+import { SyncService } from "../services/sync_service";
+import { WorkoutRepository } from "../services/workout_repository";
+import { AuthProvider, googleLinkUnsupportedText } from "./auth_provider";
+
+const base = "https://backend.test/api";
+const mara = { id: 7, username: "mara", email: "mara@example.org" };
+const signedInSecrets = { auth_token: "tok-1", user_id: "7", username: "mara" };
+
+function authJson(fields: JsonObject = {}): JsonObject {
+  return { token: "tok-2", userId: 7, username: "mara", email: "mara@example.org", ...fields };
+}
+
+interface Harness {
+  readonly time: FakeTime;
+  readonly http: MemoryHttp;
+  readonly storage: MemorySecureStorage;
+  readonly tokenStore: AuthTokenStore;
+  readonly api: ApiService;
+  readonly boxes: BoxStore;
+  readonly store: LocalStore;
+  readonly repository: WorkoutRepository;
+  readonly connectivity: ConnectivityService;
+  readonly sync: SyncService;
+  readonly facility: MemoryGoogleSignIn;
+  readonly signedIn: number[];
+  provider: AuthProvider;
+}
+
+const opened: Harness[] = [];
+
+afterEach(async () => {
+  for (const harness of opened.splice(0)) {
+    harness.provider.dispose();
+    harness.sync.dispose();
+    harness.connectivity.dispose();
+    await harness.boxes.close();
+  }
+});
+
+/** Settles once the restore has ended. */
+function restored(provider: AuthProvider): Promise<void> {
+  return new Promise((resolve) => {
+    if (!provider.isRestoring) {
+      resolve();
+      return;
+    }
+    const check = () => {
+      if (provider.isRestoring) return;
+      provider.removeListener(check);
+      resolve();
+    };
+    provider.addListener(check);
+  });
+}
+
+/** Lets work started without waiting (profile refresh, sync) run on the fake HTTP. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 200; i++) await Promise.resolve();
+}
+
+async function setup(
+  options: {
+    secrets?: Record<string, string>;
+    /** Runs before the provider is made: stored records, replies, storage faults. */
+    prepare?: (harness: Omit<Harness, "provider">) => Promise<void> | void;
+  } = {},
+): Promise<Harness> {
+  const time = new FakeTime();
+  const http = new MemoryHttp({ baseUrl: base, scheduler: time });
+  http.on("GET", "/health", MemoryHttp.json(200, {}));
+  http.on("GET", "/users/profile", MemoryHttp.json(200, mara));
+  http.on("POST", "/auth/login", MemoryHttp.json(200, authJson()));
+  http.on("POST", "/workouts/sync", (request) => {
+    const sent = (JSON.parse(request.body ?? "{}") as { workouts: JsonObject[] }).workouts;
+    return MemoryHttp.json(200, {
+      results: sent.map((workout, i) => ({
+        clientId: workout["clientId"],
+        id: 50 + i,
+        outcome: "CREATED",
+        workout,
+      })),
+    });
+  });
+  const storage = new MemorySecureStorage(options.secrets ?? {});
+  const tokenStore = new AuthTokenStore(storage, time);
+  const api = new ApiService({ baseUrl: base, http, tokenStore, scheduler: time });
+  const boxes = new BoxStore();
+  boxes.init(new MemoryFiles(), "documents");
+  const store = new LocalStore(boxes);
+  await store.init();
+  const repository = new WorkoutRepository(store);
+  const connectivity = new ConnectivityService({ api, scheduler: time });
+  connectivity.markOnline();
+  const sync = new SyncService({
+    api,
+    tokenStore,
+    store,
+    repository,
+    connectivity,
+    random: seededRandom(5),
+    clock: time,
+  });
+  const facility = new MemoryGoogleSignIn();
+  const google = new GoogleAuthService({ facility, serverClientId: "client" });
+  const signedIn: number[] = [];
+  const parts = {
+    time,
+    http,
+    storage,
+    tokenStore,
+    api,
+    boxes,
+    store,
+    repository,
+    connectivity,
+    sync,
+    facility,
+    signedIn,
+  };
+  await options.prepare?.(parts);
+  const provider = new AuthProvider({
+    api,
+    tokenStore,
+    store,
+    sync,
+    connectivity,
+    google,
+    signedIn: { onSignedIn: (userId) => void signedIn.push(userId) },
+  });
+  const harness: Harness = { ...parts, provider };
+  opened.push(harness);
+  await restored(provider);
+  return harness;
+}
+
+/** A reply that the test hands out when it chooses. */
+function gate() {
+  let open!: (reply: HttpReply) => void;
+  const reply = new Promise<HttpReply>((resolve) => (open = resolve));
+  return { handler: (_request: RecordedRequest) => reply, open };
+}
+
+function cachedUser(harness: Harness, userId: number): User | null {
+  const json = harness.store.profile(userId);
+  return json === null ? null : User.fromJson(json);
+}
+
+function summary(provider: AuthProvider) {
+  return {
+    isSignedIn: provider.isSignedIn,
+    isGuest: provider.isGuest,
+    userId: provider.user?.id,
+    username: provider.user?.username,
+  };
+}
+
+describe("restoring at start", () => {
+  const log = collectLog();
+
+  it.each<[string, Record<string, string>]>([
+    ["no stored session", {}],
+    ["a stored token without a user id", { auth_token: "tok-1" }],
+    ["a stored user id that is not a number", { ...signedInSecrets, user_id: "seven" }],
+  ])("comes up as guest with %s", async (_case, secrets) => {
+    const harness = await setup({ secrets });
+    expect(summary(harness.provider)).toEqual({
+      isSignedIn: false,
+      isGuest: true,
+      userId: 0,
+      username: "Guest",
+    });
+    expect(harness.provider.user).toMatchObject({ email: "", googleLinked: false });
+    expect(harness.store.activeUserId()).toBe(0);
+    expect(harness.provider.isRestoring).toBe(false);
+    await settle();
+    expect(harness.http.requests).toEqual([]);
+  });
+
+  it("shows the minimal user from the token store until the profile arrives, then caches it", async () => {
+    const profile = gate();
+    const harness = await setup({
+      secrets: signedInSecrets,
+      prepare: ({ http }) => void http.on("GET", "/users/profile", profile.handler),
+    });
+    expect(summary(harness.provider)).toEqual({
+      isSignedIn: true,
+      isGuest: false,
+      userId: 7,
+      username: "mara",
+    });
+    expect(harness.provider.user?.email).toBe("");
+    expect(harness.store.activeUserId()).toBe(7);
+
+    profile.open(MemoryHttp.json(200, { ...mara, age: 31 }));
+    await settle();
+    expect(harness.provider.user).toMatchObject({ email: "mara@example.org", age: 31 });
+    expect(cachedUser(harness, 7)?.age).toBe(31);
+  });
+
+  it("takes the cached profile of the stored user and starts the sync", async () => {
+    const harness = await setup({
+      secrets: signedInSecrets,
+      prepare: async ({ http, store, repository }) => {
+        http.on("GET", "/users/profile", gate().handler);
+        await store.saveProfile(7, new User({ ...mara, age: 40 }).toJson());
+        await repository.save(7, minimalWorkout({ clientId: "a", status: "COMPLETED" }));
+      },
+    });
+    expect(harness.provider.user).toMatchObject({ email: "mara@example.org", age: 40 });
+    expect(harness.sync.pendingCount).toBe(1);
+  });
+
+  it("ends the restore as guest when the secure storage cannot be read", async () => {
+    const harness = await setup({
+      secrets: signedInSecrets,
+      prepare: ({ storage }) => storage.failNext("read"),
+    });
+    expect(harness.provider.isRestoring).toBe(false);
+    expect(harness.provider.isGuest).toBe(true);
+    expect(log).toEqual(["Session restore failed: Error: secure storage read failed"]);
+  });
+});
+
+describe("signing in", () => {
+  collectLog();
+
+  function guestWorkouts(count: number) {
+    return async ({ repository }: Omit<Harness, "provider">) => {
+      for (let i = 0; i < count; i++) {
+        await repository.save(
+          0,
+          minimalWorkout({ clientId: `g${i}`, status: "COMPLETED", startTime: at(6 + i) }),
+        );
+      }
+    };
+  }
+
+  it("moves a guest's workouts to the account as pending without server ids, then syncs them", async () => {
+    const harness = await setup({ prepare: guestWorkouts(2) });
+    const notified: boolean[] = [];
+    harness.provider.addListener(() => notified.push(harness.provider.isBusy));
+
+    expect(await harness.provider.login("mara", "secret")).toBe(true);
+
+    expect(notified).toEqual([true, false]);
+    expect(harness.provider.adoptedWorkoutCount).toBe(2);
+    expect(harness.repository.allWorkouts(0)).toEqual([]);
+    expect(summary(harness.provider)).toEqual({
+      isSignedIn: true,
+      isGuest: false,
+      userId: 7,
+      username: "mara",
+    });
+    expect(harness.store.activeUserId()).toBe(7);
+    const moved = harness.repository.allWorkouts(7);
+    expect(moved.map((w) => [w.clientId, w.syncStatus, w.id])).toEqual([
+      ["g1", "pending", null],
+      ["g0", "pending", null],
+    ]);
+
+    await settle();
+    const [sent] = harness.http.requestsTo("/workouts/sync");
+    expect(sent?.headers["Authorization"]).toBe("Bearer tok-2");
+    expect(harness.repository.allWorkouts(7).map((w) => w.syncStatus)).toEqual([
+      "synced",
+      "synced",
+    ]);
+    expect(harness.signedIn).toEqual([7]);
+    expect(harness.http.requestsTo("/users/profile")).toHaveLength(1);
+  });
+
+  it("adopts nothing when signing in again from an expired session", async () => {
+    const harness = await setup({ prepare: guestWorkouts(1) });
+    await harness.provider.login("mara", "secret");
+    await settle();
+    harness.api.sessionExpired.add();
+    expect(harness.provider.sessionExpired).toBe(true);
+    await harness.repository.save(0, minimalWorkout({ clientId: "later", status: "COMPLETED" }));
+
+    expect(await harness.provider.login("mara", "secret")).toBe(true);
+
+    expect(harness.provider.sessionExpired).toBe(false);
+    expect(harness.provider.adoptedWorkoutCount).toBe(1);
+    expect(harness.repository.allWorkouts(0).map((w) => w.clientId)).toEqual(["later"]);
+  });
+
+  it("registers with the minimal user until the profile arrives, noting an account without a password", async () => {
+    const harness = await setup({
+      prepare: ({ http }) => {
+        http.on("GET", "/users/profile", gate().handler);
+        http.on("POST", "/auth/register", MemoryHttp.json(200, authJson({ passwordSet: false })));
+      },
+    });
+    expect(await harness.provider.register("mara", "mara@example.org", "pw", 31, 58, 168)).toBe(
+      true,
+    );
+    expect(harness.provider.user).toMatchObject({ id: 7, username: "mara", email: "" });
+    expect(harness.provider.passwordSet).toBe(false);
+  });
+
+  it.each<[string, HttpReply, string]>([
+    [
+      "a refused password",
+      MemoryHttp.json(401, { code: "BAD_CREDENTIALS", message: "Wrong user name or password" }),
+      "Wrong user name or password",
+    ],
+    ["a reply without a token", MemoryHttp.json(200, { userId: 7 }), 'FormatException: "token"'],
+  ])("reports %s and stays a guest", async (_case, reply, text) => {
+    const harness = await setup();
+    harness.http.once("POST", "/auth/login", reply);
+    expect(await harness.provider.login("mara", "wrong")).toBe(false);
+    expect(harness.provider.error).toContain(text);
+    expect(harness.provider.isBusy).toBe(false);
+    expect(harness.provider.isGuest).toBe(true);
+    expect(harness.signedIn).toEqual([]);
+  });
+
+  it("trims the reset code, and the e-mail of a reset request", async () => {
+    const harness = await setup();
+    harness.http.on("POST", "/auth/reset-password", MemoryHttp.json(200, authJson()));
+    harness.http.on("POST", "/auth/forgot-password", MemoryHttp.text(204, "", null));
+    expect(await harness.provider.requestPasswordReset("  mara@example.org ")).toBe(true);
+    expect(await harness.provider.resetPassword(" mara@example.org", " 123456 ", " pw ")).toBe(
+      true,
+    );
+    const bodies = harness.http.requests
+      .filter((r) => r.path.startsWith("/auth/"))
+      .map((r) => JSON.parse(r.body ?? "null") as JsonObject);
+    expect(bodies).toEqual([
+      { email: "mara@example.org" },
+      { email: " mara@example.org", code: "123456", newPassword: " pw " },
+    ]);
+  });
+
+  it("reports a failed reset request", async () => {
+    const harness = await setup();
+    harness.http.on("POST", "/auth/forgot-password", MemoryHttp.json(404, { message: "Unknown" }));
+    expect(await harness.provider.requestPasswordReset("x@example.org")).toBe(false);
+    expect([harness.provider.error, harness.provider.isBusy]).toEqual(["Unknown", false]);
+  });
+});
+
+describe("Google", () => {
+  collectLog();
+
+  it("marks the account linked after a Google sign-in, and keeps it linked through a refresh", async () => {
+    const harness = await setup();
+    harness.http.on("POST", "/auth/google", MemoryHttp.json(200, authJson()));
+    harness.facility.willReturn("google:mara@example.org:Mara");
+
+    expect(await harness.provider.signInWithGoogle()).toBe(true);
+    expect(harness.provider.user?.googleLinked).toBe(true);
+    expect(cachedUser(harness, 7)?.googleLinked).toBe(true);
+    expect(JSON.parse(harness.http.requestsTo("/auth/google")[0]!.body!)).toEqual({
+      idToken: "google:mara@example.org:Mara",
+    });
+
+    await harness.provider.refreshProfile();
+    expect(harness.provider.user).toMatchObject({ email: "mara@example.org", googleLinked: true });
+    expect(cachedUser(harness, 7)?.googleLinked).toBe(true);
+  });
+
+  it.each<[string, (facility: MemoryGoogleSignIn) => void, string | null]>([
+    ["a cancelled sign-in", (facility) => facility.willFail("canceled"), null],
+    [
+      "a configuration error",
+      (facility) => facility.willFail("clientConfigurationError"),
+      "Google sign-in is not configured correctly for this app build.",
+    ],
+  ])("answers false for %s", async (_case, script, error) => {
+    const harness = await setup();
+    script(harness.facility);
+    expect(await harness.provider.signInWithGoogle()).toBe(false);
+    expect(harness.provider.error).toBe(error);
+    expect(harness.http.requests).toEqual([]);
+    expect(harness.provider.isGuest).toBe(true);
+  });
+
+  it.each<[string, HttpReply, string]>([
+    ["a 404", MemoryHttp.text(404, "", null), googleLinkUnsupportedText],
+    ["a 405", MemoryHttp.text(405, "", null), googleLinkUnsupportedText],
+    [
+      "a 409",
+      MemoryHttp.json(409, { message: "Linked to another account" }),
+      "Linked to another account",
+    ],
+  ])("explains a link refused with %s", async (_case, reply, text) => {
+    const harness = await setup({ secrets: signedInSecrets });
+    harness.http.on("POST", "/users/google/link", reply);
+    harness.facility.willReturn("google:mara@example.org:Mara");
+    expect(await harness.provider.linkGoogle()).toBe(false);
+    expect(harness.provider.error).toBe(text);
+  });
+
+  it("links an account and stores the returned profile", async () => {
+    const harness = await setup({ secrets: signedInSecrets });
+    const linked = { ...mara, googleLinked: true, googleEmail: "mara@gmail.example" };
+    harness.http.on("POST", "/users/google/link", MemoryHttp.json(200, linked));
+    harness.facility.willReturn("google:mara@gmail.example:Mara");
+    expect(await harness.provider.linkGoogle()).toBe(true);
+    expect(harness.provider.user?.googleEmail).toBe("mara@gmail.example");
+    expect(cachedUser(harness, 7)?.googleLinked).toBe(true);
+  });
+});
+
+describe("the profile", () => {
+  collectLog();
+
+  it.each<[string, (http: MemoryHttp) => void, { online: boolean; expired: boolean }]>([
+    ["no connection", (http) => http.failNext(), { online: false, expired: false }],
+    [
+      "a refused session",
+      (http) =>
+        http.once(
+          "GET",
+          "/users/profile",
+          MemoryHttp.json(401, { code: "REVOKED", message: "No" }),
+        ),
+      { online: true, expired: true },
+    ],
+    [
+      "a server error",
+      (http) => http.once("GET", "/users/profile", MemoryHttp.text(500, "", null)),
+      { online: true, expired: false },
+    ],
+  ])("keeps the user after %s", async (_case, fail, outcome) => {
+    const harness = await setup({ secrets: signedInSecrets });
+    await settle();
+    fail(harness.http);
+    await harness.provider.refreshProfile();
+    expect(harness.provider.user?.email).toBe("mara@example.org");
+    expect(harness.connectivity.isOnline).toBe(outcome.online);
+    expect(harness.provider.sessionExpired).toBe(outcome.expired);
+  });
+
+  it("clears the session-expired notice on a successful refresh", async () => {
+    const harness = await setup({ secrets: signedInSecrets });
+    harness.api.sessionExpired.add();
+    expect(harness.provider.sessionExpired).toBe(true);
+    await harness.provider.refreshProfile();
+    expect(harness.provider.sessionExpired).toBe(false);
+  });
+
+  it("drops a profile that arrives after a sign-out", async () => {
+    const profile = gate();
+    const harness = await setup({
+      secrets: signedInSecrets,
+      prepare: ({ http }) => void http.on("GET", "/users/profile", profile.handler),
+    });
+    await harness.provider.signOut();
+    profile.open(MemoryHttp.json(200, mara));
+    await settle();
+    expect(harness.provider.user?.username).toBe("Guest");
+    expect(harness.store.profile(7)).toBeNull();
+  });
+
+  it.each<[string, HttpReply, boolean | null]>([
+    ["a free name", MemoryHttp.json(200, { available: true }), true],
+    ["a 400", MemoryHttp.json(400, { message: "Too short" }), false],
+    ["a 500", MemoryHttp.text(500, "", null), null],
+  ])("answers the username check for %s", async (_case, reply, answer) => {
+    const harness = await setup();
+    harness.http.on("GET", "/auth/username-available?username=mara%20k", reply);
+    expect(await harness.provider.isUsernameAvailable("  mara k ")).toBe(answer);
+  });
+
+  it("leaves the username check unsettled without a connection", async () => {
+    const harness = await setup();
+    harness.http.failNext();
+    expect(await harness.provider.isUsernameAvailable("mara")).toBeNull();
+  });
+
+  it("stores a new user name and notes a set password", async () => {
+    const harness = await setup({ secrets: signedInSecrets });
+    await settle();
+    harness.http.on("PUT", "/users/username", MemoryHttp.json(200, { username: "mara_k" }));
+    harness.http.on("PUT", "/users/password", MemoryHttp.text(204, "", null));
+    await harness.provider.updateUsername("  mara_k ");
+    expect(JSON.parse(harness.http.requestsTo("/users/username")[0]!.body!)).toEqual({
+      username: "mara_k",
+    });
+    expect(harness.provider.user?.username).toBe("mara_k");
+    expect(cachedUser(harness, 7)?.username).toBe("mara_k");
+    await harness.provider.changePassword(null, "new-password");
+    expect(harness.provider.passwordSet).toBe(true);
+  });
+
+  it("passes a refused name change to the caller", async () => {
+    const harness = await setup({ secrets: signedInSecrets });
+    harness.http.on("PUT", "/users/username", MemoryHttp.json(409, { message: "Taken" }));
+    await expect(harness.provider.updateUsername("ilse")).rejects.toThrow("Taken");
+  });
+});
+
+describe("signing out", () => {
+  it("deletes the user's records, keeps the settings, and leaves a guest", async () => {
+    const harness = await setup({
+      secrets: signedInSecrets,
+      prepare: async ({ store, repository }) => {
+        await store.setThemeMode("dark");
+        await store.setOnboardingCompleted(true);
+        await repository.save(7, minimalWorkout({ clientId: "mine", status: "COMPLETED" }));
+        await repository.save(0, minimalWorkout({ clientId: "guest", status: "COMPLETED" }));
+        await store.saveRoute(7, 3, { id: 3 });
+      },
+    });
+    await settle();
+    const sent = harness.http.requests.length;
+
+    await harness.provider.signOut();
+
+    expect(harness.http.requests).toHaveLength(sent);
+    expect(harness.repository.allWorkouts(7)).toEqual([]);
+    expect(harness.store.routeMaps(7)).toEqual([]);
+    expect(harness.store.profile(7)).toBeNull();
+    expect(harness.repository.allWorkouts(0).map((w) => w.clientId)).toEqual(["guest"]);
+    expect([harness.store.themeMode(), harness.store.onboardingCompleted()]).toEqual([
+      "dark",
+      true,
+    ]);
+    expect(harness.storage.values.size).toBe(0);
+    expect(summary(harness.provider)).toEqual({
+      isSignedIn: false,
+      isGuest: true,
+      userId: 0,
+      username: "Guest",
+    });
+    expect(harness.store.activeUserId()).toBe(0);
+  });
+
+  it("deletes the guest's records when a guest signs out", async () => {
+    const harness = await setup({
+      prepare: ({ repository }) =>
+        repository.save(0, minimalWorkout({ clientId: "guest", status: "COMPLETED" })),
+    });
+    await harness.provider.signOut();
+    expect(harness.repository.allWorkouts(0)).toEqual([]);
+    expect(harness.provider.isGuest).toBe(true);
+  });
+
+  it("recounts what waits, which a guest never has", async () => {
+    const harness = await setup({
+      secrets: signedInSecrets,
+      prepare: ({ connectivity, repository }) => {
+        connectivity.markOffline();
+        return repository.save(7, minimalWorkout({ clientId: "mine", status: "COMPLETED" }));
+      },
+    });
+    expect(harness.sync.pendingCount).toBe(1);
+    await harness.provider.signOut();
+    expect(harness.sync.pendingCount).toBe(0);
+  });
+});
