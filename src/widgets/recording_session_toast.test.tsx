@@ -137,7 +137,9 @@ describe("RecordingSessionToast", () => {
 
   it("Hide lasts until the record tab is shown again", () => {
     const { moveTo } = show();
-    act(() => fireEvent.click(button("Hide")));
+    act(() => {
+      fireEvent.click(button("Hide"));
+    });
     expect(pill()).toBeNull();
     expect(controller.visible).toBe(false);
     moveTo(false);
@@ -150,7 +152,9 @@ describe("RecordingSessionToast", () => {
 
   it("after Hide, a recording that ends elsewhere re-arms the pill for the next one", () => {
     show();
-    act(() => fireEvent.click(button("Hide")));
+    act(() => {
+      fireEvent.click(button("Hide"));
+    });
     act(() => workout.change({ isRecording: false }));
     expect(controller.visible).toBe(true);
     act(() => workout.change({ isRecording: true }));
