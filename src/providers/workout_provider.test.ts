@@ -102,6 +102,7 @@ describe("starting", () => {
       settings: rig.settings,
       clock: rig.time,
       scheduler: rig.time,
+      ...rig.services,
     });
     expect(await again.startWorkout("WALKING")).toBe(true);
     await settle();
@@ -224,9 +225,9 @@ describe("the tick", () => {
     rig.timers.advance(1000);
     expect(rig.provider.elapsedSeconds).toBe(300);
 
-    rig.lifecycle.set("paused");
+    rig.lifecycle.setState("paused");
     rig.time.jump(300_000);
-    rig.lifecycle.set("resumed");
+    rig.lifecycle.setState("resumed");
     expect(rig.provider.elapsedSeconds).toBe(600);
   });
 
@@ -344,12 +345,12 @@ describe("the position stream", () => {
   it("leaves a restart in the background for the return to the foreground", async () => {
     rig = await RecordingRig.create();
     await rig.start();
-    rig.lifecycle.set("paused");
+    rig.lifecycle.setState("paused");
     rig.location.emitError(new Error("stream broke"));
     rig.location.endStream();
     await rig.pass(90_000);
     expect(rig.location.streamSettings).toHaveLength(1);
-    rig.lifecycle.set("resumed");
+    rig.lifecycle.setState("resumed");
     expect(rig.location.streamSettings).toHaveLength(2);
     expect(rig.location.activeStreamCount).toBe(1);
     expect(rig.provider.elapsedSeconds).toBe(90);

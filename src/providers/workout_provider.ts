@@ -1,7 +1,11 @@
 import type { GpsPoint } from "../models/gps_point";
+import type { MarkedSpot } from "../models/marked_spot";
+import type { PendingRouteSurvey } from "../models/pending_route_survey";
+import type { RouteRating } from "../models/route_rating";
 import { RouteGoal } from "../models/route_goal";
 import type { RouteModel } from "../models/route_model";
 import { Workout } from "../models/workout";
+import type { AppLifecycle, AppLifecycleObserver, AppLifecycleState } from "../platform/lifecycle";
 import {
   LocationError,
   type LocationFix,
@@ -9,17 +13,13 @@ import {
   type LocationServiceStatus,
 } from "../platform/location";
 import type { StepCounter } from "../platform/step_counter";
+import type { Vibration } from "../platform/vibration";
 import { AnnouncementPriority } from "../services/announcement_queue";
 import { AnnouncerService } from "../services/announcer_service";
 import { AnnouncerSettings } from "../services/announcer_settings";
 import { LocalStore } from "../services/local_store";
 import { LocationService } from "../services/location_service";
-import {
-  lineLifetimeMs,
-  NavigationService,
-  type Announcer,
-  type NavigationVibration,
-} from "../services/navigation_service";
+import { lineLifetimeMs, NavigationService, type Announcer } from "../services/navigation_service";
 import { PaceCompanion } from "../services/pace_companion";
 import { pausePhrase, splitPhrase } from "../services/spoken_phrases";
 import { PedometerService } from "../services/steps/pedometer_service";
@@ -33,10 +33,28 @@ import {
 } from "../utils/clock";
 import { logFailure } from "../utils/log";
 import { systemRandom, type RandomSource } from "../utils/random_source";
-import type { AppLifecycle, AppLifecycleState, AppLifecycleSubscription } from "./app_lifecycle";
+import {
+  findGapRecovery,
+  gapOfferLine,
+  gapRecoveredLine,
+  isGapCheckFix,
+  recoveredPoints,
+  wallSeconds,
+} from "./gap_recovery";
+import { suggestPauseLine, suggestResumeLine } from "./movement_prompts";
 import { RecordingPositionStream } from "./recording_position_stream";
+import { RouteReplanner } from "./route_replanner";
 import { trackingIssueLines, type TrackingIssue } from "./tracking_issue";
 import { WorkoutRecordingState } from "./workout_recording_state";
+import { readStoredRecording } from "./workout_restore";
+import { RouteSurveyKeeper } from "./route_survey_keeper";
+import { WorkoutList } from "./workout_list";
+import {
+  workoutServices,
+  type WorkoutServiceOptions,
+  type WorkoutServices,
+} from "./workout_services";
+import { completedWorkout } from "./workout_summary";
 
 /** Milliseconds between ticks of the recording. */
 export const tickPeriodMs = 1000;
@@ -45,15 +63,19 @@ export const checkpointPeriodMs = 20_000;
 
 export const signedOutStartError = "You need to be signed in to record a workout";
 export const resumedLine = "Workout resumed. Keep going.";
+export const finishFailedText =
+  "The workout could not be saved. It is still recording, so you can try again.";
+export const discardFailedText =
+  "The workout could not be discarded. It is still recording, so you can try again.";
 
-export interface WorkoutProviderOptions {
+export interface WorkoutProviderOptions extends WorkoutServiceOptions {
   location: LocationPlatform;
   stepCounter: StepCounter;
   store?: LocalStore;
   repository?: WorkoutRepository;
   announcer?: Announcer;
   settings?: AnnouncerSettings;
-  vibration?: NavigationVibration | null;
+  vibration?: Vibration | null;
   lifecycle?: AppLifecycle | null;
   clock?: Clock;
   scheduler?: Scheduler;
@@ -75,7 +97,11 @@ export class WorkoutProvider extends WorkoutRecordingState {
   protected readonly settings: AnnouncerSettings;
   protected readonly companion: PaceCompanion;
   protected readonly positionStream: RecordingPositionStream;
-  private readonly lifecycleSubscription: AppLifecycleSubscription | null;
+  protected readonly replanner: RouteReplanner;
+  private readonly lifecycle: AppLifecycle | null;
+  private readonly lifecycleObserver: AppLifecycleObserver = {
+    onLifecycleChange: (state) => this._onLifecycleChange(state),
+  };
 
   /** Complete kilometres already handled by the split announcement. */
   protected announcedSplits = 0;
@@ -83,14 +109,24 @@ export class WorkoutProvider extends WorkoutRecordingState {
   private starting = false;
   private ticker: TimerHandle | null = null;
   private checkpointTimer: TimerHandle | null = null;
+  protected readonly services: WorkoutServices;
+  protected readonly surveys: RouteSurveyKeeper;
+  private readonly syncSubscription: () => void;
+  private ending = false;
+  private _endError: string | null = null;
 
   constructor(options: WorkoutProviderOptions) {
     const clock = options.clock ?? systemClock;
+    const store = options.store ?? LocalStore.instance;
+    const repository = options.repository ?? WorkoutRepository.instance;
+    const services = workoutServices(options);
     super(
       clock,
-      options.store ?? LocalStore.instance,
+      store,
       new PedometerService(options.stepCounter, clock),
+      new WorkoutList({ store, repository, ...services }),
     );
+    this.services = services;
     this.scheduler = options.scheduler ?? systemScheduler;
     this.random = options.random ?? systemRandom;
     this.locationPlatform = options.location;
@@ -99,7 +135,7 @@ export class WorkoutProvider extends WorkoutRecordingState {
       options.announcer ?? AnnouncerService.instance,
       options.vibration ?? null,
     );
-    this.repository = options.repository ?? WorkoutRepository.instance;
+    this.repository = repository;
     this.settings = options.settings ?? AnnouncerSettings.instance;
     this.companion = new PaceCompanion(this.random);
     this.positionStream = new RecordingPositionStream(
@@ -115,16 +151,36 @@ export class WorkoutProvider extends WorkoutRecordingState {
         inForeground: () => this.inForeground,
       },
     );
-    const lifecycle = options.lifecycle ?? null;
-    const state = lifecycle?.state ?? null;
+    this.replanner = new RouteReplanner(this.replanStatus, this, {
+      reroute: (body) => services.api.reroute(body),
+      isSignedIn: () => services.tokenStore.hasToken,
+      isOnline: () => services.connectivity.isOnline,
+      clock,
+      navigation: this.navigation,
+      takeRoute: (route) => this._takeReplannedRoute(route),
+      changed: () => this.notifyListeners(),
+    });
+    this.lifecycle = options.lifecycle ?? null;
+    const state = this.lifecycle?.state ?? null;
     this.inForeground = state === null || state === "resumed";
-    this.lifecycleSubscription =
-      lifecycle?.observe((next) => this._onLifecycleChange(next)) ?? null;
+    this.lifecycle?.addObserver(this.lifecycleObserver);
+    this.surveys = new RouteSurveyKeeper(store, services.tokenStore, services.sync, clock);
+    this.syncSubscription = services.sync.onSynced.listen(() => this._reloadWorkouts());
   }
 
   /** A start is saving its workout; nothing else may begin a recording meanwhile. */
   protected get isStarting(): boolean {
     return this.starting;
+  }
+
+  /** A finish or discard is storing its result; the recording stays as it is meanwhile. */
+  protected get isEnding(): boolean {
+    return this.ending;
+  }
+
+  /** The text of the last finish or discard that could not be stored. */
+  get endError(): string | null {
+    return this._endError;
   }
 
   // Starting, pausing and resuming.
@@ -180,6 +236,8 @@ export class WorkoutProvider extends WorkoutRecordingState {
     this._plannedRoute = route;
     this._routeGoal = route === null ? null : RouteGoal.fromRoute(route);
     this._trackingIssue = null;
+    this._gapCheckPending = false;
+    this._gapRecovery = null;
     this._resetRouteFollowing();
     // Both writes are asked for now, before anything that may follow, such as a finish that
     // deletes them; the timers start at once, so no wait leaves a recording without them.
@@ -204,9 +262,10 @@ export class WorkoutProvider extends WorkoutRecordingState {
 
   /** Pauses by hand; only a running, unpaused recording can be paused. */
   async pauseWorkout(): Promise<void> {
-    if (this.activeWorkout === null || !this.isRecording || this.isPaused) return;
+    if (this.activeWorkout === null || !this.isRecording || this.isPaused || this.ending) return;
     this._isPaused = true;
     this.timeline.openManualPause(this.clock.now());
+    this.movementPrompts.paused(this._track.at(-1)?.toLatLng() ?? null);
     this.navigation.vibrateTap();
     this.navigation.announce(
       pausePhrase(this.movingSeconds, this.distanceKm),
@@ -222,10 +281,13 @@ export class WorkoutProvider extends WorkoutRecordingState {
 
   /** Resumes a recording paused by hand (or restored); anything else is left alone. */
   async resumeWorkout(): Promise<void> {
-    if (this.activeWorkout === null || !this.isPaused) return;
+    if (this.activeWorkout === null || !this.isPaused || this.ending) return;
     this._isPaused = false;
+    this._gapRecovery = null;
+    this._gapCheckPending = false;
     this.timeline.closeOpenPause(this.clock.now(), false);
     this.filter.startNewSegment();
+    this.movementPrompts.resumed();
     this.navigation.vibrateTap();
     this.navigation.announce(resumedLine, AnnouncementPriority.state, lineLifetimeMs.state);
     try {
@@ -323,7 +385,7 @@ export class WorkoutProvider extends WorkoutRecordingState {
   protected async _persistActive(status: string): Promise<void> {
     const userId = this.store.activeUserId();
     const current = this.activeWorkout;
-    if (userId === null || current === null) return;
+    if (userId === null || current === null || this.ending) return;
     const workout = current.copyWith({ status, syncStatus: "pending" });
     this._activeWorkout = workout;
     await this.repository.save(userId, workout);
@@ -334,7 +396,7 @@ export class WorkoutProvider extends WorkoutRecordingState {
   protected async _saveSnapshot(): Promise<void> {
     const userId = this.store.activeUserId();
     const current = this.activeWorkout;
-    if (userId === null || current === null || !this.isRecording) return;
+    if (userId === null || current === null || !this.isRecording || this.ending) return;
     const workout = current.copyWith({
       duration: this.elapsedSeconds,
       movingDuration: this.movingSeconds,
@@ -356,10 +418,245 @@ export class WorkoutProvider extends WorkoutRecordingState {
 
   /** Replaces the entry with the same client id or adds it; newest start first. */
   protected _upsertWorkout(workout: Workout): void {
-    const others = this.workouts.filter((each) => each.clientId !== workout.clientId);
-    this._workouts = [workout, ...others].sort(
-      (a, b) => b.startTime.getTime() - a.startTime.getTime(),
+    this.list.upsert(workout);
+  }
+
+  // Finishing, discarding and the workout list.
+
+  /**
+   * Stores the recording as a completed workout with its summary, ends the recording and hands
+   * the workout to the sync. The save comes first: when it fails the recording goes on as it
+   * was, `endError` says so and the answer is false. A second finish or a discard while one
+   * runs (the notification's button and the dialog) answers false too.
+   */
+  async finishWorkout(): Promise<boolean> {
+    const userId = this.store.activeUserId();
+    const current = this.activeWorkout;
+    if (userId === null || current === null || this.ending) return false;
+    this.ending = true;
+    try {
+      return await this._finish(userId, current);
+    } finally {
+      this.ending = false;
+    }
+  }
+
+  /** Deletes the unfinished workout and ends the recording; false as for `finishWorkout`. */
+  async discardWorkout(): Promise<boolean> {
+    const current = this.activeWorkout;
+    if (current === null || this.ending) return false;
+    this.ending = true;
+    try {
+      return await this._discard(this.store.activeUserId(), current);
+    } finally {
+      this.ending = false;
+    }
+  }
+
+  /** Shows the stored list at once, then the list merged with the server's history. */
+  async loadWorkouts(): Promise<void> {
+    const userId = this.store.activeUserId();
+    if (userId === null) return;
+    this.list.showStored(userId);
+    this._startError = null;
+    this.notifyListeners();
+    if (await this.list.importHistory(userId)) this.notifyListeners();
+  }
+
+  async deleteWorkout(workout: Workout): Promise<void> {
+    const userId = this.store.activeUserId();
+    if (userId === null) return;
+    await this.list.delete(userId, workout);
+    this.notifyListeners();
+  }
+
+  /** Stores the edited type, notes and title and sends them; none without an active user. */
+  async updateWorkoutDetails(
+    workout: Workout,
+    activityType: string,
+    notes: string,
+    title: string,
+  ): Promise<Workout | null> {
+    const userId = this.store.activeUserId();
+    if (userId === null) return null;
+    const weight = this.profileWeight.weightKg(userId);
+    const updated = await this.list.updateDetails(
+      userId,
+      workout,
+      activityType,
+      notes,
+      title,
+      weight,
     );
+    this.notifyListeners();
+    this.list.startSync();
+    return updated;
+  }
+
+  /** The active user's survey that has not expired, or none. */
+  get pendingRouteSurvey(): PendingRouteSurvey | null {
+    return this.surveys.pending();
+  }
+
+  async submitRouteSurvey(
+    survey: PendingRouteSurvey,
+    rating: RouteRating,
+    spots: readonly MarkedSpot[] = [],
+  ): Promise<void> {
+    try {
+      await this.surveys.submit(survey, rating, spots);
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  async dismissRouteSurvey(): Promise<void> {
+    try {
+      await this.surveys.dismiss();
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  /** At sign-out: no recording, no list; the stored survey stays, filtered by its user. */
+  reset(): void {
+    this._cancelRecordingWork();
+    this.pedometer
+      .stop()
+      .catch((error: unknown) => logFailure("Step counting could not stop", error));
+    this._endRecording();
+    this.list.clear();
+    this._startError = null;
+    this._endError = null;
+    this.notifyListeners();
+  }
+
+  protected async _finish(userId: number, current: Workout): Promise<boolean> {
+    this._endError = null;
+    this.notifyListeners();
+    const completed = completedWorkout({
+      workout: current,
+      now: this.clock.now(),
+      distanceMetres: this.filter.distanceMetres,
+      elapsedSeconds: this.elapsedSeconds,
+      movingSeconds: this.movingSeconds,
+      pauses: this.pauses,
+      track: this._track,
+      steps: this.pedometer.steps,
+      stepCountingActive: this.pedometer.active,
+      weightKg: this.profileWeight.weightKg(userId),
+    });
+    const saved = await this._storeOrKeepRecording(
+      () => this.repository.save(userId, completed),
+      "Could not save the finished workout",
+      finishFailedText,
+    );
+    if (!saved) return false;
+    if (this._replacedMeanwhile(current)) return true;
+    await this._stopRecordingWork();
+    this._upsertWorkout(completed);
+    this._refreshStats();
+    this._queueRouteSurvey(userId, completed);
+    this._endRecording();
+    this.notifyListeners();
+    this.list.startSync();
+    return true;
+  }
+
+  protected async _discard(userId: number | null, current: Workout): Promise<boolean> {
+    this._endError = null;
+    this.notifyListeners();
+    if (userId !== null) {
+      const deleted = await this._storeOrKeepRecording(
+        () => this.repository.delete(userId, current.clientId),
+        "Could not delete the discarded workout",
+        discardFailedText,
+      );
+      if (!deleted) return false;
+    }
+    if (this._replacedMeanwhile(current)) return true;
+    await this._stopRecordingWork();
+    this.list.remove(current.clientId);
+    this._endRecording();
+    this._refreshStats();
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Runs the store write of a finish or discard; on failure the recording simply goes on. */
+  private async _storeOrKeepRecording(
+    write: () => Promise<void>,
+    what: string,
+    errorText: string,
+  ): Promise<boolean> {
+    try {
+      await write();
+      return true;
+    } catch (error) {
+      logFailure(what, error);
+      this._endError = errorText;
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  /** A reset or disposal while the write waited has already ended this recording. */
+  private _replacedMeanwhile(workout: Workout): boolean {
+    return this.isDisposed || this.activeWorkout?.clientId !== workout.clientId;
+  }
+
+  private async _stopRecordingWork(): Promise<void> {
+    this._cancelRecordingWork();
+    try {
+      await this.pedometer.stop();
+    } catch (error) {
+      logFailure("Step counting could not stop", error);
+    }
+  }
+
+  /** Back to idle after a finish, discard or reset. */
+  protected _endRecording(): void {
+    this._activeWorkout = null;
+    this._isRecording = false;
+    this._isPaused = false;
+    this.timeline.reset();
+    this.filter.reset();
+    this._track = [];
+    this._clearPlannedRoute();
+    this._resetRouteFollowing();
+    this._resetPrompts(0);
+  }
+
+  /** Forgets the followed route and what came with it, here and in the store. */
+  protected _clearPlannedRoute(): void {
+    this._plannedRoute = null;
+    this._routeGoal = null;
+    this._trackingIssue = null;
+    this._gapRecovery = null;
+    this._gapCheckPending = false;
+    this.replanStatus.replanError = null;
+    // With neither a route nor a goal, this deletes both stored keys.
+    this._persistRouteGoal().catch((error: unknown) =>
+      logFailure("Could not clear the followed route", error),
+    );
+  }
+
+  protected _queueRouteSurvey(userId: number, workout: Workout): void {
+    this.surveys
+      .queue(userId, workout, this.plannedRoute)
+      .catch((error: unknown) => logFailure("Could not store the route survey", error));
+  }
+
+  /** After every successful sync run: the stored list, which the run may have changed. */
+  protected _reloadWorkouts(): void {
+    const userId = this.store.activeUserId();
+    if (userId === null) return;
+    this.list.showStored(userId);
+    this.notifyListeners();
+  }
+
+  protected _refreshStats(): void {
+    this.list.refreshStats();
   }
 
   // Timers and the position stream.
@@ -439,35 +736,221 @@ export class WorkoutProvider extends WorkoutRecordingState {
     );
   }
 
-  // Hooks of route following, prompts and gap recovery; each runs where the recording calls it.
+  // Route following and re-planning.
+
+  /**
+   * Asks for a new route from the last point to the goal; answers true when it was taken. The
+   * automatic one's reply is dropped when the user has found the route again meanwhile.
+   */
+  replanRoute(automatic = false): Promise<boolean> {
+    return this.replanner.replan(automatic);
+  }
 
   /** Each accepted point while a route is followed. */
-  protected _followRoute(_point: GpsPoint): void {}
+  protected _followRoute(point: GpsPoint): void {
+    const route = this.plannedRoute;
+    if (route === null) return;
+    for (const cue of this.routeFollower.follow(route, point.toLatLng(), this.clock.now())) {
+      if (cue.kind === "offRoute") {
+        this.navigation.vibrateWarning();
+      } else {
+        this.navigation.vibrateTurn();
+        this.navigation.announce(
+          cue.text,
+          AnnouncementPriority.navigation,
+          lineLifetimeMs.navigation,
+        );
+      }
+    }
+  }
 
   /** Each tick: re-plan when off route for long enough. */
-  protected _checkAutoReplan(): void {}
+  protected _checkAutoReplan(): void {
+    if (!this.replanner.autoReplanDue()) return;
+    this.replanRoute(true).catch((error: unknown) => logFailure("Route re-planning failed", error));
+  }
 
-  /** Each tick while not paused: offer a pause after standing still. */
-  protected _checkPausePrompt(): void {}
+  /** Follows a re-planned route from its first instruction and keeps it for a restore. */
+  protected _takeReplannedRoute(route: RouteModel): void {
+    this._plannedRoute = route;
+    this.routeFollower.reset();
+    this._persistRouteGoal().catch((error: unknown) =>
+      logFailure("Could not store the followed route", error),
+    );
+  }
+
+  /**
+   * Back to the route's first instruction and on route; a re-plan on its way is given up, so
+   * that its reply cannot reach a recording that has ended.
+   */
+  protected _resetRouteFollowing(): void {
+    this.routeFollower.reset();
+    this.replanStatus.reset();
+  }
+
+  // Restore and gap recovery.
+
+  /**
+   * Brings back the newest unfinished workout after the app was killed, paused, from its last
+   * checkpoint. Nothing is spoken and the stored status stays as it was.
+   */
+  async restoreActiveWorkout(): Promise<void> {
+    const userId = this.store.activeUserId();
+    if (userId === null || this.isRecording || this.isStarting) return;
+    const stored = readStoredRecording(this.repository, this.store, userId);
+    if (stored === null) return;
+    const now = this.clock.now();
+    this._activeWorkout = stored.workout;
+    this._track = [...stored.track];
+    this.filter.seed(this._track);
+    // Kilometres already spoken before the app was killed are not spoken again.
+    this.announcedSplits = this.completedSplitCount;
+    this.timeline.restore(stored.elapsedSeconds, stored.movingSeconds, stored.pauses);
+    this._resetPrompts(stored.movingSeconds);
+    this._plannedRoute = stored.route;
+    this._routeGoal = stored.goal;
+    this._gapCheckPending = stored.gapCheckPending;
+    this._gapRecovery = null;
+    this._trackingIssue = null;
+    this.timeline.closeOpenPause(now, true);
+    this.timeline.closeOpenPause(now, false);
+    this.timeline.openManualPause(now);
+    this._isRecording = true;
+    this._isPaused = true;
+    this._resetRouteFollowing();
+    this.pedometer
+      .start()
+      .catch((error: unknown) => logFailure("Step counting could not start", error));
+    this.positionStream.start();
+    this._startTicker();
+    this._startSnapshotTimer();
+    this.notifyListeners();
+  }
 
   /** Each fix while paused, before the resume prompt: offer the distance of a gap. */
-  protected _checkGapRecovery(_fix: LocationFix): void {}
+  protected _checkGapRecovery(fix: LocationFix): void {
+    if (!this._gapCheckPending || this.gapRecovery !== null) return;
+    const last = this._track.at(-1);
+    if (last === undefined || !isGapCheckFix(fix.accuracy)) return;
+    // Only the first good fix tells where the user got to while the app was closed.
+    this._gapCheckPending = false;
+    const offer = findGapRecovery({
+      last,
+      fix: { lat: fix.latitude, lng: fix.longitude },
+      now: this.clock.now(),
+      route: this.plannedRoute,
+      goal: this.routeGoal,
+      distanceMetres: this.filter.distanceMetres,
+      movingSeconds: this.movingSeconds,
+    });
+    if (offer === null) return;
+    this._gapRecovery = offer;
+    this.navigation.announce(
+      gapOfferLine(offer),
+      AnnouncementPriority.prompt,
+      lineLifetimeMs.gapOffer,
+    );
+    this.notifyListeners();
+  }
+
+  /** Adds the offered gap to the track and records again, as if the app had never closed. */
+  async recoverGap(): Promise<void> {
+    const offer = this.gapRecovery;
+    const workout = this.activeWorkout;
+    const last = this._track.at(-1);
+    if (offer === null || workout === null || last === undefined) return;
+    this._gapRecovery = null;
+    const now = this.clock.now();
+    const points = recoveredPoints(last, offer.path, now);
+    this.filter.appendRecovered(points);
+    this._track.push(...points);
+    // The pause the restore opened covered the gap now filled.
+    this.timeline.removeOpenManualPause();
+    this.timeline.catchUpTo(wallSeconds(workout.startTime, now, this.timeline.pauses));
+    this.timeline.startTicking(now);
+    this._isPaused = false;
+    this.movementPrompts.resumed();
+    this.navigation.vibrateTap();
+    this.navigation.announce(
+      gapRecoveredLine(offer),
+      AnnouncementPriority.state,
+      lineLifetimeMs.state,
+    );
+    try {
+      await this._persistActive("IN_PROGRESS");
+      await this._saveSnapshot();
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  /** Resumes without the gap; the next fix starts a new segment, so the gap shows on the map. */
+  async declineGap(): Promise<void> {
+    this._gapRecovery = null;
+    await this.resumeWorkout();
+  }
+
+  // Movement prompts.
+
+  /** Each tick while not paused: offer a pause after standing still. */
+  protected _checkPausePrompt(): void {
+    if (!this.settings.movementPrompts || this.isPaused) return;
+    if (this.movementPrompts.checkPause(this.filter.stationaryFor(this.clock.now()))) {
+      this.navigation.announce(
+        suggestPauseLine,
+        AnnouncementPriority.prompt,
+        lineLifetimeMs.prompt,
+      );
+    }
+  }
 
   /** Each fix while paused: offer to resume when moving again. */
-  protected _checkResumePrompt(_fix: LocationFix): void {}
+  protected _checkResumePrompt(fix: LocationFix): void {
+    if (!this.settings.movementPrompts) return;
+    if (!this.movementPrompts.checkResume(fix, this.clock.now())) return;
+    this.navigation.announce(suggestResumeLine, AnnouncementPriority.prompt, lineLifetimeMs.prompt);
+    this.notifyListeners();
+  }
 
-  /** On every return to the foreground: clear an issue that has been mended. */
-  async recheckTrackingIssue(): Promise<void> {}
+  /** Does what the prompt shown asks: pause or resume. */
+  async acceptPrompt(): Promise<void> {
+    const prompt = this.movementPrompts.accept();
+    if (prompt === "suggestPause") await this.pauseWorkout();
+    else if (prompt === "suggestResume") await this.resumeWorkout();
+  }
 
-  protected _resetRouteFollowing(): void {}
+  /** A dismissed pause prompt waits for the user to move; a resume prompt stays quiet a minute. */
+  dismissPrompt(): void {
+    if (this.movementPrompts.dismiss(this.clock.now())) this.notifyListeners();
+  }
 
   /** At start, restore, finish, discard and reset. */
   protected _resetPrompts(movingSeconds: number): void {
+    this.movementPrompts.reset();
     this.companion.reset(movingSeconds);
   }
 
+  // Tracking issues.
+
+  /** After the repair action and on every return to the foreground: clear a mended issue. */
+  async recheckTrackingIssue(): Promise<void> {
+    const issue = this.trackingIssue;
+    if (!this.isRecording || issue === null) return;
+    const mended =
+      issue === "locationOff"
+        ? await this.locationService.isServiceEnabled()
+        : await this.locationService.hasPermission();
+    // A fix or the location switch may have settled it while the platform answered.
+    if (!mended || !this.isRecording || this.trackingIssue !== issue) return;
+    this._trackingIssue = null;
+    this.positionStream.restartPending = true;
+    this._ensurePositionStream(true);
+    this.notifyListeners();
+  }
+
   override dispose(): void {
-    this.lifecycleSubscription?.cancel();
+    this.lifecycle?.removeObserver(this.lifecycleObserver);
+    this.syncSubscription();
     this._cancelRecordingWork();
     this.pedometer
       .stop()

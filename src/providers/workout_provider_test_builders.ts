@@ -1,19 +1,25 @@
 import { FakeTime } from "../../test_support/fake_time";
+import type { OutboxOperation } from "../models/outbox_entry";
+import type { RouteModel } from "../models/route_model";
 import type { Workout } from "../models/workout";
 import { MemoryFiles } from "../platform/files_memory";
 import { memoryFix, MemoryLocation } from "../platform/location_memory";
 import type { LocationFix } from "../platform/location";
+import { MemoryAppLifecycle } from "../platform/lifecycle_memory";
 import { MemoryStepCounter } from "../platform/step_counter_memory";
+import { MemoryVibration } from "../platform/vibration_memory";
 import type { AnnouncementPriority } from "../services/announcement_queue";
 import { AnnouncerSettings, MemoryVoiceSettingsStore } from "../services/announcer_settings";
 import { BoxStore } from "../services/box_store/box_store";
+import { BroadcastStream, ConnectivityService } from "../services/connectivity_service";
 import { LocalStore } from "../services/local_store";
-import type { Announcer, NavigationVibration } from "../services/navigation_service";
+import type { Announcer } from "../services/navigation_service";
 import { WorkoutRepository } from "../services/workout_repository";
+import type { JsonObject } from "../utils/json_reader";
 import { setLogSink, type LogSink } from "../utils/log";
 import { seededRandom } from "../utils/random_source";
-import type { AppLifecycle, AppLifecycleState, AppLifecycleSubscription } from "./app_lifecycle";
 import { WorkoutProvider } from "./workout_provider";
+import type { WorkoutApi, WorkoutServiceOptions, WorkoutSync } from "./workout_services";
 
 // Along the equator a degree of longitude is a/ρ metres and the line is a geodesic, so offsets
 // east give exact whole-metre steps.
@@ -22,26 +28,6 @@ const METRES_PER_DEGREE_ON_EQUATOR = (6_378_137 * Math.PI) / 180;
 /** A fix `east` metres east of the origin on the equator, stamped now. */
 export function fixAt(now: Date, east: number, fields: Partial<LocationFix> = {}): LocationFix {
   return memoryFix(0, 10 + east / METRES_PER_DEGREE_ON_EQUATOR, { timestamp: now, ...fields });
-}
-
-export class MemoryLifecycle implements AppLifecycle {
-  private readonly observers = new Set<(state: AppLifecycleState) => void>();
-
-  constructor(public state: AppLifecycleState | null = "resumed") {}
-
-  observe(observer: (state: AppLifecycleState) => void): AppLifecycleSubscription {
-    this.observers.add(observer);
-    return { cancel: () => this.observers.delete(observer) };
-  }
-
-  set(state: AppLifecycleState): void {
-    this.state = state;
-    for (const observer of [...this.observers]) observer(state);
-  }
-
-  get observerCount(): number {
-    return this.observers.size;
-  }
 }
 
 /** A repository that counts its saves and can be told to fail the next one. */
@@ -60,26 +46,50 @@ export class CountingRepository extends WorkoutRepository {
   }
 }
 
+/** The sync as the recording sees it: it notes every call, and announces a run when told. */
+export class FakeSync implements WorkoutSync {
+  readonly onSynced = new BroadcastStream<void>();
+  readonly calls: string[] = [];
+  readonly queued: { operation: OutboxOperation; payload: JsonObject; key: string | null }[] = [];
+
+  async refreshPendingCount(): Promise<void> {
+    this.calls.push("refreshPendingCount");
+  }
+
+  async sync(options: { force?: boolean } = {}): Promise<void> {
+    this.calls.push(options.force === true ? "sync forced" : "sync");
+  }
+
+  async enqueue(
+    operation: OutboxOperation,
+    payload: JsonObject,
+    dedupeKey: string | null = null,
+  ): Promise<void> {
+    this.queued.push({ operation, payload, key: dedupeKey });
+  }
+}
+
+/** The server's workout history, or a failure to throw instead. */
+export class FakeHistoryApi implements WorkoutApi {
+  history: Workout[] = [];
+  failure: unknown = null;
+  calls = 0;
+
+  async workoutHistory(): Promise<Workout[]> {
+    this.calls += 1;
+    if (this.failure !== null) throw this.failure;
+    return this.history;
+  }
+
+  /** Replace to script a re-plan. */
+  reroute: (body: JsonObject) => Promise<RouteModel> = () =>
+    Promise.reject(new Error("No re-plan was scripted"));
+}
+
 export interface SpokenLine {
   readonly text: string;
   readonly priority: AnnouncementPriority["name"];
   readonly ttl: number;
-}
-
-export class SpyVibration implements NavigationVibration {
-  readonly calls: string[] = [];
-
-  async hasVibrator(): Promise<boolean> {
-    return true;
-  }
-
-  async vibrate(durationMs: number): Promise<void> {
-    this.calls.push(`${durationMs}`);
-  }
-
-  async vibratePattern(pattern: readonly number[]): Promise<void> {
-    this.calls.push(pattern.join(","));
-  }
 }
 
 export interface RigOptions {
@@ -89,6 +99,8 @@ export interface RigOptions {
   announcer?: (rig: RecordingRig) => Announcer;
   /** Timers on a scheduler of their own, so that the clock can run ahead of them. */
   separateTimers?: boolean;
+  /** Whether a session token is held; by default for every user but the guest. */
+  signedIn?: boolean;
 }
 
 /**
@@ -101,14 +113,18 @@ export class RecordingRig {
   readonly timers: FakeTime;
   readonly location = new MemoryLocation();
   readonly stepCounter = new MemoryStepCounter();
-  readonly lifecycle = new MemoryLifecycle();
+  readonly lifecycle = new MemoryAppLifecycle();
   readonly settings = new AnnouncerSettings(new MemoryVoiceSettingsStore());
-  readonly vibration = new SpyVibration();
+  readonly vibration = new MemoryVibration();
   readonly lines: SpokenLine[] = [];
   readonly logs: string[] = [];
   readonly boxes = new BoxStore();
   readonly store = new LocalStore(this.boxes);
   readonly repository = new CountingRepository(this.store);
+  readonly sync = new FakeSync();
+  readonly api = new FakeHistoryApi();
+  readonly session = { hasToken: true };
+  readonly connectivity: ConnectivityService;
   provider!: WorkoutProvider;
   notifications = 0;
   /** Metres east of the last emitted fix. */
@@ -117,6 +133,11 @@ export class RecordingRig {
 
   private constructor(separateTimers: boolean) {
     this.timers = separateTimers ? new FakeTime() : this.time;
+    this.connectivity = new ConnectivityService({
+      api: { checkHealth: async () => true },
+      scheduler: this.timers,
+    });
+    this.connectivity.markOnline();
   }
 
   static async create(options: RigOptions = {}): Promise<RecordingRig> {
@@ -126,6 +147,7 @@ export class RecordingRig {
     await rig.store.init();
     const userId = options.userId === undefined ? 7 : options.userId;
     if (userId !== null) await rig.store.setActiveUserId(userId);
+    rig.session.hasToken = options.signedIn ?? (userId !== null && userId !== 0);
     const announcer: Announcer = options.announcer?.(rig) ?? {
       announce: (text, priority, ttl) => rig.lines.push({ text, priority: priority.name, ttl }),
     };
@@ -141,9 +163,20 @@ export class RecordingRig {
       clock: rig.time,
       scheduler: rig.timers,
       random: seededRandom(42),
+      ...rig.services,
     });
     rig.provider.addListener(() => rig.notifications++);
     return rig;
+  }
+
+  /** The shared services of the rig, for a second controller over the same store. */
+  get services(): Required<WorkoutServiceOptions> {
+    return {
+      api: this.api,
+      sync: this.sync,
+      connectivity: this.connectivity,
+      tokenStore: this.session,
+    };
   }
 
   /** Starts a run and lets its saves settle. */
@@ -191,6 +224,7 @@ export class RecordingRig {
 
   dispose(): void {
     this.provider.dispose();
+    this.connectivity.dispose();
     if (this.previousSink !== null) setLogSink(this.previousSink);
   }
 }

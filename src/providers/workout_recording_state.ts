@@ -5,6 +5,7 @@ import type { RouteGoal } from "../models/route_goal";
 import type { RouteModel } from "../models/route_model";
 import type { Split } from "../models/split";
 import type { Workout } from "../models/workout";
+import type { WorkoutStats } from "../models/workout_stats";
 import { GpsTrackFilter } from "../services/gps_track_filter";
 import type { LocalStore } from "../services/local_store";
 import { RecordingTimeline } from "../services/recording_timeline";
@@ -15,12 +16,17 @@ import {
   caloriesFor,
   recentPace,
   totalPausedSeconds,
-  userWeightKg,
   WorkoutMetrics,
 } from "../services/workout_metrics";
 import { ChangeNotifier } from "../utils/change_notifier";
 import type { Clock } from "../utils/clock";
+import type { GapRecovery } from "./gap_recovery";
+import { MovementPrompts, type WorkoutPrompt } from "./movement_prompts";
+import { RouteFollower } from "./route_follower";
+import { ReplanStatus } from "./route_replanner";
 import type { TrackingIssue } from "./tracking_issue";
+import { ProfileWeight } from "./profile_weight";
+import type { WorkoutList } from "./workout_list";
 
 /**
  * What screens, the lock screen and the voice lines read of the live recording: its state and
@@ -31,9 +37,9 @@ export class WorkoutRecordingState extends ChangeNotifier {
   protected readonly filter = new GpsTrackFilter();
   protected readonly timeline = new RecordingTimeline();
   private readonly metrics = new WorkoutMetrics();
+  protected readonly profileWeight: ProfileWeight;
 
   protected _activeWorkout: Workout | null = null;
-  protected _workouts: readonly Workout[] = [];
   /** Replaced by a new list at start, finish and discard. */
   protected _track: GpsPoint[] = [];
   protected _isRecording: boolean = false;
@@ -42,13 +48,21 @@ export class WorkoutRecordingState extends ChangeNotifier {
   protected _plannedRoute: RouteModel | null = null;
   protected _routeGoal: RouteGoal | null = null;
   protected _trackingIssue: TrackingIssue | null = null;
+  protected readonly routeFollower = new RouteFollower();
+  protected readonly replanStatus = new ReplanStatus();
+  protected readonly movementPrompts = new MovementPrompts();
+  protected _gapRecovery: GapRecovery | null = null;
+  /** The first good fix after restoring an in-progress workout is checked for a gap. */
+  protected _gapCheckPending = false;
 
   constructor(
     protected readonly clock: Clock,
     protected readonly store: LocalStore,
     protected readonly pedometer: PedometerService,
+    protected readonly list: WorkoutList,
   ) {
     super();
+    this.profileWeight = new ProfileWeight(store);
   }
 
   get activeWorkout(): Workout | null {
@@ -57,7 +71,12 @@ export class WorkoutRecordingState extends ChangeNotifier {
 
   /** The active user's workouts, newest start first. */
   get workouts(): readonly Workout[] {
-    return this._workouts;
+    return this.list.workouts;
+  }
+
+  /** Totals and bests per activity over the completed workouts, longest total distance first. */
+  get stats(): readonly WorkoutStats[] {
+    return this.list.stats;
   }
 
   get isRecording(): boolean {
@@ -84,6 +103,43 @@ export class WorkoutRecordingState extends ChangeNotifier {
 
   get trackingIssue(): TrackingIssue | null {
     return this._trackingIssue;
+  }
+
+  get offRoute(): boolean {
+    return this.routeFollower.offRoute;
+  }
+
+  get offRouteSince(): Date | null {
+    return this.routeFollower.offRouteSince;
+  }
+
+  /** The closest point of the route, only while off route. */
+  get nearestRoutePoint(): GeoPoint | null {
+    return this.routeFollower.nearestRoutePoint;
+  }
+
+  get isReplanning(): boolean {
+    return this.replanStatus.isReplanning;
+  }
+
+  /** Why the last re-plan failed. */
+  get replanError(): string | null {
+    return this.replanStatus.replanError;
+  }
+
+  /** Kilometres of the goal still ahead; none without a goal. */
+  get remainingKm(): number | null {
+    const goal = this.routeGoal;
+    return goal === null ? null : Math.max(0, goal.targetKm - this.distanceKm);
+  }
+
+  /** The open offer to add a gap's distance. */
+  get gapRecovery(): GapRecovery | null {
+    return this._gapRecovery;
+  }
+
+  get prompt(): WorkoutPrompt | null {
+    return this.movementPrompts.prompt;
   }
 
   get track(): readonly GpsPoint[] {
@@ -162,8 +218,7 @@ export class WorkoutRecordingState extends ChangeNotifier {
   get calories(): number {
     const workout = this.activeWorkout;
     if (workout === null) return 0;
-    const userId = this.store.activeUserId();
-    const weight = userId === null ? null : userWeightKg(this.store, userId);
+    const weight = this.profileWeight.weightKg(this.store.activeUserId());
     return caloriesFor(workout.activityType, this.elapsedSeconds, weight, this.distanceKm);
   }
 
