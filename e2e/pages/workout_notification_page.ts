@@ -1,0 +1,110 @@
+// A development-only page for the end-to-end test of the workout notification in Chromium: a
+// real recording over in-memory location and storage, mirrored by the lock-screen controller
+// through the browser's notifications. It is built by that test alone and is no part of the app.
+import { MemoryFiles } from "../../src/platform/files_memory";
+import { MemoryLocation, memoryFix } from "../../src/platform/location_memory";
+import { WebLiveDisplay } from "../../src/platform/live_display_web";
+import { WebNotifications } from "../../src/platform/notifications_web";
+import { MemoryStepCounter } from "../../src/platform/step_counter_memory";
+import { WorkoutProvider } from "../../src/providers/workout_provider";
+import type { WorkoutSync } from "../../src/providers/workout_services";
+import { AnnouncerSettings, MemoryVoiceSettingsStore } from "../../src/services/announcer_settings";
+import { BoxStore } from "../../src/services/box_store/box_store";
+import { BroadcastStream } from "../../src/services/connectivity_service";
+import { LocalStore } from "../../src/services/local_store";
+import {
+  WorkoutLockScreenController,
+  type LockScreenTab,
+} from "../../src/services/workout_lock_screen_controller";
+import { WorkoutRepository } from "../../src/services/workout_repository";
+
+export interface WorkoutNotificationState {
+  isRecording: boolean;
+  isPaused: boolean;
+  /** The stored status of the user's newest workout. */
+  storedStatus: string | null;
+  /** What the lock-screen actions asked of the navigator, in order. */
+  navigatorCalls: string[];
+}
+
+export interface WorkoutNotificationHarness {
+  /** Initialises the controller and starts a run; answers whether the controller initialised. */
+  start(): Promise<boolean>;
+  /** A fix `metres` further east along the equator, stamped 4 s after the one before. */
+  move(metres: number): void;
+  state(): WorkoutNotificationState;
+}
+
+declare global {
+  interface Window {
+    workoutNotificationHarness: WorkoutNotificationHarness;
+  }
+}
+
+const userId = 7;
+const navigatorCalls: string[] = [];
+const sync: WorkoutSync = {
+  onSynced: new BroadcastStream<void>(),
+  refreshPendingCount: async () => undefined,
+  sync: async () => undefined,
+  enqueue: async () => undefined,
+};
+
+const boxes = new BoxStore();
+boxes.init(new MemoryFiles(), "documents");
+const store = new LocalStore(boxes);
+const repository = new WorkoutRepository(store);
+const location = new MemoryLocation();
+let east = 0;
+let fixTime = Date.now();
+let provider: WorkoutProvider | null = null;
+
+const controller = new WorkoutLockScreenController({
+  notifications: new WebNotifications(),
+  liveDisplay: new WebLiveDisplay(),
+});
+WorkoutLockScreenController.navigatorKey.current = {
+  setShellTab: (tab: LockScreenTab) => navigatorCalls.push(`tab ${tab}`),
+  popToFirst: () => navigatorCalls.push("popToFirst"),
+};
+
+window.workoutNotificationHarness = {
+  async start() {
+    await store.init();
+    await store.setActiveUserId(userId);
+    await controller.init();
+    provider = new WorkoutProvider({
+      location,
+      stepCounter: new MemoryStepCounter(),
+      store,
+      repository,
+      announcer: { announce: () => undefined },
+      settings: new AnnouncerSettings(new MemoryVoiceSettingsStore()),
+      api: {
+        workoutHistory: async () => [],
+        reroute: () => Promise.reject(new Error("this page plans no routes")),
+      },
+      sync,
+      connectivity: { isOnline: false, markOffline: () => undefined },
+      tokenStore: { hasToken: false },
+    });
+    controller.attach(provider);
+    await provider.startWorkout("RUNNING");
+    return controller.isInitialized;
+  },
+  move(metres) {
+    east += metres;
+    fixTime += 4000;
+    // Along the equator a degree of longitude is about 111 320 m.
+    const fix = memoryFix(0, 10 + east / 111_320, { timestamp: new Date(fixTime), speed: 2.5 });
+    location.emitFix(fix);
+  },
+  state() {
+    return {
+      isRecording: provider?.isRecording ?? false,
+      isPaused: provider?.isPaused ?? false,
+      storedStatus: repository.allWorkouts(userId)[0]?.status ?? null,
+      navigatorCalls: [...navigatorCalls],
+    };
+  },
+};
