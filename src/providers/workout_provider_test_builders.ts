@@ -118,6 +118,8 @@ export class RecordingRig {
   readonly vibration = new MemoryVibration();
   readonly lines: SpokenLine[] = [];
   readonly logs: string[] = [];
+  /** The files under the box store, which outlive it when the app is killed. */
+  readonly files = new MemoryFiles();
   readonly boxes = new BoxStore();
   readonly store = new LocalStore(this.boxes);
   readonly repository = new CountingRepository(this.store);
@@ -143,7 +145,7 @@ export class RecordingRig {
   static async create(options: RigOptions = {}): Promise<RecordingRig> {
     const rig = new RecordingRig(options.separateTimers ?? false);
     rig.previousSink = setLogSink((line) => rig.logs.push(line));
-    rig.boxes.init(new MemoryFiles(), "documents");
+    rig.boxes.init(rig.files, "documents");
     await rig.store.init();
     const userId = options.userId === undefined ? 7 : options.userId;
     if (userId !== null) await rig.store.setActiveUserId(userId);

@@ -1,26 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setLogSink } from "../utils/log";
 import { AnnouncementPriority } from "./announcement_queue";
-import { NavigationService, type NavigationVibration } from "./navigation_service";
-
-class SpyVibration implements NavigationVibration {
-  canVibrate = true;
-  failing = false;
-  readonly calls: string[] = [];
-
-  async hasVibrator(): Promise<boolean> {
-    return this.canVibrate;
-  }
-
-  async vibrate(durationMs: number): Promise<void> {
-    if (this.failing) throw new Error("motor stuck");
-    this.calls.push(`vibrate ${durationMs}`);
-  }
-
-  async vibratePattern(pattern: readonly number[]): Promise<void> {
-    this.calls.push(`pattern ${pattern.join(",")}`);
-  }
-}
+import { MemoryVibration } from "../platform/vibration_memory";
+import { NavigationService } from "./navigation_service";
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -50,22 +32,22 @@ describe("NavigationService", () => {
   it("vibrates only on a device that can, and logs a failing vibration", async () => {
     const logs: string[] = [];
     setLogSink((line) => logs.push(line));
-    const vibration = new SpyVibration();
+    const vibration = new MemoryVibration();
     const navigation = new NavigationService({ announce: () => undefined }, vibration);
 
     navigation.vibrateWarning();
     navigation.vibrateTurn();
     navigation.vibrateTap();
     await settle();
-    expect(vibration.calls).toEqual(["pattern 0,200,100,200", "vibrate 250", "vibrate 120"]);
+    expect(vibration.calls).toEqual(["0,200,100,200", "250", "120"]);
 
-    vibration.canVibrate = false;
+    vibration.hasMotor = false;
     navigation.vibrateTap();
     await settle();
     expect(vibration.calls).toHaveLength(3);
 
-    vibration.canVibrate = true;
-    vibration.failing = true;
+    vibration.hasMotor = true;
+    vibration.failNext(new Error("motor stuck"));
     navigation.vibrateTap();
     await settle();
     expect(logs).toEqual(["Vibration failed: Error: motor stuck"]);

@@ -1,4 +1,5 @@
 import type { GeoPoint } from "../models/geo_point";
+import type { Vibration } from "../platform/vibration";
 import { logFailure } from "../utils/log";
 import { distanceToRoute, nearestPointOnRoute } from "../utils/route_geometry";
 import { RouteLine } from "../utils/route_line";
@@ -8,14 +9,6 @@ import { AnnouncementPriority } from "./announcement_queue";
 export interface Announcer {
   /** `ttl` in milliseconds. */
   announce(text: string, priority: AnnouncementPriority, ttl: number): void;
-}
-
-/** The phone's vibration as the recording uses it. */
-export interface NavigationVibration {
-  hasVibrator(): Promise<boolean>;
-  vibrate(durationMs: number): Promise<void>;
-  /** Alternating waits and vibrations in milliseconds, starting with a wait. */
-  vibratePattern(pattern: readonly number[]): Promise<void>;
 }
 
 /** Milliseconds each kind of line may wait before it is no longer worth saying. */
@@ -46,7 +39,7 @@ export const vibrationMs = {
 export class NavigationService {
   constructor(
     private readonly announcer: Announcer,
-    private readonly vibration: NavigationVibration | null = null,
+    private readonly vibration: Vibration | null = null,
   ) {}
 
   announce(
@@ -85,11 +78,11 @@ export class NavigationService {
     return new RouteLine(points);
   }
 
-  private buzz(run: (vibration: NavigationVibration) => Promise<void>): void {
+  private buzz(run: (vibration: Vibration) => Promise<void>): void {
     const vibration = this.vibration;
     if (vibration === null) return;
     vibration
-      .hasVibrator()
+      .canVibrate()
       .then((can) => (can ? run(vibration) : undefined))
       .catch((error: unknown) => logFailure("Vibration failed", error));
   }

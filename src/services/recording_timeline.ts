@@ -93,6 +93,21 @@ export class RecordingTimeline {
     }
   }
 
+  /** Removes the newest pause when it is open and manual; answers whether it did. */
+  removeOpenManualPause(): boolean {
+    const newest = this.pauseList[this.pauseList.length - 1];
+    if (newest === undefined || newest.end !== null || newest.automatic) return false;
+    this.pauseList.pop();
+    return true;
+  }
+
+  /** Counts the seconds up to `wallSeconds` that the recording missed as moving time. */
+  catchUpTo(wallSeconds: number): void {
+    if (this.elapsedSeconds >= wallSeconds) return;
+    this.movingSeconds += wallSeconds - this.elapsedSeconds;
+    this.elapsedSeconds = wallSeconds;
+  }
+
   /** Takes over the counters and pauses of a stored recording. */
   restore(elapsedSeconds: number, movingSeconds: number, pauses: readonly PauseInterval[]): void {
     this.reset();

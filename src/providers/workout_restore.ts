@@ -1,0 +1,60 @@
+import type { GpsPoint } from "../models/gps_point";
+import type { PauseInterval } from "../models/pause_interval";
+import { RouteGoal } from "../models/route_goal";
+import { RouteModel } from "../models/route_model";
+import type { Workout } from "../models/workout";
+import type { LocalStore } from "../services/local_store";
+import type { WorkoutRepository } from "../services/workout_repository";
+import { logFailure } from "../utils/log";
+
+/** An unfinished recording as it was last stored. */
+export interface StoredRecording {
+  readonly workout: Workout;
+  readonly track: readonly GpsPoint[];
+  readonly elapsedSeconds: number;
+  readonly movingSeconds: number;
+  readonly pauses: readonly PauseInterval[];
+  readonly route: RouteModel | null;
+  readonly goal: RouteGoal | null;
+  /** The app was closed while recording: the first good fix may find a gap. */
+  readonly gapCheckPending: boolean;
+}
+
+const unfinishedStatuses = new Set(["IN_PROGRESS", "PAUSED"]);
+
+/** The newest of the user's unfinished workouts with its followed route; none without one. */
+export function readStoredRecording(
+  repository: WorkoutRepository,
+  store: LocalStore,
+  userId: number,
+): StoredRecording | null {
+  const workout = repository
+    .allWorkouts(userId)
+    .find((each) => unfinishedStatuses.has(each.status ?? ""));
+  if (workout === undefined) return null;
+  const track = workout.gpsTrack ?? [];
+  const elapsedSeconds = workout.duration ?? 0;
+  const route = readStoredRoute(store);
+  return {
+    workout,
+    track,
+    elapsedSeconds,
+    movingSeconds: workout.movingDuration ?? elapsedSeconds,
+    pauses: workout.pauses ?? [],
+    route,
+    goal: RouteGoal.fromJson(store.activeRouteGoal()) ?? (route && RouteGoal.fromRoute(route)),
+    gapCheckPending: workout.status === "IN_PROGRESS" && track.length > 0,
+  };
+}
+
+/** An unreadable stored route is no route: the recording goes on without following one. */
+function readStoredRoute(store: LocalStore): RouteModel | null {
+  const json = store.activeWorkoutRoute();
+  if (json === null) return null;
+  try {
+    return RouteModel.fromJson(json);
+  } catch (error) {
+    logFailure("Could not read the followed route", error);
+    return null;
+  }
+}
