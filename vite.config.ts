@@ -7,7 +7,14 @@ export default defineConfig({
     target: "es2022",
     sourcemap: true,
     // The controls page is a development page for reviewing the shared controls.
-    rolldownOptions: { input: { main: "index.html", controls: "dev/controls.html" } },
+    rolldownOptions: {
+      input: {
+        main: "index.html",
+        controls: "dev/controls.html",
+        coaching: "dev/coaching.html",
+        maps: "dev/maps.html",
+      },
+    },
   },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
