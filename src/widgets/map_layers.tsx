@@ -63,7 +63,11 @@ export interface MapMarkerProps {
 /** A view pinned to a point of the map. */
 export function MapMarker({ point, width, height, children }: MapMarkerProps) {
   const map = useLeafletMap();
-  const [holder] = useState(() => document.createElement("div"));
+  const [holder] = useState(() => {
+    const element = document.createElement("div");
+    element.className = "kesa-map-marker-view";
+    return element;
+  });
   const marker = useRef<L.Marker | null>(null);
   useEffect(() => {
     const icon = L.divIcon({
