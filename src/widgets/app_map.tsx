@@ -71,6 +71,7 @@ export interface AppMapProps {
   interactive?: boolean;
   /** Applied once the map has a size, in place of the starting camera. */
   fit?: CameraFit | null;
+  /** Keep one per map view (a new one builds a new map). */
   controller?: AppMapController;
   /** A CSS colour under the tiles. */
   background?: string;
