@@ -10,11 +10,11 @@ afterAll(async () => {
   await session.close();
 });
 
-test("the served page opens with the app's title and no script errors", async () => {
+test("the served page opens with the app's title and its splash, without script errors", async () => {
   const errors: string[] = [];
   session.page.on("pageerror", (error) => errors.push(error.message));
   await session.page.goto(inject("appUrl"));
   expect(await session.page.title()).toBe("Kesa");
-  await session.page.getByRole("heading", { name: "Kesa" }).waitFor();
+  await session.page.locator(".kesa-splash").getByRole("img", { name: "kesa" }).waitFor();
   expect(errors).toEqual([]);
 });

@@ -1,20 +1,13 @@
-import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { bootApp } from "./app/boot_app";
+import { webAppEnvironment, webStartupPlatform, wireAppServices } from "./app/web_app_environment";
 
-// Placeholder page until the app frame lands.
-function KesaPlaceholder() {
-  return (
-    <main>
-      <h1>Kesa</h1>
-      <p>Plan a route, record your run, walk or hike.</p>
-    </main>
-  );
-}
+const element = document.getElementById("root");
+if (element === null) throw new Error("Start-up failed: no #root element");
 
-const root = document.getElementById("root");
-if (root === null) throw new Error("Start-up failed: no #root element");
-createRoot(root).render(
-  <StrictMode>
-    <KesaPlaceholder />
-  </StrictMode>,
-);
+wireAppServices();
+void bootApp({
+  root: createRoot(element),
+  platform: webStartupPlatform(),
+  environment: webAppEnvironment,
+});

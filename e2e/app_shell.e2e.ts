@@ -1,0 +1,146 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
+import { openMobilePage, type MobileSession } from "./browser";
+
+// Screenshots for review land here (git-ignored).
+const screenshotDir = join(import.meta.dirname, "screenshots");
+
+let session: MobileSession;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  mkdirSync(screenshotDir, { recursive: true });
+  session = await openMobilePage();
+  page = session.page;
+  errors = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+});
+
+afterAll(async () => {
+  await session.close();
+});
+
+function tabButton(name: string) {
+  return page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name });
+}
+
+/** The placeholder of the shell's tab in front. */
+function activeTab() {
+  return page.locator('.kesa-shell-tab[data-active="true"]');
+}
+
+async function settled(): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+/** Opens the app at the shell, completing the onboarding when this profile has not yet. */
+async function openShell(): Promise<void> {
+  await page.goto(inject("appUrl"));
+  const skip = page.getByRole("button", { name: "Skip" });
+  await skip.or(tabButton("Home")).waitFor();
+  if (await skip.isVisible()) await skip.click();
+  await tabButton("Home").waitFor();
+}
+
+describe("first start on a fresh profile", () => {
+  test("shows the splash, then the onboarding, then the shell; a reload skips the onboarding", async () => {
+    await page.goto(inject("appUrl"));
+    await page.locator(".kesa-splash .kesa-brand-animation").waitFor();
+    await page.getByRole("heading", { name: "Every run starts with better decisions" }).waitFor();
+    expect(await page.locator(".kesa-splash").count()).toBe(0);
+
+    await page.getByRole("button", { name: "Skip" }).click();
+    await tabButton("Home").waitFor();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/");
+
+    await page.reload();
+    await page.locator(".kesa-splash").waitFor();
+    await tabButton("Home").waitFor();
+    expect(await page.getByRole("button", { name: "Skip" }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("main shell", () => {
+  beforeAll(openShell);
+
+  test("switches between the five tabs and keeps each tab's state", async () => {
+    const tap = (name: string) => activeTab().getByRole("button", { name }).click();
+    await tap("Tapped 0 times");
+    await tap("Tapped 1 times");
+    await activeTab().getByRole("button", { name: "Tapped 2 times" }).waitFor();
+
+    for (const [label, title] of [
+      ["Routes", "Routes"],
+      ["Record", "Record"],
+      ["Activity", "Activity"],
+      ["Settings", "Settings"],
+    ] as const) {
+      await tabButton(label).click();
+      await expect.poll(() => tabButton(label).getAttribute("aria-pressed")).toBe("true");
+      await activeTab().getByRole("heading", { name: title }).waitFor();
+    }
+    await tap("Tapped 0 times");
+
+    await tabButton("Home").click();
+    await activeTab().getByRole("button", { name: "Tapped 2 times" }).waitFor();
+    await tabButton("Settings").click();
+    await activeTab().getByRole("button", { name: "Tapped 1 times" }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  test("a guest's routes tab asks to sign in and opens the sign-in page", async () => {
+    await tabButton("Routes").click();
+    await activeTab().getByText("Plan routes with an account").waitFor();
+    await activeTab().getByRole("button", { name: "Sign in to plan routes" }).click();
+    await page.getByRole("heading", { name: "/login" }).waitFor();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/login");
+
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/");
+    await activeTab().getByText("Plan routes with an account").waitFor();
+  });
+
+  test("opens a named route by its address", async () => {
+    await page.goto(new URL("#/history", inject("appUrl")).href);
+    await page.reload();
+    await page.getByRole("heading", { name: "/history" }).waitFor();
+    await page.getByRole("button", { name: "Back" }).click();
+    await tabButton("Home").waitFor();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/");
+  });
+});
+
+describe("themes", () => {
+  test.each(["light", "dark"] as const)("draws the shell in the %s theme", async (scheme) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    try {
+      await openShell();
+      await settled();
+      await page.screenshot({ path: join(screenshotDir, `shell_home_${scheme}.png`) });
+      await tabButton("Routes").click();
+      await settled();
+      await page.screenshot({ path: join(screenshotDir, `shell_routes_${scheme}.png`) });
+      await tabButton("Record").click();
+      await settled();
+      await page.screenshot({ path: join(screenshotDir, `shell_record_${scheme}.png`) });
+      const background = await page
+        .locator(".kesa-app")
+        .evaluate((element) => getComputedStyle(element).backgroundColor);
+      expect(background).toBe(scheme === "dark" ? "rgb(14, 16, 12)" : "rgb(245, 245, 240)");
+    } finally {
+      await page.emulateMedia({ colorScheme: null });
+    }
+  });
+});

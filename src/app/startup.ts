@@ -1,0 +1,84 @@
+import type { AppFolders } from "../platform/app_folders";
+import type { Files } from "../platform/files";
+import type { DeviceOrientation, Orientation } from "../platform/orientation";
+import { AnnouncerSettings } from "../services/announcer_settings";
+import { BoxStore } from "../services/box_store/box_store";
+import { ConnectivityService } from "../services/connectivity_service";
+import { LocalStore } from "../services/local_store";
+import { WorkoutLockScreenController } from "../services/workout_lock_screen_controller";
+import { logFailure } from "../utils/log";
+import { noStepTracking } from "./step_tracking";
+
+/** What start-up asks of the platform. */
+export interface StartupPlatform {
+  /** Prepares the platform so that it can be called before the first view exists. */
+  prepareBindings(): void;
+  readonly files: Files;
+  readonly folders: AppFolders;
+  readonly orientation: Orientation;
+}
+
+/**
+ * The long-lived services that start-up brings up, each read at its own step so that the
+ * single instances come into being in the order of the steps.
+ */
+export interface StartupServices {
+  boxStore(): Pick<BoxStore, "init">;
+  localStore(): Pick<LocalStore, "init">;
+  announcerSettings(): Pick<AnnouncerSettings, "load">;
+  lockScreen(): { init(): Promise<void> };
+  stepTracker(): { init(): Promise<void> };
+  connectivity(): Pick<ConnectivityService, "start">;
+}
+
+export const appStartupServices: StartupServices = {
+  boxStore: () => BoxStore.instance,
+  localStore: () => LocalStore.instance,
+  announcerSettings: () => AnnouncerSettings.instance,
+  lockScreen: () => WorkoutLockScreenController.instance,
+  stepTracker: () => noStepTracking,
+  connectivity: () => ConnectivityService.instance,
+};
+
+export interface StartupOptions {
+  readonly platform: StartupPlatform;
+  readonly services?: StartupServices;
+  /** Shows the root view. */
+  readonly attachRoot: () => void;
+}
+
+export const portraitOnly: readonly DeviceOrientation[] = Object.freeze([
+  "portraitUp",
+  "portraitDown",
+]);
+
+/**
+ * Brings the app up in a fixed order and shows the root view. The stores are open and the
+ * voice settings loaded before the view, because its controllers read them in their
+ * constructors. A failure of the steps before the view rejects, and nothing later runs; only
+ * the step counter's set-up is allowed to fail.
+ */
+export async function startApp({
+  platform,
+  services = appStartupServices,
+  attachRoot,
+}: StartupOptions): Promise<void> {
+  platform.prepareBindings();
+  services.boxStore().init(platform.files, await platform.folders.documentsFolder());
+  await services.localStore().init();
+  services.announcerSettings().load();
+  await services.lockScreen().init();
+  try {
+    await services.stepTracker().init();
+  } catch (error) {
+    logFailure("Step tracking could not start", error);
+  }
+  platform.orientation
+    .setPreferredOrientations(portraitOnly)
+    .catch((error: unknown) => logFailure("Orientation request failed", error));
+  attachRoot();
+  services
+    .connectivity()
+    .start()
+    .catch((error: unknown) => logFailure("Connectivity start failed", error));
+}

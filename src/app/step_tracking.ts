@@ -1,0 +1,20 @@
+/**
+ * What start-up and the main shell ask of all-day step counting. Until step counting is part
+ * of the app, `noStepTracking` stands in: its set-up does nothing and it never reminds.
+ */
+export interface StepTracking {
+  /** Whether the set-up has run. */
+  readonly initialized: boolean;
+  /** Battery reminders left after the ones already shown. */
+  readonly powerWarningsLeft: number;
+  init(): Promise<void>;
+  /** True when a battery reminder is to be shown now; it uses one up. */
+  consumePowerWarning(): Promise<boolean>;
+}
+
+export const noStepTracking: StepTracking = Object.freeze({
+  initialized: false,
+  powerWarningsLeft: 0,
+  init: async () => {},
+  consumePowerWarning: async () => false,
+});

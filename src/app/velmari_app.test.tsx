@@ -1,0 +1,187 @@
+import { fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { AccentPalette } from "../config/accent_palette";
+import { ShellTab } from "./shell_tab";
+import { MainShell } from "../screens/main_shell";
+import { pastSplash, resetTestApp, settled, testApp } from "./app_test_builders";
+
+afterEach(resetTestApp);
+
+const onboardingTitle = "Every run starts with better decisions";
+
+function firstPage(): "splash" | "onboarding" | "shell" | null {
+  if (document.querySelector(".kesa-splash") !== null) return "splash";
+  if (screen.queryByRole("heading", { name: onboardingTitle }) !== null) return "onboarding";
+  if (screen.queryByRole("navigation", { name: "Tabs" }) !== null) return "shell";
+  return null;
+}
+
+function pageNames(): string[] {
+  return [...document.querySelectorAll(".kesa-page")].map((page) =>
+    page.getAttribute("data-route")!,
+  );
+}
+
+describe("the splash", () => {
+  it("stays until 3 s have passed when the restore ends at once", async () => {
+    const app = testApp();
+    await settled(() => app.auth.finishRestore());
+    await settled(() => app.time.advance(2999));
+    expect(firstPage()).toBe("splash");
+    await settled(() => app.time.advance(1));
+    expect(firstPage()).toBe("onboarding");
+  });
+
+  it("ends with its animation when that comes first", async () => {
+    const app = testApp();
+    await settled(() => app.auth.finishRestore());
+    await settled(() => app.animations.completeAll());
+    expect(firstPage()).toBe("onboarding");
+  });
+
+  it("stays while the restore takes longer than 3 s", async () => {
+    const app = testApp();
+    await settled(() => {
+      app.time.advance(3000);
+      app.animations.completeAll();
+    });
+    expect(firstPage()).toBe("splash");
+    await settled(() => app.auth.finishRestore());
+    expect(firstPage()).toBe("onboarding");
+  });
+});
+
+describe("the first page", () => {
+  it.each([
+    [true, "shell"],
+    [false, "onboarding"],
+  ] as const)("with onboarding completed %s shows the %s", async (completed, shown) => {
+    const app = testApp({ onboardingCompleted: completed });
+    await pastSplash(app);
+    expect(firstPage()).toBe(shown);
+    expect(app.address.fragment).toBe("/");
+  });
+
+  it("turns into the shell when the onboarding is completed, in place", async () => {
+    const app = testApp();
+    await pastSplash(app);
+    await settled(() => fireEvent.click(screen.getByRole("button", { name: "Skip" })));
+    expect(firstPage()).toBe("shell");
+    expect(app.onboardingStore.completed).toBe(true);
+    expect(pageNames()).toEqual(["/"]);
+  });
+
+  it("comes forward with the onboarding when it is reset under other pages", async () => {
+    const app = testApp({ onboardingCompleted: true });
+    await pastSplash(app);
+    let answer: Promise<unknown> = Promise.resolve();
+    await settled(() => {
+      answer = app.navigator().pushNamed("/profile");
+    });
+    expect(pageNames()).toEqual(["/", "/profile"]);
+
+    await settled(() => void app.onboarding.reset());
+    expect(pageNames()).toEqual(["/"]);
+    await expect(answer).resolves.toBeNull();
+    expect(firstPage()).toBe("onboarding");
+  });
+});
+
+describe("the routes that show the first page's choice", () => {
+  it('a fresh "/home" follows the onboarding flag both ways', async () => {
+    const app = testApp({ onboardingCompleted: true });
+    await pastSplash(app);
+    await settled(() => app.navigator().replaceAll("/home"));
+    expect(pageNames()).toEqual(["/home"]);
+    expect(firstPage()).toBe("shell");
+
+    await settled(() => void app.onboarding.reset());
+    expect(firstPage()).toBe("onboarding");
+    await settled(() => fireEvent.click(screen.getByRole("button", { name: "Skip" })));
+    expect(firstPage()).toBe("shell");
+  });
+
+  it('a pushed "/onboarding" gives way to the shell once completed', async () => {
+    const app = testApp({ onboardingCompleted: false });
+    await pastSplash(app);
+    await settled(() => void app.navigator().pushNamed("/onboarding"));
+    await settled(() => fireEvent.click(screen.getAllByRole("button", { name: "Skip" })[0]!));
+    const shown = document.querySelector('.kesa-page[data-active="true"]')!;
+    expect(shown.getAttribute("data-route")).toBe("/onboarding");
+    expect(shown.querySelector(".kesa-shell")).not.toBeNull();
+  });
+});
+
+describe("the frame", () => {
+  it("redraws every page in the new theme and accent at once", async () => {
+    const app = testApp({ onboardingCompleted: true });
+    await pastSplash(app);
+    await settled(() => void app.navigator().pushNamed("/stats"));
+    const frame = document.querySelector(".kesa-app") as HTMLElement;
+    expect(frame.getAttribute("data-brightness")).toBe("light");
+
+    await settled(() => app.brightness.setDark(true));
+    expect(frame.getAttribute("data-brightness")).toBe("dark");
+    await settled(() => void app.theme()!.setAccent(AccentPalette.byId("sky")));
+    expect(frame.style.getPropertyValue("--kesa-accent")).toBe(AccentPalette.byId("sky").color.css);
+    expect(screen.getByRole("heading", { name: "/stats" })).toBeDefined();
+  });
+
+  it("makes its controllers as first needed, binds the recording one, and disposes them with it", async () => {
+    const app = testApp({ onboardingCompleted: true });
+    expect(app.made).toEqual(["theme", "auth"]);
+    await pastSplash(app);
+    expect(app.made).toEqual(["theme", "auth", "workout"]);
+    expect(app.attached).toEqual([app.workout]);
+
+    app.view.unmount();
+    await settled();
+    expect(app.theme()!.isDisposed).toBe(true);
+    expect(app.workout.isDisposed).toBe(true);
+    expect(app.onboarding.isDisposed).toBe(false);
+    expect(app.lockScreenKey.current).toBeNull();
+  });
+
+  it("opens the page the address names above the first page", async () => {
+    const app = testApp({ fragment: "/stats" });
+    expect(pageNames()).toEqual(["/", "/stats"]);
+    expect(screen.getByRole("heading", { name: "/stats" })).toBeDefined();
+    await settled(() => app.backAction.press());
+    expect(pageNames()).toEqual(["/"]);
+    expect(app.address.fragment).toBe("/");
+    expect(app.backAction.press()).toBe(false);
+  });
+});
+
+describe("switching tabs from anywhere", () => {
+  it("lets the lock-screen actions show a tab of the shell in front", async () => {
+    const app = testApp({ onboardingCompleted: true });
+    await pastSplash(app);
+    await settled(() => void app.navigator().pushNamed("/history"));
+    await settled(() => {
+      app.lockScreenKey.current!.setShellTab("activity");
+      app.lockScreenKey.current!.popToFirst();
+    });
+    expect(pageNames()).toEqual(["/"]);
+    expect(MainShell.tab.value).toBe(ShellTab.activity);
+    expect(screen.getByRole("heading", { name: "Activity" })).toBeDefined();
+  });
+
+  it.each([
+    [false, ShellTab.activity],
+    [true, ShellTab.record],
+  ])("while recording is %s brings the shell forward on the %s tab", async (recording, shown) => {
+    const app = testApp({ onboardingCompleted: true });
+    await pastSplash(app);
+    await settled(() => {
+      void app.navigator().pushNamed("/history");
+      void app.navigator().pushNamed("/stats");
+    });
+    await settled(() => {
+      app.workout.isRecording = recording;
+      MainShell.switchTab(null, ShellTab.activity);
+    });
+    expect(pageNames()).toEqual(["/"]);
+    expect(MainShell.tab.value).toBe(shown);
+  });
+});

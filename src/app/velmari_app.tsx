@@ -1,0 +1,124 @@
+import "./app.css";
+import { useCallback, useEffect, useState } from "react";
+import { AppTheme } from "../config/app_theme";
+import { AppThemeScope } from "../widgets/app_theme_scope";
+import { AppToastHost } from "../widgets/app_toast_host";
+import { KesaBrandAnimation } from "../widgets/kesa_brand_animation";
+import { KesaMotion } from "../widgets/kesa_motion";
+import { useListenable } from "../widgets/use_listenable";
+import type { AppEnvironment } from "./app_environment";
+import { AppNavigator, appNavigatorKey } from "./app_navigator";
+import { appRoutes } from "./app_routes";
+import { AppScope, useAppEnvironment, useRegistry } from "./app_scope";
+import { ControllerRegistry } from "./controller_registry";
+import type { ShellTab } from "./shell_tab";
+import { AppNavigatorView } from "./navigator_view";
+import { OnboardingOrShell } from "./onboarding_or_shell";
+import { MainShell } from "../screens/main_shell";
+
+/** The longest the splash stays once the signed-in state is known. */
+export const splashMs = 3000;
+
+function _Splash({ onDone }: { onDone: () => void }) {
+  return (
+    <div className="kesa-splash">
+      <KesaBrandAnimation motion={KesaMotion.iconSplash} size={160} onDone={onDone} />
+    </div>
+  );
+}
+
+/**
+ * The first page: the brand splash until the signed-in state is restored and the splash is
+ * over (its animation ended or 3 s passed), then the onboarding or the main shell.
+ */
+function _RootScreen() {
+  const auth = useListenable(useRegistry().authProvider);
+  const { scheduler } = useAppEnvironment();
+  const [splashDone, setSplashDone] = useState(false);
+  // Setting it again, or after the page is gone, changes nothing.
+  const _onSplashDone = useCallback(() => setSplashDone(true), []);
+
+  useEffect(() => {
+    const timer = scheduler.after(splashMs, _onSplashDone);
+    return () => timer.cancel();
+  }, [scheduler, _onSplashDone]);
+
+  if (auth.isRestoring || !splashDone) return <_Splash onDone={_onSplashDone} />;
+  return <OnboardingOrShell />;
+}
+
+/** The frame around the pages, rebuilt with both themes whenever the theme changes. */
+function _AppFrame() {
+  const registry = useRegistry();
+  const environment = useAppEnvironment();
+  const theme = useListenable(registry.themeController);
+  const [navigator] = useState(
+    () => new AppNavigator(appRoutes, () => <_RootScreen />, environment.address),
+  );
+
+  useEffect(() => {
+    // Code without a view of its own (lock-screen actions, tab switches) reaches the pages here.
+    const lockScreenKey = environment.lockScreen.navigatorKey;
+    const forLockScreen = {
+      setShellTab: (tab: ShellTab) => {
+        MainShell.tab.value = tab;
+      },
+      popToFirst: () => navigator.popToFirst(),
+    };
+    const context = {
+      navigator,
+      workoutProvider: () => (registry.isDisposed ? null : registry.workoutProvider),
+    };
+    lockScreenKey.current = forLockScreen;
+    appNavigatorKey.current = context;
+    return () => {
+      if (lockScreenKey.current === forLockScreen) lockScreenKey.current = null;
+      if (appNavigatorKey.current === context) appNavigatorKey.current = null;
+    };
+  }, [environment, navigator, registry]);
+
+  useEffect(
+    () => environment.backAction.listen(() => navigator.handleBack()),
+    [environment, navigator],
+  );
+
+  useEffect(() => {
+    // A reset from the settings shows the onboarding on the first page; bring that page forward.
+    const onboarding = registry.onboardingController;
+    let needed = onboarding.needsOnboarding;
+    const onChange = () => {
+      const now = onboarding.needsOnboarding;
+      if (now && !needed) navigator.popToFirst();
+      needed = now;
+    };
+    onboarding.addListener(onChange);
+    return () => onboarding.removeListener(onChange);
+  }, [registry, navigator]);
+
+  return (
+    <AppThemeScope theme={theme.isDark ? AppTheme.dark : AppTheme.light} className="kesa-app">
+      <AppToastHost>
+        <AppNavigatorView navigator={navigator} />
+      </AppToastHost>
+    </AppThemeScope>
+  );
+}
+
+/**
+ * The root view: its six controllers, made on first use and disposed with it, the shared
+ * services beside them, the themed frame, the navigator with the named routes and the toasts.
+ */
+export function VelmariApp({ environment }: { environment: AppEnvironment }) {
+  const [registry] = useState(
+    () =>
+      new ControllerRegistry(environment.controllers, environment.services, (provider) =>
+        environment.lockScreen.attach(provider),
+      ),
+  );
+  useEffect(() => registry.retain(), [registry]);
+  return (
+    <AppScope environment={environment} registry={registry}>
+      <_AppFrame />
+    </AppScope>
+  );
+}
