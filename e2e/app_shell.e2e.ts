@@ -120,6 +120,15 @@ describe("main shell", () => {
     await tabButton("Home").waitFor();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/");
   });
+
+  test.each(["/map", "/voice-settings"])("opens the built screen of %s", async (route) => {
+    await page.goto(new URL(`#${route}`, inject("appUrl")).href);
+    await page.reload();
+    await page.locator(`.kesa-page[data-route="${route}"][data-active="true"]`).waitFor();
+    await page.goBack();
+    await tabButton("Home").waitFor();
+    expect(errors).toEqual([]);
+  });
 });
 
 describe("themes", () => {

@@ -1,9 +1,33 @@
+import { MainShell, ShellTab } from "../screens/main_shell";
+import { MapScreen } from "../screens/map_screen";
+import { VoiceSettingsScreen } from "../screens/voice_settings_screen";
+import { useRegistry } from "./app_scope";
 import type { RouteTable } from "./app_navigator";
+import { useNavigationContext, useNavigator } from "./navigator_view";
 import { OnboardingOrShell } from "./onboarding_or_shell";
 import { PlaceholderScreen } from "./placeholder_screen";
 
 function placeholder(name: string) {
   return () => <PlaceholderScreen title={name} />;
+}
+
+function _MapRoute() {
+  const registry = useRegistry();
+  const navigation = useNavigationContext();
+  return (
+    <MapScreen
+      routes={registry.routeProvider}
+      connectivity={registry.connectivityService}
+      sync={registry.syncService}
+      onBack={() => navigation?.navigator.pop()}
+      onStartWorkout={() => MainShell.switchTab(navigation, ShellTab.record)}
+    />
+  );
+}
+
+function _VoiceSettingsRoute() {
+  const navigator = useNavigator();
+  return <VoiceSettingsScreen onBack={navigator === null ? null : () => navigator.pop()} />;
 }
 
 /**
@@ -15,13 +39,13 @@ export const appRoutes: RouteTable = new Map([
   ["/login", placeholder("/login")],
   ["/forgot-password", placeholder("/forgot-password")],
   ["/route-generation", placeholder("/route-generation")],
-  ["/map", placeholder("/map")],
+  ["/map", () => <_MapRoute />],
   ["/workout-tracking", placeholder("/workout-tracking")],
   ["/history", placeholder("/history")],
   ["/saved-routes", placeholder("/saved-routes")],
   ["/stats", placeholder("/stats")],
   ["/steps", placeholder("/steps")],
   ["/profile", placeholder("/profile")],
-  ["/voice-settings", placeholder("/voice-settings")],
+  ["/voice-settings", () => <_VoiceSettingsRoute />],
   ["/onboarding", () => <OnboardingOrShell />],
 ]);

@@ -56,15 +56,25 @@ export class FakeAuth extends ChangeNotifier {
   }
 }
 
-/** The recording controller as the shell reads it. */
+/** The recording controller as the shell and the recording pill read it. */
 export class FakeWorkout extends ChangeNotifier {
   isRecording = false;
+  isPaused = false;
+  movingSeconds = 0;
+  elapsedSeconds = 0;
+  distanceKm = 0;
   pendingRouteSurvey: PendingRouteSurvey | null = null;
   readonly calls: string[] = [];
 
   setRecording(recording: boolean): void {
     this.isRecording = recording;
     this.notifyListeners();
+  }
+
+  async pauseWorkout(): Promise<void> {}
+  async resumeWorkout(): Promise<void> {}
+  async finishWorkout(): Promise<boolean> {
+    return false;
   }
 
   async submitRouteSurvey(survey: PendingRouteSurvey, rating: RouteRating): Promise<void> {

@@ -127,12 +127,13 @@ describe("the frame", () => {
     expect(screen.getByRole("heading", { name: "/stats" })).toBeDefined();
   });
 
-  it("makes its controllers as first needed, binds the recording one, and disposes them with it", async () => {
+  it("makes the controllers its views read, binds the recording one, and disposes them with it", async () => {
     const app = testApp({ onboardingCompleted: true });
-    expect(app.made).toEqual(["theme", "auth"]);
-    await pastSplash(app);
+    // The recording pill reads the recording from the first frame on.
     expect(app.made).toEqual(["theme", "auth", "workout"]);
     expect(app.attached).toEqual([app.workout]);
+    await pastSplash(app);
+    expect(app.made).toEqual(["theme", "auth", "workout"]);
 
     app.view.unmount();
     await settled();

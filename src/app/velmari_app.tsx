@@ -5,13 +5,14 @@ import { AppThemeScope } from "../widgets/app_theme_scope";
 import { AppToastHost } from "../widgets/app_toast_host";
 import { KesaBrandAnimation } from "../widgets/kesa_brand_animation";
 import { KesaMotion } from "../widgets/kesa_motion";
+import { RecordingSessionToast } from "../widgets/recording_session_toast";
 import { useListenable } from "../widgets/use_listenable";
 import type { AppEnvironment } from "./app_environment";
 import { AppNavigator, appNavigatorKey } from "./app_navigator";
 import { appRoutes } from "./app_routes";
 import { AppScope, useAppEnvironment, useRegistry } from "./app_scope";
 import { ControllerRegistry } from "./controller_registry";
-import type { ShellTab } from "./shell_tab";
+import { ShellTab } from "./shell_tab";
 import { AppNavigatorView } from "./navigator_view";
 import { OnboardingOrShell } from "./onboarding_or_shell";
 import { MainShell } from "../screens/main_shell";
@@ -45,6 +46,19 @@ function _RootScreen() {
 
   if (auth.isRestoring || !splashDone) return <_Splash onDone={_onSplashDone} />;
   return <OnboardingOrShell />;
+}
+
+/** The recording pill over every page while a recording runs away from the record tab. */
+function _SessionToast() {
+  const registry = useRegistry();
+  const tab = useListenable(MainShell.tab).value;
+  return (
+    <RecordingSessionToast
+      workout={registry.workoutProvider}
+      recordTabShown={tab === ShellTab.record}
+      onOpenRecordTab={() => MainShell.switchTab(null, ShellTab.record)}
+    />
+  );
 }
 
 /** The frame around the pages, rebuilt with both themes whenever the theme changes. */
@@ -97,7 +111,7 @@ function _AppFrame() {
 
   return (
     <AppThemeScope theme={theme.isDark ? AppTheme.dark : AppTheme.light} className="kesa-app">
-      <AppToastHost>
+      <AppToastHost sessionToast={<_SessionToast />}>
         <AppNavigatorView navigator={navigator} />
       </AppToastHost>
     </AppThemeScope>
