@@ -81,15 +81,16 @@ describe("main shell", () => {
     await tap("Tapped 1 times");
     await activeTab().getByRole("button", { name: "Tapped 2 times" }).waitFor();
 
-    for (const [label, title] of [
-      ["Routes", "Routes"],
-      ["Record", "Record"],
-      ["Activity", "Activity"],
-      ["Settings", "Settings"],
-    ] as const) {
+    const shown = {
+      Routes: () => activeTab().getByRole("heading", { name: "Routes" }),
+      Record: () => activeTab().getByRole("button", { name: /^START / }),
+      Activity: () => activeTab().getByRole("heading", { name: "Activity" }),
+      Settings: () => activeTab().getByRole("heading", { name: "Settings" }),
+    };
+    for (const [label, content] of Object.entries(shown)) {
       await tabButton(label).click();
       await expect.poll(() => tabButton(label).getAttribute("aria-pressed")).toBe("true");
-      await activeTab().getByRole("heading", { name: title }).waitFor();
+      await content().waitFor();
     }
     await tap("Tapped 0 times");
 

@@ -1,5 +1,6 @@
 import { MainShell, ShellTab } from "../screens/main_shell";
 import { MapScreen } from "../screens/map_screen";
+import { WorkoutTrackingScreen } from "../screens/record_screen";
 import { VoiceSettingsScreen } from "../screens/voice_settings_screen";
 import { useRegistry } from "./app_scope";
 import type { RouteTable } from "./app_navigator";
@@ -40,7 +41,7 @@ export const appRoutes: RouteTable = new Map([
   ["/forgot-password", placeholder("/forgot-password")],
   ["/route-generation", placeholder("/route-generation")],
   ["/map", () => <_MapRoute />],
-  ["/workout-tracking", placeholder("/workout-tracking")],
+  ["/workout-tracking", () => <WorkoutTrackingScreen />],
   ["/history", placeholder("/history")],
   ["/saved-routes", placeholder("/saved-routes")],
   ["/stats", placeholder("/stats")],

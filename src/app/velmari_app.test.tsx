@@ -1,11 +1,17 @@
 import { fireEvent, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AccentPalette } from "../config/accent_palette";
 import { ShellTab } from "./shell_tab";
 import { MainShell } from "../screens/main_shell";
 import { pastSplash, resetTestApp, settled, testApp } from "./app_test_builders";
 
 afterEach(resetTestApp);
+
+// The record tab's own screen is tested on its own; here it only has to be there.
+vi.mock("../screens/record_screen", async () => {
+  const { PlaceholderScreen } = await import("../app/placeholder_screen");
+  return { WorkoutTrackingScreen: () => <PlaceholderScreen title="Record" /> };
+});
 
 const onboardingTitle = "Every run starts with better decisions";
 

@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { pastSplash, resetTestApp, settled, testApp } from "../app/app_test_builders";
 import { PendingRouteSurvey } from "../models/pending_route_survey";
 import { RouteRating } from "../models/route_rating";
@@ -8,6 +8,12 @@ import { AppToastController } from "../widgets/app_toast_controller";
 import { MainShell, navBarInset, ShellTab } from "./main_shell";
 
 afterEach(resetTestApp);
+
+// The record tab's own screen is tested on its own; here it only has to be there.
+vi.mock("../screens/record_screen", async () => {
+  const { PlaceholderScreen } = await import("../app/placeholder_screen");
+  return { WorkoutTrackingScreen: () => <PlaceholderScreen title="Record" /> };
+});
 
 async function shell(options: Parameters<typeof testApp>[0] = {}) {
   const app = testApp({ onboardingCompleted: true, ...options });

@@ -13,6 +13,7 @@ import { AppButton } from "../widgets/app_button";
 import { useViewContext } from "../widgets/app_theme_scope";
 import { EmptyState } from "../widgets/empty_state";
 import { useListenable } from "../widgets/use_listenable";
+import { WorkoutTrackingScreen } from "./record_screen";
 
 export { ShellTab } from "../app/shell_tab";
 
@@ -63,7 +64,7 @@ function _TabScreen({ tab }: { tab: ShellTab }) {
     case ShellTab.routes:
       return <_RoutesTab />;
     case ShellTab.record:
-      return <PlaceholderScreen title="Record" />;
+      return <WorkoutTrackingScreen />;
     case ShellTab.activity:
       return <PlaceholderScreen title="Activity" />;
     case ShellTab.settings:
