@@ -1,3 +1,4 @@
+import { placeholderShellUi } from "./placeholder_shell_ui";
 import { afterEach, describe, expect, it } from "vitest";
 import { PendingRouteSurvey } from "../models/pending_route_survey";
 import { RouteRating } from "../models/route_rating";
@@ -56,7 +57,11 @@ const settle = async () => {
 const shells: MainShellState[] = [];
 afterEach(() => shells.splice(0).forEach((shell) => shell.end()));
 
-function shellHarness(steps: Partial<StepTracking> = {}, firstTab: ShellTab = ShellTab.home) {
+function shellHarness(
+  steps: Partial<StepTracking> = {},
+  firstTab: ShellTab = ShellTab.home,
+  uiOverride?: ShellUi,
+) {
   const tab = new ShellTabValue();
   tab.value = firstTab;
   const workout = new FakeWorkout();
@@ -82,7 +87,7 @@ function shellHarness(steps: Partial<StepTracking> = {}, firstTab: ShellTab = Sh
     workout: () => workout,
     lifecycle,
     stepTracking,
-    ui,
+    ui: uiOverride ?? ui,
     uiContext: () => ({}) as ShellUiContext,
     toast: (message, level, title) => toasts.push(`${level} ${title}: ${message}`),
   });
@@ -170,6 +175,14 @@ describe("the route survey", () => {
     expect(shell.workout.calls).toEqual(calls);
     expect(shell.toasts).toEqual(toasts);
     expect(shell.shell.surveyOpen).toBe(false);
+  });
+
+  it("is kept, neither offered nor dismissed, while the survey has no screen", async () => {
+    const { shell, workout } = shellHarness({}, ShellTab.home, placeholderShellUi);
+    workout.pendingRouteSurvey = surveyFor("w1");
+    await shell.maybeShowRouteSurvey();
+    expect(workout.calls).toEqual([]);
+    expect(shell.surveyOpen).toBe(false);
   });
 
   it("is offered once per workout, one at a time", async () => {

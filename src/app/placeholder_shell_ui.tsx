@@ -3,10 +3,12 @@ import { PlaceholderScreen } from "./placeholder_screen";
 import type { ShellUi } from "./shell_ui";
 
 /**
- * The shell's sheets and pages while their screens are not built: the survey and the feedback
- * open placeholder pages, closed without an answer; the battery reminder shows nothing.
+ * The shell's sheets and pages while their screens are not built. The survey is not offered, so
+ * a pending one is kept rather than dismissed by a page that cannot answer it; the battery
+ * reminder shows nothing.
  */
 const placeholders: ShellUi = {
+  offersRouteSurvey: false,
   showRouteSurveySheet: ({ navigation }) =>
     navigation.navigator.push<RouteRating>("/route-survey", () => (
       <PlaceholderScreen title="Route survey" />
