@@ -12,7 +12,6 @@ import { useAppTheme } from "../widgets/app_theme_scope";
 import { AppTileLayer } from "../widgets/app_tile_layer";
 import { showAppToast } from "../widgets/app_toast_controller";
 import { EmptyState } from "../widgets/empty_state";
-import { ExtraIcon } from "../widgets/extra_icons";
 import { InfoPill } from "../widgets/info_pill";
 import { AppMapAttribution, MapPolyline } from "../widgets/map_layers";
 import { EndpointMarker } from "../widgets/map_markers";
@@ -29,6 +28,7 @@ import {
   tileProgress,
   type ToastText,
 } from "./map_screen_model";
+import { AppIcon } from "../widgets/icons";
 
 export type MapRoutes = Listenable &
   Pick<
@@ -89,7 +89,7 @@ function MapButton(props: {
       disabled={props.onTap === null}
       onClick={props.onTap ?? undefined}
     >
-      <ExtraIcon name={props.icon} size={22} color={props.color} />
+      <AppIcon name={props.icon} size={22} color={props.color} />
     </button>
   );
 }
@@ -243,7 +243,7 @@ function NoRoutePage({ onBack }: { onBack: () => void }) {
           title="Back"
           onClick={onBack}
         >
-          <ExtraIcon name="arrow_back" size={22} />
+          <AppIcon name="arrow_back" size={22} />
         </button>
         <h1 className="kesa-app-bar-title">Route</h1>
       </header>

@@ -25,11 +25,11 @@ import { MapMarker, MapPolyline } from "../widgets/map_layers";
 import { OfflineBanner } from "../widgets/offline_banner";
 import { showPaceGoalSheet } from "../widgets/pace_goal_sheet";
 import { startRipple } from "../widgets/ripple";
-import { TrackingIcon } from "../widgets/tracking_icons";
 import { PositionDot } from "../widgets/tracking_map";
 import { useViewHandle } from "../widgets/tracking_view_handle";
 import { useListenable, type Listenable } from "../widgets/use_listenable";
 import { showStartCountdown } from "./start_countdown_page";
+import { AppIcon } from "../widgets/icons";
 
 /** Where the start map opens without the user's position or a route. */
 export const fallbackMapCenter: GeoPoint = { lat: -33.9249, lng: 18.4241 };
@@ -73,7 +73,7 @@ function _SatelliteControl(props: {
       onClick={props.onTap}
     >
       <span className="kesa-satellite-circle kesa-ripple-host" onPointerDown={startRipple}>
-        <TrackingIcon name={props.icon} size={26} color="#FFFFFF" />
+        <AppIcon name={props.icon} size={26} color="#FFFFFF" />
       </span>
       <span className="kesa-satellite-caption">{props.caption}</span>
     </button>
@@ -128,12 +128,12 @@ function _WorkoutTypeBanner(props: {
             <span className="kesa-t-title-large kesa-type-banner-name">
               A {label.toLowerCase()}
             </span>
-            <TrackingIcon name="keyboard_arrow_down" size={22} className="kesa-muted" />
+            <AppIcon name="keyboard_arrow_down" size={22} className="kesa-muted" />
           </div>
         </div>
       </div>
       <button type="button" className="kesa-pace-goal-chip" onClick={props.onPaceGoal}>
-        <TrackingIcon name="speed" size={16} />
+        <AppIcon name="speed" size={16} />
         <span className="kesa-t-label-large">
           {goal === null ? "Pace goal" : `${formatPace(goal)} /km`}
         </span>
@@ -145,7 +145,7 @@ function _WorkoutTypeBanner(props: {
 function _PlannedRouteChip({ route, onClear }: { route: RouteModel; onClear: () => void }) {
   return (
     <div className="kesa-planned-route-chip">
-      <TrackingIcon name="route" size={20} className="kesa-planned-route-chip-icon" />
+      <AppIcon name="route" size={20} className="kesa-planned-route-chip-icon" />
       <span className="kesa-t-label-large kesa-planned-route-chip-text">
         {`${route.name ?? "Planned route"} · ${formatFixed(route.distance)} km`}
       </span>
@@ -156,7 +156,7 @@ function _PlannedRouteChip({ route, onClear }: { route: RouteModel; onClear: () 
         title="Record without this route"
         onClick={onClear}
       >
-        <TrackingIcon name="close" size={18} />
+        <AppIcon name="close" size={18} />
       </button>
     </div>
   );
@@ -220,7 +220,7 @@ function _StartMap(props: {
       )}
       {routeStart !== null && (
         <MapMarker point={routeStart} width={28} height={28}>
-          <TrackingIcon name="trip_origin" size={28} color={colors.routeStart.css} />
+          <AppIcon name="trip_origin" size={28} color={colors.routeStart.css} />
         </MapMarker>
       )}
     </AppMap>

@@ -13,10 +13,10 @@ import { AppCard } from "../widgets/app_card";
 import { showAppBottomSheet } from "../widgets/app_bottom_sheet";
 import { useViewContext } from "../widgets/app_theme_scope";
 import { ChoiceChip } from "../widgets/choice_chip";
-import { CoachingIcon } from "../widgets/coaching_icons";
 import { showPaceGoalSheet } from "../widgets/pace_goal_sheet";
 import { SectionHeader } from "../widgets/section_header";
 import { useListenable } from "../widgets/use_listenable";
+import { AppIcon } from "../widgets/icons";
 
 /** What "Hear a sample" says, and what a newly chosen voice says first. */
 export const voiceSampleLine =
@@ -82,7 +82,7 @@ function SwitchRow({
   // The whole row toggles; the switch's own clicks reach the row too.
   return (
     <div className="kesa-list-tile kesa-voice-row" onClick={() => onChanged(!value)}>
-      <CoachingIcon name={icon} size={22} />
+      <AppIcon name={icon} size={22} />
       <span className="kesa-voice-row-texts">
         <span id={`${id}-title`} className="kesa-list-tile-title">
           {title}
@@ -120,7 +120,7 @@ function _SliderRow({
 }) {
   return (
     <label className="kesa-voice-slider-row">
-      <CoachingIcon name={icon} size={20} />
+      <AppIcon name={icon} size={20} />
       <span className="kesa-voice-slider-label">{label}</span>
       <input
         type="range"
@@ -147,7 +147,7 @@ function CardAction({
   return (
     <div className="kesa-voice-card-action">
       <button type="button" className="kesa-outlined-button" onClick={onPressed}>
-        <CoachingIcon name={icon} size={20} />
+        <AppIcon name={icon} size={20} />
         {label}
       </button>
     </div>
@@ -169,12 +169,12 @@ function VoicePickerRow({
 }) {
   return (
     <button type="button" className="kesa-list-tile" aria-pressed={chosen} onClick={onTap}>
-      <CoachingIcon name={icon} size={22} />
+      <AppIcon name={icon} size={22} />
       <span className="kesa-voice-row-texts">
         <span className="kesa-list-tile-title kesa-voice-picker-name">{name}</span>
         {locale !== null && <span className="kesa-list-tile-subtitle">{locale}</span>}
       </span>
-      {chosen && <CoachingIcon name="check" size={22} className="kesa-voice-picker-check" />}
+      {chosen && <AppIcon name="check" size={22} className="kesa-voice-picker-check" />}
     </button>
   );
 }
@@ -281,7 +281,7 @@ export function VoiceSettingsScreen({
       <header className="kesa-app-bar kesa-voice-settings-bar">
         {onBack !== null && (
           <button type="button" className="kesa-icon-button" aria-label="Back" onClick={onBack}>
-            <CoachingIcon name="arrow_back" size={24} />
+            <AppIcon name="arrow_back" size={24} />
           </button>
         )}
         <h1 className="kesa-app-bar-title">Voice &amp; coaching</h1>
@@ -309,14 +309,14 @@ export function VoiceSettingsScreen({
               pickVoice().catch((error: unknown) => logFailure("Choosing a voice failed", error));
             }}
           >
-            <CoachingIcon name="graphic_eq" size={22} />
+            <AppIcon name="graphic_eq" size={22} />
             <span className="kesa-voice-row-texts">
               <span className="kesa-list-tile-title">Voice</span>
               <span className="kesa-list-tile-subtitle kesa-voice-row-subtitle-line">
                 {voiceRowSubtitle(settings.voiceName, settings.voiceLocale)}
               </span>
             </span>
-            <CoachingIcon name="chevron_right" size={22} />
+            <AppIcon name="chevron_right" size={22} />
           </button>
           <div>
             <_SliderRow
@@ -386,7 +386,7 @@ export function VoiceSettingsScreen({
               );
             }}
           >
-            <CoachingIcon name="flag_circle" size={22} />
+            <AppIcon name="flag_circle" size={22} />
             <span className="kesa-voice-row-texts">
               <span className="kesa-list-tile-title">Pace goal</span>
               <span className="kesa-list-tile-subtitle">The pace your companion holds you to</span>
@@ -401,7 +401,7 @@ export function VoiceSettingsScreen({
           <div>
             <div className="kesa-voice-interval">
               <div className="kesa-voice-interval-title">
-                <CoachingIcon name="timer" size={20} />
+                <AppIcon name="timer" size={20} />
                 Check in every
               </div>
               <div className="kesa-chip-wrap">

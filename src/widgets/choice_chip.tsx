@@ -1,5 +1,5 @@
 import "./choice_chip.css";
-import { CoachingIcon } from "./coaching_icons";
+import { AppIcon } from "./icons";
 
 export interface ChoiceChipProps {
   label: string;
@@ -18,7 +18,7 @@ export function ChoiceChip({ label, selected, onSelected }: ChoiceChipProps) {
       disabled={onSelected === null}
       onClick={onSelected === null ? undefined : () => onSelected()}
     >
-      {selected && <CoachingIcon name="check" size={16} />}
+      {selected && <AppIcon name="check" size={16} />}
       {label}
     </button>
   );

@@ -18,7 +18,6 @@ import { CSS } from "@dnd-kit/utilities";
 import type { TrackingLayoutProvider, TrackingMetric } from "../providers/tracking_layout_provider";
 import { showAppBottomSheet } from "./app_bottom_sheet";
 import type { ViewContext } from "./app_theme_scope";
-import { ExtraIcon } from "./extra_icons";
 import {
   addableMetrics,
   gridCountText,
@@ -28,6 +27,7 @@ import {
 } from "./tracking_metric_layout";
 import { trackingMetricLabel } from "./tracking_metric_texts";
 import { useListenable } from "./use_listenable";
+import { AppIcon } from "./icons";
 
 export const customizeTrackingTitle = "Customize this screen";
 
@@ -58,7 +58,7 @@ export function HeroPicker({ label, metric, onChanged }: HeroPickerProps) {
             </option>
           ))}
         </select>
-        <ExtraIcon name="keyboard_arrow_down" size={20} />
+        <AppIcon name="keyboard_arrow_down" size={20} />
       </span>
     </label>
   );
@@ -85,7 +85,7 @@ function OnScreenRow({ metric, onRemove }: { metric: TrackingMetric; onRemove: (
         {...sortable.attributes}
         {...sortable.listeners}
       >
-        <ExtraIcon name="drag_indicator" size={22} />
+        <AppIcon name="drag_indicator" size={22} />
       </button>
       <span className="kesa-t-body-large kesa-layout-row-label">{label}</span>
       <button
@@ -95,7 +95,7 @@ function OnScreenRow({ metric, onRemove }: { metric: TrackingMetric; onRemove: (
         title="Remove"
         onClick={onRemove}
       >
-        <ExtraIcon name="remove_circle_outline" size={22} />
+        <AppIcon name="remove_circle_outline" size={22} />
       </button>
     </div>
   );
@@ -149,7 +149,7 @@ function AddList({ layout }: { layout: TrackingLayoutProvider }) {
           <span className="kesa-t-body-large kesa-layout-row-label">
             {trackingMetricLabel(metric)}
           </span>
-          <ExtraIcon name="add_circle_outline" size={22} />
+          <AppIcon name="add_circle_outline" size={22} />
         </button>
       ))}
     </>

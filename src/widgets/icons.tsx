@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactElement } from "react";
+import { featureIconDrawings } from "./feature_icon_drawings";
 
 /**
  * The app's own line icons on a 24-unit grid, named like the icon names the records keep
@@ -27,7 +28,7 @@ function gearPath(): string {
 
 const gear = gearPath();
 
-const drawings: Record<string, Drawing> = {
+const baseDrawings: Record<string, Drawing> = {
   directions_run: () => (
     <>
       {dot(15.5, 4.2, 2)}
@@ -289,6 +290,8 @@ const drawings: Record<string, Drawing> = {
     </>
   ),
 };
+
+const drawings: Record<string, Drawing> = { ...featureIconDrawings, ...baseDrawings };
 
 /** Every icon name the set can draw. */
 export const iconNames: readonly string[] = Object.freeze(Object.keys(drawings));

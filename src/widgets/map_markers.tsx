@@ -1,6 +1,6 @@
 import type { GeoPoint } from "../models/geo_point";
-import { ExtraIcon } from "./extra_icons";
 import { MapMarker } from "./map_layers";
+import { AppIcon } from "./icons";
 
 export interface MapDiscProps {
   point: GeoPoint;
@@ -17,7 +17,7 @@ export function MapDisc({ point, icon, color, size, iconSize }: MapDiscProps) {
   return (
     <MapMarker point={point} width={size} height={size}>
       <div className="kesa-map-disc" data-icon-name={icon}>
-        <ExtraIcon name={icon} size={iconSize} color={color} />
+        <AppIcon name={icon} size={iconSize} color={color} />
       </div>
     </MapMarker>
   );

@@ -2,7 +2,6 @@ import "./splits_list.css";
 import { useState } from "react";
 import type { Split } from "../models/split";
 import { formatPace } from "../utils/formatters";
-import { ExtraIcon } from "./extra_icons";
 import { startRipple } from "./ripple";
 import {
   liveSplitsHeaderText,
@@ -10,6 +9,7 @@ import {
   splitsListMaxHeight,
   type SplitRowModel,
 } from "./split_rows";
+import { AppIcon } from "./icons";
 
 function SplitRow({ row }: { row: SplitRowModel }) {
   const { split, label, barShare, isFastest } = row;
@@ -25,7 +25,7 @@ function SplitRow({ row }: { row: SplitRowModel }) {
         <span className="kesa-t-title-small kesa-split-pace-value">{formatPace(split.pace)}</span>
         <span className="kesa-t-label-small kesa-muted"> /km</span>
       </span>
-      {isFastest && <ExtraIcon name="bolt" size={14} className="kesa-split-fastest" />}
+      {isFastest && <AppIcon name="bolt" size={14} className="kesa-split-fastest" />}
     </div>
   );
 }
@@ -66,7 +66,7 @@ export function LiveSplits({ splits }: { splits: readonly Split[] }) {
   const count = splits.length;
   const text = (
     <>
-      <ExtraIcon name="timeline" size={16} className="kesa-muted" />
+      <AppIcon name="timeline" size={16} className="kesa-muted" />
       <span className="kesa-t-label-large">{liveSplitsHeaderText(count)}</span>
     </>
   );
@@ -83,7 +83,7 @@ export function LiveSplits({ splits }: { splits: readonly Split[] }) {
           onClick={() => setExpanded(!expanded)}
         >
           {text}
-          <ExtraIcon
+          <AppIcon
             name={expanded ? "keyboard_arrow_up" : "keyboard_arrow_down"}
             size={18}
             className="kesa-muted"

@@ -6,7 +6,6 @@ import type { TrackingIssue } from "../providers/tracking_issue";
 import { AppCard } from "./app_card";
 import { useAppTheme } from "./app_theme_scope";
 import { startRipple } from "./ripple";
-import { TrackingIcon } from "./tracking_icons";
 import {
   gapRecoveryText,
   gapRecoveryTitle,
@@ -14,6 +13,7 @@ import {
   promptLooks,
   trackingIssueTitle,
 } from "./tracking_view_texts";
+import { AppIcon } from "./icons";
 
 /** The fill of the cards that float over the map. */
 const surface = "var(--kesa-page)";
@@ -68,7 +68,7 @@ export function MapChromeButton(props: { icon: string; tooltip: string; onTap: (
         title={props.tooltip}
         onClick={props.onTap}
       >
-        <TrackingIcon name={props.icon} size={22} />
+        <AppIcon name={props.icon} size={22} />
       </button>
     </div>
   );
@@ -88,7 +88,7 @@ export function OffRouteCard({ isReplanning, metresBack, online, onReplan }: Off
   return (
     <AppCard color={surface}>
       <CardRow>
-        <TrackingIcon name="wrong_location" size={22} color={colors.warning.css} />
+        <AppIcon name="wrong_location" size={22} color={colors.warning.css} />
         <CardTexts title="Off route" text={offRouteText(isReplanning, metresBack, online)} />
         {online && (
           <button
@@ -105,7 +105,7 @@ export function OffRouteCard({ isReplanning, metresBack, online, onReplan }: Off
                 <circle cx="9" cy="9" r="8" fill="none" stroke="currentColor" strokeWidth={2} />
               </svg>
             ) : (
-              <TrackingIcon name="refresh" size={22} />
+              <AppIcon name="refresh" size={22} />
             )}
           </button>
         )}
@@ -120,7 +120,7 @@ export function TrackingIssueCard({ issue, onFix }: { issue: TrackingIssue; onFi
   return (
     <AppCard color={colors.dangerSoft.css}>
       <CardRow>
-        <TrackingIcon name="location_disabled" size={26} color={colors.danger.css} />
+        <AppIcon name="location_disabled" size={26} color={colors.danger.css} />
         <CardTexts
           title={trackingIssueTitle(issue)}
           text="Your workout is not being recorded until this is fixed."
@@ -143,7 +143,7 @@ export function GapRecoveryCard({ offer, onRecover, onDecline }: GapRecoveryCard
   return (
     <AppCard color={surface}>
       <CardRow>
-        <TrackingIcon name="history" size={26} color={colors.warning.css} />
+        <AppIcon name="history" size={26} color={colors.warning.css} />
         <CardTexts title={gapRecoveryTitle(offer)} text={gapRecoveryText(offer)} />
       </CardRow>
       <div className="kesa-tracking-card-actions">
@@ -167,7 +167,7 @@ export function PromptBanner({ prompt, onAccept, onDismiss }: PromptBannerProps)
   return (
     <AppCard color={surface}>
       <CardRow>
-        <TrackingIcon name={look.icon} size={26} color={colors.warning.css} />
+        <AppIcon name={look.icon} size={26} color={colors.warning.css} />
         <CardTexts title={look.title} text={look.text} />
         <TextButton label={look.dismissLabel} onTap={onDismiss} />
         <FilledButton label={look.acceptLabel} onTap={onAccept} />

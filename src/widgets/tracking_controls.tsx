@@ -7,8 +7,8 @@ import { showAppConfirmDialog } from "./app_confirm_dialog";
 import { useAppTheme, useViewContext, type ViewContext } from "./app_theme_scope";
 import { AppToastLevel, showAppToast } from "./app_toast_controller";
 import { startRipple } from "./ripple";
-import { TrackingIcon } from "./tracking_icons";
 import { finishMessage } from "./tracking_view_texts";
+import { AppIcon } from "./icons";
 
 /** What the controls read of the recording and call on it. */
 export type TrackingControlsWorkout = Pick<
@@ -53,7 +53,7 @@ export function RoundControl({
         onPointerDown={onTap === null ? undefined : startRipple}
         onClick={onTap ?? undefined}
       >
-        <TrackingIcon name={icon} size={diameter * 0.44} />
+        <AppIcon name={icon} size={diameter * 0.44} />
       </button>
       <span className="kesa-t-label-small kesa-muted" aria-hidden="true">
         {caption}

@@ -7,7 +7,7 @@ import { AppTileLayer } from "./app_tile_layer";
 import { KesaBrandAnimation } from "./kesa_brand_animation";
 import { KesaMotion } from "./kesa_motion";
 import { AppMapAttribution, MapMarker, MapPolyline } from "./map_layers";
-import { TrackingIcon } from "./tracking_icons";
+import { AppIcon } from "./icons";
 
 /** Where the map of a recording starts when it knows neither the user nor a route. */
 const nowhere: GeoPoint = { lat: 0, lng: 0 };
@@ -115,7 +115,7 @@ export function TrackingMap({
       )}
       {nearestRoutePoint !== null && (
         <MapMarker point={nearestRoutePoint} width={30} height={30}>
-          <TrackingIcon name="assistant_direction" size={30} color={colors.highlightAlt.css} />
+          <AppIcon name="assistant_direction" size={30} color={colors.highlightAlt.css} />
         </MapMarker>
       )}
       <AppMapAttribution />

@@ -5,13 +5,13 @@ import { showCustomizeTrackingSheet } from "./customize_tracking_sheet";
 import { InfoPill } from "./info_pill";
 import { LiveSplits } from "./splits_list";
 import { TrackingControls, type TrackingControlsWorkout } from "./tracking_controls";
-import { TrackingIcon } from "./tracking_icons";
 import {
   TrackingHeroMetrics,
   TrackingMetricGrid,
   type TrackingHeroSource,
 } from "./tracking_metric_grid";
 import { useListenable } from "./use_listenable";
+import { AppIcon } from "./icons";
 
 export type TrackingPanelWorkout = TrackingHeroSource & TrackingControlsWorkout;
 
@@ -49,7 +49,7 @@ export function TrackingPanel({ workout, layout }: TrackingPanelProps) {
           title="Customize what you see"
           onClick={customize}
         >
-          <TrackingIcon name="tune" size={20} />
+          <AppIcon name="tune" size={20} />
         </button>
       </div>
       <div className="kesa-tracking-panel-hero">
