@@ -1,0 +1,323 @@
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import react from "@vitejs/plugin-react";
+import type { BrowserContext, Page } from "playwright-core";
+import { build, preview, type PreviewServer } from "vite";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import type { GeoPoint } from "../src/models/geo_point";
+import { call, register } from "../test_support/backend/stand_in_client";
+import type { RecordedRequest } from "../test_support/backend/request_log";
+import { makeGpsTrackFixture, type GpsFix } from "../test_support/gps_track_fixture";
+import { startStandIns, type RunningStandIns } from "../test_support/stand_ins";
+import { openMobilePage, type MobileSession } from "./browser";
+import type { RecordWorkoutHarness } from "./pages/record_workout_page";
+
+declare global {
+  interface Window {
+    recordHarness: RecordWorkoutHarness;
+    spokenLines: string[];
+  }
+}
+
+// The harness page is the whole app with a sign-in hook, built and served on its own against
+// stand-ins of its own, so that this test can read the backend's request log.
+const pageRoot = resolve(import.meta.dirname, "pages");
+const publicDir = resolve(import.meta.dirname, "../public");
+const outDir = resolve(import.meta.dirname, "../.tmp/e2e-record-workout");
+const screenshotDir = join(import.meta.dirname, "screenshots");
+const password = "correct horse";
+
+let standIns: RunningStandIns;
+let server: PreviewServer;
+let pageUrl: string;
+let session: MobileSession;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  mkdirSync(screenshotDir, { recursive: true });
+  standIns = await startStandIns();
+  const saved = { ...process.env };
+  // Built as the app is: in production mode, pointed at these stand-ins.
+  Object.assign(process.env, standIns.buildEnv, { NODE_ENV: "production" });
+  try {
+    await build({
+      configFile: false,
+      root: pageRoot,
+      publicDir,
+      logLevel: "warn",
+      plugins: [react()],
+      build: {
+        outDir,
+        emptyOutDir: true,
+        target: "es2022",
+        rolldownOptions: { input: resolve(pageRoot, "record_workout.html") },
+      },
+    });
+  } finally {
+    process.env = saved;
+  }
+  server = await preview({
+    configFile: false,
+    root: pageRoot,
+    logLevel: "warn",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0 },
+  });
+  const base = server.resolvedUrls?.local[0];
+  if (base === undefined) throw new Error("Serving the record harness failed: no address");
+  pageUrl = new URL("record_workout.html", base).href;
+}, 120_000);
+
+afterAll(async () => {
+  await server?.close();
+  await standIns?.close();
+});
+
+beforeEach(async () => {
+  session = await openMobilePage();
+  context = session.context;
+  page = session.page;
+  errors = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await context.grantPermissions(["geolocation", "notifications"], {
+    origin: new URL(pageUrl).origin,
+  });
+  // Chromium has no voices here, so every line fails at once; what was asked is what counts.
+  await context.addInitScript(() => {
+    window.spokenLines = [];
+    const speak = speechSynthesis.speak.bind(speechSynthesis);
+    speechSynthesis.speak = (utterance) => {
+      window.spokenLines.push(utterance.text);
+      speak(utterance);
+    };
+  });
+});
+
+afterEach(async () => {
+  await session?.close();
+});
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
+}
+
+async function feed(point: GeoPoint, accuracy = 5): Promise<void> {
+  await context.setGeolocation({ latitude: point.lat, longitude: point.lng, accuracy });
+}
+
+async function backendRequests(method: string, path: string): Promise<RecordedRequest[]> {
+  const reply = await fetch(`${standIns.backendControlUrl}/requests`);
+  const all = (await reply.json()) as RecordedRequest[];
+  return all.filter((entry) => entry.method === method && entry.path === path);
+}
+
+/** A new account on the stand-in, signed in through the app on a fresh profile. */
+async function openSignedIn(username: string): Promise<string> {
+  const { token } = await register(standIns.buildEnv.VITE_API_BASE_URL!, username);
+  await page.goto(pageUrl);
+  await page.getByRole("button", { name: "Skip" }).click();
+  const tabs = page.getByRole("navigation", { name: "Tabs" });
+  await tabs.getByRole("button", { name: "Home" }).waitFor();
+  const failure = await page.evaluate(
+    ([name, secret]) => window.recordHarness.signIn(name!, secret!),
+    [username, password],
+  );
+  if (failure !== null) {
+    const logins = await backendRequests("POST", "/auth/login");
+    throw new Error(`Signing in as ${username} failed: ${failure}; ${JSON.stringify(logins)}`);
+  }
+  return token;
+}
+
+async function openRecordTab(): Promise<void> {
+  await page
+    .getByRole("navigation", { name: "Tabs" })
+    .getByRole("button", { name: "Record" })
+    .click();
+  await page.getByRole("button", { name: /^START / }).waitFor();
+}
+
+/** Every finite animation has run and the map's tiles have been drawn. */
+async function settled(): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
+  await expect
+    .poll(() =>
+      page
+        .locator('.kesa-shell-tab[data-active="true"] .kesa-tile-layer')
+        .evaluateAll((layers) => layers.map((layer) => layer.getAttribute("data-state"))),
+    )
+    .toEqual(["loaded"]);
+}
+
+function panel() {
+  return page.getByRole("region", { name: "Workout" });
+}
+
+async function startThroughCountdown(label: string): Promise<void> {
+  await page.getByRole("button", { name: label }).click();
+  // The countdown's numbers, then the tracking view once it has said GO.
+  await page.getByText("3", { exact: true }).first().waitFor();
+  await panel().waitFor({ timeout: 15_000 });
+}
+
+/** Metres east and north of `from`, on a sphere; good to well under a metre at these sizes. */
+function offset(from: GeoPoint, east: number, north: number): GeoPoint {
+  const metresPerDegree = 111_320;
+  return {
+    lat: from.lat + north / metresPerDegree,
+    lng: from.lng + east / (metresPerDegree * Math.cos((from.lat * Math.PI) / 180)),
+  };
+}
+
+describe("recording a workout", () => {
+  test("starts through the countdown, measures a kilometre aloud, pauses, finishes and uploads", async () => {
+    const token = await openSignedIn(`runner${Date.now() % 1_000_000}`);
+    // A brisk pace, so that a kilometre passes in under two minutes of fixes.
+    const track = makeGpsTrackFixture({ speedMetresPerSecond: 10, speedReporting: "browser" });
+    const bad = new Set(track.badFixes.map((fix) => fix.index));
+    const fixes: GpsFix[] = track.fixes.filter(
+      (fix, index) => !bad.has(index) && index < track.stop.firstIndex,
+    );
+    const at = (fix: GpsFix): GeoPoint => ({ lat: fix.latitude, lng: fix.longitude });
+
+    await feed(at(fixes[0]!));
+    await openRecordTab();
+    await page.getByTestId("position-dot").waitFor();
+    expect(await page.locator(".kesa-type-banner-name").textContent()).toBe("A run");
+    await settled();
+    await page.screenshot({ path: join(screenshotDir, "record_start_view.png") });
+
+    await startThroughCountdown("START RUN");
+    let next = 1;
+    const spokeKilometre = () =>
+      page.evaluate(() =>
+        window.spokenLines.some((line) => line.startsWith("You have run 1 kilometre in")),
+      );
+    while (!(await spokeKilometre())) {
+      if (next >= fixes.length) throw new Error("The track ran out before a kilometre was spoken");
+      await feed(at(fixes[next]!), fixes[next]!.accuracy);
+      next++;
+      await sleep(1000);
+    }
+    const distance = await panel()
+      .locator(".kesa-tracking-hero .kesa-metric-tile")
+      .nth(1)
+      .textContent();
+    expect(distance).toMatch(/^DISTANCE1\.\d\dkm$/);
+    expect(
+      await panel()
+        .getByText(/^PACE NOW$/i)
+        .count(),
+    ).toBe(1);
+    await panel().getByRole("button", { name: "1 km split" }).click();
+    const split = await panel().locator(".kesa-split-row").first().textContent();
+    expect(split).toMatch(/^1\d:\d\d \/km/);
+
+    await panel().getByRole("button", { name: "Pause" }).click();
+    await panel().getByRole("button", { name: "Resume" }).waitFor();
+    await expect
+      .poll(() => page.evaluate(() => window.spokenLines.at(-1)))
+      .toMatch(/^Workout paused\./);
+    for (let i = 0; i < 3; i++, next++) {
+      await feed(at(fixes[next]!), fixes[next]!.accuracy);
+      await sleep(1000);
+    }
+    await panel().getByRole("button", { name: "Resume" }).click();
+    await panel().getByRole("button", { name: "Pause" }).waitFor();
+    for (let i = 0; i < 6; i++, next++) {
+      await feed(at(fixes[next]!), fixes[next]!.accuracy);
+      await sleep(1000);
+    }
+    await settled();
+    await page.screenshot({ path: join(screenshotDir, "record_tracking_view.png") });
+
+    await panel().getByRole("button", { name: "Finish" }).click();
+    const dialog = page.getByRole("dialog", { name: "Finish this workout?" });
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toMatch(
+      /Recorded \d\.\d\d km in \d+m\. It will be saved to your history and uploaded when you have a connection\./,
+    );
+    await settled();
+    await page.screenshot({ path: join(screenshotDir, "record_finish_dialog.png") });
+    await dialog.getByRole("button", { name: "Finish" }).click();
+    await page.getByRole("button", { name: "START RUN" }).waitFor();
+
+    await expect
+      .poll(async () => (await backendRequests("POST", "/workouts/sync")).length, {
+        timeout: 20_000,
+      })
+      .toBeGreaterThan(0);
+    const history = await call<{ status: string; distanceCovered: number; activityType: string }[]>(
+      standIns.buildEnv.VITE_API_BASE_URL!,
+      "GET",
+      "/workouts/history",
+      { token },
+    );
+    expect(history.json).toHaveLength(1);
+    expect(history.json[0]).toMatchObject({ status: "COMPLETED", activityType: "RUNNING" });
+    expect(history.json[0]!.distanceCovered).toBeGreaterThanOrEqual(1);
+    expect(errors).toEqual([]);
+  }, 240_000);
+
+  test("following a planned route, leaving it shows the off-route card and a new route is planned", async () => {
+    await openSignedIn(`hiker${Date.now() % 1_000_000}`);
+    const start: GeoPoint = { lat: 61.4978, lng: 23.761 };
+    await feed(start);
+    // The record tab reads the route provider, which the app makes on first use.
+    await openRecordTab();
+    const line = await page.evaluate(
+      ([lat, lng]) => window.recordHarness.planRoute({ lat: lat!, lng: lng! }, 2, "OUT_AND_BACK"),
+      [start.lat, start.lng],
+    );
+    expect(line.length).toBeGreaterThan(2);
+    await page.getByText(/ · 2\.\d\d km$/).waitFor();
+
+    await startThroughCountdown("START RUN");
+    // Along the route's first stretch, then straight off to its side at 8 m/s.
+    const first = line[0]!;
+    const second = line[1]!;
+    const east = (second.lng - first.lng) * 111_320 * Math.cos((first.lat * Math.PI) / 180);
+    const north = (second.lat - first.lat) * 111_320;
+    const length = Math.hypot(east, north);
+    let here = first;
+    const step = async (alongMetres: number, sideMetres: number) => {
+      here = offset(
+        here,
+        (east / length) * alongMetres + (north / length) * sideMetres,
+        (north / length) * alongMetres - (east / length) * sideMetres,
+      );
+      await feed(here);
+      await sleep(1000);
+    };
+    for (let i = 0; i < 4; i++) await step(8, 0);
+    const card = page.locator(".kesa-tracking-bottom-card");
+    for (let i = 0; i < 15 && !(await card.isVisible()); i++) await step(0, 8);
+    await card.getByText("Off route").waitFor();
+    expect(await card.textContent()).toMatch(/\d+ m back to your route/);
+    await settled();
+    await page.screenshot({ path: join(screenshotDir, "record_off_route.png") });
+
+    await card.getByRole("button", { name: "Recalculate route" }).click();
+    await page.getByText("Route updated").waitFor({ timeout: 15_000 });
+    await card.waitFor({ state: "detached" });
+    expect(await backendRequests("POST", "/routes/reroute")).toHaveLength(1);
+
+    await page.getByRole("button", { name: "Discard this workout" }).click();
+    await page
+      .getByRole("dialog", { name: "Discard this workout?" })
+      .getByRole("button", { name: "Discard" })
+      .click();
+    await page.getByRole("button", { name: /^START / }).waitFor();
+    expect(errors).toEqual([]);
+  }, 120_000);
+});
