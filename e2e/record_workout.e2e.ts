@@ -270,6 +270,8 @@ describe("recording a workout", () => {
   }, 240_000);
 
   test("following a planned route, leaving it shows the off-route card and a new route is planned", async () => {
+    // In the dark theme, so that its fills over the map are seen too.
+    await page.emulateMedia({ colorScheme: "dark" });
     await openSignedIn(`hiker${Date.now() % 1_000_000}`);
     const start: GeoPoint = { lat: 61.4978, lng: 23.761 };
     await feed(start);
@@ -281,6 +283,10 @@ describe("recording a workout", () => {
     );
     expect(line.length).toBeGreaterThan(2);
     await page.getByText(/ · 2\.\d\d km$/).waitFor();
+    expect(await page.locator(".kesa-type-banner-name").textContent()).toBe("A run");
+    await page.getByRole("button", { name: /^Change route, / }).waitFor();
+    await settled();
+    await page.screenshot({ path: join(screenshotDir, "record_start_route_dark.png") });
 
     await startThroughCountdown("START RUN");
     // Along the route's first stretch, then straight off to its side at 8 m/s.
@@ -305,7 +311,7 @@ describe("recording a workout", () => {
     await card.getByText("Off route").waitFor();
     expect(await card.textContent()).toMatch(/\d+ m back to your route/);
     await settled();
-    await page.screenshot({ path: join(screenshotDir, "record_off_route.png") });
+    await page.screenshot({ path: join(screenshotDir, "record_off_route_dark.png") });
 
     await card.getByRole("button", { name: "Recalculate route" }).click();
     await page.getByText("Route updated").waitFor({ timeout: 15_000 });
