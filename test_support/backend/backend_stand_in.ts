@@ -1,5 +1,11 @@
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import {
+  isLoopbackPeer,
+  jsonReply,
+  listenOnLoopback,
+  readBody as readWholeBody,
+  sendReply,
+} from "../stand_in_server";
 import { ApiError } from "./api_error";
 import { findEndpoint, type ApiReply, type Endpoint } from "./api_router";
 import { authEndpoints } from "./auth_endpoints";
@@ -64,7 +70,6 @@ const endpoints: readonly Endpoint[] = [
 ];
 
 const bodyLimit = 32 * 1024 * 1024;
-const loopbackAddresses = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 const loopbackHosts = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
 /** The browser may call from any loopback origin (the app served by Vite or Capacitor). */
@@ -85,20 +90,10 @@ const preflightHeaders = {
   "Access-Control-Max-Age": "600",
 };
 
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= bodyLimit) chunks.push(chunk);
-    });
-    request.on("end", () => {
-      if (size > bodyLimit) reject(new ApiError(413, "TOO_LARGE", "The request body is too large"));
-      else resolve(Buffer.concat(chunks).toString("utf8"));
-    });
-    request.on("error", reject);
-  });
+async function readBody(request: IncomingMessage): Promise<string> {
+  const body = await readWholeBody(request, bodyLimit);
+  if (body === null) throw new ApiError(413, "TOO_LARGE", "The request body is too large");
+  return body.toString("utf8");
 }
 
 function errorReply(error: ApiError): ApiReply {
@@ -106,13 +101,12 @@ function errorReply(error: ApiError): ApiReply {
 }
 
 function send(response: ServerResponse, reply: ApiReply, headers: Record<string, string>): void {
-  if (reply.body === undefined) {
-    response.writeHead(reply.status, headers).end();
-    return;
-  }
-  response
-    .writeHead(reply.status, { ...headers, "Content-Type": "application/json; charset=utf-8" })
-    .end(JSON.stringify(reply.body));
+  sendReply(
+    response,
+    reply.body === undefined
+      ? { status: reply.status, headers }
+      : jsonReply(reply.status, reply.body, headers),
+  );
 }
 
 function parseBody(text: string): unknown {
@@ -142,22 +136,12 @@ export async function startBackendStandIn(
   const state = new BackendState(now, tokenLifetimeMs);
   const faults = new BackendFaults();
   const requests = new RequestLog();
-  const waits = new Set<NodeJS.Timeout>();
   const reset = () => {
     state.clear();
     state.tokenLifetimeMs = tokenLifetimeMs;
     faults.reset();
     requests.clear();
   };
-  const pause = (ms: number) =>
-    new Promise<void>((resolve) => {
-      const timer = setTimeout(() => {
-        waits.delete(timer);
-        resolve();
-      }, ms);
-      waits.add(timer);
-    });
-
   async function answerApi(
     request: IncomingMessage,
     path: string,
@@ -178,7 +162,12 @@ export async function startBackendStandIn(
     return endpoint.handle({ params, query, body: parseBody(text), state, faults });
   }
 
-  async function serveApi(request: IncomingMessage, response: ServerResponse, url: URL) {
+  async function serveApi(
+    request: IncomingMessage,
+    response: ServerResponse,
+    url: URL,
+    pause: (ms: number) => Promise<void>,
+  ) {
     const path = url.pathname.slice("/api".length) || "/";
     const method = request.method ?? "GET";
     const cors = corsHeaders(request.headers.origin);
@@ -192,7 +181,7 @@ export async function startBackendStandIn(
       at: now(),
     });
     if (method === "OPTIONS") {
-      response.writeHead(204, { ...cors, ...preflightHeaders }).end();
+      sendReply(response, { status: 204, headers: { ...cors, ...preflightHeaders } });
       return;
     }
     const plan = faults.planFor(path);
@@ -205,22 +194,28 @@ export async function startBackendStandIn(
       const type = plan.action.body.startsWith("{")
         ? "application/json; charset=utf-8"
         : "text/plain";
-      response
-        .writeHead(plan.action.status, { ...cors, "Content-Type": type })
-        .end(plan.action.body);
+      sendReply(response, {
+        status: plan.action.status,
+        headers: { ...cors, "Content-Type": type },
+        body: plan.action.body,
+      });
       return;
     }
     send(response, await answerApi(request, path, url.searchParams, text), cors);
   }
 
-  async function serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  async function serve(
+    request: IncomingMessage,
+    response: ServerResponse,
+    pause: (ms: number) => Promise<void>,
+  ): Promise<void> {
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
     if (url.pathname === "/api" || url.pathname.startsWith("/api/")) {
-      await serveApi(request, response, url);
+      await serveApi(request, response, url, pause);
       return;
     }
     if (url.pathname.startsWith("/__control/")) {
-      if (!loopbackAddresses.has(request.socket.remoteAddress ?? "")) {
+      if (!isLoopbackPeer(request)) {
         send(response, errorReply(new ApiError(403, "FORBIDDEN", "Loopback only")), {});
         return;
       }
@@ -237,8 +232,8 @@ export async function startBackendStandIn(
     throw new ApiError(404, "NOT_FOUND", "The API lives under /api");
   }
 
-  const server = createServer((request, response) => {
-    serve(request, response).catch((error: unknown) => {
+  const server = await listenOnLoopback(options.port, (request, response, pause) => {
+    serve(request, response, pause).catch((error: unknown) => {
       if (response.headersSent || request.socket.destroyed) return;
       const cors = corsHeaders(request.headers.origin);
       if (error instanceof ApiError) {
@@ -254,26 +249,13 @@ export async function startBackendStandIn(
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, "127.0.0.1", () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
-  const origin = `http://127.0.0.1:${port}`;
-
   return {
-    url: `${origin}/api`,
-    controlUrl: `${origin}/__control`,
+    url: `${server.url}/api`,
+    controlUrl: `${server.url}/__control`,
     state,
     faults,
     requests,
     reset,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const timer of waits) clearTimeout(timer);
-        waits.clear();
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    close: () => server.close(),
   };
 }

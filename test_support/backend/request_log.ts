@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders } from "node:http";
+import { flatHeaders, parsedJson, RequestRecords } from "../request_recording";
 
 export interface RecordedRequest {
   readonly method: string;
@@ -28,29 +29,11 @@ function redact(value: unknown): unknown {
   );
 }
 
-function flatHeaders(headers: IncomingHttpHeaders): Record<string, string> {
-  const flat: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (value !== undefined) flat[name] = Array.isArray(value) ? value.join(", ") : value;
-  }
-  return flat;
-}
-
 /** Every request the backend received under "/api", preflights included, oldest first. */
-export class RequestLog {
-  private entries: RecordedRequest[] = [];
-
-  get all(): readonly RecordedRequest[] {
-    return this.entries;
-  }
-
+export class RequestLog extends RequestRecords<RecordedRequest> {
   /** The requests with this method and path (path after "/api", no query). */
   matching(method: string, path: string): RecordedRequest[] {
-    return this.entries.filter((entry) => entry.method === method && entry.path === path);
-  }
-
-  clear(): void {
-    this.entries = [];
+    return this.where((entry) => entry.method === method && entry.path === path);
   }
 
   record(request: {
@@ -61,22 +44,14 @@ export class RequestLog {
     body: string;
     at: number;
   }): void {
-    let json: unknown;
-    let body = request.body;
-    if (body !== "") {
-      try {
-        json = redact(JSON.parse(body));
-        body = JSON.stringify(json);
-      } catch {
-        json = undefined;
-      }
-    }
-    this.entries.push({
+    const parsed = parsedJson(request.body);
+    const json = parsed === undefined ? undefined : redact(parsed);
+    this.add({
       method: request.method,
       path: request.path,
       query: Object.fromEntries(request.query),
       headers: flatHeaders(request.headers),
-      body,
+      body: parsed === undefined ? request.body : JSON.stringify(json),
       json,
       at: request.at,
     });

@@ -1,5 +1,5 @@
 import type { IncomingHttpHeaders } from "node:http";
-import { flatHeaders } from "../tiles/stand_in_server";
+import { flatHeaders, parsedJson, RequestRecords } from "../request_recording";
 
 export interface RoutingRequest {
   readonly method: string;
@@ -33,20 +33,10 @@ function carriesKey(url: URL, apiKey: string): boolean {
 }
 
 /** Every request the routing stand-in received outside "/__control", preflights included. */
-export class RoutingRequestLog {
-  private entries: RoutingRequest[] = [];
-
-  get all(): readonly RoutingRequest[] {
-    return this.entries;
-  }
-
+export class RoutingRequestLog extends RequestRecords<RoutingRequest> {
   /** The requests with this method and path (no query). */
   matching(method: string, path: string): RoutingRequest[] {
-    return this.entries.filter((entry) => entry.method === method && entry.path === path);
-  }
-
-  clear(): void {
-    this.entries = [];
+    return this.where((entry) => entry.method === method && entry.path === path);
   }
 
   record(
@@ -56,19 +46,13 @@ export class RoutingRequestLog {
     body: string,
     apiKey: string,
   ): void {
-    let json: unknown;
-    try {
-      json = body === "" ? undefined : JSON.parse(body);
-    } catch {
-      json = undefined;
-    }
-    this.entries.push({
+    this.add({
       method,
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),
       headers: flatHeaders(headers),
       body,
-      json,
+      json: parsedJson(body),
       apiKeyInUrl: carriesKey(url, apiKey),
     });
   }

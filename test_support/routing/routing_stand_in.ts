@@ -5,7 +5,7 @@ import {
   type ControlCalls,
   type IncomingCall,
   type Reply,
-} from "../tiles/stand_in_server";
+} from "../stand_in_server";
 import { lineMetres, snapAlongPaths, type LngLat } from "./path_snapping";
 import { placeFeatures } from "./place_names";
 import { RoutingFaults, type RoutingEndpoint } from "./routing_faults";

@@ -1,5 +1,5 @@
 import type { IncomingHttpHeaders } from "node:http";
-import { flatHeaders } from "./stand_in_server";
+import { flatHeaders, RequestRecords } from "../request_recording";
 import type { TileRef } from "./tile_image";
 
 export interface TileRequest {
@@ -15,16 +15,10 @@ export interface TileRequest {
 }
 
 /** Every request the tile stand-in received outside "/__control", preflights included. */
-export class TileRequestLog {
-  private entries: TileRequest[] = [];
-
-  get all(): readonly TileRequest[] {
-    return this.entries;
-  }
-
+export class TileRequestLog extends RequestRecords<TileRequest> {
   /** The GET requests for one tile. */
   forTile(tile: TileRef): TileRequest[] {
-    return this.entries.filter(
+    return this.where(
       (entry) =>
         entry.method === "GET" &&
         entry.tile !== null &&
@@ -35,12 +29,8 @@ export class TileRequestLog {
     );
   }
 
-  clear(): void {
-    this.entries = [];
-  }
-
   record(method: string, url: URL, headers: IncomingHttpHeaders, tile: TileRef | null): void {
-    this.entries.push({
+    this.add({
       method,
       path: url.pathname,
       search: url.search,

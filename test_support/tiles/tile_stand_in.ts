@@ -3,7 +3,7 @@ import {
   startLoopbackServer,
   type ControlCalls,
   type Reply,
-} from "./stand_in_server";
+} from "../stand_in_server";
 import { TileFaults, type TileFault } from "./tile_faults";
 import { gifBody, tilePng, tileSources, type TileRef, type TileStyle } from "./tile_image";
 import { TileRequestLog } from "./tile_request_log";

@@ -47,16 +47,12 @@ export interface LoopbackServerOptions {
   serve(call: IncomingCall, pause: (ms: number) => Promise<void>): Promise<Reply>;
 }
 
-const bodyLimit = 1024 * 1024;
+const defaultBodyLimit = 1024 * 1024;
 const loopbackAddresses = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 
-/** Header names in lower case; repeated headers joined with ", ". */
-export function flatHeaders(headers: IncomingHttpHeaders): Record<string, string> {
-  const flat: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (value !== undefined) flat[name] = Array.isArray(value) ? value.join(", ") : value;
-  }
-  return flat;
+/** True when the request came from this machine. */
+export function isLoopbackPeer(request: IncomingMessage): boolean {
+  return loopbackAddresses.has(request.socket.remoteAddress ?? "");
 }
 
 export function jsonReply(
@@ -71,20 +67,25 @@ export function jsonReply(
   };
 }
 
-function readBody(request: IncomingMessage): Promise<Buffer | null> {
+/** The whole body, or null when it is longer than `limit` bytes (it is read to the end anyway). */
+export function readBody(
+  request: IncomingMessage,
+  limit = defaultBodyLimit,
+): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     request.on("data", (chunk: Buffer) => {
       size += chunk.length;
-      if (size <= bodyLimit) chunks.push(chunk);
+      if (size <= limit) chunks.push(chunk);
     });
-    request.on("end", () => resolve(size > bodyLimit ? null : Buffer.concat(chunks)));
+    request.on("end", () => resolve(size > limit ? null : Buffer.concat(chunks)));
     request.on("error", reject);
   });
 }
 
-function send(response: ServerResponse, reply: Reply): void {
+/** Sends the reply unless the connection is gone or an answer has already started. */
+export function sendReply(response: ServerResponse, reply: Reply): void {
   if (response.destroyed || response.headersSent) return;
   const bodyless = reply.status === 204 || reply.status === 304 || reply.body === undefined;
   response.writeHead(reply.status, { ...reply.headers });
@@ -96,8 +97,7 @@ function send(response: ServerResponse, reply: Reply): void {
  * headers, and a POST must be JSON: a web page can then neither read them nor send one
  * without a preflight that fails.
  */
-function answerControl(controls: ControlCalls, call: IncomingCall, peer: string): Reply {
-  if (!loopbackAddresses.has(peer)) return jsonReply(403, { error: "Loopback only" });
+function answerControl(controls: ControlCalls, call: IncomingCall): Reply {
   const path = call.url.pathname.slice("/__control".length);
   const handler = controls[`${call.method} ${path}`];
   if (handler === undefined) {
@@ -126,7 +126,18 @@ function answerControl(controls: ControlCalls, call: IncomingCall, peer: string)
   }
 }
 
-export async function startLoopbackServer(options: LoopbackServerOptions): Promise<LoopbackServer> {
+/** Answers a request; `pause` waits and is dropped at close. */
+export type LoopbackHandler = (
+  request: IncomingMessage,
+  response: ServerResponse,
+  pause: (ms: number) => Promise<void>,
+) => void;
+
+/** Listens on 127.0.0.1 (port 0 takes a free one); `close` also drops open connections. */
+export async function listenOnLoopback(
+  port: number | undefined,
+  handle: LoopbackHandler,
+): Promise<LoopbackServer> {
   const waits = new Set<NodeJS.Timeout>();
   const pause = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -137,38 +148,15 @@ export async function startLoopbackServer(options: LoopbackServerOptions): Promi
       waits.add(timer);
     });
 
-  async function serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const body = await readBody(request);
-    if (body === null) {
-      send(response, { status: 413, body: "The request body is too large" });
-      return;
-    }
-    const call: IncomingCall = {
-      method: request.method ?? "GET",
-      url: new URL(request.url ?? "/", "http://127.0.0.1"),
-      headers: request.headers,
-      body,
-    };
-    const reply = call.url.pathname.startsWith("/__control/")
-      ? answerControl(options.control, call, request.socket.remoteAddress ?? "")
-      : await options.serve(call, pause);
-    send(response, reply);
-  }
-
-  const server = createServer((request, response) => {
-    serve(request, response).catch((error: unknown) => {
-      console.error(`${options.name} failed: ${String(error)}`);
-      send(response, { status: 500, body: String(error) });
-    });
-  });
+  const server = createServer((request, response) => handle(request, response, pause));
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
-    server.listen(options.port ?? 0, "127.0.0.1", () => resolve());
+    server.listen(port ?? 0, "127.0.0.1", () => resolve());
   });
-  const { port } = server.address() as AddressInfo;
+  const address = server.address() as AddressInfo;
 
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${address.port}`,
     close: () =>
       new Promise<void>((resolve) => {
         // Delayed replies are dropped with their connections, so closing never waits on them.
@@ -178,4 +166,41 @@ export async function startLoopbackServer(options: LoopbackServerOptions): Promi
         server.closeAllConnections();
       }),
   };
+}
+
+export async function startLoopbackServer(options: LoopbackServerOptions): Promise<LoopbackServer> {
+  async function serve(
+    request: IncomingMessage,
+    response: ServerResponse,
+    pause: (ms: number) => Promise<void>,
+  ): Promise<void> {
+    const url = new URL(request.url ?? "/", "http://127.0.0.1");
+    const isControl = url.pathname.startsWith("/__control/");
+    if (isControl && !isLoopbackPeer(request)) {
+      sendReply(response, jsonReply(403, { error: "Loopback only" }));
+      return;
+    }
+    const body = await readBody(request);
+    if (body === null) {
+      sendReply(response, { status: 413, body: "The request body is too large" });
+      return;
+    }
+    const call: IncomingCall = {
+      method: request.method ?? "GET",
+      url,
+      headers: request.headers,
+      body,
+    };
+    const reply = isControl
+      ? answerControl(options.control, call)
+      : await options.serve(call, pause);
+    sendReply(response, reply);
+  }
+
+  return listenOnLoopback(options.port, (request, response, pause) => {
+    serve(request, response, pause).catch((error: unknown) => {
+      console.error(`${options.name} failed: ${String(error)}`);
+      sendReply(response, { status: 500, body: String(error) });
+    });
+  });
 }
