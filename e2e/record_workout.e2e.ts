@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import type { BrowserContext, Page } from "playwright-core";
@@ -23,7 +23,8 @@ declare global {
 // stand-ins of its own, so that this test can read the backend's request log.
 const pageRoot = resolve(import.meta.dirname, "pages");
 const publicDir = resolve(import.meta.dirname, "../public");
-const outDir = resolve(import.meta.dirname, "../.tmp/e2e-record-workout");
+// One folder per run: a second run at the same time must not rebuild the page under this one.
+const outDir = resolve(import.meta.dirname, `../.tmp/e2e-record-workout-${process.pid}`);
 const screenshotDir = join(import.meta.dirname, "screenshots");
 const password = "correct horse";
 
@@ -73,6 +74,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.close();
   await standIns?.close();
+  rmSync(outDir, { recursive: true, force: true });
 });
 
 beforeEach(async () => {
@@ -125,8 +127,12 @@ async function openSignedIn(username: string): Promise<string> {
     [username, password],
   );
   if (failure !== null) {
-    const logins = await backendRequests("POST", "/auth/login");
-    throw new Error(`Signing in as ${username} failed: ${failure}; ${JSON.stringify(logins)}`);
+    const logins = [
+      ...(await backendRequests("POST", "/auth/register")),
+      ...(await backendRequests("POST", "/auth/login")),
+    ];
+    const received = JSON.stringify(logins.map((login) => `${login.path} ${login.body}`));
+    throw new Error(`Signing in as ${username} failed: ${failure}; the backend had ${received}`);
   }
   return token;
 }
