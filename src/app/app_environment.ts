@@ -5,7 +5,7 @@ import type { WorkoutProvider } from "../providers/workout_provider";
 import type { LockScreenNavigatorKey } from "../services/workout_lock_screen_controller";
 import type { Scheduler } from "../utils/clock";
 import type { ControllerFactories, SharedServiceSources } from "./controller_registry";
-import type { ShellUi } from "./shell_ui";
+import type { ShellUi } from "./shell/shell_ui";
 import type { StepTracking } from "./step_tracking";
 
 /** The lock-screen display as the root view binds it: the recording, and the app's navigator. */

@@ -1,10 +1,10 @@
-import { MainShell, ShellTab } from "../screens/main_shell";
+import { MainShell, ShellTab } from "./shell/main_shell";
 import { MapScreen } from "../screens/map_screen";
-import { WorkoutTrackingScreen } from "../screens/record_screen";
+import { WorkoutTrackingScreen } from "../screens/workout_tracking_screen";
 import { VoiceSettingsScreen } from "../screens/voice_settings_screen";
 import { useRegistry } from "./app_scope";
 import type { RouteTable } from "./app_navigator";
-import { useNavigationContext, useNavigator } from "./navigator_view";
+import { useNavigationContext, useNavigator } from "./app_navigator_view";
 import { OnboardingOrShell } from "./onboarding_or_shell";
 import { PlaceholderScreen } from "./placeholder_screen";
 

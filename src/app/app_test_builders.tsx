@@ -14,17 +14,17 @@ import { MemoryStatusBar } from "../platform/status_bar_memory";
 import type { AuthProvider } from "../providers/auth_provider";
 import { MemoryThemeStore, ThemeController } from "../providers/theme_controller";
 import type { WorkoutProvider } from "../providers/workout_provider";
-import { MemoryOnboardingStore, OnboardingController } from "../services/onboarding_controller";
+import { MemoryOnboardingStore, OnboardingController } from "../providers/onboarding_controller";
 import { ChangeNotifier } from "../utils/change_notifier";
-import { AppToastController } from "../widgets/app_toast_controller";
+import { AppToastController } from "../providers/app_toast_controller";
 import {
   BrandAnimationServicesContext,
   type BrandAnimationServices,
-} from "../widgets/brand_animation_services";
+} from "../widgets/brand/brand_animation_services";
 import type { AppEnvironment } from "./app_environment";
 import { appNavigatorKey } from "./app_navigator";
 import type { LockScreenNavigatorKey } from "../services/workout_lock_screen_controller";
-import type { ShellUi } from "./shell_ui";
+import type { ShellUi } from "./shell/shell_ui";
 import { noStepTracking, type StepTracking } from "./step_tracking";
 import { VelmariApp } from "./velmari_app";
 

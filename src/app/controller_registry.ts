@@ -1,11 +1,11 @@
 import type { AuthProvider } from "../providers/auth_provider";
+import type { OnboardingController } from "../providers/onboarding_controller";
 import type { RouteProvider } from "../providers/route_provider";
 import type { StartCountdownController } from "../providers/start_countdown_controller";
 import type { ThemeController } from "../providers/theme_controller";
 import type { TrackingLayoutProvider } from "../providers/tracking_layout_provider";
 import type { WorkoutProvider } from "../providers/workout_provider";
 import type { ConnectivityService } from "../services/connectivity_service";
-import type { OnboardingController } from "../services/onboarding_controller";
 import type { SyncService } from "../services/sync_service";
 
 /** How the root view makes each of its six controllers. */

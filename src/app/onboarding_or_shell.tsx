@@ -1,6 +1,6 @@
 import { OnboardingScreen } from "../screens/onboarding_screen";
-import { MainShell } from "../screens/main_shell";
-import { useListenable } from "../widgets/use_listenable";
+import { MainShell } from "./shell/main_shell";
+import { useListenable } from "../widgets/common/use_listenable";
 import { useRegistry } from "./app_scope";
 
 /**

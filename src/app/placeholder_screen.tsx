@@ -1,7 +1,7 @@
 import { useState } from "react";
-import { AppButton, AppButtonVariant } from "../widgets/app_button";
-import { AppIcon } from "../widgets/icons";
-import { useNavigator, usePage } from "./navigator_view";
+import { AppButton, AppButtonVariant } from "../widgets/common/app_button";
+import { AppIcon } from "../widgets/common/app_icon";
+import { useNavigator, usePage } from "./app_navigator_view";
 
 /** Stands in for a screen that is not part of the app yet, under the name it will have. */
 export function PlaceholderScreen({ title }: { title: string }) {

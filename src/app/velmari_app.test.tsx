@@ -1,14 +1,14 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AccentPalette } from "../config/accent_palette";
-import { ShellTab } from "./shell_tab";
-import { MainShell } from "../screens/main_shell";
+import { ShellTab } from "./shell/shell_tab";
+import { MainShell } from "./shell/main_shell";
 import { pastSplash, resetTestApp, settled, testApp } from "./app_test_builders";
 
 afterEach(resetTestApp);
 
 // The record tab's own screen is tested on its own; here it only has to be there.
-vi.mock("../screens/record_screen", async () => {
+vi.mock("../screens/workout_tracking_screen", async () => {
   const { PlaceholderScreen } = await import("../app/placeholder_screen");
   return { WorkoutTrackingScreen: () => <PlaceholderScreen title="Record" /> };
 });

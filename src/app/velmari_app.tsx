@@ -1,21 +1,21 @@
 import "./app.css";
 import { useCallback, useEffect, useState } from "react";
 import { AppTheme } from "../config/app_theme";
-import { AppThemeScope } from "../widgets/app_theme_scope";
-import { AppToastHost } from "../widgets/app_toast_host";
-import { KesaBrandAnimation } from "../widgets/kesa_brand_animation";
-import { KesaMotion } from "../widgets/kesa_motion";
-import { RecordingSessionToast } from "../widgets/recording_session_toast";
-import { useListenable } from "../widgets/use_listenable";
+import { AppThemeScope } from "../widgets/common/app_theme_scope";
+import { AppToastHost } from "../widgets/common/app_toast_host";
+import { KesaBrandAnimation } from "../widgets/brand/kesa_brand_animation";
+import { KesaMotion } from "../widgets/brand/kesa_motion";
+import { RecordingSessionToast } from "../widgets/tracking/recording_session_toast";
+import { useListenable } from "../widgets/common/use_listenable";
 import type { AppEnvironment } from "./app_environment";
 import { AppNavigator, appNavigatorKey } from "./app_navigator";
 import { appRoutes } from "./app_routes";
 import { AppScope, useAppEnvironment, useRegistry } from "./app_scope";
 import { ControllerRegistry } from "./controller_registry";
-import { ShellTab } from "./shell_tab";
-import { AppNavigatorView } from "./navigator_view";
+import { ShellTab } from "./shell/shell_tab";
+import { AppNavigatorView } from "./app_navigator_view";
 import { OnboardingOrShell } from "./onboarding_or_shell";
-import { MainShell } from "../screens/main_shell";
+import { MainShell } from "./shell/main_shell";
 
 /** The longest the splash stays once the signed-in state is known. */
 export const splashMs = 3000;

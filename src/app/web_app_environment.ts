@@ -19,12 +19,12 @@ import { WorkoutProvider } from "../providers/workout_provider";
 import { AnnouncerSettings } from "../services/announcer_settings";
 import { ConnectivityService } from "../services/connectivity_service";
 import { LocalStore } from "../services/local_store";
-import { OnboardingController } from "../services/onboarding_controller";
+import { OnboardingController } from "../providers/onboarding_controller";
 import { SyncService } from "../services/sync_service";
 import { WorkoutLockScreenController } from "../services/workout_lock_screen_controller";
 import { systemScheduler } from "../utils/clock";
 import type { AppEnvironment } from "./app_environment";
-import { placeholderShellUi } from "./placeholder_shell_ui";
+import { placeholderShellUi } from "./shell/placeholder_shell_ui";
 import type { StartupPlatform } from "./startup";
 import { noStepTracking } from "./step_tracking";
 

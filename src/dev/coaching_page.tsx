@@ -6,14 +6,14 @@ import { showStartCountdown } from "../screens/start_countdown_page";
 import { VoiceSettingsScreen } from "../screens/voice_settings_screen";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { logFailure } from "../utils/log";
-import { AppButton } from "../widgets/app_button";
-import { AppThemeScope, useViewContext } from "../widgets/app_theme_scope";
-import { AppToastHost } from "../widgets/app_toast_host";
-import { showPaceGoalSheet } from "../widgets/pace_goal_sheet";
+import { AppButton } from "../widgets/common/app_button";
+import { AppThemeScope, useViewContext } from "../widgets/common/app_theme_scope";
+import { AppToastHost } from "../widgets/common/app_toast_host";
+import { showPaceGoalSheet } from "../widgets/coaching/pace_goal_sheet";
 import {
   RecordingSessionToast,
   type RecordingSessionWorkout,
-} from "../widgets/recording_session_toast";
+} from "../widgets/tracking/recording_session_toast";
 
 /**
  * Development page for the recording's coaching views. "?view=countdown&seconds=3" (the

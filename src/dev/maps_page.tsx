@@ -11,16 +11,16 @@ import { BoxStore } from "../services/box_store/box_store";
 import { ConnectivityService } from "../services/connectivity_service";
 import { ChangeNotifier } from "../utils/change_notifier";
 import type { JsonObject } from "../utils/json_reader";
-import { AppButton } from "../widgets/app_button";
-import { AppCard } from "../widgets/app_card";
-import { AppThemeScope, useViewContext } from "../widgets/app_theme_scope";
-import { AppToastHost } from "../widgets/app_toast_host";
-import { showCustomizeTrackingSheet } from "../widgets/customize_tracking_sheet";
-import { RoutePreviewMap } from "../widgets/route_preview_map";
-import { LiveSplits, SplitsList } from "../widgets/splits_list";
-import { TrackingHeroMetrics, TrackingMetricGrid } from "../widgets/tracking_metric_grid";
-import type { TrackingHeroSource } from "../widgets/tracking_metric_grid";
-import { useListenable } from "../widgets/use_listenable";
+import { AppButton } from "../widgets/common/app_button";
+import { AppCard } from "../widgets/common/app_card";
+import { AppThemeScope, useViewContext } from "../widgets/common/app_theme_scope";
+import { AppToastHost } from "../widgets/common/app_toast_host";
+import { showCustomizeTrackingSheet } from "../widgets/tracking/customize_tracking_sheet";
+import { RoutePreviewMap } from "../widgets/map/route_preview_map";
+import { LiveSplits, SplitsList } from "../widgets/tracking/splits_list";
+import { TrackingHeroMetrics, TrackingMetricGrid } from "../widgets/tracking/tracking_metric_grid";
+import type { TrackingHeroSource } from "../widgets/tracking/tracking_metric_grid";
+import { useListenable } from "../widgets/common/use_listenable";
 
 /**
  * Development page for the maps and the tracking panel's parts, for review and for the

@@ -5,9 +5,9 @@ import { RouteModel, type RouteModelFields } from "../models/route_model";
 import { tilesNotBulkText } from "../providers/route_provider";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { setLogSink, type LogSink } from "../utils/log";
-import { AppToastController } from "../widgets/app_toast_controller";
-import { stubMapServices } from "../widgets/map_test_helpers";
-import { renderInTheme } from "../widgets/widget_test_helpers";
+import { AppToastController } from "../providers/app_toast_controller";
+import { stubMapServices } from "../widgets/map/map_test_helpers";
+import { renderInTheme } from "../widgets/common/widget_test_helpers";
 import { MapScreen, type MapConnectivity, type MapRoutes } from "./map_screen";
 
 class FakeRoutes extends ChangeNotifier implements MapRoutes {

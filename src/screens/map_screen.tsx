@@ -6,20 +6,20 @@ import type { RouteProvider } from "../providers/route_provider";
 import type { ConnectivityService } from "../services/connectivity_service";
 import type { SyncService } from "../services/sync_service";
 import { logFailure } from "../utils/log";
-import { AppButton } from "../widgets/app_button";
-import { AppMap } from "../widgets/app_map";
-import { useAppTheme } from "../widgets/app_theme_scope";
-import { AppTileLayer } from "../widgets/app_tile_layer";
-import { showAppToast } from "../widgets/app_toast_controller";
-import { EmptyState } from "../widgets/empty_state";
-import { InfoPill } from "../widgets/info_pill";
-import { AppMapAttribution, MapPolyline } from "../widgets/map_layers";
-import { EndpointMarker } from "../widgets/map_markers";
-import { MetricStrip } from "../widgets/metric_strip";
-import { MetricSize, MetricTile } from "../widgets/metric_tile";
-import { OfflineBanner } from "../widgets/offline_banner";
-import { routeMapContent } from "../widgets/route_map_content";
-import { useListenable, type Listenable } from "../widgets/use_listenable";
+import { AppButton } from "../widgets/common/app_button";
+import { AppMap } from "../widgets/map/app_map";
+import { useAppTheme } from "../widgets/common/app_theme_scope";
+import { AppTileLayer } from "../widgets/map/app_tile_layer";
+import { showAppToast } from "../providers/app_toast_controller";
+import { EmptyState } from "../widgets/common/empty_state";
+import { InfoPill } from "../widgets/common/info_pill";
+import { AppMapAttribution, MapPolyline } from "../widgets/map/map_layers";
+import { EndpointMarker } from "../widgets/map/map_markers";
+import { MetricStrip } from "../widgets/common/metric_strip";
+import { MetricSize, MetricTile } from "../widgets/common/metric_tile";
+import { OfflineBanner } from "../widgets/common/offline_banner";
+import { routeMapContent } from "../widgets/map/route_map_content";
+import { useListenable, type Listenable } from "../widgets/common/use_listenable";
 import {
   offlineButtonLook,
   routePanelFigures,
@@ -28,7 +28,7 @@ import {
   tileProgress,
   type ToastText,
 } from "./map_screen_model";
-import { AppIcon } from "../widgets/icons";
+import { AppIcon } from "../widgets/common/app_icon";
 
 export type MapRoutes = Listenable &
   Pick<

@@ -6,7 +6,7 @@ import {
   roundHalfAwayFromZero,
   routeTypeLabel,
 } from "../utils/formatters";
-import { AppToastLevel } from "../widgets/app_toast_controller";
+import { AppToastLevel } from "../providers/app_toast_controller";
 
 export interface OfflineButtonLook {
   readonly icon: string;

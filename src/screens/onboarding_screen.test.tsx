@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AccentPalette } from "../config/accent_palette";
 import { AppTheme } from "../config/app_theme";
 import { MemoryReducedMotion } from "../platform/reduced_motion_memory";
-import { MemoryOnboardingStore, OnboardingController } from "../services/onboarding_controller";
-import { AppThemeScope } from "../widgets/app_theme_scope";
+import { MemoryOnboardingStore, OnboardingController } from "../providers/onboarding_controller";
+import { AppThemeScope } from "../widgets/common/app_theme_scope";
 import {
   BrandAnimationServicesContext,
   type BrandAnimationServices,
-} from "../widgets/brand_animation_services";
-import { settledPage } from "../widgets/onboarding_pager";
+} from "../widgets/brand/brand_animation_services";
+import { settledPage } from "../widgets/brand/onboarding_pager";
 import { OnboardingScreen } from "./onboarding_screen";
 
 const stillAnimations: BrandAnimationServices = {

@@ -1,7 +1,7 @@
-import { OnboardingController } from "../services/onboarding_controller";
+import { OnboardingController } from "../providers/onboarding_controller";
 import { logFailure } from "../utils/log";
-import { AppButton, AppButtonVariant } from "../widgets/app_button";
-import { OnboardingPager, type OnboardingPageData } from "../widgets/onboarding_pager";
+import { AppButton, AppButtonVariant } from "../widgets/common/app_button";
+import { OnboardingPager, type OnboardingPageData } from "../widgets/brand/onboarding_pager";
 
 export const onboardingPages: readonly OnboardingPageData[] = Object.freeze([
   {

@@ -3,9 +3,9 @@ import { useEffect, useState } from "react";
 import type { Vibration } from "../platform/vibration";
 import { WebVibration } from "../platform/vibration_web";
 import { systemScheduler, type Scheduler } from "../utils/clock";
-import type { ViewContext } from "../widgets/app_theme_scope";
-import { useListenable } from "../widgets/use_listenable";
-import { StartCountdownPageState } from "./start_countdown_page_state";
+import type { ViewContext } from "../widgets/common/app_theme_scope";
+import { useListenable } from "../widgets/common/use_listenable";
+import { StartCountdownPageState } from "../providers/start_countdown_page_state";
 
 /** Milliseconds the page takes to fade out once closed. */
 export const countdownFadeOutMs = 180;

@@ -9,10 +9,10 @@ import {
 } from "../providers/tracking_layout_provider";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { setLogSink, type LogSink } from "../utils/log";
-import { AppToastController } from "../widgets/app_toast_controller";
-import { stubMapServices } from "../widgets/map_test_helpers";
-import { ScriptedWorkout } from "../widgets/tracking_test_builders";
-import { renderInTheme } from "../widgets/widget_test_helpers";
+import { AppToastController } from "../providers/app_toast_controller";
+import { stubMapServices } from "../widgets/map/map_test_helpers";
+import { ScriptedWorkout } from "../widgets/tracking/tracking_test_builders";
+import { renderInTheme } from "../widgets/common/widget_test_helpers";
 import { TrackingView, type TrackingViewProps, type TrackingWorkout } from "./tracking_view";
 
 class Online extends ChangeNotifier {

@@ -1,23 +1,23 @@
-import "../widgets/tracking_view.css";
+import "../widgets/tracking/tracking_view.css";
 import { locationPurposes, type PermissionGate } from "../services/permission_gate";
 import type { ConnectivityService } from "../services/connectivity_service";
 import type { TrackingLayoutProvider } from "../providers/tracking_layout_provider";
 import type { WorkoutProvider } from "../providers/workout_provider";
 import { geodesicMetres } from "../utils/geodesic";
 import { logFailure } from "../utils/log";
-import { AppToastLevel, showAppToast } from "../widgets/app_toast_controller";
+import { AppToastLevel, showAppToast } from "../providers/app_toast_controller";
 import {
   GapRecoveryCard,
   MapChromeButton,
   OffRouteCard,
   PromptBanner,
   TrackingIssueCard,
-} from "../widgets/tracking_cards";
-import { AwaitingSignal, TrackingMap } from "../widgets/tracking_map";
-import { TrackingPanel, type TrackingPanelWorkout } from "../widgets/tracking_panel";
-import { useViewHandle } from "../widgets/tracking_view_handle";
-import { replanSuccessMessage } from "../widgets/tracking_view_texts";
-import { useListenable, type Listenable } from "../widgets/use_listenable";
+} from "../widgets/tracking/tracking_cards";
+import { AwaitingSignal, TrackingMap } from "../widgets/tracking/tracking_map";
+import { TrackingPanel, type TrackingPanelWorkout } from "../widgets/tracking/tracking_panel";
+import { useViewHandle } from "../widgets/common/use_view_handle";
+import { replanSuccessMessage } from "../widgets/tracking/tracking_view_texts";
+import { useListenable, type Listenable } from "../widgets/common/use_listenable";
 
 /** What the tracking view reads of the live recording and calls on it. */
 export type TrackingWorkout = Listenable &

@@ -5,7 +5,7 @@ import { MemorySpeech } from "../platform/speech_memory";
 import { AnnouncerService } from "../services/announcer_service";
 import { AnnouncerSettings, MemoryVoiceSettingsStore } from "../services/announcer_settings";
 import { behindPhrases } from "../services/spoken_phrases";
-import { renderInTheme } from "../widgets/widget_test_helpers";
+import { renderInTheme } from "../widgets/common/widget_test_helpers";
 import { encouragementSample, voiceSampleLine, VoiceSettingsScreen } from "./voice_settings_screen";
 
 let store: MemoryVoiceSettingsStore;

@@ -9,14 +9,14 @@ import {
 import { behindPhrase } from "../services/spoken_phrases";
 import { formatPace } from "../utils/formatters";
 import { logFailure } from "../utils/log";
-import { AppCard } from "../widgets/app_card";
-import { showAppBottomSheet } from "../widgets/app_bottom_sheet";
-import { useViewContext } from "../widgets/app_theme_scope";
-import { ChoiceChip } from "../widgets/choice_chip";
-import { showPaceGoalSheet } from "../widgets/pace_goal_sheet";
-import { SectionHeader } from "../widgets/section_header";
-import { useListenable } from "../widgets/use_listenable";
-import { AppIcon } from "../widgets/icons";
+import { AppCard } from "../widgets/common/app_card";
+import { showAppBottomSheet } from "../widgets/common/app_bottom_sheet";
+import { useViewContext } from "../widgets/common/app_theme_scope";
+import { ChoiceChip } from "../widgets/common/choice_chip";
+import { showPaceGoalSheet } from "../widgets/coaching/pace_goal_sheet";
+import { SectionHeader } from "../widgets/common/section_header";
+import { useListenable } from "../widgets/common/use_listenable";
+import { AppIcon } from "../widgets/common/app_icon";
 
 /** What "Hear a sample" says, and what a newly chosen voice says first. */
 export const voiceSampleLine =

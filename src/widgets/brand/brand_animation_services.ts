@@ -1,0 +1,93 @@
+import { createContext } from "react";
+import type { ReducedMotion } from "../../platform/reduced_motion";
+import { WebReducedMotion } from "../../platform/reduced_motion_web";
+
+/** One running animation, driven by the display's frames. */
+export interface BrandAnimationPlayer {
+  /** The animation's own length in frames. */
+  readonly totalFrames: number;
+  goToFrame(frame: number): void;
+  onComplete(callback: () => void): void;
+  destroy(): void;
+}
+
+export interface PlayOptions {
+  loop: boolean;
+  autoplay: boolean;
+}
+
+/** What the brand animation needs: its files, a player, and the reduced-motion setting. */
+export interface BrandAnimationServices {
+  /** The parsed animation file at an asset path such as "assets/brand/animations/x.json". */
+  load(assetPath: string): Promise<unknown>;
+  play(container: HTMLElement, data: unknown, options: PlayOptions): BrandAnimationPlayer;
+  readonly reducedMotion: ReducedMotion;
+}
+
+// The files are served by the bundler under hashed names; look them up by their asset path.
+const assetUrls = import.meta.glob<string>("../assets/brand/animations/*.json", {
+  query: "?url",
+  import: "default",
+  eager: true,
+});
+
+function assetUrl(assetPath: string): string | undefined {
+  return Object.entries(assetUrls).find(([file]) => file.endsWith(`/${assetPath}`))?.[1];
+}
+
+async function loadAsset(assetPath: string): Promise<unknown> {
+  const url = assetUrl(assetPath);
+  if (url === undefined) throw new Error(`No such asset: ${assetPath}`);
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${assetPath}: HTTP ${response.status}`);
+  return response.json();
+}
+
+type Lottie = typeof import("lottie-web/build/player/lottie_light").default;
+let lottie: Lottie | null = null;
+
+/** The player's code is fetched with the first animation, off the start-up path. */
+async function loadWithPlayer(assetPath: string): Promise<unknown> {
+  const [data, module] = await Promise.all([
+    loadAsset(assetPath),
+    import("lottie-web/build/player/lottie_light"),
+  ]);
+  lottie = module.default;
+  return data;
+}
+
+function playWithLottie(
+  container: HTMLElement,
+  data: unknown,
+  options: PlayOptions,
+): BrandAnimationPlayer {
+  if (lottie === null) throw new Error("The animation player is not loaded");
+  const item = lottie.loadAnimation({
+    container,
+    renderer: "svg",
+    loop: options.loop,
+    autoplay: options.autoplay,
+    animationData: data,
+    rendererSettings: { preserveAspectRatio: "xMidYMid meet" },
+  });
+  return {
+    get totalFrames() {
+      return item.totalFrames;
+    },
+    goToFrame: (frame) => item.goToAndStop(frame, true),
+    onComplete: (callback) => {
+      item.addEventListener("complete", callback);
+    },
+    destroy: () => item.destroy(),
+  };
+}
+
+export const webBrandAnimationServices: BrandAnimationServices = {
+  load: loadWithPlayer,
+  play: playWithLottie,
+  reducedMotion: new WebReducedMotion(),
+};
+
+/** Tests put their own services here. */
+export const BrandAnimationServicesContext =
+  createContext<BrandAnimationServices>(webBrandAnimationServices);

@@ -1,0 +1,73 @@
+import { useContext, useEffect, useRef } from "react";
+import type { Brightness } from "../../config/app_theme";
+import { logFailure } from "../../utils/log";
+import { useAppTheme } from "../common/app_theme_scope";
+import {
+  BrandAnimationServicesContext,
+  type BrandAnimationPlayer,
+} from "./brand_animation_services";
+import type { KesaMotion } from "./kesa_motion";
+
+export interface KesaBrandAnimationProps {
+  motion: KesaMotion;
+  size: number;
+  /** None follows the theme. */
+  brightness?: Brightness | null;
+  /** When a one-shot motion has played, or at once with reduced motion; never for a loop. */
+  onDone?: (() => void) | null;
+}
+
+/** One of the brand animations, fitted into a square of `size`. */
+export function KesaBrandAnimation({
+  motion,
+  size,
+  brightness = null,
+  onDone = null,
+}: KesaBrandAnimationProps) {
+  const theme = useAppTheme();
+  const services = useContext(BrandAnimationServicesContext);
+  const dark = (brightness ?? theme.brightness) === "dark";
+  const box = useRef<HTMLDivElement>(null);
+  const done = useRef(onDone);
+  done.current = onDone;
+
+  useEffect(() => {
+    let disposed = false;
+    let player: BrandAnimationPlayer | null = null;
+    const finish = () => done.current?.();
+    services
+      .load(motion.assetPath(dark))
+      .then((data) => {
+        const container = box.current;
+        if (disposed || container === null) return;
+        const reduced = services.reducedMotion.enabled();
+        player = services.play(container, data, {
+          loop: motion.loops && !reduced,
+          autoplay: !reduced,
+        });
+        if (reduced) {
+          player.goToFrame(motion.loops ? 0 : Math.max(0, player.totalFrames - 1));
+          finish();
+        } else if (!motion.loops) {
+          player.onComplete(finish);
+        }
+      })
+      // Without its file the animation simply stays empty; the splash ends by its own timer.
+      .catch((error: unknown) => logFailure("Brand animation failed", error));
+    return () => {
+      disposed = true;
+      player?.destroy();
+    };
+  }, [motion, dark, services]);
+
+  return (
+    <div
+      ref={box}
+      role="img"
+      aria-label="kesa"
+      className="kesa-brand-animation"
+      data-motion={motion.baseName}
+      style={{ width: size, height: size }}
+    />
+  );
+}

@@ -1,0 +1,19 @@
+import { vi } from "vitest";
+import { ConnectivityService } from "../../services/connectivity_service";
+import { blankTilePng, TileCacheService } from "../../services/tile_cache_service";
+
+/**
+ * Keeps views with maps off the real tile cache and connectivity: every tile is the blank one
+ * and the app counts as offline. Undone by `vi.restoreAllMocks()`.
+ */
+export function stubMapServices(): TileCacheService {
+  const cache = new TileCacheService({
+    settings: { tileHost: "http://tiles.test", publicPage: "http://kesa.test" },
+  });
+  vi.spyOn(cache, "loadTileBytes").mockResolvedValue(blankTilePng);
+  vi.spyOn(TileCacheService, "instance", "get").mockReturnValue(cache);
+  vi.spyOn(ConnectivityService, "instance", "get").mockReturnValue({
+    isOnline: false,
+  } as ConnectivityService);
+  return cache;
+}
