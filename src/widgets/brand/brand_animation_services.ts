@@ -25,7 +25,7 @@ export interface BrandAnimationServices {
 }
 
 // The files are served by the bundler under hashed names; look them up by their asset path.
-const assetUrls = import.meta.glob<string>("../assets/brand/animations/*.json", {
+const assetUrls = import.meta.glob<string>("../../assets/brand/animations/*.json", {
   query: "?url",
   import: "default",
   eager: true,
