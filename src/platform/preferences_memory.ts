@@ -37,6 +37,8 @@ export class MemoryPreferenceStorage {
  * fails without reaching storage.
  */
 export class MemoryPreferences extends CachedPreferences {
+  /** Batches this context wrote, in order. */
+  readonly written: PreferenceWrite[][] = [];
   private held: Promise<void> | null = null;
   private writesLeft = Infinity;
 
@@ -71,6 +73,7 @@ export class MemoryPreferences extends CachedPreferences {
     if (this.writesLeft <= 0) throw new ContextKilledError();
     this.writesLeft--;
     this.storage.write(writes);
+    this.written.push([...writes]);
     this.cacheWrites(writes);
   }
 }
