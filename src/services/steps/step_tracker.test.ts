@@ -1,148 +1,33 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeTime } from "../../../test_support/fake_time";
-import { MemoryAppChannels } from "../../platform/app_channels_memory";
-import { MemoryBackgroundTasks } from "../../platform/background_tasks_memory";
-import { MemoryHttp } from "../../platform/http_memory";
-import { MemoryAppLifecycle } from "../../platform/lifecycle_memory";
-import { MemoryPermissions } from "../../platform/permissions_memory";
-import { booleanValue, integerValue, type PreferenceValue } from "../../platform/preferences";
-import { MemoryPreferenceStorage, type MemoryPreferences } from "../../platform/preferences_memory";
-import { MemorySecureStorage } from "../../platform/secure_storage_memory";
-import type { StepCounterPermission } from "../../platform/step_counter";
-import { MemoryStepCounter } from "../../platform/step_counter_memory";
-import { WebStepCounter } from "../../platform/step_counter_web";
-import { collectLog } from "../box_store/test_builders";
 import {
-  stepCallbackDispatcher,
-  stepNightlyUploadTask,
-  stepSampleTask,
-} from "./background_step_tasks";
-import { powerChannel, PowerSettings } from "./power_settings";
-import { StepStore, stepKeys } from "./step_store";
-import { StepEnableResult, StepTracker } from "./step_tracker";
+  settleSteps as settle,
+  StepTrackerRig,
+  type StepTrackerRigOptions,
+} from "../../../test_support/step_tracker_rig";
+import { booleanValue, integerValue } from "../../platform/preferences";
+import { collectLog } from "../box_store/test_builders";
+import { stepNightlyUploadTask, stepSampleTask } from "./background_step_tasks";
+import { powerChannel } from "./power_settings";
+import { stepKeys } from "./step_store";
+import { StepEnableResult } from "./step_tracker";
 
 const log = collectLog();
 
-/** The uploader's calls, answering what the test sets; `hold` keeps an upload running. */
-class FakeUploader {
-  readonly calls: string[] = [];
-  answer = true;
-  failure: unknown = null;
-  private held: Promise<void> | null = null;
-  private release: (() => void) | null = null;
-
-  hold(): () => void {
-    this.held = new Promise((resolve) => (this.release = resolve));
-    return () => this.release?.();
-  }
-
-  async upload(): Promise<boolean> {
-    this.calls.push("upload");
-    await this.held;
-    if (this.failure !== null) throw this.failure;
-    return this.answer;
-  }
-
-  async restore(): Promise<boolean> {
-    this.calls.push("restore");
-    return true;
-  }
-}
-
-interface RigOptions {
-  readonly stored?: Record<string, PreferenceValue>;
-  /** The battery exemption's answer; none leaves the channel without a native side. */
-  readonly unrestricted?: boolean | null;
-  readonly permission?: StepCounterPermission;
-  readonly counter?: "memory" | "web";
-}
-
-const rigs: Rig[] = [];
+const rigs: StepTrackerRig[] = [];
 afterEach(() => rigs.splice(0).forEach((rig) => rig.tracker.dispose()));
 
-/** A tracker over in-memory platforms and a fake clock, with a background scheduler beside it. */
-class Rig {
-  readonly time = new FakeTime(new Date(2026, 5, 1, 10, 0));
-  /** Runs the scheduled tasks; still unless a test moves it, so runs start only when asked. */
-  readonly taskTime = new FakeTime(new Date(2026, 5, 1, 10, 0));
-  readonly storage = new MemoryPreferenceStorage();
-  readonly appPreferences: MemoryPreferences;
-  readonly counter = new MemoryStepCounter();
-  readonly channels = new MemoryAppChannels();
-  readonly permissions = new MemoryPermissions();
-  readonly lifecycle = new MemoryAppLifecycle("resumed");
-  readonly uploader = new FakeUploader();
-  readonly tasks: MemoryBackgroundTasks;
-  /** Preferences of the background runs, newest last; `holdBackground` holds their writes. */
-  readonly backgroundPreferences: MemoryPreferences[] = [];
-  holdBackground = false;
-  releaseBackground: () => void = () => {};
-  readonly tracker: StepTracker;
-  notifications = 0;
-
-  constructor(options: RigOptions = {}) {
-    for (const [key, value] of Object.entries(options.stored ?? {})) {
-      this.storage.values.set(key, value);
-    }
-    this.appPreferences = this.storage.openContext();
-    this.counter.permission = options.permission ?? "granted";
-    const unrestricted = options.unrestricted === undefined ? false : options.unrestricted;
-    if (unrestricted !== null) {
-      this.channels.handle(powerChannel, "isIgnoringBatteryOptimizations", () => unrestricted);
-    }
-    this.tasks = new MemoryBackgroundTasks(this.taskTime, () => {
-      const preferences = this.storage.openContext();
-      if (this.holdBackground) this.releaseBackground = preferences.holdWrites();
-      this.backgroundPreferences.push(preferences);
-      return {
-        preferences,
-        secureStorage: new MemorySecureStorage(),
-        http: new MemoryHttp(),
-        stepCounter: this.counter,
-        clock: this.time,
-        scheduler: this.time,
-      };
-    });
-    this.tracker = new StepTracker({
-      preferences: this.appPreferences,
-      stepCounter: options.counter === "web" ? new WebStepCounter() : this.counter,
-      backgroundTasks: this.tasks,
-      entryPoint: stepCallbackDispatcher("http://127.0.0.1:9/api"),
-      power: new PowerSettings(this.channels, this.permissions),
-      uploader: this.uploader,
-      lifecycle: this.lifecycle,
-      clock: this.time,
-    });
-    this.tracker.addListener(() => this.notifications++);
+/** A rig disposed after the test. */
+class Rig extends StepTrackerRig {
+  constructor(options: StepTrackerRigOptions = {}) {
+    super(options);
     rigs.push(this);
   }
 
-  static async started(options: RigOptions = {}): Promise<Rig> {
+  static override async started(options: StepTrackerRigOptions = {}): Promise<Rig> {
     const rig = new Rig(options);
     await rig.tracker.init();
     return rig;
   }
-
-  /** The state another context would read now. */
-  stored(): Promise<StepStore> {
-    return StepStore.open(this.storage.openContext());
-  }
-
-  /** A live reading, `afterMs` after the clock's time; lets its write settle. */
-  async reading(steps: number, afterMs = 0): Promise<void> {
-    this.time.advance(afterMs);
-    this.counter.emitReading(steps, this.time.now());
-    await settle();
-  }
-
-  /** Ledger writes of the app's context that reached storage. */
-  ledgerWrites(): number {
-    return this.appPreferences.written.filter((batch) => batch[0]?.key === stepKeys.days).length;
-  }
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
 const enabledState = { [stepKeys.enabled]: booleanValue(true) };
