@@ -132,6 +132,11 @@ export class StepTrackerRig {
   }
 }
 
+/** The steps of every day together. */
+export function totalSteps(days: ReadonlyMap<string, number>): number {
+  return [...days.values()].reduce((sum, steps) => sum + steps, 0);
+}
+
 /** Lets the promises that step counting started settle. */
 export async function settleSteps(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();

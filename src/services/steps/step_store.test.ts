@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { totalSteps } from "../../../test_support/step_tracker_rig";
 import { textValue } from "../../platform/preferences";
 import {
   ContextKilledError,
@@ -32,8 +33,6 @@ async function storeWith(values: Record<string, string | number | boolean> = {})
   const context = storage.openContext();
   return { storage, context, store: await StepStore.open(context) };
 }
-
-const sumOf = (days: ReadonlyMap<string, number>) => [...days.values()].reduce((a, b) => a + b, 0);
 
 describe("StepStore reads", () => {
   it("reads a fresh install's defaults", async () => {
@@ -148,7 +147,7 @@ describe("StepStore writes", () => {
       await next.recordSample(3000, at(2025, 3, 7, 18));
       const days = next.loadLedger().days;
       // The first confirmed reading is the baseline; the last one is 3,000.
-      expect(sumOf(days)).toBe(confirmed.length === 0 ? 0 : 3000 - confirmed[0]!);
+      expect(totalSteps(days)).toBe(confirmed.length === 0 ? 0 : 3000 - confirmed[0]!);
       expect(next.uploadedUserId === null).toBe(next.uploadedDays().size === 0);
     },
   );

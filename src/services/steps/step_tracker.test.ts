@@ -3,6 +3,7 @@ import {
   settleSteps as settle,
   StepTrackerRig,
   type StepTrackerRigOptions,
+  totalSteps,
 } from "../../../test_support/step_tracker_rig";
 import { booleanValue, integerValue } from "../../platform/preferences";
 import { collectLog } from "../box_store/test_builders";
@@ -31,7 +32,6 @@ class Rig extends StepTrackerRig {
 }
 
 const enabledState = { [stepKeys.enabled]: booleanValue(true) };
-const sumOf = (days: ReadonlyMap<string, number>) => [...days.values()].reduce((a, b) => a + b, 0);
 
 describe("StepTracker live readings", () => {
   it.each([
@@ -104,7 +104,7 @@ describe("StepTracker live readings", () => {
     await settle();
     await rig.reading(11_000, 5_000);
     const days = (await rig.stored()).loadLedger().days;
-    expect(sumOf(days)).toBe(1_000);
+    expect(totalSteps(days)).toBe(1_000);
     expect(rig.tracker.todaySteps).toBe(1_000);
   });
 });
@@ -163,11 +163,11 @@ describe("StepTracker switching", () => {
     rig.tasks.failNext("cancelByUniqueName", new Error("scheduler gone"));
     await rig.tracker.disable();
     const stored = await rig.stored();
-    expect([stored.enabled, stored.powerWarningsLeft, sumOf(stored.loadLedger().days)]).toEqual([
-      false,
-      0,
-      400,
-    ]);
+    expect([
+      stored.enabled,
+      stored.powerWarningsLeft,
+      totalSteps(stored.loadLedger().days),
+    ]).toEqual([false, 0, 400]);
     expect(rig.counter.activeStreamCount).toBe(0);
     expect(log).toEqual(["Could not cancel background step tracking: Error: scheduler gone"]);
   });
