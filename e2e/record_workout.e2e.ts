@@ -134,6 +134,8 @@ async function openSignedIn(username: string): Promise<string> {
     const received = JSON.stringify(logins.map((login) => `${login.path} ${login.body}`));
     throw new Error(`Signing in as ${username} failed: ${failure}; the backend had ${received}`);
   }
+  // Every sign-in brings the account's step totals back.
+  await expect.poll(async () => (await backendRequests("GET", "/steps")).length).toBeGreaterThan(0);
   return token;
 }
 

@@ -3,10 +3,10 @@ import type { BackAction } from "../platform/back_action";
 import type { PageAddress } from "../platform/page_address";
 import type { WorkoutProvider } from "../providers/workout_provider";
 import type { LockScreenNavigatorKey } from "../services/workout_lock_screen_controller";
+import type { StepTracker } from "../services/steps/step_tracker";
 import type { Scheduler } from "../utils/clock";
 import type { ControllerFactories, SharedServiceSources } from "./controller_registry";
 import type { ShellUi } from "./shell/shell_ui";
-import type { StepTracking } from "./step_tracking";
 
 /** The lock-screen display as the root view binds it: the recording, and the app's navigator. */
 export interface LockScreenBinding {
@@ -25,6 +25,7 @@ export interface AppEnvironment {
   /** None keeps the address as it is. */
   readonly address: PageAddress | null;
   readonly backAction: BackAction;
-  readonly stepTracking: StepTracking;
+  /** All-day step counting: the shell reminds through it, the step screens read it. */
+  readonly stepTracker: StepTracker;
   readonly shellUi: ShellUi;
 }

@@ -1,5 +1,6 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { FakeTime } from "../../test_support/fake_time";
+import { StepTrackerRig } from "../../test_support/step_tracker_rig";
 import { AccentPalette } from "../config/accent_palette";
 import { AppTheme } from "../config/app_theme";
 import type { PendingRouteSurvey } from "../models/pending_route_survey";
@@ -14,6 +15,7 @@ import { MemoryStatusBar } from "../platform/status_bar_memory";
 import type { AuthProvider } from "../providers/auth_provider";
 import { MemoryThemeStore, ThemeController } from "../providers/theme_controller";
 import type { WorkoutProvider } from "../providers/workout_provider";
+import type { StepTracker } from "../services/steps/step_tracker";
 import { MemoryOnboardingStore, OnboardingController } from "../providers/onboarding_controller";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { AppToastController } from "../providers/app_toast_controller";
@@ -25,7 +27,6 @@ import type { AppEnvironment } from "./app_environment";
 import { appNavigatorKey } from "./app_navigator";
 import type { LockScreenNavigatorKey } from "../services/workout_lock_screen_controller";
 import type { ShellUi } from "./shell/shell_ui";
-import { noStepTracking, type StepTracking } from "./step_tracking";
 import { VelmariApp } from "./velmari_app";
 
 const defaultOnboardingFactory = OnboardingController.factory;
@@ -118,7 +119,8 @@ export interface TestAppOptions {
   readonly onboardingCompleted?: boolean;
   readonly themeMode?: string | null;
   readonly fragment?: string;
-  readonly stepTracking?: StepTracking;
+  /** Not set up unless the test does it: no battery reminder then. */
+  readonly stepTracker?: StepTracker;
   readonly shellUi?: Partial<ShellUi>;
 }
 
@@ -183,7 +185,7 @@ export function testApp(options: TestAppOptions = {}) {
     lifecycle,
     address,
     backAction,
-    stepTracking: options.stepTracking ?? noStepTracking,
+    stepTracker: options.stepTracker ?? new StepTrackerRig().tracker,
     shellUi,
   };
   const view = render(

@@ -5,9 +5,9 @@ import { AnnouncerSettings } from "../services/announcer_settings";
 import { BoxStore } from "../services/box_store/box_store";
 import { ConnectivityService } from "../services/connectivity_service";
 import { LocalStore } from "../services/local_store";
+import { StepTracker } from "../services/steps/step_tracker";
 import { WorkoutLockScreenController } from "../services/workout_lock_screen_controller";
 import { logFailure } from "../utils/log";
-import { noStepTracking } from "./step_tracking";
 
 /** What start-up asks of the platform. */
 export interface StartupPlatform {
@@ -36,7 +36,7 @@ export const appStartupServices: StartupServices = {
   localStore: () => LocalStore.instance,
   announcerSettings: () => AnnouncerSettings.instance,
   lockScreen: () => WorkoutLockScreenController.instance,
-  stepTracker: () => noStepTracking,
+  stepTracker: () => StepTracker.instance,
   connectivity: () => ConnectivityService.instance,
 };
 

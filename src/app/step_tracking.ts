@@ -1,7 +1,4 @@
-/**
- * What start-up and the main shell ask of all-day step counting. Until step counting is part
- * of the app, `noStepTracking` stands in: its set-up does nothing and it never reminds.
- */
+/** What start-up and the main shell ask of all-day step counting (`StepTracker`). */
 export interface StepTracking {
   /** Whether the set-up has run. */
   readonly initialized: boolean;
@@ -11,10 +8,3 @@ export interface StepTracking {
   /** True when a battery reminder is to be shown now; it uses one up. */
   consumePowerWarning(): Promise<boolean>;
 }
-
-export const noStepTracking: StepTracking = Object.freeze({
-  initialized: false,
-  powerWarningsLeft: 0,
-  init: async () => {},
-  consumePowerWarning: async () => false,
-});

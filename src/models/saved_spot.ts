@@ -1,7 +1,7 @@
 import type { GeoPoint } from "./geo_point";
 import { SpotReason } from "./spot_reason";
 import { optionalText, requireInt, requireReal, type JsonObject } from "../utils/json_reader";
-import { parseIsoTime } from "../utils/local_time";
+import { tryParseIsoTime } from "../utils/local_time";
 
 export interface SavedSpotFields {
   id: number;
@@ -34,16 +34,7 @@ export class SavedSpot {
       position: { lat: requireReal(json, "lat"), lng: requireReal(json, "lng") },
       reason: SpotReason.fromCode(optionalText(json, "reason")) ?? SpotReason.other,
       note: optionalText(json, "note"),
-      createdAt: tryParseTime(optionalText(json, "createdAt")),
+      createdAt: tryParseIsoTime(optionalText(json, "createdAt")),
     });
-  }
-}
-
-function tryParseTime(text: string | null): Date | null {
-  if (text === null) return null;
-  try {
-    return parseIsoTime(text);
-  } catch {
-    return null;
   }
 }

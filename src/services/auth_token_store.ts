@@ -1,7 +1,7 @@
 import type { SecureStorage } from "../platform/secure_storage";
 import { WebSecureStorage } from "../platform/secure_storage_web";
 import { systemClock, type Clock } from "../utils/clock";
-import { formatLocalIso, parseIsoTime } from "../utils/local_time";
+import { formatLocalIso, tryParseIsoTime } from "../utils/local_time";
 
 /** Secure-storage keys of the session. */
 export const tokenKey = "auth_token";
@@ -22,15 +22,6 @@ function readUserId(text: string | null): number | null {
   if (text === null || !/^[+-]?\d+$/.test(text)) return null;
   const value = Number(text);
   return Number.isSafeInteger(value) ? value : null;
-}
-
-function readTime(text: string | null): Date | null {
-  if (text === null) return null;
-  try {
-    return parseIsoTime(text);
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -120,7 +111,7 @@ export class AuthTokenStore {
     this._token = token;
     this._userId = userId;
     this._username = username;
-    this._expiresAt = readTime(expiresAtText);
+    this._expiresAt = tryParseIsoTime(expiresAtText);
     this._loaded = true;
   }
 

@@ -68,3 +68,13 @@ export function parseIsoTime(text: string): Date {
   const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || 0);
   return new Date(utc.getTime() - sign * offsetMinutes * 60_000);
 }
+
+/** Like `parseIsoTime`, but none for absent or unreadable text. */
+export function tryParseIsoTime(text: string | null): Date | null {
+  if (text === null) return null;
+  try {
+    return parseIsoTime(text);
+  } catch {
+    return null;
+  }
+}

@@ -1,9 +1,11 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { pastSplash, resetTestApp, settled, testApp } from "../app_test_builders";
+import { StepTrackerRig } from "../../../test_support/step_tracker_rig";
 import { PendingRouteSurvey } from "../../models/pending_route_survey";
+import { booleanValue, integerValue } from "../../platform/preferences";
+import { stepKeys } from "../../services/steps/step_store";
 import { RouteRating } from "../../models/route_rating";
-import type { StepTracking } from "../step_tracking";
 import { AppToastController } from "../../providers/app_toast_controller";
 import { MainShell, navBarInset, ShellTab } from "./main_shell";
 
@@ -153,18 +155,16 @@ describe("offers", () => {
   });
 
   it("shows the battery reminder once per start of the shell, with the reminders left", async () => {
-    let left = 2;
-    const steps: StepTracking = {
-      initialized: true,
-      get powerWarningsLeft() {
-        return left;
+    const steps = await StepTrackerRig.started({
+      stored: {
+        [stepKeys.enabled]: booleanValue(true),
+        [stepKeys.powerWarningsLeft]: integerValue(2),
       },
-      init: async () => {},
-      consumePowerWarning: async () => left-- > 0,
-    };
+      unrestricted: false,
+    });
     const shown: number[] = [];
     const app = await shell({
-      stepTracking: steps,
+      stepTracker: steps.tracker,
       shellUi: { showPowerDialog: async (_context, launchesLeft) => shown.push(launchesLeft) },
     });
     await settled(() => void app.navigator().pushNamed("/stats"));

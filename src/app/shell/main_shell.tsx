@@ -97,7 +97,7 @@ export function MainShell() {
         tab: MainShell.tab,
         workout: () => registry.workoutProvider,
         lifecycle: environment.lifecycle,
-        stepTracking: environment.stepTracking,
+        stepTracking: environment.stepTracker,
         ui: environment.shellUi,
         uiContext: () => {
           if (uiContext.current === null) throw new Error("The main shell has no navigator");

@@ -160,4 +160,11 @@ export const featureIconDrawings: Readonly<Record<string, () => ReactElement>> =
   assistant_direction: () => (
     <path d="M12 3l6.5 17-6.5-3.6L5.5 20z" fill="currentColor" strokeLinejoin="round" />
   ),
+  battery_alert: () => (
+    <>
+      <path d="M9.5 3.5h5M8 5h8a1 1 0 0 1 1 1v14a1 1 0 0 1-1 1H8a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1z" />
+      <path d="M12 9v5" />
+      {spot(12, 17.2, 1.25)}
+    </>
+  ),
 };
