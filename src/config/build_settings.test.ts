@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readBuildSettings } from "./build_settings";
+import { readBuildSettings, readMapSettings } from "./build_settings";
 
 describe("readBuildSettings", () => {
   it("points at the local backend stand-in and leaves Google sign-in off by default", () => {
@@ -20,6 +20,36 @@ describe("readBuildSettings", () => {
     expect(settings).toEqual({
       apiBaseUrl: "https://kesa.example/api",
       googleClientId: "123-x.apps.googleusercontent.com",
+    });
+  });
+});
+
+describe("readMapSettings", () => {
+  it("points at the local stand-ins without a key by default", () => {
+    expect(readMapSettings({})).toEqual({
+      tileHost: "http://127.0.0.1:8788",
+      publicPage: "http://127.0.0.1:4173",
+      orsBaseUrl: "http://127.0.0.1:8789",
+      orsApiKey: "",
+    });
+    expect(readMapSettings({ VITE_TILE_HOST: " ", VITE_ORS_API_KEY: "" })).toEqual(
+      readMapSettings({}),
+    );
+  });
+
+  it("reads the addresses without trailing slashes, the page and the key as given", () => {
+    expect(
+      readMapSettings({
+        VITE_TILE_HOST: "https://tiles.example/",
+        VITE_PUBLIC_PAGE: " https://kesa.example/about/ ",
+        VITE_ORS_BASE_URL: "https://ors.example//",
+        VITE_ORS_API_KEY: " abc= ",
+      }),
+    ).toEqual({
+      tileHost: "https://tiles.example",
+      publicPage: "https://kesa.example/about/",
+      orsBaseUrl: "https://ors.example",
+      orsApiKey: "abc=",
     });
   });
 });

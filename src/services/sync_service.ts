@@ -2,6 +2,7 @@ import { dedupeKeyField, OutboxEntry, type OutboxOperation } from "../models/out
 import { User } from "../models/user";
 import { Workout } from "../models/workout";
 import type { WorkoutSyncResult } from "../models/workout_sync_result";
+import { BroadcastStream } from "../utils/broadcast_stream";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { systemClock, type Clock } from "../utils/clock";
 import { FormatException } from "../utils/format_exception";
@@ -16,7 +17,7 @@ import {
 } from "./api_exception";
 import { ApiService } from "./api_service";
 import type { AuthTokenStore } from "./auth_token_store";
-import { BroadcastStream, ConnectivityService } from "./connectivity_service";
+import { ConnectivityService } from "./connectivity_service";
 import { guestUserId, LocalStore } from "./local_store";
 import { WorkoutRepository } from "./workout_repository";
 
