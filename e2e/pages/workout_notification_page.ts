@@ -71,7 +71,7 @@ WorkoutLockScreenController.navigatorKey.current = {
 window.workoutNotificationHarness = {
   async start() {
     await store.init();
-    await store.setActiveUserId(userId);
+    await store.settings.setActiveUserId(userId);
     await controller.init();
     provider = new WorkoutProvider({
       location,

@@ -31,13 +31,13 @@ import { noStepTracking } from "./step_tracking";
 /** Points the services that keep settings at the local store, before any of them is made. */
 export function wireAppServices(): void {
   ThemeController.factory = () =>
-    new ThemeController(LocalStore.instance, {
+    new ThemeController(LocalStore.instance.settings, {
       statusBar: new WebStatusBar(),
       brightness: new WebPlatformBrightness(),
       channels: new WebAppChannels(),
     });
-  OnboardingController.factory = () => new OnboardingController(LocalStore.instance);
-  AnnouncerSettings.storeFactory = () => LocalStore.instance;
+  OnboardingController.factory = () => new OnboardingController(LocalStore.instance.settings);
+  AnnouncerSettings.storeFactory = () => LocalStore.instance.settings;
 }
 
 /** The browser's side of start-up: the private file system holds the boxes. */
@@ -56,7 +56,7 @@ export function webAppEnvironment(): AppEnvironment {
   return {
     controllers: {
       theme: () => ThemeController.create(),
-      startCountdown: () => new StartCountdownController(LocalStore.instance),
+      startCountdown: () => new StartCountdownController(LocalStore.instance.settings),
       auth: () => new AuthProvider(),
       route: () => new RouteProvider(),
       workout: () =>
@@ -66,7 +66,7 @@ export function webAppEnvironment(): AppEnvironment {
           vibration: new WebVibration(),
           lifecycle,
         }),
-      trackingLayout: () => new TrackingLayoutProvider(LocalStore.instance),
+      trackingLayout: () => new TrackingLayoutProvider(LocalStore.instance.settings),
     },
     services: {
       connectivity: () => ConnectivityService.instance,

@@ -149,7 +149,7 @@ export class RecordingRig {
     rig.boxes.init(rig.files, "documents");
     await rig.store.init();
     const userId = options.userId === undefined ? 7 : options.userId;
-    if (userId !== null) await rig.store.setActiveUserId(userId);
+    if (userId !== null) await rig.store.settings.setActiveUserId(userId);
     rig.session.hasToken = options.signedIn ?? (userId !== null && userId !== 0);
     const announcer: Announcer = options.announcer?.(rig) ?? {
       announce: (text, priority, ttl) => rig.lines.push({ text, priority: priority.name, ttl }),
@@ -222,7 +222,7 @@ export class RecordingRig {
 
   /** The stored form of the running workout. */
   stored(): Workout | undefined {
-    return this.repository.allWorkouts(this.store.activeUserId() ?? 0)[0];
+    return this.repository.allWorkouts(this.store.settings.activeUserId() ?? 0)[0];
   }
 
   dispose(): void {
