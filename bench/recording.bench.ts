@@ -50,7 +50,7 @@ const boxes = new BoxStore();
 boxes.init(new MemoryFiles(), "documents");
 const store = new LocalStore(boxes);
 await store.init();
-await store.setActiveUserId(7);
+await store.settings.setActiveUserId(7);
 const repository = new BenchRepository(store);
 const provider = new BenchProvider({
   location,

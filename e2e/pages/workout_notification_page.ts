@@ -10,7 +10,7 @@ import { WorkoutProvider } from "../../src/providers/workout_provider";
 import type { WorkoutSync } from "../../src/providers/workout_services";
 import { AnnouncerSettings, MemoryVoiceSettingsStore } from "../../src/services/announcer_settings";
 import { BoxStore } from "../../src/services/box_store/box_store";
-import { BroadcastStream } from "../../src/services/connectivity_service";
+import { BroadcastStream } from "../../src/utils/broadcast_stream";
 import { LocalStore } from "../../src/services/local_store";
 import {
   WorkoutLockScreenController,
@@ -71,7 +71,7 @@ WorkoutLockScreenController.navigatorKey.current = {
 window.workoutNotificationHarness = {
   async start() {
     await store.init();
-    await store.setActiveUserId(userId);
+    await store.settings.setActiveUserId(userId);
     await controller.init();
     provider = new WorkoutProvider({
       location,

@@ -76,7 +76,9 @@ async function start(overrides: Partial<StartupServices> = {}) {
     attachRoot: () => {
       calls.push("root");
       // The root view's controllers read "app_meta" and the voice settings in their constructors.
-      attached.push(`${LocalStore.instance.themeMode()} ${AnnouncerSettings.instance.speechRate}`);
+      attached.push(
+        `${LocalStore.instance.settings.themeMode()} ${AnnouncerSettings.instance.speechRate}`,
+      );
     },
   });
   return attached;
@@ -93,7 +95,7 @@ beforeEach(async () => {
   BoxStore.resetForTests();
   LocalStore.resetForTests();
   AnnouncerSettings.resetForTests();
-  AnnouncerSettings.storeFactory = () => LocalStore.instance;
+  AnnouncerSettings.storeFactory = () => LocalStore.instance.settings;
   await seedStore();
 });
 

@@ -62,13 +62,13 @@ function webStepTracker(): StepTracker {
 /** Points the services that keep settings at the local store, before any of them is made. */
 export function wireAppServices(): void {
   ThemeController.factory = () =>
-    new ThemeController(LocalStore.instance, {
+    new ThemeController(LocalStore.instance.settings, {
       statusBar: new WebStatusBar(),
       brightness: new WebPlatformBrightness(),
       channels: new WebAppChannels(),
     });
-  OnboardingController.factory = () => new OnboardingController(LocalStore.instance);
-  AnnouncerSettings.storeFactory = () => LocalStore.instance;
+  OnboardingController.factory = () => new OnboardingController(LocalStore.instance.settings);
+  AnnouncerSettings.storeFactory = () => LocalStore.instance.settings;
   StepTracker.factory = webStepTracker;
 }
 
@@ -89,7 +89,7 @@ export function webAppEnvironment(): AppEnvironment {
   return {
     controllers: {
       theme: () => ThemeController.create(),
-      startCountdown: () => new StartCountdownController(LocalStore.instance),
+      startCountdown: () => new StartCountdownController(LocalStore.instance.settings),
       auth: () => new AuthProvider({ signedIn: stepTracker }),
       route: () => new RouteProvider(),
       workout: () =>
@@ -99,7 +99,7 @@ export function webAppEnvironment(): AppEnvironment {
           vibration: new WebVibration(),
           lifecycle,
         }),
-      trackingLayout: () => new TrackingLayoutProvider(LocalStore.instance),
+      trackingLayout: () => new TrackingLayoutProvider(LocalStore.instance.settings),
     },
     services: {
       connectivity: () => ConnectivityService.instance,

@@ -140,6 +140,7 @@ async function setup(
     api,
     tokenStore,
     store,
+    repository,
     sync,
     connectivity,
     google,
@@ -188,7 +189,7 @@ describe("restoring at start", () => {
       username: "Guest",
     });
     expect(harness.provider.user).toMatchObject({ email: "", googleLinked: false });
-    expect(harness.store.activeUserId()).toBe(0);
+    expect(harness.store.settings.activeUserId()).toBe(0);
     expect(harness.provider.isRestoring).toBe(false);
     await settle();
     expect(harness.http.requests).toEqual([]);
@@ -207,7 +208,7 @@ describe("restoring at start", () => {
       username: "mara",
     });
     expect(harness.provider.user?.email).toBe("");
-    expect(harness.store.activeUserId()).toBe(7);
+    expect(harness.store.settings.activeUserId()).toBe(7);
 
     profile.open(MemoryHttp.json(200, { ...mara, age: 31 }));
     await settle();
@@ -269,7 +270,7 @@ describe("signing in", () => {
       userId: 7,
       username: "mara",
     });
-    expect(harness.store.activeUserId()).toBe(7);
+    expect(harness.store.settings.activeUserId()).toBe(7);
     const moved = harness.repository.allWorkouts(7);
     expect(moved.map((w) => [w.clientId, w.syncStatus, w.id])).toEqual([
       ["g1", "pending", null],
@@ -515,8 +516,8 @@ describe("signing out", () => {
     const harness = await setup({
       secrets: signedInSecrets,
       prepare: async ({ store, repository }) => {
-        await store.setThemeMode("dark");
-        await store.setOnboardingCompleted(true);
+        await store.settings.setThemeMode("dark");
+        await store.settings.setOnboardingCompleted(true);
         await repository.save(7, minimalWorkout({ clientId: "mine", status: "COMPLETED" }));
         await repository.save(0, minimalWorkout({ clientId: "guest", status: "COMPLETED" }));
         await store.saveRoute(7, 3, { id: 3 });
@@ -532,10 +533,10 @@ describe("signing out", () => {
     expect(harness.store.routeMaps(7)).toEqual([]);
     expect(harness.store.profile(7)).toBeNull();
     expect(harness.repository.allWorkouts(0).map((w) => w.clientId)).toEqual(["guest"]);
-    expect([harness.store.themeMode(), harness.store.onboardingCompleted()]).toEqual([
-      "dark",
-      true,
-    ]);
+    expect([
+      harness.store.settings.themeMode(),
+      harness.store.settings.onboardingCompleted(),
+    ]).toEqual(["dark", true]);
     expect(harness.storage.values.size).toBe(0);
     expect(summary(harness.provider)).toEqual({
       isSignedIn: false,
@@ -543,7 +544,7 @@ describe("signing out", () => {
       userId: 0,
       username: "Guest",
     });
-    expect(harness.store.activeUserId()).toBe(0);
+    expect(harness.store.settings.activeUserId()).toBe(0);
   });
 
   it("deletes the guest's records when a guest signs out", async () => {

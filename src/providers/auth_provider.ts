@@ -12,6 +12,7 @@ import { ConnectivityService } from "../services/connectivity_service";
 import { GoogleAuthService, GoogleSignInFailure } from "../services/google_auth_service";
 import { guestUserId, LocalStore } from "../services/local_store";
 import { SyncService } from "../services/sync_service";
+import { WorkoutRepository } from "../services/workout_repository";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { describeError, logFailure } from "../utils/log";
 
@@ -47,6 +48,7 @@ export interface AuthProviderOptions {
   readonly api?: AuthApi;
   readonly tokenStore?: AuthTokenStore;
   readonly store?: LocalStore;
+  readonly repository?: Pick<WorkoutRepository, "adoptGuestWorkouts">;
   readonly sync?: Pick<SyncService, "start" | "sync" | "refreshPendingCount">;
   readonly connectivity?: Pick<ConnectivityService, "markOffline">;
   readonly google?: Pick<GoogleAuthService, "signIn">;
@@ -71,6 +73,7 @@ export class AuthProvider extends ChangeNotifier {
   private readonly api: AuthApi;
   private readonly tokenStore: AuthTokenStore;
   private readonly store: LocalStore;
+  private readonly repository: Pick<WorkoutRepository, "adoptGuestWorkouts">;
   private readonly syncService: Pick<SyncService, "start" | "sync" | "refreshPendingCount">;
   private readonly connectivity: Pick<ConnectivityService, "markOffline">;
   private readonly google: Pick<GoogleAuthService, "signIn">;
@@ -92,6 +95,7 @@ export class AuthProvider extends ChangeNotifier {
     this.api = options.api ?? ApiService.instance;
     this.tokenStore = options.tokenStore ?? AuthTokenStore.instance;
     this.store = options.store ?? LocalStore.instance;
+    this.repository = options.repository ?? WorkoutRepository.instance;
     this.syncService = options.sync ?? SyncService.instance;
     this.connectivity = options.connectivity ?? ConnectivityService.instance;
     this.google = options.google ?? GoogleAuthService.instance;
@@ -154,7 +158,7 @@ export class AuthProvider extends ChangeNotifier {
       if (this.tokenStore.hasToken && userId !== null) {
         this._isSignedIn = true;
         this._isGuest = false;
-        await this.store.setActiveUserId(userId);
+        await this.store.settings.setActiveUserId(userId);
         this.restoreUser();
         await this.syncService.start();
       } else {
@@ -190,8 +194,9 @@ export class AuthProvider extends ChangeNotifier {
       this._isGuest = false;
       this._sessionExpired = false;
       this._user = null;
-      await this.store.setActiveUserId(auth.userId);
-      if (wasGuest) this._adoptedWorkoutCount = await this.store.adoptGuestWorkouts(auth.userId);
+      await this.store.settings.setActiveUserId(auth.userId);
+      if (wasGuest)
+        this._adoptedWorkoutCount = await this.repository.adoptGuestWorkouts(auth.userId);
       this.restoreUser();
       this._user ??= new User({ id: auth.userId, username: auth.username, email: auth.email });
       if ((options.viaGoogle ?? false) && !this._user.googleLinked) {
@@ -371,7 +376,7 @@ export class AuthProvider extends ChangeNotifier {
     this._isGuest = true;
     this._sessionExpired = false;
     this._user = guestUser();
-    await this.store.setActiveUserId(guestUserId);
+    await this.store.settings.setActiveUserId(guestUserId);
   }
 
   /** The cached profile of the stored user, else (when there is none yet) a minimal one. */

@@ -5,7 +5,7 @@ import type { RouteModel } from "../models/route_model";
 import type { RouteRating } from "../models/route_rating";
 import type { Workout } from "../models/workout";
 import type { AuthTokenStore } from "../services/auth_token_store";
-import type { LocalStore } from "../services/local_store";
+import type { AppSettingsStore } from "../services/app_settings_store";
 import type { SyncService } from "../services/sync_service";
 import type { Clock } from "../utils/clock";
 
@@ -15,7 +15,7 @@ export const surveyPointLimit = 1500;
 export const surveyMinKm = 0.5;
 
 export type SurveyStore = Pick<
-  LocalStore,
+  AppSettingsStore,
   "activeUserId" | "pendingRouteSurvey" | "setPendingRouteSurvey"
 >;
 export type SurveyOutbox = Pick<SyncService, "enqueue">;

@@ -13,7 +13,7 @@ import type { SessionToken } from "./route_survey_keeper";
 export type WorkoutHistoryApi = Pick<ApiService, "workoutHistory">;
 export type WorkoutListSync = Pick<SyncService, "refreshPendingCount" | "sync">;
 export type WorkoutListConnectivity = Pick<ConnectivityService, "isOnline" | "markOffline">;
-export type StatsStore = Pick<LocalStore, "activeUserId" | "putStats">;
+export type StatsStore = Pick<LocalStore, "settings" | "putStats">;
 
 export interface WorkoutListOptions {
   readonly store: StatsStore;
@@ -79,7 +79,7 @@ export class WorkoutList {
   /** Recomputes the statistics and keeps a copy under the active user (nothing reads it back). */
   refreshStats(): void {
     this.statsList = WorkoutStats.fromWorkouts(this.list);
-    const userId = this.store.activeUserId();
+    const userId = this.store.settings.activeUserId();
     if (userId === null) return;
     this.store
       .putStats(
@@ -111,7 +111,7 @@ export class WorkoutList {
       throw error;
     }
     // Signed out or over to another account meanwhile: this history is no longer wanted.
-    if (this.store.activeUserId() !== userId) return false;
+    if (this.store.settings.activeUserId() !== userId) return false;
     this.list = await this.repository.mergeServerWorkouts(userId, history);
     this.refreshStats();
     return true;

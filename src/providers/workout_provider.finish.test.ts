@@ -84,7 +84,9 @@ describe("finishing", () => {
       null,
     ]);
     expect([rig.time.pendingCount, rig.location.activeStreamCount]).toEqual([0, 0]);
-    expect([rig.store.activeWorkoutRoute(), rig.store.activeRouteGoal()]).toEqual([null, null]);
+    expect([rig.store.settings.activeWorkoutRoute(), rig.store.settings.activeRouteGoal()]).toEqual(
+      [null, null],
+    );
     expect(rig.logs).toEqual([]);
   });
 
@@ -103,7 +105,7 @@ describe("finishing", () => {
     rig = await RecordingRig.create();
     expect(await rig.provider.finishWorkout()).toBe(false);
     await rig.start();
-    await rig.store.setActiveUserId(null);
+    await rig.store.settings.setActiveUserId(null);
     expect(await rig.provider.finishWorkout()).toBe(false);
     expect(rig.provider.isRecording).toBe(true);
     expect(rig.sync.calls).toEqual([]);
@@ -207,7 +209,10 @@ describe("discarding", () => {
     expect([rig.provider.workouts, rig.provider.stats]).toEqual([[], []]);
     expect([rig.provider.activeWorkout, rig.provider.isRecording]).toEqual([null, false]);
     expect([rig.time.pendingCount, rig.location.activeStreamCount]).toEqual([0, 0]);
-    expect([rig.store.activeWorkoutRoute(), rig.store.pendingRouteSurvey()]).toEqual([null, null]);
+    expect([
+      rig.store.settings.activeWorkoutRoute(),
+      rig.store.settings.pendingRouteSurvey(),
+    ]).toEqual([null, null]);
     expect(rig.provider.pendingRouteSurvey).toBeNull();
     expect(rig.sync.calls).toEqual([]);
   });
@@ -230,7 +235,7 @@ describe("the route survey after a planned route", () => {
     expect(await rig.provider.finishWorkout()).toBe(true);
     await settle();
     expect(rig.provider.pendingRouteSurvey?.workoutClientId ?? null).toBe(survey ? clientId : null);
-    expect(rig.store.pendingRouteSurvey()?.["workoutClientId"] ?? null).toBe(
+    expect(rig.store.settings.pendingRouteSurvey()?.["workoutClientId"] ?? null).toBe(
       survey ? clientId : null,
     );
   });
@@ -250,12 +255,18 @@ describe("the route survey after a planned route", () => {
         key: survey.workoutClientId,
       },
     ]);
-    expect([rig.provider.pendingRouteSurvey, rig.store.pendingRouteSurvey()]).toEqual([null, null]);
+    expect([rig.provider.pendingRouteSurvey, rig.store.settings.pendingRouteSurvey()]).toEqual([
+      null,
+      null,
+    ]);
     expect(rig.notifications).toBe(notified + 1);
 
-    await rig.store.setPendingRouteSurvey(survey.toJson());
+    await rig.store.settings.setPendingRouteSurvey(survey.toJson());
     await rig.provider.dismissRouteSurvey();
-    expect([rig.provider.pendingRouteSurvey, rig.store.pendingRouteSurvey()]).toEqual([null, null]);
+    expect([rig.provider.pendingRouteSurvey, rig.store.settings.pendingRouteSurvey()]).toEqual([
+      null,
+      null,
+    ]);
     expect(rig.sync.queued).toHaveLength(1);
   });
 });

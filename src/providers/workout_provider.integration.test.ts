@@ -49,7 +49,7 @@ beforeEach(async () => {
   boxes.init(new MemoryFiles(), "documents");
   store = new LocalStore(boxes);
   await store.init();
-  await store.setActiveUserId(userId);
+  await store.settings.setActiveUserId(userId);
   const repository = new WorkoutRepository(store);
   connectivity = new ConnectivityService({ api, scheduler: time });
   connectivity.markOnline();

@@ -102,7 +102,7 @@ describe("loadWorkouts", () => {
     let answer: (workouts: Workout[]) => void = () => undefined;
     rig.api.workoutHistory = () => new Promise((resolve) => (answer = resolve));
     const loading = rig.provider.loadWorkouts();
-    await rig.store.setActiveUserId(null);
+    await rig.store.settings.setActiveUserId(null);
     rig.provider.reset();
     answer([done("theirs")]);
     await loading;
@@ -113,7 +113,7 @@ describe("loadWorkouts", () => {
   it("clears the last start error", async () => {
     rig = await RecordingRig.create({ userId: null });
     await rig.provider.startWorkout("RUNNING");
-    await rig.store.setActiveUserId(7);
+    await rig.store.settings.setActiveUserId(7);
     await rig.provider.loadWorkouts();
     expect(rig.provider.startError).toBeNull();
   });
@@ -221,7 +221,7 @@ describe("reset at sign-out", () => {
       track: [],
       completedAt: rig.time.now(),
     });
-    await rig.store.setPendingRouteSurvey(survey.toJson());
+    await rig.store.settings.setPendingRouteSurvey(survey.toJson());
     await rig.repository.save(7, done("earlier"));
     await rig.provider.loadWorkouts();
     await rig.start();
@@ -243,7 +243,7 @@ describe("reset at sign-out", () => {
     ]);
     expect([provider.elapsedSeconds, provider.distanceKm]).toEqual([0, 0]);
     expect([rig.time.pendingCount, rig.location.activeStreamCount]).toEqual([0, 0]);
-    expect(rig.store.pendingRouteSurvey()?.["workoutClientId"]).toBe("earlier");
+    expect(rig.store.settings.pendingRouteSurvey()?.["workoutClientId"]).toBe("earlier");
     expect(provider.pendingRouteSurvey?.workoutClientId).toBe("earlier");
   });
 });

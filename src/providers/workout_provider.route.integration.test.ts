@@ -138,7 +138,9 @@ describe("re-planning against the backend stand-in", () => {
     const geometry = provider.plannedRoute?.routeGeometry ?? [];
     expect(provider.plannedRoute).not.toBe(planned);
     expect(geodesicMetres(geometry[0]!, beside(east - 5, 60))).toBeLessThanOrEqual(1);
-    expect(rig.store.activeWorkoutRoute()?.["routeGeometry"]).toHaveLength(geometry.length);
+    expect(rig.store.settings.activeWorkoutRoute()?.["routeGeometry"]).toHaveLength(
+      geometry.length,
+    );
     const line = new RouteLine(geometry);
     for (let metres = 5; metres <= 300; metres += 5) {
       await fixOn(line.pointAt(metres));

@@ -210,7 +210,7 @@ describe("re-planning by hand", () => {
       false,
       3,
     ]);
-    expect(rig.store.activeWorkoutRoute()?.["name"]).toBe("Detour");
+    expect(rig.store.settings.activeWorkoutRoute()?.["name"]).toBe("Detour");
     expect(rig.lines.at(-1)).toEqual({
       text: "New route. 2.5 kilometres to go.",
       priority: "navigation",
@@ -303,7 +303,7 @@ describe("a reply after the recording", () => {
       await reroutes.answer(routeAlong([at(100), at(3000)], [], "Detour"));
       expect(await asked).toBe(false);
       expect([rig.provider.plannedRoute, rig.provider.replanError]).toEqual([null, null]);
-      expect(rig.store.activeWorkoutRoute()).toBeNull();
+      expect(rig.store.settings.activeWorkoutRoute()).toBeNull();
       expect(rig.linesOf("navigation")).toEqual([]);
     },
   );

@@ -44,7 +44,7 @@ describe("starting", () => {
     expect(rig.provider.startError).toBe(signedOutStartError);
     expect([rig.repository.saves.length, rig.time.pendingCount]).toEqual([0, 0]);
 
-    await rig.store.setActiveUserId(0);
+    await rig.store.settings.setActiveUserId(0);
     expect(await rig.provider.startWorkout("WALKING")).toBe(true);
     expect(rig.provider.startError).toBeNull();
     expect(rig.stored()?.status).toBe("IN_PROGRESS");
@@ -86,8 +86,8 @@ describe("starting", () => {
     rig = await RecordingRig.create();
     expect(await rig.provider.startWorkout("RUNNING", route, 12)).toBe(true);
     await settle();
-    expect(rig.store.activeWorkoutRoute()?.["name"]).toBe("Harbour loop");
-    expect(rig.store.activeRouteGoal()?.["targetKm"]).toBe(5);
+    expect(rig.store.settings.activeWorkoutRoute()?.["name"]).toBe("Harbour loop");
+    expect(rig.store.settings.activeRouteGoal()?.["targetKm"]).toBe(5);
     expect(rig.provider.routeGoal?.targetKm).toBe(5);
     expect([rig.stored()?.routeId, rig.stored()?.routeName]).toEqual([12, "Harbour loop"]);
 
@@ -106,12 +106,14 @@ describe("starting", () => {
     });
     expect(await again.startWorkout("WALKING")).toBe(true);
     await settle();
-    expect([rig.store.activeWorkoutRoute(), rig.store.activeRouteGoal()]).toEqual([null, null]);
+    expect([rig.store.settings.activeWorkoutRoute(), rig.store.settings.activeRouteGoal()]).toEqual(
+      [null, null],
+    );
     again.dispose();
   });
   it("goes on recording when the followed route cannot be stored", async () => {
     rig = await RecordingRig.create();
-    rig.store.setActiveRouteGoal = () => Promise.reject(new Error("box closed"));
+    rig.store.settings.setActiveRouteGoal = () => Promise.reject(new Error("box closed"));
     expect(await rig.provider.startWorkout("RUNNING", route, 12)).toBe(true);
     expect(rig.logs).toEqual(["Could not store the followed route: Error: box closed"]);
     expect([rig.provider.isRecording, rig.time.pendingCount]).toEqual([true, 2]);

@@ -164,7 +164,7 @@ export class WorkoutProvider extends WorkoutRecordingState {
     const state = this.lifecycle?.state ?? null;
     this.inForeground = state === null || state === "resumed";
     this.lifecycle?.addObserver(this.lifecycleObserver);
-    this.surveys = new RouteSurveyKeeper(store, services.tokenStore, services.sync, clock);
+    this.surveys = new RouteSurveyKeeper(store.settings, services.tokenStore, services.sync, clock);
     this.syncSubscription = services.sync.onSynced.listen(() => this._reloadWorkouts());
   }
 
@@ -196,7 +196,7 @@ export class WorkoutProvider extends WorkoutRecordingState {
     routeId: number | null = null,
   ): Promise<boolean> {
     if (this.isRecording || this.starting) return false;
-    const userId = this.store.activeUserId();
+    const userId = this.store.settings.activeUserId();
     if (userId === null) {
       this._startError = signedOutStartError;
       this.notifyListeners();
@@ -383,7 +383,7 @@ export class WorkoutProvider extends WorkoutRecordingState {
 
   /** Writes the running workout with `status`, marked for the next sync. */
   protected async _persistActive(status: string): Promise<void> {
-    const userId = this.store.activeUserId();
+    const userId = this.store.settings.activeUserId();
     const current = this.activeWorkout;
     if (userId === null || current === null || this.ending) return;
     const workout = current.copyWith({ status, syncStatus: "pending" });
@@ -394,7 +394,7 @@ export class WorkoutProvider extends WorkoutRecordingState {
 
   /** The checkpoint: what a restore finds after the app was killed. */
   protected async _saveSnapshot(): Promise<void> {
-    const userId = this.store.activeUserId();
+    const userId = this.store.settings.activeUserId();
     const current = this.activeWorkout;
     if (userId === null || current === null || !this.isRecording || this.ending) return;
     const workout = current.copyWith({
@@ -411,8 +411,8 @@ export class WorkoutProvider extends WorkoutRecordingState {
   /** Stores the followed route and its goal for a restore, deleting what is not there. */
   protected async _persistRouteGoal(): Promise<void> {
     await Promise.all([
-      this.store.setActiveWorkoutRoute(this.plannedRoute?.toJson() ?? null),
-      this.store.setActiveRouteGoal(this.routeGoal?.toJson() ?? null),
+      this.store.settings.setActiveWorkoutRoute(this.plannedRoute?.toJson() ?? null),
+      this.store.settings.setActiveRouteGoal(this.routeGoal?.toJson() ?? null),
     ]);
   }
 
@@ -430,7 +430,7 @@ export class WorkoutProvider extends WorkoutRecordingState {
    * runs (the notification's button and the dialog) answers false too.
    */
   async finishWorkout(): Promise<boolean> {
-    const userId = this.store.activeUserId();
+    const userId = this.store.settings.activeUserId();
     const current = this.activeWorkout;
     if (userId === null || current === null || this.ending) return false;
     this.ending = true;
@@ -447,7 +447,7 @@ export class WorkoutProvider extends WorkoutRecordingState {
     if (current === null || this.ending) return false;
     this.ending = true;
     try {
-      return await this._discard(this.store.activeUserId(), current);
+      return await this._discard(this.store.settings.activeUserId(), current);
     } finally {
       this.ending = false;
     }
@@ -455,7 +455,7 @@ export class WorkoutProvider extends WorkoutRecordingState {
 
   /** Shows the stored list at once, then the list merged with the server's history. */
   async loadWorkouts(): Promise<void> {
-    const userId = this.store.activeUserId();
+    const userId = this.store.settings.activeUserId();
     if (userId === null) return;
     this.list.showStored(userId);
     this._startError = null;
@@ -464,7 +464,7 @@ export class WorkoutProvider extends WorkoutRecordingState {
   }
 
   async deleteWorkout(workout: Workout): Promise<void> {
-    const userId = this.store.activeUserId();
+    const userId = this.store.settings.activeUserId();
     if (userId === null) return;
     await this.list.delete(userId, workout);
     this.notifyListeners();
@@ -477,7 +477,7 @@ export class WorkoutProvider extends WorkoutRecordingState {
     notes: string,
     title: string,
   ): Promise<Workout | null> {
-    const userId = this.store.activeUserId();
+    const userId = this.store.settings.activeUserId();
     if (userId === null) return null;
     const weight = this.profileWeight.weightKg(userId);
     const updated = await this.list.updateDetails(
@@ -649,7 +649,7 @@ export class WorkoutProvider extends WorkoutRecordingState {
 
   /** After every successful sync run: the stored list, which the run may have changed. */
   protected _reloadWorkouts(): void {
-    const userId = this.store.activeUserId();
+    const userId = this.store.settings.activeUserId();
     if (userId === null) return;
     this.list.showStored(userId);
     this.notifyListeners();
@@ -795,7 +795,7 @@ export class WorkoutProvider extends WorkoutRecordingState {
    * checkpoint. Nothing is spoken and the stored status stays as it was.
    */
   async restoreActiveWorkout(): Promise<void> {
-    const userId = this.store.activeUserId();
+    const userId = this.store.settings.activeUserId();
     if (userId === null || this.isRecording || this.isStarting) return;
     const stored = readStoredRecording(this.repository, this.store, userId);
     if (stored === null) return;

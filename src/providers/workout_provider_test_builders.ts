@@ -11,7 +11,8 @@ import { MemoryVibration } from "../platform/vibration_memory";
 import type { AnnouncementPriority } from "../services/announcement_queue";
 import { AnnouncerSettings, MemoryVoiceSettingsStore } from "../services/announcer_settings";
 import { BoxStore } from "../services/box_store/box_store";
-import { BroadcastStream, ConnectivityService } from "../services/connectivity_service";
+import { ConnectivityService } from "../services/connectivity_service";
+import { BroadcastStream } from "../utils/broadcast_stream";
 import { LocalStore } from "../services/local_store";
 import type { Announcer } from "../services/navigation_service";
 import { WorkoutRepository } from "../services/workout_repository";
@@ -148,7 +149,7 @@ export class RecordingRig {
     rig.boxes.init(rig.files, "documents");
     await rig.store.init();
     const userId = options.userId === undefined ? 7 : options.userId;
-    if (userId !== null) await rig.store.setActiveUserId(userId);
+    if (userId !== null) await rig.store.settings.setActiveUserId(userId);
     rig.session.hasToken = options.signedIn ?? (userId !== null && userId !== 0);
     const announcer: Announcer = options.announcer?.(rig) ?? {
       announce: (text, priority, ttl) => rig.lines.push({ text, priority: priority.name, ttl }),
@@ -221,7 +222,7 @@ export class RecordingRig {
 
   /** The stored form of the running workout. */
   stored(): Workout | undefined {
-    return this.repository.allWorkouts(this.store.activeUserId() ?? 0)[0];
+    return this.repository.allWorkouts(this.store.settings.activeUserId() ?? 0)[0];
   }
 
   dispose(): void {

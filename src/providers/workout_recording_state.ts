@@ -218,7 +218,7 @@ export class WorkoutRecordingState extends ChangeNotifier {
   get calories(): number {
     const workout = this.activeWorkout;
     if (workout === null) return 0;
-    const weight = this.profileWeight.weightKg(this.store.activeUserId());
+    const weight = this.profileWeight.weightKg(this.store.settings.activeUserId());
     return caloriesFor(workout.activityType, this.elapsedSeconds, weight, this.distanceKm);
   }
 

@@ -42,14 +42,15 @@ export function readStoredRecording(
     movingSeconds: workout.movingDuration ?? elapsedSeconds,
     pauses: workout.pauses ?? [],
     route,
-    goal: RouteGoal.fromJson(store.activeRouteGoal()) ?? (route && RouteGoal.fromRoute(route)),
+    goal:
+      RouteGoal.fromJson(store.settings.activeRouteGoal()) ?? (route && RouteGoal.fromRoute(route)),
     gapCheckPending: workout.status === "IN_PROGRESS" && track.length > 0,
   };
 }
 
 /** An unreadable stored route is no route: the recording goes on without following one. */
 function readStoredRoute(store: LocalStore): RouteModel | null {
-  const json = store.activeWorkoutRoute();
+  const json = store.settings.activeWorkoutRoute();
   if (json === null) return null;
   try {
     return RouteModel.fromJson(json);

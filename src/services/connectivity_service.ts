@@ -1,5 +1,6 @@
 import { ChangeNotifier } from "../utils/change_notifier";
 import { systemScheduler, type Scheduler, type TimerHandle } from "../utils/clock";
+import { BroadcastStream } from "../utils/broadcast_stream";
 import { logFailure } from "../utils/log";
 import { ApiService } from "./api_service";
 
@@ -7,39 +8,6 @@ import { ApiService } from "./api_service";
 export const onlineProbeIntervalMs = 180_000;
 /** Milliseconds between probes while it does not, so that a return is noticed soon. */
 export const offlineProbeIntervalMs = 15_000;
-
-/** A broadcast of values to every current listener; nothing is kept for later listeners. */
-export class BroadcastStream<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-  private closed = false;
-
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
-  /** Adds `listener`; the answer removes it again. */
-  listen(listener: (value: T) => void): () => void {
-    if (!this.closed) this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  /** Tells every listener; one that throws is logged and does not stop the others. */
-  add(value: T): void {
-    if (this.closed) return;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(value);
-      } catch (error) {
-        logFailure("Stream listener failed", error);
-      }
-    }
-  }
-
-  close(): void {
-    this.closed = true;
-    this.listeners.clear();
-  }
-}
 
 /** What connectivity asks of the backend client. */
 export type HealthProbe = Pick<ApiService, "checkHealth">;

@@ -4,6 +4,7 @@ import type { JsonObject } from "../utils/json_reader";
 import { BoxStore } from "./box_store/box_store";
 import type { BoxValue } from "./box_store/box_value";
 import { LocalStore, type LocalBoxName } from "./local_store";
+import { WorkoutRepository } from "./workout_repository";
 
 const folder = "documents";
 
@@ -42,7 +43,7 @@ describe("opening", () => {
     boxes.init(files, folder);
     const store = new LocalStore(boxes);
 
-    expect(() => store.activeUserId()).toThrow("LocalStore.init has not finished");
+    expect(() => store.settings.activeUserId()).toThrow("LocalStore.init has not finished");
     await expect(store.putWorkout(1, "a", {})).rejects.toThrow("LocalStore.init has not finished");
 
     await Promise.all([store.init(), store.init()]);
@@ -57,7 +58,7 @@ describe("opening", () => {
         "sync_outbox",
       ].map((name) => `${folder}/${name}.box`),
     );
-    expect(store.activeUserId()).toBeNull();
+    expect(store.settings.activeUserId()).toBeNull();
   });
 
   it("passes errors of the box store to the caller and goes on with later writes", async () => {
@@ -68,77 +69,6 @@ describe("opening", () => {
     );
     await opened.store.putWorkout(1, "b", { n: 2 });
     expect(opened.store.workoutMaps(1)).toEqual([{ n: 2 }]);
-  });
-});
-
-describe("settings", () => {
-  const surveyJson = text({ workoutClientId: "w1" });
-
-  it.each<[string, BoxValue | undefined, (store: LocalStore) => unknown, unknown]>([
-    ["start_countdown_seconds", undefined, (s) => s.startCountdownSeconds(), 3],
-    ["start_countdown_seconds", 0, (s) => s.startCountdownSeconds(), 1],
-    ["start_countdown_seconds", 40, (s) => s.startCountdownSeconds(), 15],
-    ["start_countdown_seconds", 7, (s) => s.startCountdownSeconds(), 7],
-    ["start_countdown_seconds", "5", (s) => s.startCountdownSeconds(), 3],
-    ["start_countdown_seconds", 4.5, (s) => s.startCountdownSeconds(), 3],
-    ["start_countdown_enabled", undefined, (s) => s.startCountdownEnabled(), true],
-    ["start_countdown_enabled", false, (s) => s.startCountdownEnabled(), false],
-    ["start_countdown_enabled", "false", (s) => s.startCountdownEnabled(), true],
-    ["onboarding_completed", undefined, (s) => s.onboardingCompleted(), false],
-    ["onboarding_completed", true, (s) => s.onboardingCompleted(), true],
-    ["onboarding_completed", "true", (s) => s.onboardingCompleted(), false],
-    ["theme_mode", "dark", (s) => s.themeMode(), "dark"],
-    ["theme_mode", 1, (s) => s.themeMode(), null],
-    ["accent_colour", "teal", (s) => s.accentColour(), "teal"],
-    ["active_user_id", 0, (s) => s.activeUserId(), 0],
-    ["active_user_id", "7", (s) => s.activeUserId(), null],
-    ["last_sync_at", "2026-06-01T08:30:00.000", (s) => s.lastSyncAt(), new Date(2026, 5, 1, 8, 30)],
-    ["last_sync_at", "2026-13-01T08:30:00", (s) => s.lastSyncAt(), null],
-    ["last_sync_at", 1_780_000_000, (s) => s.lastSyncAt(), null],
-    ["voice_settings", text({ enabled: true }), (s) => s.voiceSettings(), { enabled: true }],
-    ["voice_settings", "[1,2]", (s) => s.voiceSettings(), null],
-    ["tracking_layout", "{not json", (s) => s.trackingLayout(), null],
-    ["pending_route_survey", surveyJson, (s) => s.pendingRouteSurvey(), { workoutClientId: "w1" }],
-    ["active_route_goal", 12, (s) => s.activeRouteGoal(), null],
-    ["active_workout_route", "null", (s) => s.activeWorkoutRoute(), null],
-  ])("%s stored as %j reads as %j", async (key, stored, read, expected) => {
-    const opened = await openStore();
-    if (stored !== undefined) await putRaw(opened, "app_meta", { [key]: stored });
-    expect(read(opened.store)).toEqual(expected);
-  });
-
-  it.each([
-    [99, 15],
-    [0, 1],
-    [10, 10],
-  ])("stores the countdown of %i seconds as %i", async (seconds, stored) => {
-    const opened = await openStore();
-    await opened.store.setStartCountdownSeconds(seconds);
-    expect((await rawEntries(opened, "app_meta"))["start_countdown_seconds"]).toBe(stored);
-  });
-
-  it("deletes the running workout's keys and the active user when given none", async () => {
-    const { store } = await openStore();
-    await store.setActiveUserId(7);
-    await store.setPendingRouteSurvey({ workoutClientId: "w1" });
-    await store.setActiveRouteGoal({ routeId: 3 });
-    await store.setActiveWorkoutRoute({ id: 3 });
-    expect([store.activeUserId(), store.activeRouteGoal(), store.activeWorkoutRoute()]).toEqual([
-      7,
-      { routeId: 3 },
-      { id: 3 },
-    ]);
-
-    await store.setActiveUserId(null);
-    await store.setPendingRouteSurvey(null);
-    await store.setActiveRouteGoal(null);
-    await store.setActiveWorkoutRoute(null);
-    expect([
-      store.activeUserId(),
-      store.pendingRouteSurvey(),
-      store.activeRouteGoal(),
-      store.activeWorkoutRoute(),
-    ]).toEqual([null, null, null, null]);
   });
 });
 
@@ -223,7 +153,7 @@ describe("accounts", () => {
   it("moves only the guest's workouts to the signed-in user, as not yet sent", async () => {
     const opened = await withGuestData();
 
-    expect(await opened.store.adoptGuestWorkouts(7)).toBe(1);
+    expect(await new WorkoutRepository(opened.store).adoptGuestWorkouts(7)).toBe(1);
 
     expect(await rawEntries(opened, "cached_workouts")).toEqual({
       "3:w3": text({ clientId: "w3" }),
@@ -244,7 +174,7 @@ describe("accounts", () => {
   it("adopts nothing for the guest itself", async () => {
     const opened = await withGuestData();
     const before = await rawEntries(opened, "cached_workouts");
-    expect(await opened.store.adoptGuestWorkouts(0)).toBe(0);
+    expect(await new WorkoutRepository(opened.store).adoptGuestWorkouts(0)).toBe(0);
     expect(await rawEntries(opened, "cached_workouts")).toEqual(before);
     expect(Object.keys(await rawEntries(opened, "cached_stats"))).toEqual(["0", "7"]);
   });
@@ -255,9 +185,9 @@ describe("accounts", () => {
   ])("clears user 7's data with user %i active, leaving active user %j", async (active, after) => {
     const opened = await withGuestData();
     const { store } = opened;
-    await store.setActiveUserId(active);
-    await store.setThemeMode("dark");
-    await store.setLastSyncAt(new Date(2026, 5, 1, 9));
+    await store.settings.setActiveUserId(active);
+    await store.settings.setThemeMode("dark");
+    await store.settings.setLastSyncAt(new Date(2026, 5, 1, 9));
     await store.putWorkout(7, "w7", { clientId: "w7" });
     await store.saveRoute(7, 12, { id: 12 });
     await store.putOutboxEntry(7, "e7", { id: "e7" });
@@ -277,9 +207,9 @@ describe("accounts", () => {
       "3:w3",
     ]);
     expect(store.routeMaps(0)).toEqual([{ id: 5 }]);
-    expect(store.activeUserId()).toBe(after);
-    expect(store.themeMode()).toBe("dark");
-    expect(store.lastSyncAt()).toEqual(new Date(2026, 5, 1, 9));
+    expect(store.settings.activeUserId()).toBe(after);
+    expect(store.settings.themeMode()).toBe("dark");
+    expect(store.settings.lastSyncAt()).toEqual(new Date(2026, 5, 1, 9));
   });
 });
 
@@ -292,18 +222,18 @@ describe("a restart", () => {
   it("finds every record and setting again after the store was closed and reopened", async () => {
     const first = await openStore();
     const { store } = first;
-    await store.setActiveUserId(7);
-    await store.setThemeMode("light");
-    await store.setAccentColour("teal");
-    await store.setOnboardingCompleted(true);
-    await store.setStartCountdownEnabled(false);
-    await store.setStartCountdownSeconds(5);
-    await store.setTrackingLayout({ metrics: ["distance"] });
-    await store.saveVoiceSettings({ enabled: false });
-    await store.setPendingRouteSurvey({ workoutClientId: "w1" });
-    await store.setActiveRouteGoal({ routeId: 12 });
-    await store.setActiveWorkoutRoute({ id: 12 });
-    await store.setLastSyncAt(new Date(2026, 5, 1, 9, 15, 30, 250));
+    await store.settings.setActiveUserId(7);
+    await store.settings.setThemeMode("light");
+    await store.settings.setAccentColour("teal");
+    await store.settings.setOnboardingCompleted(true);
+    await store.settings.setStartCountdownEnabled(false);
+    await store.settings.setStartCountdownSeconds(5);
+    await store.settings.setTrackingLayout({ metrics: ["distance"] });
+    await store.settings.saveVoiceSettings({ enabled: false });
+    await store.settings.setPendingRouteSurvey({ workoutClientId: "w1" });
+    await store.settings.setActiveRouteGoal({ routeId: 12 });
+    await store.settings.setActiveWorkoutRoute({ id: 12 });
+    await store.settings.setLastSyncAt(new Date(2026, 5, 1, 9, 15, 30, 250));
     await store.putWorkout(7, "w1", { clientId: "w1", title: "Ünïcode ✓" });
     await store.saveRoute(7, 12, { id: 12 });
     await store.putOutboxEntry(7, "e1", { id: "e1" });
@@ -315,17 +245,17 @@ describe("a restart", () => {
     const again = LocalStore.instance;
     await again.init();
     expect({
-      user: again.activeUserId(),
-      theme: again.themeMode(),
-      accent: again.accentColour(),
-      onboarded: again.onboardingCompleted(),
-      countdown: [again.startCountdownEnabled(), again.startCountdownSeconds()],
-      layout: again.trackingLayout(),
-      voice: again.voiceSettings(),
-      survey: again.pendingRouteSurvey(),
-      goal: again.activeRouteGoal(),
-      route: again.activeWorkoutRoute(),
-      synced: again.lastSyncAt(),
+      user: again.settings.activeUserId(),
+      theme: again.settings.themeMode(),
+      accent: again.settings.accentColour(),
+      onboarded: again.settings.onboardingCompleted(),
+      countdown: [again.settings.startCountdownEnabled(), again.settings.startCountdownSeconds()],
+      layout: again.settings.trackingLayout(),
+      voice: again.settings.voiceSettings(),
+      survey: again.settings.pendingRouteSurvey(),
+      goal: again.settings.activeRouteGoal(),
+      route: again.settings.activeWorkoutRoute(),
+      synced: again.settings.lastSyncAt(),
       workouts: again.workoutMaps(7),
       routes: again.routeMaps(7),
       outbox: again.outboxMaps(7),

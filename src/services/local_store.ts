@@ -1,5 +1,6 @@
-import { isJsonObject, type JsonObject } from "../utils/json_reader";
-import { formatLocalIso, parseIsoTime } from "../utils/local_time";
+import type { JsonObject } from "../utils/json_reader";
+import { decodeJsonObject } from "../utils/json_text";
+import { activeUserIdKey, AppSettingsStore, readUserId } from "./app_settings_store";
 import type { Box } from "./box_store/box";
 import { BoxStore } from "./box_store/box_store";
 import type { BoxKey, BoxValue } from "./box_store/box_value";
@@ -23,24 +24,6 @@ type Boxes = Readonly<Record<LocalBoxName, Box>>;
 
 /** The guest's user id. */
 export const guestUserId = 0;
-
-const metaKeys = {
-  activeUserId: "active_user_id",
-  themeMode: "theme_mode",
-  accentColour: "accent_colour",
-  onboardingCompleted: "onboarding_completed",
-  startCountdownEnabled: "start_countdown_enabled",
-  startCountdownSeconds: "start_countdown_seconds",
-  trackingLayout: "tracking_layout",
-  voiceSettings: "voice_settings",
-  pendingRouteSurvey: "pending_route_survey",
-  activeRouteGoal: "active_route_goal",
-  activeWorkoutRoute: "active_workout_route",
-  lastSyncAt: "last_sync_at",
-} as const;
-
-/** Seconds of the start countdown: the default and the range it is held to. */
-const countdownSeconds = { fallback: 3, min: 1, max: 15 } as const;
 
 /** What a change of "cached_workouts" writes: entries by client id, then client ids to delete. */
 export interface WorkoutBoxChange {
@@ -88,19 +71,20 @@ export class LocalStore {
 
   /** The object that a stored JSON text holds; none for anything else. */
   static decodeMap(value: unknown): JsonObject | null {
-    if (typeof value !== "string") return null;
-    try {
-      const decoded: unknown = JSON.parse(value);
-      return isJsonObject(decoded) ? decoded : null;
-    } catch {
-      return null;
-    }
+    return decodeJsonObject(value);
   }
 
   private boxes: Boxes | undefined;
   private opening: Promise<void> | undefined;
   /** The tail of each box's writes. */
   private readonly writes = new Map<LocalBoxName, Promise<void>>();
+
+  /** The settings in "app_meta", written in order with the box's other writes. */
+  readonly settings = new AppSettingsStore({
+    get: (key) => this.box("app_meta").get(key),
+    put: (key, value) => this.putValue("app_meta", key, value),
+    delete: (key) => this.deleteKeys("app_meta", [key]),
+  });
 
   constructor(private readonly boxStore: BoxStore = BoxStore.instance) {}
 
@@ -142,6 +126,37 @@ export class LocalStore {
 
   async deleteWorkout(userId: number, clientId: string): Promise<void> {
     await this.deleteKeys("cached_workouts", [LocalStore.keyFor(userId, clientId)]);
+  }
+
+  /**
+   * Moves every workout entry of `fromUserId` to the same client id under `toUserId`, each
+   * decodable one as `convert` makes it; undecodable ones are deleted too. Answers how many
+   * workouts moved and how many entries `fromUserId` had.
+   */
+  async moveWorkouts(
+    fromUserId: number,
+    toUserId: number,
+    convert: (workout: JsonObject) => JsonObject,
+  ): Promise<{ moved: number; removed: number }> {
+    const box = this.box("cached_workouts");
+    const fromPrefix = prefixOf(fromUserId);
+    let moved = 0;
+    let removed = 0;
+    await this.write("cached_workouts", async () => {
+      const put: [string, string][] = [];
+      const fromKeys = box.keys().filter((key) => isUserKey(key, fromUserId));
+      for (const key of fromKeys) {
+        const workout = LocalStore.decodeMap(box.get(key));
+        if (workout === null) continue;
+        const clientId = key.slice(fromPrefix.length);
+        put.push([LocalStore.keyFor(toUserId, clientId), JSON.stringify(convert(workout))]);
+      }
+      moved = put.length;
+      removed = fromKeys.length;
+      if (put.length > 0) await box.putAll(put);
+      if (fromKeys.length > 0) await box.deleteAll(fromKeys);
+    });
+    return { moved, removed };
   }
 
   /**
@@ -231,51 +246,16 @@ export class LocalStore {
     await this.putValue("cached_stats", String(userId), JSON.stringify(stats));
   }
 
+  async deleteStats(userId: number): Promise<void> {
+    await this.deleteKeys("cached_stats", [String(userId)]);
+  }
+
   /** The user's decodable records of a box, in key order; callers sort them. */
   valuesForUser(box: UserRecordBox, userId: number): JsonObject[] {
     return this.entriesForUser(box, userId).map(([, value]) => value);
   }
 
   // Accounts.
-
-  /**
-   * Moves the guest's workouts to `userId` as not yet sent, deletes every guest workout entry
-   * (undecodable ones too) and the guest's statistics; answers how many workouts moved.
-   */
-  async adoptGuestWorkouts(userId: number): Promise<number> {
-    if (userId === guestUserId) return 0;
-    const workouts = this.box("cached_workouts");
-    const guestPrefix = prefixOf(guestUserId);
-    let moved = 0;
-    let collected = false;
-    await this.write("cached_workouts", async () => {
-      const adopted: [string, string][] = [];
-      const guestKeys: string[] = [];
-      for (const key of workouts.keys()) {
-        if (!isUserKey(key, guestUserId)) continue;
-        guestKeys.push(key);
-        const workout = LocalStore.decodeMap(workouts.get(key));
-        if (workout === null) continue;
-        const unsent = {
-          ...workout,
-          id: null,
-          syncStatus: "pending",
-          syncAttempts: 0,
-          syncError: null,
-        };
-        adopted.push([
-          LocalStore.keyFor(userId, key.slice(guestPrefix.length)),
-          JSON.stringify(unsent),
-        ]);
-      }
-      moved = adopted.length;
-      collected = guestKeys.length > 0;
-      if (adopted.length > 0) await workouts.putAll(adopted);
-      if (collected) await workouts.deleteAll(guestKeys);
-    });
-    if (collected) await this.deleteKeys("cached_stats", [String(guestUserId)]);
-    return moved;
-  }
 
   /** Deletes the user's routes, workouts, queued changes, profile and statistics; settings stay. */
   async clearUserData(userId: number): Promise<void> {
@@ -287,120 +267,10 @@ export class LocalStore {
       });
     }
     await this.deleteKeys("cached_profiles", [String(userId)]);
-    await this.deleteKeys("cached_stats", [String(userId)]);
-    if (this.activeUserId() === userId) await this.deleteMeta(metaKeys.activeUserId);
-  }
-
-  // Settings in "app_meta".
-
-  activeUserId(): number | null {
-    const value = this.meta(metaKeys.activeUserId);
-    return typeof value === "number" && Number.isSafeInteger(value) ? value : null;
-  }
-
-  /** None deletes the key (nobody signed in). */
-  async setActiveUserId(userId: number | null): Promise<void> {
-    await this.setOrDeleteMeta(metaKeys.activeUserId, userId);
-  }
-
-  themeMode(): string | null {
-    return this.metaText(metaKeys.themeMode);
-  }
-
-  async setThemeMode(mode: string): Promise<void> {
-    await this.putValue("app_meta", metaKeys.themeMode, mode);
-  }
-
-  accentColour(): string | null {
-    return this.metaText(metaKeys.accentColour);
-  }
-
-  async setAccentColour(key: string): Promise<void> {
-    await this.putValue("app_meta", metaKeys.accentColour, key);
-  }
-
-  onboardingCompleted(): boolean {
-    return this.meta(metaKeys.onboardingCompleted) === true;
-  }
-
-  async setOnboardingCompleted(done: boolean): Promise<void> {
-    await this.putValue("app_meta", metaKeys.onboardingCompleted, done);
-  }
-
-  /** On unless it was switched off. */
-  startCountdownEnabled(): boolean {
-    return this.meta(metaKeys.startCountdownEnabled) !== false;
-  }
-
-  async setStartCountdownEnabled(enabled: boolean): Promise<void> {
-    await this.putValue("app_meta", metaKeys.startCountdownEnabled, enabled);
-  }
-
-  startCountdownSeconds(): number {
-    const value = this.meta(metaKeys.startCountdownSeconds);
-    if (typeof value !== "number" || !Number.isSafeInteger(value)) return countdownSeconds.fallback;
-    return clampCountdown(value);
-  }
-
-  async setStartCountdownSeconds(seconds: number): Promise<void> {
-    await this.putValue("app_meta", metaKeys.startCountdownSeconds, clampCountdown(seconds));
-  }
-
-  trackingLayout(): JsonObject | null {
-    return this.metaObject(metaKeys.trackingLayout);
-  }
-
-  async setTrackingLayout(layout: JsonObject): Promise<void> {
-    await this.putValue("app_meta", metaKeys.trackingLayout, JSON.stringify(layout));
-  }
-
-  voiceSettings(): JsonObject | null {
-    return this.metaObject(metaKeys.voiceSettings);
-  }
-
-  async saveVoiceSettings(settings: JsonObject): Promise<void> {
-    await this.putValue("app_meta", metaKeys.voiceSettings, JSON.stringify(settings));
-  }
-
-  pendingRouteSurvey(): JsonObject | null {
-    return this.metaObject(metaKeys.pendingRouteSurvey);
-  }
-
-  /** None deletes the key. */
-  async setPendingRouteSurvey(survey: JsonObject | null): Promise<void> {
-    await this.setOrDeleteMeta(metaKeys.pendingRouteSurvey, jsonOrNull(survey));
-  }
-
-  activeRouteGoal(): JsonObject | null {
-    return this.metaObject(metaKeys.activeRouteGoal);
-  }
-
-  /** None deletes the key. */
-  async setActiveRouteGoal(goal: JsonObject | null): Promise<void> {
-    await this.setOrDeleteMeta(metaKeys.activeRouteGoal, jsonOrNull(goal));
-  }
-
-  activeWorkoutRoute(): JsonObject | null {
-    return this.metaObject(metaKeys.activeWorkoutRoute);
-  }
-
-  /** None deletes the key. */
-  async setActiveWorkoutRoute(route: JsonObject | null): Promise<void> {
-    await this.setOrDeleteMeta(metaKeys.activeWorkoutRoute, jsonOrNull(route));
-  }
-
-  lastSyncAt(): Date | null {
-    const text = this.metaText(metaKeys.lastSyncAt);
-    if (text === null) return null;
-    try {
-      return parseIsoTime(text);
-    } catch {
-      return null;
+    await this.deleteStats(userId);
+    if (readUserId(this.box("app_meta").get(activeUserIdKey)) === userId) {
+      await this.deleteKeys("app_meta", [activeUserIdKey]);
     }
-  }
-
-  async setLastSyncAt(time: Date): Promise<void> {
-    await this.putValue("app_meta", metaKeys.lastSyncAt, formatLocalIso(time));
   }
 
   // Inside.
@@ -474,33 +344,4 @@ export class LocalStore {
     const box = this.box(name);
     return this.write(name, () => box.deleteAll(keys));
   }
-
-  private meta(key: string): BoxValue {
-    return this.box("app_meta").get(key);
-  }
-
-  private metaText(key: string): string | null {
-    const value = this.meta(key);
-    return typeof value === "string" ? value : null;
-  }
-
-  private metaObject(key: string): JsonObject | null {
-    return LocalStore.decodeMap(this.meta(key));
-  }
-
-  private deleteMeta(key: string): Promise<void> {
-    return this.deleteKeys("app_meta", [key]);
-  }
-
-  private setOrDeleteMeta(key: string, value: string | number | null): Promise<void> {
-    return value === null ? this.deleteMeta(key) : this.putValue("app_meta", key, value);
-  }
-}
-
-function clampCountdown(seconds: number): number {
-  return Math.min(countdownSeconds.max, Math.max(countdownSeconds.min, Math.round(seconds)));
-}
-
-function jsonOrNull(value: JsonObject | null): string | null {
-  return value === null ? null : JSON.stringify(value);
 }

@@ -1,4 +1,4 @@
-import { mapSettings, type MapSettings } from "../config/map_settings";
+import { mapSettings, type MapSettings } from "../config/build_settings";
 import { geoPoint, type GeoPoint } from "../models/geo_point";
 import type { Http, HttpReply } from "../platform/http";
 import { WebHttp } from "../platform/http_web";

@@ -17,7 +17,8 @@ import { collectLog } from "./box_store/test_builders";
 import { BoxStore } from "./box_store/box_store";
 import { ConnectivityService } from "./connectivity_service";
 import { LocalStore } from "./local_store";
-import { notAcceptedText, serverRejectedText, SyncService } from "./sync_service";
+import { SyncService } from "./sync_service";
+import { notAcceptedText, serverRejectedText } from "./workout_batch_sender";
 import { WorkoutRepository } from "./workout_repository";
 
 /** Real HTTP with a hook before each exchange, so a test can act at a chosen moment. */
@@ -60,7 +61,7 @@ beforeEach(async () => {
   boxes.init(new MemoryFiles(), "documents");
   store = new LocalStore(boxes);
   await store.init();
-  await store.setActiveUserId(userId);
+  await store.settings.setActiveUserId(userId);
   repository = new WorkoutRepository(store);
   connectivity = new ConnectivityService({ api, scheduler: time });
   await connectivity.refresh();

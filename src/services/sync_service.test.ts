@@ -14,7 +14,9 @@ import { collectLog } from "./box_store/test_builders";
 import { BoxStore } from "./box_store/box_store";
 import { ConnectivityService } from "./connectivity_service";
 import { LocalStore } from "./local_store";
-import { notAcceptedText, SyncService } from "./sync_service";
+import { OutboxSender } from "./outbox_sender";
+import { SyncService } from "./sync_service";
+import { notAcceptedText, WorkoutBatchSender } from "./workout_batch_sender";
 import { WorkoutRepository } from "./workout_repository";
 
 const base = "https://backend.test/api";
@@ -30,6 +32,8 @@ interface Harness {
   readonly connectivity: ConnectivityService;
   readonly repository: WorkoutRepository;
   readonly sync: SyncService;
+  /** The queue's sender over the same store and clock, for a failure recorded on its own. */
+  readonly outbox: OutboxSender;
   readonly synced: { count: number };
 }
 
@@ -67,7 +71,7 @@ async function setup(
   if (token !== null && userId !== null) {
     await tokenStore.save({ token, userId, username: "mara" });
   }
-  if (userId !== null) await store.setActiveUserId(userId);
+  if (userId !== null) await store.settings.setActiveUserId(userId);
   const api = new ApiService({ baseUrl: base, http, tokenStore, scheduler: time });
   const connectivity = new ConnectivityService({ api, scheduler: time });
   if (options.online ?? true) connectivity.markOnline();
@@ -83,6 +87,7 @@ async function setup(
   });
   const synced = { count: 0 };
   sync.onSynced.listen(() => synced.count++);
+  const outbox = new OutboxSender({ api, store, clock: time });
   const harness = {
     time,
     http,
@@ -93,6 +98,7 @@ async function setup(
     connectivity,
     repository,
     sync,
+    outbox,
     synced,
   };
   opened.push(harness);
@@ -218,7 +224,7 @@ describe("a run", () => {
       "synced",
     ]);
     expect(harness.sync.lastSyncAt).toEqual(at(8, 1));
-    expect(harness.store.lastSyncAt()).toEqual(at(8, 1));
+    expect(harness.store.settings.lastSyncAt()).toEqual(at(8, 1));
     expect(harness.synced.count).toBe(1);
     expect(harness.sync.pendingCount).toBe(0);
     expect(harness.sync.isSyncing).toBe(false);
@@ -433,14 +439,14 @@ describe("changes while a batch is out", () => {
       async (harness) => {
         await harness.tokenStore.clear();
         await harness.store.clearUserData(user);
-        await harness.store.setActiveUserId(0);
+        await harness.store.settings.setActiveUserId(0);
       },
     ],
     [
       "a sign-in as another user",
       async (harness) => {
         await harness.tokenStore.save({ token: "tok-9", userId: 9, username: "ilse" });
-        await harness.store.setActiveUserId(9);
+        await harness.store.settings.setActiveUserId(9);
       },
     ],
   ])("stops the run after %s, writing nothing more", async (_case, change) => {
@@ -463,7 +469,7 @@ describe("changes while a batch is out", () => {
   });
 });
 
-describe("SyncService.serverDiffers", () => {
+describe("WorkoutBatchSender.serverDiffers", () => {
   const fields = { title: "Lake loop", notes: "Windy", activityType: "RUNNING" };
   const long = "x".repeat(2000);
 
@@ -510,7 +516,7 @@ describe("SyncService.serverDiffers", () => {
   ])("$name: differs $differs", ({ mine, theirs, differs }) => {
     const local = completed("a", { ...fields, ...mine });
     const server = completed("a", { ...fields, syncStatus: "synced", ...theirs });
-    expect(SyncService.serverDiffers(local, server)).toBe(differs);
+    expect(WorkoutBatchSender.serverDiffers(local, server)).toBe(differs);
   });
 
   it("marks an accepted workout whose server copy differs as failed, keeping the phone's", async () => {
@@ -635,7 +641,7 @@ describe("the outbox", () => {
     const harness = await setup();
     await storeEntry(harness, { attempts });
     const [entry] = entries(harness);
-    await harness.sync.recordOutboxFailure(user, entry!, "HTTP 503: Down");
+    await harness.outbox.recordOutboxFailure(user, entry!, "HTTP 503: Down");
     expect(entries(harness)[0]).toMatchObject({
       attempts: attempts + 1,
       lastError: "HTTP 503: Down",

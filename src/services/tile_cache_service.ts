@@ -1,4 +1,4 @@
-import { mapSettings, type MapSettings } from "../config/map_settings";
+import { mapSettings, type MapSettings } from "../config/build_settings";
 import type { GeoPoint } from "../models/geo_point";
 import type { Http } from "../platform/http";
 import { WebHttp } from "../platform/http_web";

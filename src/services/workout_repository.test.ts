@@ -1,3 +1,5 @@
+import { readdir, readFile } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
 import { beforeEach, describe, expect, it } from "vitest";
 import { at, minimalWorkout } from "../models/test_builders";
 import { SyncStatus, type Workout, type WorkoutFields } from "../models/workout";
@@ -251,5 +253,26 @@ describe("the app's repository", () => {
     BoxStore.resetForTests();
     LocalStore.resetForTests();
     WorkoutRepository.resetForTests();
+  });
+});
+
+describe("the workouts box", () => {
+  // The box-level calls of LocalStore that read or write "cached_workouts".
+  const boxCall =
+    /\.(putWorkouts?|workoutMaps?|workoutEntries|changeWorkouts|moveWorkouts)\(|[sS]tore(\.instance)?\.deleteWorkout\(/;
+  const owners = ["services/local_store.ts", "services/workout_repository.ts"];
+
+  it("is reached only through the repository outside the tests", async () => {
+    const src = fileURLToPath(new URL("..", import.meta.url));
+    const files = (await readdir(src, { recursive: true })).filter(
+      (file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$|test_builders/.test(file),
+    );
+    const callers: string[] = [];
+    for (const file of files) {
+      if (owners.includes(file.replaceAll("\\", "/"))) continue;
+      if (boxCall.test(await readFile(`${src}${file}`, "utf8"))) callers.push(file);
+    }
+    expect(files).toContain("services/sync_service.ts");
+    expect(callers).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { Workout } from "../models/workout";
 import type { JsonObject } from "../utils/json_reader";
 import { logFailure } from "../utils/log";
-import { LocalStore } from "./local_store";
+import { guestUserId, LocalStore } from "./local_store";
 
 function latestFirst(workouts: Workout[]): Workout[] {
   return workouts.sort((a, b) => b.startTime.getTime() - a.startTime.getTime());
@@ -21,9 +21,15 @@ function mergedWith(local: Workout | null, server: Workout): Workout {
   return server.id === null ? local : local.copyWith({ id: server.id });
 }
 
+/** A guest's stored workout as the account takes it: new to the server. */
+function asUnsent(workout: JsonObject): JsonObject {
+  return { ...workout, id: null, syncStatus: "pending", syncAttempts: 0, syncError: null };
+}
+
 /**
- * The user's workouts as records, over the entries of "cached_workouts". It keeps no state:
- * every read goes to the store, so two callers never hold different truths.
+ * The user's workouts as records, over the entries of "cached_workouts", and the only way
+ * into that box. It keeps no state: every read goes to the store, so two callers never hold
+ * different truths.
  */
 export class WorkoutRepository {
   private static current: WorkoutRepository | undefined;
@@ -82,19 +88,50 @@ export class WorkoutRepository {
 
   /** Gives every failed workout of the user fresh attempts; a forced sync starts with this. */
   async requeueFailed(userId: number): Promise<void> {
-    await this.store.changeWorkouts(userId, () => {
-      const put = new Map<string, JsonObject>();
-      for (const workout of this.allWorkouts(userId)) {
-        if (workout.syncStatus !== "failed") continue;
-        const requeued = workout.copyWith({
-          syncStatus: "pending",
-          syncAttempts: 0,
-          clearSyncError: true,
-        });
-        put.set(workout.clientId, requeued.toStorageJson());
-      }
-      return { put };
-    });
+    await this.updateAll(userId, (workout) =>
+      workout.syncStatus === "failed"
+        ? workout.copyWith({ syncStatus: "pending", syncAttempts: 0, clearSyncError: true })
+        : workout,
+    );
+  }
+
+  /**
+   * Rewrites the user's workouts in one batch, each as `change` answers for it as it is stored
+   * when the write runs; answering the workout itself leaves it. Answers what was written.
+   */
+  async updateAll(userId: number, change: (stored: Workout) => Workout): Promise<Workout[]> {
+    return this.update(userId, () => this.allWorkouts(userId), change);
+  }
+
+  /**
+   * As `updateAll`, for the workouts of these client ids; one deleted meanwhile, or no longer
+   * readable, stays as it is.
+   */
+  async updateEach(
+    userId: number,
+    clientIds: readonly string[],
+    change: (stored: Workout) => Workout,
+  ): Promise<Workout[]> {
+    return this.update(
+      userId,
+      () =>
+        clientIds
+          .map((clientId) => this.stored(userId, clientId))
+          .filter((workout) => workout !== null),
+      change,
+    );
+  }
+
+  /**
+   * Moves the guest's workouts to `userId` as not yet sent, deletes every guest workout entry
+   * (undecodable ones too) and, when there were any, the guest's statistics; answers how many
+   * workouts moved. Run at a sign-in from guest mode.
+   */
+  async adoptGuestWorkouts(userId: number): Promise<number> {
+    if (userId === guestUserId) return 0;
+    const { moved, removed } = await this.store.moveWorkouts(guestUserId, userId, asUnsent);
+    if (removed > 0) await this.store.deleteStats(guestUserId);
+    return moved;
   }
 
   /**
@@ -130,6 +167,25 @@ export class WorkoutRepository {
       return { put };
     });
     return this.allWorkouts(userId);
+  }
+
+  private async update(
+    userId: number,
+    storedNow: () => Workout[],
+    change: (stored: Workout) => Workout,
+  ): Promise<Workout[]> {
+    const written: Workout[] = [];
+    await this.store.changeWorkouts(userId, () => {
+      const put = new Map<string, JsonObject>();
+      for (const stored of storedNow()) {
+        const changed = change(stored);
+        if (changed === stored) continue;
+        written.push(changed);
+        put.set(changed.clientId, changed.toStorageJson());
+      }
+      return { put };
+    });
+    return written;
   }
 
   /**
