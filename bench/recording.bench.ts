@@ -14,6 +14,8 @@ import { AnnouncerSettings, MemoryVoiceSettingsStore } from "../src/services/ann
 import { BoxStore } from "../src/services/box_store/box_store";
 import { LocalStore } from "../src/services/local_store";
 import { WorkoutRepository } from "../src/services/workout_repository";
+import { ActiveWorkoutWriter } from "../src/providers/active_workout_writer";
+import { newRecordingStart, RecordingState } from "../src/providers/recording_state";
 import { WorkoutProvider } from "../src/providers/workout_provider";
 import { seededRandom } from "../src/utils/random_source";
 import { FakeTime } from "../test_support/fake_time";
@@ -38,12 +40,6 @@ class BenchRepository extends WorkoutRepository {
   }
 }
 
-class BenchProvider extends WorkoutProvider {
-  checkpoint(): Promise<void> {
-    return this._saveSnapshot();
-  }
-}
-
 const time = new FakeTime(fixture.fixes[0]!.timestamp);
 const location = new MemoryLocation();
 const boxes = new BoxStore();
@@ -52,7 +48,7 @@ const store = new LocalStore(boxes);
 await store.init();
 await store.setActiveUserId(7);
 const repository = new BenchRepository(store);
-const provider = new BenchProvider({
+const provider = new WorkoutProvider({
   location,
   stepCounter: new MemoryStepCounter(),
   store,
@@ -70,6 +66,27 @@ for (const fix of fixture.fixes) {
 }
 for (let i = 0; i < 20; i++) await Promise.resolve();
 repository.storing = true;
+
+// The checkpoint's writer over the same recording as the provider's own holds it.
+const recording = new RecordingState();
+recording.begin(
+  {
+    ...newRecordingStart(provider.activeWorkout!, null, null),
+    track: provider.track,
+    elapsedSeconds: provider.elapsedSeconds,
+    movingSeconds: provider.movingSeconds,
+    pauses: provider.pauses,
+  },
+  false,
+  time.now(),
+);
+const writer = new ActiveWorkoutWriter({
+  state: recording,
+  store,
+  repository,
+  upsert: () => undefined,
+  isEnding: () => false,
+});
 
 const pointCount = provider.track.length;
 const storedForm = provider.activeWorkout!.copyWith({ gpsTrack: [...provider.track] });
@@ -104,7 +121,7 @@ describe(`${pointCount} track points, 6 h at 1 Hz`, () => {
   });
 
   bench("one checkpoint of the whole workout into the store", async () => {
-    await provider.checkpoint();
+    await writer.saveSnapshot();
     sink += provider.track.length;
   });
 
