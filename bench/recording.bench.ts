@@ -12,6 +12,7 @@ import { memoryFix, MemoryLocation } from "../src/platform/location_memory";
 import { MemoryStepCounter } from "../src/platform/step_counter_memory";
 import { AnnouncerSettings, MemoryVoiceSettingsStore } from "../src/services/announcer_settings";
 import { BoxStore } from "../src/services/box_store/box_store";
+import { BroadcastStream } from "../src/services/connectivity_service";
 import { LocalStore } from "../src/services/local_store";
 import { WorkoutRepository } from "../src/services/workout_repository";
 import { ActiveWorkoutWriter } from "../src/providers/active_workout_writer";
@@ -58,6 +59,19 @@ const provider = new WorkoutProvider({
   clock: time,
   scheduler: time,
   random: seededRandom(5),
+  // A guest offline: the outing reaches neither the backend nor the sync.
+  api: {
+    workoutHistory: () => Promise.resolve([]),
+    reroute: () => Promise.reject(new Error("No re-planning in the benchmark")),
+  },
+  sync: {
+    onSynced: new BroadcastStream<void>(),
+    refreshPendingCount: () => Promise.resolve(),
+    sync: () => Promise.resolve(),
+    enqueue: () => Promise.resolve(),
+  },
+  connectivity: { isOnline: false, markOffline: () => undefined },
+  tokenStore: { hasToken: false },
 });
 await provider.startWorkout("RUNNING");
 for (const fix of fixture.fixes) {
