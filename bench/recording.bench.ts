@@ -12,8 +12,11 @@ import { memoryFix, MemoryLocation } from "../src/platform/location_memory";
 import { MemoryStepCounter } from "../src/platform/step_counter_memory";
 import { AnnouncerSettings, MemoryVoiceSettingsStore } from "../src/services/announcer_settings";
 import { BoxStore } from "../src/services/box_store/box_store";
+import { BroadcastStream } from "../src/utils/broadcast_stream";
 import { LocalStore } from "../src/services/local_store";
 import { WorkoutRepository } from "../src/services/workout_repository";
+import { ActiveWorkoutWriter } from "../src/providers/active_workout_writer";
+import { newRecordingStart, RecordingState } from "../src/providers/recording_state";
 import { WorkoutProvider } from "../src/providers/workout_provider";
 import { seededRandom } from "../src/utils/random_source";
 import { FakeTime } from "../test_support/fake_time";
@@ -38,12 +41,6 @@ class BenchRepository extends WorkoutRepository {
   }
 }
 
-class BenchProvider extends WorkoutProvider {
-  checkpoint(): Promise<void> {
-    return this._saveSnapshot();
-  }
-}
-
 const time = new FakeTime(fixture.fixes[0]!.timestamp);
 const location = new MemoryLocation();
 const boxes = new BoxStore();
@@ -52,7 +49,7 @@ const store = new LocalStore(boxes);
 await store.init();
 await store.settings.setActiveUserId(7);
 const repository = new BenchRepository(store);
-const provider = new BenchProvider({
+const provider = new WorkoutProvider({
   location,
   stepCounter: new MemoryStepCounter(),
   store,
@@ -62,6 +59,19 @@ const provider = new BenchProvider({
   clock: time,
   scheduler: time,
   random: seededRandom(5),
+  // A guest offline: the outing reaches neither the backend nor the sync.
+  api: {
+    workoutHistory: () => Promise.resolve([]),
+    reroute: () => Promise.reject(new Error("No re-planning in the benchmark")),
+  },
+  sync: {
+    onSynced: new BroadcastStream<void>(),
+    refreshPendingCount: () => Promise.resolve(),
+    sync: () => Promise.resolve(),
+    enqueue: () => Promise.resolve(),
+  },
+  connectivity: { isOnline: false, markOffline: () => undefined },
+  tokenStore: { hasToken: false },
 });
 await provider.startWorkout("RUNNING");
 for (const fix of fixture.fixes) {
@@ -70,6 +80,27 @@ for (const fix of fixture.fixes) {
 }
 for (let i = 0; i < 20; i++) await Promise.resolve();
 repository.storing = true;
+
+// The checkpoint's writer over the same recording as the provider's own holds it.
+const recording = new RecordingState();
+recording.begin(
+  {
+    ...newRecordingStart(provider.activeWorkout!, null, null),
+    track: provider.track,
+    elapsedSeconds: provider.elapsedSeconds,
+    movingSeconds: provider.movingSeconds,
+    pauses: provider.pauses,
+  },
+  false,
+  time.now(),
+);
+const writer = new ActiveWorkoutWriter({
+  state: recording,
+  store: store.settings,
+  repository,
+  upsert: () => undefined,
+  isEnding: () => false,
+});
 
 const pointCount = provider.track.length;
 const storedForm = provider.activeWorkout!.copyWith({ gpsTrack: [...provider.track] });
@@ -104,7 +135,7 @@ describe(`${pointCount} track points, 6 h at 1 Hz`, () => {
   });
 
   bench("one checkpoint of the whole workout into the store", async () => {
-    await provider.checkpoint();
+    await writer.saveSnapshot();
     sink += provider.track.length;
   });
 

@@ -5,6 +5,7 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure_npm.sh
 bash scripts/ensure_system.sh
 echo "== lint"; npx eslint . && npx prettier --check . >/dev/null
+echo "== import circles"; node scripts/check_import_cycles.mjs
 echo "== type check"; npx tsc -p tsconfig.json --noEmit
 echo "== unit tests"; TZ=Europe/Berlin npx vitest run
 echo "== build"; npx vite build --logLevel warn

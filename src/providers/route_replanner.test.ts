@@ -7,9 +7,9 @@ import { RouteModel } from "../models/route_model";
 import { TurnInstruction } from "../models/turn_instruction";
 import { Workout } from "../models/workout";
 import { NavigationService } from "../services/navigation_service";
+import { ReplanStatus } from "./replan_status";
 import {
   newRouteLine,
-  ReplanStatus,
   RouteReplanner,
   turnaroundKm,
   type ReplanRecording,

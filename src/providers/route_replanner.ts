@@ -7,7 +7,8 @@ import type { JsonObject } from "../utils/json_reader";
 import { logFailure } from "../utils/log";
 import { distanceToRoute } from "../utils/route_geometry";
 import { RouteLine } from "../utils/route_line";
-import type { WorkoutRecordingState } from "./workout_recording_state";
+import type { RecordingState } from "./recording_state";
+import type { ReplanStatus } from "./replan_status";
 
 export const waitingForFixError = "Waiting for a GPS fix.";
 export const signInToReplanError = "Sign in to have routes re-planned.";
@@ -22,26 +23,9 @@ export const autoReplanMinMetres = 50;
 /** Metres a "Turn around" instruction may lie from the route line. */
 const turnaroundOnLineMetres = 25;
 
-/** The re-planning state the tracking view reads. */
-export class ReplanStatus {
-  isReplanning = false;
-  /** Start of the last request. */
-  lastReplanAt: Date | null = null;
-  replanError: string | null = null;
-  /** Counts requests; a reply that finds a later count belongs to one given up. */
-  request = 0;
-
-  reset(): void {
-    this.isReplanning = false;
-    this.lastReplanAt = null;
-    this.replanError = null;
-    this.request += 1;
-  }
-}
-
-/** What of the recording a re-plan reads; the provider itself. */
+/** What of the recording a re-plan reads. */
 export type ReplanRecording = Pick<
-  WorkoutRecordingState,
+  RecordingState,
   | "isRecording"
   | "isPaused"
   | "activeWorkout"

@@ -1,17 +1,16 @@
+import type { GeoPoint } from "../models/geo_point";
 import type { GpsPoint } from "../models/gps_point";
 import type { MarkedSpot } from "../models/marked_spot";
+import type { PauseInterval } from "../models/pause_interval";
 import type { PendingRouteSurvey } from "../models/pending_route_survey";
 import type { RouteRating } from "../models/route_rating";
 import { RouteGoal } from "../models/route_goal";
 import type { RouteModel } from "../models/route_model";
+import type { Split } from "../models/split";
 import { Workout } from "../models/workout";
+import type { WorkoutStats } from "../models/workout_stats";
 import type { AppLifecycle, AppLifecycleObserver, AppLifecycleState } from "../platform/lifecycle";
-import {
-  LocationError,
-  type LocationFix,
-  type LocationPlatform,
-  type LocationServiceStatus,
-} from "../platform/location";
+import type { LocationFix, LocationPlatform } from "../platform/location";
 import type { StepCounter } from "../platform/step_counter";
 import type { Vibration } from "../platform/vibration";
 import { AnnouncementPriority } from "../services/announcement_queue";
@@ -20,10 +19,11 @@ import { AnnouncerSettings } from "../services/announcer_settings";
 import { LocalStore } from "../services/local_store";
 import { LocationService } from "../services/location_service";
 import { lineLifetimeMs, NavigationService, type Announcer } from "../services/navigation_service";
-import { PaceCompanion } from "../services/pace_companion";
-import { pausePhrase, splitPhrase } from "../services/spoken_phrases";
+import { pausePhrase } from "../services/spoken_phrases";
 import { PedometerService } from "../services/steps/pedometer_service";
+import { caloriesFor } from "../services/workout_metrics";
 import { WorkoutRepository } from "../services/workout_repository";
+import { ChangeNotifier } from "../utils/change_notifier";
 import {
   systemClock,
   systemScheduler,
@@ -33,27 +33,22 @@ import {
 } from "../utils/clock";
 import { logFailure } from "../utils/log";
 import { systemRandom, type RandomSource } from "../utils/random_source";
-import {
-  findGapRecovery,
-  gapOfferLine,
-  gapRecoveredLine,
-  isGapCheckFix,
-  recoveredPoints,
-  wallSeconds,
-} from "./gap_recovery";
-import { suggestPauseLine, suggestResumeLine } from "./movement_prompts";
+import { ActiveWorkoutWriter } from "./active_workout_writer";
+import type { GapRecovery } from "./gap_recovery";
+import { GapRecoverer } from "./gap_recoverer";
+import { MovementPrompter } from "./movement_prompter";
+import type { WorkoutPrompt } from "./movement_prompts";
+import { ProfileWeight } from "./profile_weight";
+import { RecordingCoach } from "./recording_coach";
 import { RecordingPositionStream } from "./recording_position_stream";
-import { RouteReplanner } from "./route_replanner";
-import { trackingIssueLines, type TrackingIssue } from "./tracking_issue";
-import { WorkoutRecordingState } from "./workout_recording_state";
-import { readStoredRecording } from "./workout_restore";
+import { newRecordingStart, RecordingState, type RecordingStart } from "./recording_state";
+import { RouteGuidance } from "./route_guidance";
 import { RouteSurveyKeeper } from "./route_survey_keeper";
+import type { TrackingIssue } from "./tracking_issue";
+import { TrackingIssueWatch } from "./tracking_issue_watch";
 import { WorkoutList } from "./workout_list";
-import {
-  workoutServices,
-  type WorkoutServiceOptions,
-  type WorkoutServices,
-} from "./workout_services";
+import { readStoredRecording } from "./workout_restore";
+import { workoutServices, type WorkoutServiceOptions } from "./workout_services";
 import { completedWorkout } from "./workout_summary";
 
 /** Milliseconds between ticks of the recording. */
@@ -86,58 +81,65 @@ export interface WorkoutProviderOptions extends WorkoutServiceOptions {
  * The live recording: at most one in-progress workout with its track, pauses and counters, the
  * position stream, the one-second tick and the 20-second checkpoint. Screens read its members
  * and call its operations; listeners are told after every change.
+ *
+ * The state is a `RecordingState`; route following, gap recovery, movement prompts, tracking
+ * issues, the spoken lines, the stored checkpoint and the workout list are helpers that own
+ * their operations. This class wires them to the stream, the timers and the listeners.
  */
-export class WorkoutProvider extends WorkoutRecordingState {
-  protected readonly scheduler: Scheduler;
-  protected readonly random: RandomSource;
-  protected readonly locationPlatform: LocationPlatform;
-  protected readonly locationService: LocationService;
-  protected readonly navigation: NavigationService;
-  protected readonly repository: WorkoutRepository;
-  protected readonly settings: AnnouncerSettings;
-  protected readonly companion: PaceCompanion;
-  protected readonly positionStream: RecordingPositionStream;
-  protected readonly replanner: RouteReplanner;
+export class WorkoutProvider extends ChangeNotifier {
+  private readonly state = new RecordingState();
+  private readonly clock: Clock;
+  private readonly scheduler: Scheduler;
+  private readonly random: RandomSource;
+  private readonly store: LocalStore;
+  private readonly repository: WorkoutRepository;
+  private readonly pedometer: PedometerService;
+  private readonly list: WorkoutList;
+  private readonly profileWeight: ProfileWeight;
+  private readonly locationService: LocationService;
+  private readonly navigation: NavigationService;
+  private readonly positionStream: RecordingPositionStream;
+  private readonly writer: ActiveWorkoutWriter;
+  private readonly routeGuidance: RouteGuidance;
+  private readonly gaps: GapRecoverer;
+  private readonly prompter: MovementPrompter;
+  private readonly issues: TrackingIssueWatch;
+  private readonly coach: RecordingCoach;
+  private readonly surveys: RouteSurveyKeeper;
   private readonly lifecycle: AppLifecycle | null;
   private readonly lifecycleObserver: AppLifecycleObserver = {
     onLifecycleChange: (state) => this._onLifecycleChange(state),
   };
+  private readonly syncSubscription: () => void;
 
-  /** Complete kilometres already handled by the split announcement. */
-  protected announcedSplits = 0;
-  protected inForeground: boolean;
+  private inForeground: boolean;
+  private _startError: string | null = null;
+  private _endError: string | null = null;
+  /** A start is saving its workout; nothing else may begin a recording meanwhile. */
   private starting = false;
+  /** A finish or discard is storing its result; the recording stays as it is meanwhile. */
+  private ending = false;
   private ticker: TimerHandle | null = null;
   private checkpointTimer: TimerHandle | null = null;
-  protected readonly services: WorkoutServices;
-  protected readonly surveys: RouteSurveyKeeper;
-  private readonly syncSubscription: () => void;
-  private ending = false;
-  private _endError: string | null = null;
 
   constructor(options: WorkoutProviderOptions) {
-    const clock = options.clock ?? systemClock;
-    const store = options.store ?? LocalStore.instance;
-    const repository = options.repository ?? WorkoutRepository.instance;
+    super();
+    const state = this.state;
     const services = workoutServices(options);
-    super(
-      clock,
-      store,
-      new PedometerService(options.stepCounter, clock),
-      new WorkoutList({ store, repository, ...services }),
-    );
-    this.services = services;
+    const settings = options.settings ?? AnnouncerSettings.instance;
+    this.clock = options.clock ?? systemClock;
     this.scheduler = options.scheduler ?? systemScheduler;
     this.random = options.random ?? systemRandom;
-    this.locationPlatform = options.location;
+    this.store = options.store ?? LocalStore.instance;
+    this.repository = options.repository ?? WorkoutRepository.instance;
+    this.pedometer = new PedometerService(options.stepCounter, this.clock);
+    this.list = new WorkoutList({ store: this.store, repository: this.repository, ...services });
+    this.profileWeight = new ProfileWeight(this.store);
     this.locationService = new LocationService(options.location);
     this.navigation = new NavigationService(
       options.announcer ?? AnnouncerService.instance,
       options.vibration ?? null,
     );
-    this.repository = repository;
-    this.settings = options.settings ?? AnnouncerSettings.instance;
-    this.companion = new PaceCompanion(this.random);
     this.positionStream = new RecordingPositionStream(
       this.locationService,
       options.location,
@@ -145,42 +147,239 @@ export class WorkoutProvider extends WorkoutRecordingState {
       this.scheduler,
       {
         onFix: (fix) => this._onPosition(fix),
-        onError: (error) => this._onLocationProblem(error),
-        onServiceStatus: (status) => this._onServiceStatus(status),
-        isRecording: () => this.isRecording,
+        onError: (error) => {
+          this.issues.onStreamError(error);
+          this.notifyListeners();
+        },
+        onServiceStatus: (status) => {
+          if (this.issues.onServiceStatus(status)) this.notifyListeners();
+        },
+        isRecording: () => state.isRecording,
         inForeground: () => this.inForeground,
       },
     );
-    this.replanner = new RouteReplanner(this.replanStatus, this, {
-      reroute: (body) => services.api.reroute(body),
-      isSignedIn: () => services.tokenStore.hasToken,
-      isOnline: () => services.connectivity.isOnline,
-      clock,
+    this.writer = new ActiveWorkoutWriter({
+      state,
+      store: this.store.settings,
+      repository: this.repository,
+      upsert: (workout) => this.list.upsert(workout),
+      isEnding: () => this.ending,
+    });
+    this.routeGuidance = new RouteGuidance({
+      state,
       navigation: this.navigation,
-      takeRoute: (route) => this._takeReplannedRoute(route),
+      clock: this.clock,
+      backend: {
+        reroute: (body) => services.api.reroute(body),
+        isSignedIn: () => services.tokenStore.hasToken,
+        isOnline: () => services.connectivity.isOnline,
+      },
+      storeRoute: () => this.writer.storeRoute(),
       changed: () => this.notifyListeners(),
     });
+    this.gaps = new GapRecoverer(state, this.navigation, this.clock);
+    this.prompter = new MovementPrompter(state, settings, this.navigation, this.clock);
+    this.issues = new TrackingIssueWatch(
+      state,
+      this.positionStream,
+      this.locationService,
+      this.navigation,
+    );
+    this.coach = new RecordingCoach(state, settings, this.navigation, this.random);
     this.lifecycle = options.lifecycle ?? null;
-    const state = this.lifecycle?.state ?? null;
-    this.inForeground = state === null || state === "resumed";
+    const lifecycleState = this.lifecycle?.state ?? null;
+    this.inForeground = lifecycleState === null || lifecycleState === "resumed";
     this.lifecycle?.addObserver(this.lifecycleObserver);
-    this.surveys = new RouteSurveyKeeper(store.settings, services.tokenStore, services.sync, clock);
+    this.surveys = new RouteSurveyKeeper(
+      this.store.settings,
+      services.tokenStore,
+      services.sync,
+      this.clock,
+    );
     this.syncSubscription = services.sync.onSynced.listen(() => this._reloadWorkouts());
   }
 
-  /** A start is saving its workout; nothing else may begin a recording meanwhile. */
-  protected get isStarting(): boolean {
-    return this.starting;
+  // What screens, the lock screen and the voice lines read.
+
+  get activeWorkout(): Workout | null {
+    return this.state.activeWorkout;
   }
 
-  /** A finish or discard is storing its result; the recording stays as it is meanwhile. */
-  protected get isEnding(): boolean {
-    return this.ending;
+  /** The active user's workouts, newest start first. */
+  get workouts(): readonly Workout[] {
+    return this.list.workouts;
+  }
+
+  /** Totals and bests per activity over the completed workouts, longest total distance first. */
+  get stats(): readonly WorkoutStats[] {
+    return this.list.stats;
+  }
+
+  get isRecording(): boolean {
+    return this.state.isRecording;
+  }
+
+  /** Paused by hand or by a restore. */
+  get isPaused(): boolean {
+    return this.state.isPaused;
+  }
+
+  /** The text of the last failed start. */
+  get startError(): string | null {
+    return this._startError;
   }
 
   /** The text of the last finish or discard that could not be stored. */
   get endError(): string | null {
     return this._endError;
+  }
+
+  get plannedRoute(): RouteModel | null {
+    return this.state.plannedRoute;
+  }
+
+  get routeGoal(): RouteGoal | null {
+    return this.state.routeGoal;
+  }
+
+  get trackingIssue(): TrackingIssue | null {
+    return this.state.trackingIssue;
+  }
+
+  get offRoute(): boolean {
+    return this.state.offRoute;
+  }
+
+  get offRouteSince(): Date | null {
+    return this.state.offRouteSince;
+  }
+
+  /** The closest point of the route, only while off route. */
+  get nearestRoutePoint(): GeoPoint | null {
+    return this.state.routeFollower.nearestRoutePoint;
+  }
+
+  get isReplanning(): boolean {
+    return this.state.replanStatus.isReplanning;
+  }
+
+  /** Why the last re-plan failed. */
+  get replanError(): string | null {
+    return this.state.replanStatus.replanError;
+  }
+
+  /** Kilometres of the goal still ahead; none without a goal. */
+  get remainingKm(): number | null {
+    return this.state.remainingKm;
+  }
+
+  /** The open offer to add a gap's distance. */
+  get gapRecovery(): GapRecovery | null {
+    return this.state.gapRecovery;
+  }
+
+  get prompt(): WorkoutPrompt | null {
+    return this.state.movementPrompts.prompt;
+  }
+
+  get track(): readonly GpsPoint[] {
+    return this.state.track;
+  }
+
+  get pauses(): readonly PauseInterval[] {
+    return this.state.timeline.pauses;
+  }
+
+  get elapsedSeconds(): number {
+    return this.state.timeline.elapsedSeconds;
+  }
+
+  get movingSeconds(): number {
+    return this.state.timeline.movingSeconds;
+  }
+
+  /** The standing-still state the last tick saw. */
+  get autoPaused(): boolean {
+    return this.state.timeline.autoPaused;
+  }
+
+  get isAutoPaused(): boolean {
+    return this.state.isAutoPaused;
+  }
+
+  get distanceKm(): number {
+    return this.state.distanceKm;
+  }
+
+  get trackPoints(): GeoPoint[] {
+    return this.state.trackPoints;
+  }
+
+  /** The track as polylines; every point that starts a segment opens a new one. */
+  get trackSegments(): GeoPoint[][] {
+    return this.state.trackSegments;
+  }
+
+  /** Where the recording was interrupted: the line into each later segment's first point. */
+  get gapSegments(): GeoPoint[][] {
+    return this.state.gapSegments;
+  }
+
+  get splits(): Split[] {
+    return this.state.splits;
+  }
+
+  get completedSplitCount(): number {
+    return this.state.completedSplitCount;
+  }
+
+  get currentPace(): number | null {
+    return this.state.currentPace;
+  }
+
+  get averagePace(): number | null {
+    return this.state.averagePace;
+  }
+
+  get avgSpeedKmh(): number | null {
+    return this.state.avgSpeedKmh;
+  }
+
+  get calories(): number {
+    const workout = this.activeWorkout;
+    if (workout === null) return 0;
+    const weight = this.profileWeight.weightKg(this.store.settings.activeUserId());
+    return caloriesFor(workout.activityType, this.elapsedSeconds, weight, this.distanceKm);
+  }
+
+  get elevationGain(): number {
+    return this.state.elevationGain;
+  }
+
+  get elevationLoss(): number {
+    return this.state.elevationLoss;
+  }
+
+  get totalPausedSeconds(): number {
+    return this.state.totalPausedSecondsAt(this.clock.now());
+  }
+
+  /** The pace of the newest split, the tail included. */
+  get lastSplitPace(): number | null {
+    return this.splits.at(-1)?.pace ?? null;
+  }
+
+  get steps(): number {
+    return this.pedometer.steps;
+  }
+
+  get cadence(): number | null {
+    return this.pedometer.cadence;
+  }
+
+  /** The active user's survey that has not expired, or none. */
+  get pendingRouteSurvey(): PendingRouteSurvey | null {
+    return this.surveys.pending();
   }
 
   // Starting, pausing and resuming.
@@ -224,33 +423,8 @@ export class WorkoutProvider extends WorkoutRecordingState {
     // Disposed while saving: the stored workout waits for a restore.
     if (this.isDisposed) return false;
 
-    this._activeWorkout = workout;
-    this._isRecording = true;
-    this._isPaused = false;
-    this._track = [];
-    this.timeline.reset();
-    this.filter.reset();
-    this.announcedSplits = 0;
-    this._resetPrompts(0);
-
-    this._plannedRoute = route;
-    this._routeGoal = route === null ? null : RouteGoal.fromRoute(route);
-    this._trackingIssue = null;
-    this._gapCheckPending = false;
-    this._gapRecovery = null;
-    this._resetRouteFollowing();
-    // Both writes are asked for now, before anything that may follow, such as a finish that
-    // deletes them; the timers start at once, so no wait leaves a recording without them.
-    const routeStored = this._persistRouteGoal();
-
-    this._upsertWorkout(workout);
-    this.pedometer
-      .start()
-      .catch((error: unknown) => logFailure("Step counting could not start", error));
-    this.positionStream.start();
-    this._startTicker();
-    this._startSnapshotTimer();
-    this.notifyListeners();
+    const goal = route === null ? null : RouteGoal.fromRoute(route);
+    const routeStored = this._beginRecording(newRecordingStart(workout, route, goal), false);
     try {
       await routeStored;
     } catch (error) {
@@ -260,12 +434,47 @@ export class WorkoutProvider extends WorkoutRecordingState {
     return true;
   }
 
+  /**
+   * Brings back the newest unfinished workout after the app was killed, paused, from its last
+   * checkpoint. Nothing is spoken and the stored status stays as it was.
+   */
+  async restoreActiveWorkout(): Promise<void> {
+    const userId = this.store.settings.activeUserId();
+    if (userId === null || this.isRecording || this.starting) return;
+    const stored = readStoredRecording(this.repository, this.store, userId);
+    if (stored === null) return;
+    await this._beginRecording(stored, true);
+  }
+
+  /**
+   * The one start sequence of a new and a restored recording: the state, the helpers, then step
+   * counting, the stream, the ticker and the checkpoint. A new recording stores its route for a
+   * restore and joins the list; the answer is that write, which a restored one does not need.
+   */
+  private _beginRecording(start: RecordingStart, restored: boolean): Promise<void> {
+    this.state.begin(start, restored, this.clock.now());
+    this._resetPrompts(start.movingSeconds);
+    this.routeGuidance.reset();
+    // Asked for now, before anything that may follow, such as a finish that deletes it; the
+    // timers start at once, so no wait leaves a recording without them.
+    const routeStored = restored ? Promise.resolve() : this.writer.storeRoute();
+    if (!restored) this.list.upsert(start.workout);
+    this.pedometer
+      .start()
+      .catch((error: unknown) => logFailure("Step counting could not start", error));
+    this.positionStream.start();
+    this._startTicker();
+    this._startSnapshotTimer();
+    this.notifyListeners();
+    return routeStored;
+  }
+
   /** Pauses by hand; only a running, unpaused recording can be paused. */
   async pauseWorkout(): Promise<void> {
     if (this.activeWorkout === null || !this.isRecording || this.isPaused || this.ending) return;
-    this._isPaused = true;
-    this.timeline.openManualPause(this.clock.now());
-    this.movementPrompts.paused(this._track.at(-1)?.toLatLng() ?? null);
+    this.state.isPaused = true;
+    this.state.timeline.openManualPause(this.clock.now());
+    this.state.movementPrompts.paused(this.state.track.at(-1)?.toLatLng() ?? null);
     this.navigation.vibrateTap();
     this.navigation.announce(
       pausePhrase(this.movingSeconds, this.distanceKm),
@@ -273,7 +482,7 @@ export class WorkoutProvider extends WorkoutRecordingState {
       lineLifetimeMs.state,
     );
     try {
-      await this._persistActive("PAUSED");
+      await this.writer.persistActive("PAUSED");
     } finally {
       this.notifyListeners();
     }
@@ -282,16 +491,17 @@ export class WorkoutProvider extends WorkoutRecordingState {
   /** Resumes a recording paused by hand (or restored); anything else is left alone. */
   async resumeWorkout(): Promise<void> {
     if (this.activeWorkout === null || !this.isPaused || this.ending) return;
-    this._isPaused = false;
-    this._gapRecovery = null;
-    this._gapCheckPending = false;
-    this.timeline.closeOpenPause(this.clock.now(), false);
-    this.filter.startNewSegment();
-    this.movementPrompts.resumed();
+    const state = this.state;
+    state.isPaused = false;
+    state.gapRecovery = null;
+    state.gapCheckPending = false;
+    state.timeline.closeOpenPause(this.clock.now(), false);
+    state.filter.startNewSegment();
+    state.movementPrompts.resumed();
     this.navigation.vibrateTap();
     this.navigation.announce(resumedLine, AnnouncementPriority.state, lineLifetimeMs.state);
     try {
-      await this._persistActive("IN_PROGRESS");
+      await this.writer.persistActive("IN_PROGRESS");
     } finally {
       this.notifyListeners();
     }
@@ -299,17 +509,15 @@ export class WorkoutProvider extends WorkoutRecordingState {
 
   // Position fixes and the tick.
 
-  protected _onPosition(fix: LocationFix): void {
-    if (this.trackingIssue !== null) {
-      this._trackingIssue = null;
-      this.notifyListeners();
-    }
+  private _onPosition(fix: LocationFix): void {
+    if (this.issues.clearOnFix()) this.notifyListeners();
     if (this.isPaused) {
-      this._checkGapRecovery(fix);
-      this._checkResumePrompt(fix);
+      if (this.gaps.check(fix)) this.notifyListeners();
+      if (this.prompter.checkResume(fix)) this.notifyListeners();
       return;
     }
-    const point = this.filter.accept(
+    const state = this.state;
+    const point = state.filter.accept(
       fix.timestamp,
       fix.accuracy,
       fix.altitude,
@@ -318,110 +526,119 @@ export class WorkoutProvider extends WorkoutRecordingState {
       fix.speed,
     );
     if (point !== null) {
-      this._track.push(point);
-      this._announceSplits();
-      this._followRoute(point);
+      state.track.push(point);
+      this.coach.announceSplits();
+      this.routeGuidance.follow(point);
     }
     this.notifyListeners();
   }
 
-  protected _tick(): void {
-    const workout = this.activeWorkout;
-    if (!this.isRecording || workout === null) return;
-    const seconds = this.timeline.advance(this.clock.now());
-    if (seconds <= 0 || this.isPaused) return;
-    const stationary = this.filter.isStationary;
-    this.timeline.count(seconds, stationary);
-    this.timeline.updateAutoPause(stationary, this.clock.now(), workout.startTime);
-    this._checkPausePrompt();
-    this._companionTick();
-    this._ensurePositionStream();
-    this._checkAutoReplan();
+  private _tick(): void {
+    const { state } = this;
+    const workout = state.activeWorkout;
+    if (!state.isRecording || workout === null) return;
+    const seconds = state.timeline.advance(this.clock.now());
+    if (seconds <= 0 || state.isPaused) return;
+    const stationary = state.filter.isStationary;
+    state.timeline.count(seconds, stationary);
+    state.timeline.updateAutoPause(stationary, this.clock.now(), workout.startTime);
+    this.prompter.checkPause();
+    this.coach.companionTick();
+    this.positionStream.ensure();
+    this.routeGuidance.checkAutoReplan();
     this.notifyListeners();
   }
 
-  /** Speaks each new complete kilometre once; one passed silently is never spoken later. */
-  protected _announceSplits(): void {
-    const kilometres = Math.floor(this.filter.distanceMetres / 1000);
-    if (this.announcedSplits >= kilometres) return;
-    const complete = this.splits.filter((split) => split.distance >= 1.0);
-    const count = complete.length;
-    if (this.announcedSplits >= count) return;
-    this.announcedSplits = count;
-    if (!this.settings.kilometreAnnouncements) return;
-    const line = splitPhrase(
-      this.averagePace,
-      count,
-      complete[count - 1]!,
-      complete[count - 2] ?? null,
-      this.movingSeconds,
-    );
-    this.navigation.announceMilestone(line);
+  // Timers and the app's lifecycle.
+
+  private _startTicker(): void {
+    this.ticker?.cancel();
+    this.state.timeline.startTicking(this.clock.now());
+    this.ticker = this.scheduler.every(tickPeriodMs, () => this._tick());
   }
 
-  protected _companionTick(): void {
-    if (!this.settings.companionEnabled || this.isPaused || this.filter.isStationary) return;
-    const message = this.companion.evaluate(
-      {
-        movingSeconds: this.movingSeconds,
-        distanceKm: this.distanceKm,
-        currentPace: this.currentPace,
-        averagePace: this.averagePace,
-      },
-      this.settings.companionIntervalMinutes * 60,
-      this.settings.targetPaceMinPerKm,
-    );
-    if (message === null) return;
-    this.navigation.announce(
-      message.text,
-      AnnouncementPriority.companion,
-      lineLifetimeMs.companion,
-    );
-  }
-
-  // Storing.
-
-  /** Writes the running workout with `status`, marked for the next sync. */
-  protected async _persistActive(status: string): Promise<void> {
-    const userId = this.store.settings.activeUserId();
-    const current = this.activeWorkout;
-    if (userId === null || current === null || this.ending) return;
-    const workout = current.copyWith({ status, syncStatus: "pending" });
-    this._activeWorkout = workout;
-    await this.repository.save(userId, workout);
-    this._upsertWorkout(workout);
-  }
-
-  /** The checkpoint: what a restore finds after the app was killed. */
-  protected async _saveSnapshot(): Promise<void> {
-    const userId = this.store.settings.activeUserId();
-    const current = this.activeWorkout;
-    if (userId === null || current === null || !this.isRecording || this.ending) return;
-    const workout = current.copyWith({
-      duration: this.elapsedSeconds,
-      movingDuration: this.movingSeconds,
-      distanceCovered: this.distanceKm,
-      gpsTrack: [...this._track],
-      pauses: [...this.timeline.pauses],
+  private _startSnapshotTimer(): void {
+    this.checkpointTimer?.cancel();
+    this.checkpointTimer = this.scheduler.every(checkpointPeriodMs, () => {
+      this.writer
+        .saveSnapshot()
+        .catch((error: unknown) => logFailure("Could not save the workout checkpoint", error));
     });
-    this._activeWorkout = workout;
-    await this.repository.save(userId, workout);
   }
 
-  /** Stores the followed route and its goal for a restore, deleting what is not there. */
-  protected async _persistRouteGoal(): Promise<void> {
-    await Promise.all([
-      this.store.settings.setActiveWorkoutRoute(this.plannedRoute?.toJson() ?? null),
-      this.store.settings.setActiveRouteGoal(this.routeGoal?.toJson() ?? null),
-    ]);
+  /** Ends the stream, the switch's events, the ticker and the checkpoint timer. */
+  private _cancelRecordingWork(): void {
+    this.positionStream.cancel();
+    this.ticker?.cancel();
+    this.ticker = null;
+    this.checkpointTimer?.cancel();
+    this.checkpointTimer = null;
   }
 
-  /** Replaces the entry with the same client id or adds it; newest start first. */
-  protected _upsertWorkout(workout: Workout): void {
-    this.list.upsert(workout);
+  private _onLifecycleChange(lifecycleState: AppLifecycleState): void {
+    this.inForeground = lifecycleState === "resumed";
+    if (!this.inForeground || !this.isRecording) return;
+    this._tick();
+    if (this.positionStream.restartPending) this.positionStream.start();
+    else this.positionStream.ensure();
+    this.recheckTrackingIssue().catch((error: unknown) =>
+      logFailure("Could not recheck the tracking issue", error),
+    );
   }
 
-  // Finishing, discarding and the workout list.
+  // Route following and re-planning.
+
+  /**
+   * Asks for a new route from the last point to the goal; answers true when it was taken. The
+   * automatic one's reply is dropped when the user has found the route again meanwhile.
+   */
+  replanRoute(automatic = false): Promise<boolean> {
+    return this.routeGuidance.replan(automatic);
+  }
+
+  // Gap recovery, movement prompts and tracking issues.
+
+  /** Adds the offered gap to the track and records again, as if the app had never closed. */
+  async recoverGap(): Promise<void> {
+    if (!this.gaps.recover()) return;
+    try {
+      await this.writer.persistActive("IN_PROGRESS");
+      await this.writer.saveSnapshot();
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  /** Resumes without the gap; the next fix starts a new segment, so the gap shows on the map. */
+  async declineGap(): Promise<void> {
+    this.state.gapRecovery = null;
+    await this.resumeWorkout();
+  }
+
+  /** Does what the prompt shown asks: pause or resume. */
+  async acceptPrompt(): Promise<void> {
+    const prompt = this.state.movementPrompts.accept();
+    if (prompt === "suggestPause") await this.pauseWorkout();
+    else if (prompt === "suggestResume") await this.resumeWorkout();
+  }
+
+  /** A dismissed pause prompt waits for the user to move; a resume prompt stays quiet a minute. */
+  dismissPrompt(): void {
+    if (this.state.movementPrompts.dismiss(this.clock.now())) this.notifyListeners();
+  }
+
+  /** At start, restore, finish, discard and reset. */
+  private _resetPrompts(movingSeconds: number): void {
+    this.state.movementPrompts.reset();
+    this.coach.reset(movingSeconds);
+  }
+
+  /** After the repair action and on every return to the foreground: clear a mended issue. */
+  async recheckTrackingIssue(): Promise<void> {
+    if (await this.issues.recheck()) this.notifyListeners();
+  }
+
+  // Finishing and discarding.
 
   /**
    * Stores the recording as a completed workout with its summary, ends the recording and hands
@@ -452,6 +669,104 @@ export class WorkoutProvider extends WorkoutRecordingState {
       this.ending = false;
     }
   }
+
+  private async _finish(userId: number, current: Workout): Promise<boolean> {
+    this._endError = null;
+    this.notifyListeners();
+    const completed = completedWorkout({
+      workout: current,
+      now: this.clock.now(),
+      distanceMetres: this.state.filter.distanceMetres,
+      elapsedSeconds: this.elapsedSeconds,
+      movingSeconds: this.movingSeconds,
+      pauses: this.pauses,
+      track: this.state.track,
+      steps: this.pedometer.steps,
+      stepCountingActive: this.pedometer.active,
+      weightKg: this.profileWeight.weightKg(userId),
+    });
+    const saved = await this._storeOrKeepRecording(
+      () => this.repository.save(userId, completed),
+      "Could not save the finished workout",
+      finishFailedText,
+    );
+    if (!saved) return false;
+    if (this._replacedMeanwhile(current)) return true;
+    await this._stopRecordingWork();
+    this.list.upsert(completed);
+    this.list.refreshStats();
+    this.surveys
+      .queue(userId, completed, this.plannedRoute)
+      .catch((error: unknown) => logFailure("Could not store the route survey", error));
+    this._endRecording();
+    this.notifyListeners();
+    this.list.startSync();
+    return true;
+  }
+
+  private async _discard(userId: number | null, current: Workout): Promise<boolean> {
+    this._endError = null;
+    this.notifyListeners();
+    if (userId !== null) {
+      const deleted = await this._storeOrKeepRecording(
+        () => this.repository.delete(userId, current.clientId),
+        "Could not delete the discarded workout",
+        discardFailedText,
+      );
+      if (!deleted) return false;
+    }
+    if (this._replacedMeanwhile(current)) return true;
+    await this._stopRecordingWork();
+    this.list.remove(current.clientId);
+    this._endRecording();
+    this.list.refreshStats();
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Runs the store write of a finish or discard; on failure the recording simply goes on. */
+  private async _storeOrKeepRecording(
+    write: () => Promise<void>,
+    what: string,
+    errorText: string,
+  ): Promise<boolean> {
+    try {
+      await write();
+      return true;
+    } catch (error) {
+      logFailure(what, error);
+      this._endError = errorText;
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  /** A reset or disposal while the write waited has already ended this recording. */
+  private _replacedMeanwhile(workout: Workout): boolean {
+    return this.isDisposed || this.activeWorkout?.clientId !== workout.clientId;
+  }
+
+  private async _stopRecordingWork(): Promise<void> {
+    this._cancelRecordingWork();
+    try {
+      await this.pedometer.stop();
+    } catch (error) {
+      logFailure("Step counting could not stop", error);
+    }
+  }
+
+  /** Back to idle after a finish, discard or reset; the followed route is forgotten, stored too. */
+  private _endRecording(): void {
+    this.state.end();
+    // With neither a route nor a goal, this deletes both stored keys.
+    this.writer
+      .storeRoute()
+      .catch((error: unknown) => logFailure("Could not clear the followed route", error));
+    this.routeGuidance.reset();
+    this._resetPrompts(0);
+  }
+
+  // The workout list.
 
   /** Shows the stored list at once, then the list merged with the server's history. */
   async loadWorkouts(): Promise<void> {
@@ -493,11 +808,6 @@ export class WorkoutProvider extends WorkoutRecordingState {
     return updated;
   }
 
-  /** The active user's survey that has not expired, or none. */
-  get pendingRouteSurvey(): PendingRouteSurvey | null {
-    return this.surveys.pending();
-  }
-
   async submitRouteSurvey(
     survey: PendingRouteSurvey,
     rating: RouteRating,
@@ -518,6 +828,14 @@ export class WorkoutProvider extends WorkoutRecordingState {
     }
   }
 
+  /** After every successful sync run: the stored list, which the run may have changed. */
+  private _reloadWorkouts(): void {
+    const userId = this.store.settings.activeUserId();
+    if (userId === null) return;
+    this.list.showStored(userId);
+    this.notifyListeners();
+  }
+
   /** At sign-out: no recording, no list; the stored survey stays, filtered by its user. */
   reset(): void {
     this._cancelRecordingWork();
@@ -528,423 +846,6 @@ export class WorkoutProvider extends WorkoutRecordingState {
     this.list.clear();
     this._startError = null;
     this._endError = null;
-    this.notifyListeners();
-  }
-
-  protected async _finish(userId: number, current: Workout): Promise<boolean> {
-    this._endError = null;
-    this.notifyListeners();
-    const completed = completedWorkout({
-      workout: current,
-      now: this.clock.now(),
-      distanceMetres: this.filter.distanceMetres,
-      elapsedSeconds: this.elapsedSeconds,
-      movingSeconds: this.movingSeconds,
-      pauses: this.pauses,
-      track: this._track,
-      steps: this.pedometer.steps,
-      stepCountingActive: this.pedometer.active,
-      weightKg: this.profileWeight.weightKg(userId),
-    });
-    const saved = await this._storeOrKeepRecording(
-      () => this.repository.save(userId, completed),
-      "Could not save the finished workout",
-      finishFailedText,
-    );
-    if (!saved) return false;
-    if (this._replacedMeanwhile(current)) return true;
-    await this._stopRecordingWork();
-    this._upsertWorkout(completed);
-    this._refreshStats();
-    this._queueRouteSurvey(userId, completed);
-    this._endRecording();
-    this.notifyListeners();
-    this.list.startSync();
-    return true;
-  }
-
-  protected async _discard(userId: number | null, current: Workout): Promise<boolean> {
-    this._endError = null;
-    this.notifyListeners();
-    if (userId !== null) {
-      const deleted = await this._storeOrKeepRecording(
-        () => this.repository.delete(userId, current.clientId),
-        "Could not delete the discarded workout",
-        discardFailedText,
-      );
-      if (!deleted) return false;
-    }
-    if (this._replacedMeanwhile(current)) return true;
-    await this._stopRecordingWork();
-    this.list.remove(current.clientId);
-    this._endRecording();
-    this._refreshStats();
-    this.notifyListeners();
-    return true;
-  }
-
-  /** Runs the store write of a finish or discard; on failure the recording simply goes on. */
-  private async _storeOrKeepRecording(
-    write: () => Promise<void>,
-    what: string,
-    errorText: string,
-  ): Promise<boolean> {
-    try {
-      await write();
-      return true;
-    } catch (error) {
-      logFailure(what, error);
-      this._endError = errorText;
-      this.notifyListeners();
-      return false;
-    }
-  }
-
-  /** A reset or disposal while the write waited has already ended this recording. */
-  private _replacedMeanwhile(workout: Workout): boolean {
-    return this.isDisposed || this.activeWorkout?.clientId !== workout.clientId;
-  }
-
-  private async _stopRecordingWork(): Promise<void> {
-    this._cancelRecordingWork();
-    try {
-      await this.pedometer.stop();
-    } catch (error) {
-      logFailure("Step counting could not stop", error);
-    }
-  }
-
-  /** Back to idle after a finish, discard or reset. */
-  protected _endRecording(): void {
-    this._activeWorkout = null;
-    this._isRecording = false;
-    this._isPaused = false;
-    this.timeline.reset();
-    this.filter.reset();
-    this._track = [];
-    this._clearPlannedRoute();
-    this._resetRouteFollowing();
-    this._resetPrompts(0);
-  }
-
-  /** Forgets the followed route and what came with it, here and in the store. */
-  protected _clearPlannedRoute(): void {
-    this._plannedRoute = null;
-    this._routeGoal = null;
-    this._trackingIssue = null;
-    this._gapRecovery = null;
-    this._gapCheckPending = false;
-    this.replanStatus.replanError = null;
-    // With neither a route nor a goal, this deletes both stored keys.
-    this._persistRouteGoal().catch((error: unknown) =>
-      logFailure("Could not clear the followed route", error),
-    );
-  }
-
-  protected _queueRouteSurvey(userId: number, workout: Workout): void {
-    this.surveys
-      .queue(userId, workout, this.plannedRoute)
-      .catch((error: unknown) => logFailure("Could not store the route survey", error));
-  }
-
-  /** After every successful sync run: the stored list, which the run may have changed. */
-  protected _reloadWorkouts(): void {
-    const userId = this.store.settings.activeUserId();
-    if (userId === null) return;
-    this.list.showStored(userId);
-    this.notifyListeners();
-  }
-
-  protected _refreshStats(): void {
-    this.list.refreshStats();
-  }
-
-  // Timers and the position stream.
-
-  protected _startTicker(): void {
-    this.ticker?.cancel();
-    this.timeline.startTicking(this.clock.now());
-    this.ticker = this.scheduler.every(tickPeriodMs, () => this._tick());
-  }
-
-  protected _startSnapshotTimer(): void {
-    this.checkpointTimer?.cancel();
-    this.checkpointTimer = this.scheduler.every(checkpointPeriodMs, () => {
-      this._saveSnapshot().catch((error: unknown) =>
-        logFailure("Could not save the workout checkpoint", error),
-      );
-    });
-  }
-
-  /** Ends the stream, the switch's events, the ticker and the checkpoint timer. */
-  protected _cancelRecordingWork(): void {
-    this.positionStream.cancel();
-    this.ticker?.cancel();
-    this.ticker = null;
-    this.checkpointTimer?.cancel();
-    this.checkpointTimer = null;
-  }
-
-  protected _ensurePositionStream(force = false): void {
-    this.positionStream.ensure(force);
-  }
-
-  protected _onLocationProblem(error: unknown): void {
-    logFailure("Location stream error", error);
-    const kind = error instanceof LocationError ? error.kind : null;
-    if (kind === "serviceDisabled" || kind === "permissionDenied") {
-      this._reportTrackingIssue(kind === "serviceDisabled" ? "locationOff" : "noPermission");
-      this.positionStream.restartPending = true;
-    } else {
-      this.positionStream.restartAfterFailure();
-    }
-    this.notifyListeners();
-  }
-
-  protected _onServiceStatus(status: LocationServiceStatus): void {
-    if (!this.isRecording) return;
-    if (status === "disabled") {
-      this._reportTrackingIssue("locationOff");
-    } else {
-      if (this.trackingIssue === "locationOff") this._trackingIssue = null;
-      this.positionStream.restartPending = true;
-      this._ensurePositionStream(true);
-    }
-    this.notifyListeners();
-  }
-
-  /** Shows and speaks an issue once, however often it is reported. */
-  protected _reportTrackingIssue(issue: TrackingIssue): void {
-    if (!this.isRecording || this.trackingIssue === issue) return;
-    this._trackingIssue = issue;
-    this.navigation.vibrateWarning();
-    this.navigation.announce(
-      trackingIssueLines[issue],
-      AnnouncementPriority.state,
-      lineLifetimeMs.trackingIssue,
-    );
-  }
-
-  protected _onLifecycleChange(state: AppLifecycleState): void {
-    this.inForeground = state === "resumed";
-    if (!this.inForeground || !this.isRecording) return;
-    this._tick();
-    if (this.positionStream.restartPending) this.positionStream.start();
-    else this._ensurePositionStream();
-    this.recheckTrackingIssue().catch((error: unknown) =>
-      logFailure("Could not recheck the tracking issue", error),
-    );
-  }
-
-  // Route following and re-planning.
-
-  /**
-   * Asks for a new route from the last point to the goal; answers true when it was taken. The
-   * automatic one's reply is dropped when the user has found the route again meanwhile.
-   */
-  replanRoute(automatic = false): Promise<boolean> {
-    return this.replanner.replan(automatic);
-  }
-
-  /** Each accepted point while a route is followed. */
-  protected _followRoute(point: GpsPoint): void {
-    const route = this.plannedRoute;
-    if (route === null) return;
-    for (const cue of this.routeFollower.follow(route, point.toLatLng(), this.clock.now())) {
-      if (cue.kind === "offRoute") {
-        this.navigation.vibrateWarning();
-      } else {
-        this.navigation.vibrateTurn();
-        this.navigation.announce(
-          cue.text,
-          AnnouncementPriority.navigation,
-          lineLifetimeMs.navigation,
-        );
-      }
-    }
-  }
-
-  /** Each tick: re-plan when off route for long enough. */
-  protected _checkAutoReplan(): void {
-    if (!this.replanner.autoReplanDue()) return;
-    this.replanRoute(true).catch((error: unknown) => logFailure("Route re-planning failed", error));
-  }
-
-  /** Follows a re-planned route from its first instruction and keeps it for a restore. */
-  protected _takeReplannedRoute(route: RouteModel): void {
-    this._plannedRoute = route;
-    this.routeFollower.reset();
-    this._persistRouteGoal().catch((error: unknown) =>
-      logFailure("Could not store the followed route", error),
-    );
-  }
-
-  /**
-   * Back to the route's first instruction and on route; a re-plan on its way is given up, so
-   * that its reply cannot reach a recording that has ended.
-   */
-  protected _resetRouteFollowing(): void {
-    this.routeFollower.reset();
-    this.replanStatus.reset();
-  }
-
-  // Restore and gap recovery.
-
-  /**
-   * Brings back the newest unfinished workout after the app was killed, paused, from its last
-   * checkpoint. Nothing is spoken and the stored status stays as it was.
-   */
-  async restoreActiveWorkout(): Promise<void> {
-    const userId = this.store.settings.activeUserId();
-    if (userId === null || this.isRecording || this.isStarting) return;
-    const stored = readStoredRecording(this.repository, this.store, userId);
-    if (stored === null) return;
-    const now = this.clock.now();
-    this._activeWorkout = stored.workout;
-    this._track = [...stored.track];
-    this.filter.seed(this._track);
-    // Kilometres already spoken before the app was killed are not spoken again.
-    this.announcedSplits = this.completedSplitCount;
-    this.timeline.restore(stored.elapsedSeconds, stored.movingSeconds, stored.pauses);
-    this._resetPrompts(stored.movingSeconds);
-    this._plannedRoute = stored.route;
-    this._routeGoal = stored.goal;
-    this._gapCheckPending = stored.gapCheckPending;
-    this._gapRecovery = null;
-    this._trackingIssue = null;
-    this.timeline.closeOpenPause(now, true);
-    this.timeline.closeOpenPause(now, false);
-    this.timeline.openManualPause(now);
-    this._isRecording = true;
-    this._isPaused = true;
-    this._resetRouteFollowing();
-    this.pedometer
-      .start()
-      .catch((error: unknown) => logFailure("Step counting could not start", error));
-    this.positionStream.start();
-    this._startTicker();
-    this._startSnapshotTimer();
-    this.notifyListeners();
-  }
-
-  /** Each fix while paused, before the resume prompt: offer the distance of a gap. */
-  protected _checkGapRecovery(fix: LocationFix): void {
-    if (!this._gapCheckPending || this.gapRecovery !== null) return;
-    const last = this._track.at(-1);
-    if (last === undefined || !isGapCheckFix(fix.accuracy)) return;
-    // Only the first good fix tells where the user got to while the app was closed.
-    this._gapCheckPending = false;
-    const offer = findGapRecovery({
-      last,
-      fix: { lat: fix.latitude, lng: fix.longitude },
-      now: this.clock.now(),
-      route: this.plannedRoute,
-      goal: this.routeGoal,
-      distanceMetres: this.filter.distanceMetres,
-      movingSeconds: this.movingSeconds,
-    });
-    if (offer === null) return;
-    this._gapRecovery = offer;
-    this.navigation.announce(
-      gapOfferLine(offer),
-      AnnouncementPriority.prompt,
-      lineLifetimeMs.gapOffer,
-    );
-    this.notifyListeners();
-  }
-
-  /** Adds the offered gap to the track and records again, as if the app had never closed. */
-  async recoverGap(): Promise<void> {
-    const offer = this.gapRecovery;
-    const workout = this.activeWorkout;
-    const last = this._track.at(-1);
-    if (offer === null || workout === null || last === undefined) return;
-    this._gapRecovery = null;
-    const now = this.clock.now();
-    const points = recoveredPoints(last, offer.path, now);
-    this.filter.appendRecovered(points);
-    this._track.push(...points);
-    // The pause the restore opened covered the gap now filled.
-    this.timeline.removeOpenManualPause();
-    this.timeline.catchUpTo(wallSeconds(workout.startTime, now, this.timeline.pauses));
-    this.timeline.startTicking(now);
-    this._isPaused = false;
-    this.movementPrompts.resumed();
-    this.navigation.vibrateTap();
-    this.navigation.announce(
-      gapRecoveredLine(offer),
-      AnnouncementPriority.state,
-      lineLifetimeMs.state,
-    );
-    try {
-      await this._persistActive("IN_PROGRESS");
-      await this._saveSnapshot();
-    } finally {
-      this.notifyListeners();
-    }
-  }
-
-  /** Resumes without the gap; the next fix starts a new segment, so the gap shows on the map. */
-  async declineGap(): Promise<void> {
-    this._gapRecovery = null;
-    await this.resumeWorkout();
-  }
-
-  // Movement prompts.
-
-  /** Each tick while not paused: offer a pause after standing still. */
-  protected _checkPausePrompt(): void {
-    if (!this.settings.movementPrompts || this.isPaused) return;
-    if (this.movementPrompts.checkPause(this.filter.stationaryFor(this.clock.now()))) {
-      this.navigation.announce(
-        suggestPauseLine,
-        AnnouncementPriority.prompt,
-        lineLifetimeMs.prompt,
-      );
-    }
-  }
-
-  /** Each fix while paused: offer to resume when moving again. */
-  protected _checkResumePrompt(fix: LocationFix): void {
-    if (!this.settings.movementPrompts) return;
-    if (!this.movementPrompts.checkResume(fix, this.clock.now())) return;
-    this.navigation.announce(suggestResumeLine, AnnouncementPriority.prompt, lineLifetimeMs.prompt);
-    this.notifyListeners();
-  }
-
-  /** Does what the prompt shown asks: pause or resume. */
-  async acceptPrompt(): Promise<void> {
-    const prompt = this.movementPrompts.accept();
-    if (prompt === "suggestPause") await this.pauseWorkout();
-    else if (prompt === "suggestResume") await this.resumeWorkout();
-  }
-
-  /** A dismissed pause prompt waits for the user to move; a resume prompt stays quiet a minute. */
-  dismissPrompt(): void {
-    if (this.movementPrompts.dismiss(this.clock.now())) this.notifyListeners();
-  }
-
-  /** At start, restore, finish, discard and reset. */
-  protected _resetPrompts(movingSeconds: number): void {
-    this.movementPrompts.reset();
-    this.companion.reset(movingSeconds);
-  }
-
-  // Tracking issues.
-
-  /** After the repair action and on every return to the foreground: clear a mended issue. */
-  async recheckTrackingIssue(): Promise<void> {
-    const issue = this.trackingIssue;
-    if (!this.isRecording || issue === null) return;
-    const mended =
-      issue === "locationOff"
-        ? await this.locationService.isServiceEnabled()
-        : await this.locationService.hasPermission();
-    // A fix or the location switch may have settled it while the platform answered.
-    if (!mended || !this.isRecording || this.trackingIssue !== issue) return;
-    this._trackingIssue = null;
-    this.positionStream.restartPending = true;
-    this._ensurePositionStream(true);
     this.notifyListeners();
   }
 

@@ -1,33 +1,21 @@
-import type { GpsPoint } from "../models/gps_point";
-import type { PauseInterval } from "../models/pause_interval";
 import { RouteGoal } from "../models/route_goal";
 import { RouteModel } from "../models/route_model";
-import type { Workout } from "../models/workout";
 import type { LocalStore } from "../services/local_store";
 import type { WorkoutRepository } from "../services/workout_repository";
 import { logFailure } from "../utils/log";
-
-/** An unfinished recording as it was last stored. */
-export interface StoredRecording {
-  readonly workout: Workout;
-  readonly track: readonly GpsPoint[];
-  readonly elapsedSeconds: number;
-  readonly movingSeconds: number;
-  readonly pauses: readonly PauseInterval[];
-  readonly route: RouteModel | null;
-  readonly goal: RouteGoal | null;
-  /** The app was closed while recording: the first good fix may find a gap. */
-  readonly gapCheckPending: boolean;
-}
+import type { RecordingStart } from "./recording_state";
 
 const unfinishedStatuses = new Set(["IN_PROGRESS", "PAUSED"]);
 
-/** The newest of the user's unfinished workouts with its followed route; none without one. */
+/**
+ * The newest of the user's unfinished workouts as it was last stored, with its followed route;
+ * none without one.
+ */
 export function readStoredRecording(
   repository: WorkoutRepository,
   store: LocalStore,
   userId: number,
-): StoredRecording | null {
+): RecordingStart | null {
   const workout = repository
     .allWorkouts(userId)
     .find((each) => unfinishedStatuses.has(each.status ?? ""));

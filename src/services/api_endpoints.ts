@@ -9,15 +9,7 @@ import type { HttpMethod } from "../platform/http";
 import { FormatException } from "../utils/format_exception";
 import { asObject, isJsonObject, type JsonObject } from "../utils/json_reader";
 import { logFailure } from "../utils/log";
-import type { ApiReply } from "./api_service";
-
-/** How one endpoint is called; `auth` and a 20 s time-out unless it says otherwise. */
-export interface CallOptions {
-  /** Written as JSON text; none sends no body. */
-  readonly body?: unknown;
-  readonly auth?: boolean;
-  readonly timeoutMs?: number;
-}
+import type { ApiReply, ApiTransport, CallOptions } from "./api_transport";
 
 /** Milliseconds route generation and re-planning may take. */
 export const routePlanningTimeoutMs = 60_000;
@@ -61,15 +53,8 @@ function decodeListSkipping<T>(reply: ApiReply, what: string, read: (json: JsonO
  * The backend's endpoints: each builds one request, sends it through the client frame and
  * turns the reply into records. They hold no state.
  */
-export abstract class ApiEndpoints {
-  /** Sends one request to the base URL + `path` through the frame. */
-  protected abstract call(
-    method: HttpMethod,
-    path: string,
-    options?: CallOptions,
-  ): Promise<ApiReply>;
-
-  abstract storeSession(auth: AuthResponse): Promise<void>;
+export class ApiEndpoints {
+  constructor(private readonly transport: ApiTransport) {}
 
   /** The step totals of a reply by day; elements that are not {day text, steps number} are skipped. */
   static parseStepDays(json: unknown): Map<string, number> {
@@ -246,11 +231,15 @@ export abstract class ApiEndpoints {
     return ApiEndpoints.parseStepDays(decodeJson(reply));
   }
 
+  private call(method: HttpMethod, path: string, options?: CallOptions): Promise<ApiReply> {
+    return this.transport.call(method, path, options);
+  }
+
   /** A sign-in call: the reply is the new session, stored before it is returned. */
   private async signIn(path: string, body: JsonObject): Promise<AuthResponse> {
     const reply = await this.call("POST", path, { body, auth: false });
     const auth = AuthResponse.fromJson(decodeJsonObject(reply, "the sign-in reply"));
-    await this.storeSession(auth);
+    await this.transport.storeSession(auth);
     return auth;
   }
 

@@ -4,7 +4,8 @@ import { HttpTransportError, type HttpReply } from "../platform/http";
 import { AuthResponse } from "../models/auth_response";
 import { MemoryHttp } from "../platform/http_memory";
 import { MemorySecureStorage } from "../platform/secure_storage_memory";
-import { ApiService, replyText, type ApiReply } from "./api_service";
+import { ApiService, replyText } from "./api_service";
+import type { ApiReply } from "./api_transport";
 import { HttpException, NetworkException, SessionExpiredException } from "./api_exception";
 import { AuthTokenStore } from "./auth_token_store";
 

@@ -2,18 +2,19 @@ import { buildSettings } from "../config/build_settings";
 import type { Http, HttpMethod, HttpReply } from "../platform/http";
 import { WebHttp } from "../platform/http_web";
 import { AuthResponse } from "../models/auth_response";
+import type { RouteModel } from "../models/route_model";
+import type { RouteRequest } from "../models/route_request";
+import type { SavedSpot } from "../models/saved_spot";
+import type { User } from "../models/user";
+import type { Workout } from "../models/workout";
+import type { WorkoutSyncResult } from "../models/workout_sync_result";
 import { systemScheduler, type Scheduler } from "../utils/clock";
-import { isJsonObject } from "../utils/json_reader";
+import { isJsonObject, type JsonObject } from "../utils/json_reader";
 import { logFailure } from "../utils/log";
-import { ApiEndpoints, decodeJsonObject, type CallOptions } from "./api_endpoints";
+import { ApiEndpoints, decodeJsonObject } from "./api_endpoints";
 import { HttpException, NetworkException, SessionExpiredException } from "./api_exception";
+import type { ApiReply, ApiTransport, CallOptions } from "./api_transport";
 import { AuthTokenStore } from "./auth_token_store";
-
-/** A reply with its body read as text. */
-export interface ApiReply {
-  readonly statusCode: number;
-  readonly body: string;
-}
 
 /** Starts one HTTP exchange with the given headers; aborting the signal ends it. */
 export type ApiRequest = (
@@ -137,9 +138,10 @@ export interface ApiServiceOptions {
 /**
  * The one client of the app's backend. Every call goes through `send`, which adds the headers,
  * applies the time-out, maps failures onto the `ApiException` family and renews an expired
- * token once for all waiting calls.
+ * token once for all waiting calls. The endpoint operations are `ApiEndpoints` over this frame,
+ * offered here under the client's own name (the type check asks for every one of them).
  */
-export class ApiService extends ApiEndpoints {
+export class ApiService implements ApiTransport, Pick<ApiEndpoints, keyof ApiEndpoints> {
   /** Makes the HTTP client of the single instance; start-up picks the platform's. */
   static httpFactory: () => Http = () => new WebHttp();
 
@@ -167,9 +169,9 @@ export class ApiService extends ApiEndpoints {
   private readonly http: Http;
   private readonly scheduler: Scheduler;
   private pendingRefresh: Promise<_RefreshOutcome> | null = null;
+  private readonly endpoints = new ApiEndpoints(this);
 
   constructor(options: ApiServiceOptions) {
-    super();
     this.baseUrl = options.baseUrl;
     this.http = options.http;
     this.tokenStore = options.tokenStore;
@@ -285,7 +287,125 @@ export class ApiService extends ApiEndpoints {
     }
   }
 
-  protected call(method: HttpMethod, path: string, options: CallOptions = {}): Promise<ApiReply> {
+  // The endpoint operations.
+
+  /** The step totals of a reply by day; elements that are not {day text, steps number} are skipped. */
+  static parseStepDays(json: unknown): Map<string, number> {
+    return ApiEndpoints.parseStepDays(json);
+  }
+
+  login(usernameOrEmail: string, password: string): Promise<AuthResponse> {
+    return this.endpoints.login(usernameOrEmail, password);
+  }
+
+  register(
+    username: string,
+    email: string,
+    password: string,
+    age: number | null,
+    weight: number | null,
+    height: number | null,
+  ): Promise<AuthResponse> {
+    return this.endpoints.register(username, email, password, age, weight, height);
+  }
+
+  signInWithGoogle(idToken: string): Promise<AuthResponse> {
+    return this.endpoints.signInWithGoogle(idToken);
+  }
+
+  requestPasswordReset(email: string): Promise<void> {
+    return this.endpoints.requestPasswordReset(email);
+  }
+
+  resetPassword(email: string, code: string, newPassword: string): Promise<AuthResponse> {
+    return this.endpoints.resetPassword(email, code, newPassword);
+  }
+
+  isUsernameAvailable(username: string): Promise<boolean> {
+    return this.endpoints.isUsernameAvailable(username);
+  }
+
+  fetchProfile(): Promise<User> {
+    return this.endpoints.fetchProfile();
+  }
+
+  updateProfile(user: User): Promise<User> {
+    return this.endpoints.updateProfile(user);
+  }
+
+  /** The name the backend kept, or the one sent when the reply does not say. */
+  updateUsername(username: string): Promise<string> {
+    return this.endpoints.updateUsername(username);
+  }
+
+  changePassword(currentPassword: string | null, newPassword: string): Promise<void> {
+    return this.endpoints.changePassword(currentPassword, newPassword);
+  }
+
+  linkGoogle(idToken: string): Promise<User> {
+    return this.endpoints.linkGoogle(idToken);
+  }
+
+  generateAlternatives(request: RouteRequest): Promise<RouteModel[]> {
+    return this.endpoints.generateAlternatives(request);
+  }
+
+  selectRoute(route: RouteModel): Promise<RouteModel> {
+    return this.endpoints.selectRoute(route);
+  }
+
+  /** `body` is the re-planning request of the route goal. */
+  reroute(body: JsonObject): Promise<RouteModel> {
+    return this.endpoints.reroute(body);
+  }
+
+  fetchRoute(routeId: number): Promise<RouteModel> {
+    return this.endpoints.fetchRoute(routeId);
+  }
+
+  userRoutes(userId: number): Promise<RouteModel[]> {
+    return this.endpoints.userRoutes(userId);
+  }
+
+  deleteRoute(routeId: number): Promise<void> {
+    return this.endpoints.deleteRoute(routeId);
+  }
+
+  saveRouteOffline(routeId: number): Promise<RouteModel> {
+    return this.endpoints.saveRouteOffline(routeId);
+  }
+
+  sendRouteFeedback(payload: JsonObject): Promise<void> {
+    return this.endpoints.sendRouteFeedback(payload);
+  }
+
+  savedSpots(): Promise<SavedSpot[]> {
+    return this.endpoints.savedSpots();
+  }
+
+  deleteSavedSpot(spotId: number): Promise<void> {
+    return this.endpoints.deleteSavedSpot(spotId);
+  }
+
+  syncWorkouts(workouts: readonly Workout[]): Promise<WorkoutSyncResult[]> {
+    return this.endpoints.syncWorkouts(workouts);
+  }
+
+  workoutHistory(): Promise<Workout[]> {
+    return this.endpoints.workoutHistory();
+  }
+
+  uploadSteps(days: ReadonlyMap<string, number>): Promise<Map<string, number>> {
+    return this.endpoints.uploadSteps(days);
+  }
+
+  /** Day keys go into the query as they are. */
+  fetchSteps(fromDay: string, toDay: string): Promise<Map<string, number>> {
+    return this.endpoints.fetchSteps(fromDay, toDay);
+  }
+
+  /** Sends one request to the base URL + `path` through the frame; the endpoints' transport. */
+  call(method: HttpMethod, path: string, options: CallOptions = {}): Promise<ApiReply> {
     const body = options.body === undefined ? null : JSON.stringify(options.body);
     const url = this.baseUrl + path;
     return this.send((headers, signal) => this.http.send({ method, url, headers, body, signal }), {
