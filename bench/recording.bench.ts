@@ -6,13 +6,18 @@
  * form in the same run. The fix tasks come last, since each of them adds a point.
  */
 import { bench, describe } from "vitest";
+import { MemoryAppEnvironment } from "../src/app/memory_app_environment";
 import type { Workout } from "../src/models/workout";
 import { MemoryFiles } from "../src/platform/files_memory";
 import { memoryFix, MemoryLocation } from "../src/platform/location_memory";
 import { MemoryStepCounter } from "../src/platform/step_counter_memory";
 import { AnnouncerSettings, MemoryVoiceSettingsStore } from "../src/services/announcer_settings";
+import { ApiService } from "../src/services/api_service";
+import { AuthTokenStore } from "../src/services/auth_token_store";
 import { BoxStore } from "../src/services/box_store/box_store";
+import { ConnectivityService } from "../src/services/connectivity_service";
 import { LocalStore } from "../src/services/local_store";
+import { SyncService } from "../src/services/sync_service";
 import { WorkoutRepository } from "../src/services/workout_repository";
 import { WorkoutProvider } from "../src/providers/workout_provider";
 import { seededRandom } from "../src/utils/random_source";
@@ -52,6 +57,8 @@ const store = new LocalStore(boxes);
 await store.init();
 await store.setActiveUserId(7);
 const repository = new BenchRepository(store);
+// The backend side is never reached offline; the app's own services stand for it.
+new MemoryAppEnvironment().wire();
 const provider = new BenchProvider({
   location,
   stepCounter: new MemoryStepCounter(),
@@ -62,6 +69,10 @@ const provider = new BenchProvider({
   clock: time,
   scheduler: time,
   random: seededRandom(5),
+  api: ApiService.instance,
+  sync: SyncService.instance,
+  connectivity: ConnectivityService.instance,
+  tokenStore: AuthTokenStore.instance,
 });
 await provider.startWorkout("RUNNING");
 for (const fix of fixture.fixes) {

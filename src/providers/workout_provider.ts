@@ -15,15 +15,14 @@ import {
 import type { StepCounter } from "../platform/step_counter";
 import type { Vibration } from "../platform/vibration";
 import { AnnouncementPriority } from "../services/announcement_queue";
-import { AnnouncerService } from "../services/announcer_service";
-import { AnnouncerSettings } from "../services/announcer_settings";
-import { LocalStore } from "../services/local_store";
+import type { AnnouncerSettings } from "../services/announcer_settings";
+import type { LocalStore } from "../services/local_store";
 import { LocationService } from "../services/location_service";
 import { lineLifetimeMs, NavigationService, type Announcer } from "../services/navigation_service";
 import { PaceCompanion } from "../services/pace_companion";
 import { pausePhrase, splitPhrase } from "../services/spoken_phrases";
 import { PedometerService } from "../services/steps/pedometer_service";
-import { WorkoutRepository } from "../services/workout_repository";
+import type { WorkoutRepository } from "../services/workout_repository";
 import {
   systemClock,
   systemScheduler,
@@ -71,10 +70,10 @@ export const discardFailedText =
 export interface WorkoutProviderOptions extends WorkoutServiceOptions {
   location: LocationPlatform;
   stepCounter: StepCounter;
-  store?: LocalStore;
-  repository?: WorkoutRepository;
-  announcer?: Announcer;
-  settings?: AnnouncerSettings;
+  store: LocalStore;
+  repository: WorkoutRepository;
+  announcer: Announcer;
+  settings: AnnouncerSettings;
   vibration?: Vibration | null;
   lifecycle?: AppLifecycle | null;
   clock?: Clock;
@@ -117,8 +116,8 @@ export class WorkoutProvider extends WorkoutRecordingState {
 
   constructor(options: WorkoutProviderOptions) {
     const clock = options.clock ?? systemClock;
-    const store = options.store ?? LocalStore.instance;
-    const repository = options.repository ?? WorkoutRepository.instance;
+    const store = options.store;
+    const repository = options.repository;
     const services = workoutServices(options);
     super(
       clock,
@@ -131,12 +130,9 @@ export class WorkoutProvider extends WorkoutRecordingState {
     this.random = options.random ?? systemRandom;
     this.locationPlatform = options.location;
     this.locationService = new LocationService(options.location);
-    this.navigation = new NavigationService(
-      options.announcer ?? AnnouncerService.instance,
-      options.vibration ?? null,
-    );
+    this.navigation = new NavigationService(options.announcer, options.vibration ?? null);
     this.repository = repository;
-    this.settings = options.settings ?? AnnouncerSettings.instance;
+    this.settings = options.settings;
     this.companion = new PaceCompanion(this.random);
     this.positionStream = new RecordingPositionStream(
       this.locationService,

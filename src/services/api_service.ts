@@ -1,6 +1,5 @@
 import { buildSettings } from "../config/build_settings";
 import type { Http, HttpMethod, HttpReply } from "../platform/http";
-import { WebHttp } from "../platform/http_web";
 import { AuthResponse } from "../models/auth_response";
 import { systemScheduler, type Scheduler } from "../utils/clock";
 import { isJsonObject } from "../utils/json_reader";
@@ -8,6 +7,7 @@ import { logFailure } from "../utils/log";
 import { ApiEndpoints, decodeJsonObject, type CallOptions } from "./api_endpoints";
 import { HttpException, NetworkException, SessionExpiredException } from "./api_exception";
 import { AuthTokenStore } from "./auth_token_store";
+import { notRegistered } from "../utils/not_registered";
 
 /** A reply with its body read as text. */
 export interface ApiReply {
@@ -141,7 +141,7 @@ export interface ApiServiceOptions {
  */
 export class ApiService extends ApiEndpoints {
   /** Makes the HTTP client of the single instance; start-up picks the platform's. */
-  static httpFactory: () => Http = () => new WebHttp();
+  static httpFactory: () => Http = notRegistered("ApiService.httpFactory");
 
   private static shared: ApiService | null = null;
 
@@ -157,7 +157,7 @@ export class ApiService extends ApiEndpoints {
   /** Forgets the single instance and restores the default HTTP factory. */
   static resetForTests(): void {
     ApiService.shared = null;
-    ApiService.httpFactory = () => new WebHttp();
+    ApiService.httpFactory = notRegistered("ApiService.httpFactory");
   }
 
   readonly baseUrl: string;
