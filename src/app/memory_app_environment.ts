@@ -35,6 +35,7 @@ import { SyncService } from "../services/sync_service";
 import { TileCacheService } from "../services/tile_cache_service";
 import { WorkoutLockScreenController } from "../services/workout_lock_screen_controller";
 import { WorkoutRepository } from "../services/workout_repository";
+import { notRegistered } from "../utils/not_registered";
 import type { AppEnvironment } from "./app_environment";
 import type { AppPlatform } from "./app_platform";
 import { composeAppEnvironment, composeViewServices } from "./compose_app_environment";
@@ -139,6 +140,7 @@ export class MemoryAppEnvironment {
     LocalStore.resetForTests();
     BoxStore.resetForTests();
     OnboardingController.resetForTests();
+    OnboardingController.factory = notRegistered("OnboardingController.factory");
     RecordingSessionToastController.resetForTests();
     AppToastController.resetForTests();
   }
