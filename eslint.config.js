@@ -10,6 +10,97 @@ const platformGlobals = ["navigator", "localStorage", "sessionStorage", "indexed
   }),
 );
 
+const capacitorPlugins = {
+  group: ["@capacitor/*", "@capacitor-community/*"],
+  message: "Use src/platform/.",
+};
+
+// Only the environments pick a platform implementation; everything else takes the interface.
+const platformImplementations = {
+  group: [
+    "**/platform/*_web",
+    "**/platform/*_memory",
+    "**/platform/*_node",
+    "**/platform/*_opfs",
+    "**/platform/files_opfs_worker*",
+  ],
+  message:
+    "Take the platform interface; only the environments (src/app/*_environment.ts) pick an implementation.",
+};
+
+const testFiles = [
+  "src/**/*.test.{ts,tsx}",
+  "src/**/*_test_builders.{ts,tsx}",
+  "src/**/*_test_helpers.{ts,tsx}",
+];
+
+function higher(folders, message) {
+  return { group: folders.map((folder) => `**/${folder}/**`), message };
+}
+
+function restrictImports(files, patterns, ignores = []) {
+  return { files, ignores, rules: { "no-restricted-imports": ["error", { patterns }] } };
+}
+
+/**
+ * Imports point down the layers, and only the environments pick a platform implementation. A
+ * later entry's options replace an earlier one's, so each entry holds every pattern that
+ * applies to its files, and the exceptions come last.
+ */
+function importRules() {
+  const base = [capacitorPlugins, platformImplementations];
+  return [
+    restrictImports(["src/**/*.{ts,tsx}"], base),
+    restrictImports(
+      ["src/models/**/*.ts", "src/utils/**/*.ts"],
+      [
+        ...base,
+        higher(
+          ["services", "providers", "screens", "widgets", "platform", "app"],
+          "Records and helpers do no I/O: import only models and utils.",
+        ),
+      ],
+    ),
+    restrictImports(
+      ["src/services/**/*.{ts,tsx}", "src/config/**/*.{ts,tsx}"],
+      [
+        ...base,
+        higher(
+          ["providers", "screens", "widgets", "app"],
+          "Services and config never import a controller, a view or the app.",
+        ),
+      ],
+    ),
+    restrictImports(
+      ["src/providers/**/*.{ts,tsx}"],
+      [
+        ...base,
+        higher(["screens", "widgets", "app"], "Controllers never import a view or the app."),
+      ],
+    ),
+    restrictImports(
+      ["src/widgets/**/*.{ts,tsx}"],
+      [...base, higher(["screens"], "Widgets never import a screen.")],
+    ),
+    // Start-up, the environments, development pages and tests may name an implementation.
+    restrictImports(
+      ["src/main.tsx", "src/app/*_environment.ts", "src/dev/**", ...testFiles],
+      [capacitorPlugins],
+    ),
+    // The platform layer holds the implementations and the plugins, and imports nothing above.
+    restrictImports(
+      ["src/platform/**/*.{ts,tsx}"],
+      [
+        higher(
+          ["services", "providers", "screens", "widgets", "app"],
+          "The platform layer imports only itself, models and utils.",
+        ),
+      ],
+      testFiles,
+    ),
+  ];
+}
+
 export default tseslint.config(
   { ignores: [".tmp/**", "dist/**", "node_modules/**", "coverage/**", "e2e/screenshots/**"] },
   js.configs.recommended,
@@ -34,34 +125,24 @@ export default tseslint.config(
     ignores: ["src/platform/**"],
     rules: {
       "no-restricted-globals": ["error", ...platformGlobals],
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            { group: ["@capacitor/*", "@capacitor-community/*"], message: "Use src/platform/." },
-          ],
-        },
-      ],
     },
   },
+  ...importRules(),
   {
-    files: ["src/models/**/*.ts", "src/utils/**/*.ts"],
+    // Views and controllers take their services from the registry or their constructor.
+    files: [
+      "src/providers/**/*.{ts,tsx}",
+      "src/screens/**/*.{ts,tsx}",
+      "src/widgets/**/*.{ts,tsx}",
+    ],
+    ignores: testFiles,
     rules: {
-      "no-restricted-imports": [
+      "no-restricted-syntax": [
         "error",
         {
-          patterns: [
-            {
-              group: [
-                "**/services/**",
-                "**/providers/**",
-                "**/screens/**",
-                "**/widgets/**",
-                "**/platform/**",
-              ],
-              message: "Records and helpers do no I/O: import only models and utils.",
-            },
-          ],
+          selector: "MemberExpression[property.name='instance']",
+          message:
+            "Take the service from the registry (useRegistry, useAppEnvironment) or the constructor, not from a single instance.",
         },
       ],
     },

@@ -1,10 +1,19 @@
 import type { AppLifecycle } from "../platform/lifecycle";
 import type { BackAction } from "../platform/back_action";
 import type { PageAddress } from "../platform/page_address";
+import type { Vibration } from "../platform/vibration";
+import type { AppToastController } from "../providers/app_toast_controller";
+import type { RecordingSessionToastController } from "../providers/recording_session_toast_controller";
 import type { WorkoutProvider } from "../providers/workout_provider";
+import type { AnnouncerService } from "../services/announcer_service";
+import type { AnnouncerSettings } from "../services/announcer_settings";
+import type { LocationService } from "../services/location_service";
+import type { ConfirmDialog, PermissionGate } from "../services/permission_gate";
+import type { TileCacheService } from "../services/tile_cache_service";
 import type { LockScreenNavigatorKey } from "../services/workout_lock_screen_controller";
 import type { StepTracker } from "../services/steps/step_tracker";
 import type { Scheduler } from "../utils/clock";
+import type { BrandAnimationServices } from "../widgets/brand/brand_animation_services";
 import type { ControllerFactories, SharedServiceSources } from "./controller_registry";
 import type { ShellUi } from "./shell/shell_ui";
 
@@ -12,6 +21,25 @@ import type { ShellUi } from "./shell/shell_ui";
 export interface LockScreenBinding {
   attach(workoutProvider: WorkoutProvider): void;
   readonly navigatorKey: LockScreenNavigatorKey;
+}
+
+/**
+ * The services and facilities that views reach beyond the registry's controllers; each
+ * service is read when first asked for, so that a view alone starts nothing it does not show.
+ */
+export interface ViewServices {
+  readonly announcerSettings: () => AnnouncerSettings;
+  readonly announcer: () => AnnouncerService;
+  readonly tiles: () => TileCacheService;
+  readonly toasts: () => AppToastController;
+  readonly sessionToast: () => RecordingSessionToastController;
+  /** The record tab's gate, asking through the dialogs of the calling view. */
+  readonly permissionGate: (confirm: ConfirmDialog) => PermissionGate;
+  /** The record tab's one-off fixes. */
+  readonly locationService: () => LocationService;
+  /** The countdown's haptics. */
+  readonly vibration: Vibration;
+  readonly brandAnimations: BrandAnimationServices;
 }
 
 /** Everything the root view and its pages take from outside the view tree. */
@@ -28,4 +56,5 @@ export interface AppEnvironment {
   /** All-day step counting: the shell reminds through it, the step screens read it. */
   readonly stepTracker: StepTracker;
   readonly shellUi: ShellUi;
+  readonly views: ViewServices;
 }

@@ -5,13 +5,10 @@ import { AccentPalette } from "../config/accent_palette";
 import { AppTheme } from "../config/app_theme";
 import type { PendingRouteSurvey } from "../models/pending_route_survey";
 import type { RouteRating } from "../models/route_rating";
-import { MemoryAppChannels } from "../platform/app_channels_memory";
 import { MemoryBackAction } from "../platform/back_action_memory";
 import { MemoryAppLifecycle } from "../platform/lifecycle_memory";
 import { MemoryPageAddress } from "../platform/page_address_memory";
 import { MemoryPlatformBrightness } from "../platform/platform_brightness_memory";
-import { MemoryReducedMotion } from "../platform/reduced_motion_memory";
-import { MemoryStatusBar } from "../platform/status_bar_memory";
 import type { AuthProvider } from "../providers/auth_provider";
 import { MemoryThemeStore, ThemeController } from "../providers/theme_controller";
 import type { WorkoutProvider } from "../providers/workout_provider";
@@ -19,15 +16,18 @@ import type { StepTracker } from "../services/steps/step_tracker";
 import { MemoryOnboardingStore, OnboardingController } from "../providers/onboarding_controller";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { AppToastController } from "../providers/app_toast_controller";
-import {
-  BrandAnimationServicesContext,
-  type BrandAnimationServices,
-} from "../widgets/brand/brand_animation_services";
+import { AnnouncerService } from "../services/announcer_service";
+import { AnnouncerSettings, MemoryVoiceSettingsStore } from "../services/announcer_settings";
+import { BrandAnimationServicesContext } from "../widgets/brand/brand_animation_services";
+import { StillAnimations } from "../widgets/common/widget_test_helpers";
 import type { AppEnvironment } from "./app_environment";
 import { appNavigatorKey } from "./app_navigator";
 import type { LockScreenNavigatorKey } from "../services/workout_lock_screen_controller";
 import type { ShellUi } from "./shell/shell_ui";
+import { MemoryAppEnvironment } from "./memory_app_environment";
 import { VelmariApp } from "./velmari_app";
+
+export { StillAnimations };
 
 const defaultOnboardingFactory = OnboardingController.factory;
 
@@ -91,30 +91,6 @@ export class FakeWorkout extends ChangeNotifier {
   }
 }
 
-/** Brand animations that stay still until the test ends them. */
-export class StillAnimations implements BrandAnimationServices {
-  readonly reducedMotion = new MemoryReducedMotion(false);
-  private readonly completions: (() => void)[] = [];
-
-  async load(): Promise<unknown> {
-    return {};
-  }
-
-  play(): ReturnType<BrandAnimationServices["play"]> {
-    return {
-      totalFrames: 1,
-      goToFrame: () => {},
-      onComplete: (callback) => this.completions.push(callback),
-      destroy: () => {},
-    };
-  }
-
-  /** Every one-shot animation on screen plays to its end. */
-  completeAll(): void {
-    for (const callback of this.completions.splice(0)) callback();
-  }
-}
-
 export interface TestAppOptions {
   readonly onboardingCompleted?: boolean;
   readonly themeMode?: string | null;
@@ -140,6 +116,20 @@ export function testApp(options: TestAppOptions = {}) {
   const backAction = new MemoryBackAction();
   const lockScreenKey: LockScreenNavigatorKey = { current: null };
   const animations = new StillAnimations();
+  const voiceSettings = new AnnouncerSettings(new MemoryVoiceSettingsStore());
+  const memory = new MemoryAppEnvironment({
+    brightness,
+    lifecycle,
+    address,
+    backAction,
+    scheduler: time,
+  });
+  const announcer = new AnnouncerService({
+    settings: voiceSettings,
+    createSpeech: () => memory.platform.speech,
+    clock: time,
+    scheduler: time,
+  });
   const made: string[] = [];
   const attached: unknown[] = [];
   const unused = (name: string) => () => {
@@ -156,11 +146,10 @@ export function testApp(options: TestAppOptions = {}) {
     controllers: {
       theme: () => {
         made.push("theme");
-        theme = new ThemeController(new MemoryThemeStore(options.themeMode ?? null), {
-          statusBar: new MemoryStatusBar(),
-          brightness,
-          channels: new MemoryAppChannels(),
-        });
+        theme = new ThemeController(
+          new MemoryThemeStore(options.themeMode ?? null),
+          memory.platform,
+        );
         return theme;
       },
       auth: () => {
@@ -187,6 +176,12 @@ export function testApp(options: TestAppOptions = {}) {
     backAction,
     stepTracker: options.stepTracker ?? new StepTrackerRig().tracker,
     shellUi,
+    views: {
+      ...memory.viewServices(),
+      announcerSettings: () => voiceSettings,
+      announcer: () => announcer,
+      brandAnimations: animations,
+    },
   };
   const view = render(
     <BrandAnimationServicesContext.Provider value={animations}>

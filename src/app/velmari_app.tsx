@@ -1,12 +1,14 @@
 import "./app.css";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import { AppTheme } from "../config/app_theme";
 import { AppThemeScope } from "../widgets/common/app_theme_scope";
 import { AppToastHost } from "../widgets/common/app_toast_host";
+import { BrandAnimationServicesContext } from "../widgets/brand/brand_animation_services";
 import { KesaBrandAnimation } from "../widgets/brand/kesa_brand_animation";
 import { KesaMotion } from "../widgets/brand/kesa_motion";
 import { RecordingSessionToast } from "../widgets/tracking/recording_session_toast";
 import { useListenable } from "../widgets/common/use_listenable";
+import { MapServicesContext, type MapServices } from "../widgets/map/map_services";
 import type { AppEnvironment } from "./app_environment";
 import { AppNavigator, appNavigatorKey } from "./app_navigator";
 import { appRoutes } from "./app_routes";
@@ -51,9 +53,11 @@ function _RootScreen() {
 /** The recording pill over every page while a recording runs away from the record tab. */
 function _SessionToast() {
   const registry = useRegistry();
+  const { views } = useAppEnvironment();
   const tab = useListenable(MainShell.tab).value;
   return (
     <RecordingSessionToast
+      controller={views.sessionToast()}
       workout={registry.workoutProvider}
       recordTabShown={tab === ShellTab.record}
       onOpenRecordTab={() => MainShell.switchTab(null, ShellTab.record)}
@@ -68,6 +72,10 @@ function _AppFrame() {
   const theme = useListenable(registry.themeController);
   const [navigator] = useState(
     () => new AppNavigator(appRoutes, () => <_RootScreen />, environment.address),
+  );
+  const maps = useMemo<MapServices>(
+    () => ({ tiles: environment.views.tiles, online: () => registry.connectivityService }),
+    [environment, registry],
   );
 
   useEffect(() => {
@@ -110,11 +118,15 @@ function _AppFrame() {
   }, [registry, navigator]);
 
   return (
-    <AppThemeScope theme={theme.isDark ? AppTheme.dark : AppTheme.light} className="kesa-app">
-      <AppToastHost sessionToast={<_SessionToast />}>
-        <AppNavigatorView navigator={navigator} />
-      </AppToastHost>
-    </AppThemeScope>
+    <BrandAnimationServicesContext.Provider value={environment.views.brandAnimations}>
+      <MapServicesContext.Provider value={maps}>
+        <AppThemeScope theme={theme.isDark ? AppTheme.dark : AppTheme.light} className="kesa-app">
+          <AppToastHost controller={environment.views.toasts()} sessionToast={<_SessionToast />}>
+            <AppNavigatorView navigator={navigator} />
+          </AppToastHost>
+        </AppThemeScope>
+      </MapServicesContext.Provider>
+    </BrandAnimationServicesContext.Provider>
   );
 }
 

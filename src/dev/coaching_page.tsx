@@ -2,8 +2,13 @@ import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { AccentPalette } from "../config/accent_palette";
 import { AppTheme } from "../config/app_theme";
+import { webAppPlatform } from "../app/web_app_environment";
+import { AppToastController } from "../providers/app_toast_controller";
+import { RecordingSessionToastController } from "../providers/recording_session_toast_controller";
 import { showStartCountdown } from "../screens/start_countdown_page";
 import { VoiceSettingsScreen } from "../screens/voice_settings_screen";
+import { AnnouncerService } from "../services/announcer_service";
+import { AnnouncerSettings, MemoryVoiceSettingsStore } from "../services/announcer_settings";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { logFailure } from "../utils/log";
 import { AppButton } from "../widgets/common/app_button";
@@ -14,6 +19,7 @@ import {
   RecordingSessionToast,
   type RecordingSessionWorkout,
 } from "../widgets/tracking/recording_session_toast";
+import { DevScope } from "./dev_scope";
 
 /**
  * Development page for the recording's coaching views. "?view=countdown&seconds=3" (the
@@ -25,6 +31,11 @@ import {
 const params = new URLSearchParams(window.location.search);
 const brightness = params.get("theme") === "dark" ? "dark" : "light";
 AppTheme._accent = AccentPalette.byId(params.get("accent")).color;
+
+// The page's voice settings live in memory; the app keeps them in the local store.
+const settings = new AnnouncerSettings(new MemoryVoiceSettingsStore());
+settings.load();
+const announcer = new AnnouncerService({ settings, createSpeech: () => webAppPlatform().speech });
 
 function CountdownView() {
   const context = useViewContext();
@@ -43,7 +54,7 @@ function CountdownView() {
       <AppButton label="START" onPressed={start} />
       <AppButton
         label="Pace goal"
-        onPressed={() => void showPaceGoalSheet(context)}
+        onPressed={() => void showPaceGoalSheet(context, settings)}
         variant="ghost"
       />
       <p className="kesa-t-body-medium" data-testid="answer">
@@ -84,8 +95,10 @@ function ToastView() {
   const [recordTab, setRecordTab] = useState(false);
   return (
     <AppToastHost
+      controller={AppToastController.instance}
       sessionToast={
         <RecordingSessionToast
+          controller={RecordingSessionToastController.instance}
           workout={recording}
           recordTabShown={recordTab}
           onOpenRecordTab={() => setRecordTab(true)}
@@ -115,14 +128,20 @@ const root = document.getElementById("root");
 if (root === null) throw new Error("No #root element");
 createRoot(root).render(
   <StrictMode>
-    <AppThemeScope theme={AppTheme.forBrightness(brightness)} className="dev-page">
-      {view === "voice" ? (
-        <VoiceSettingsScreen onBack={() => window.history.back()} />
-      ) : view === "toast" ? (
-        <ToastView />
-      ) : (
-        <CountdownView />
-      )}
-    </AppThemeScope>
+    <DevScope>
+      <AppThemeScope theme={AppTheme.forBrightness(brightness)} className="dev-page">
+        {view === "voice" ? (
+          <VoiceSettingsScreen
+            settings={settings}
+            announcer={announcer}
+            onBack={() => window.history.back()}
+          />
+        ) : view === "toast" ? (
+          <ToastView />
+        ) : (
+          <CountdownView />
+        )}
+      </AppThemeScope>
+    </DevScope>
   </StrictMode>,
 );

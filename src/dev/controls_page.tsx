@@ -12,7 +12,7 @@ import { AppButton, AppButtonVariant } from "../widgets/common/app_button";
 import { AppCard } from "../widgets/common/app_card";
 import { showAppConfirmDialog } from "../widgets/common/app_confirm_dialog";
 import { AppThemeScope, useAppTheme, useViewContext } from "../widgets/common/app_theme_scope";
-import { AppToastLevel, showAppToast } from "../providers/app_toast_controller";
+import { AppToastController, AppToastLevel, showAppToast } from "../providers/app_toast_controller";
 import { AppToastHost } from "../widgets/common/app_toast_host";
 import { EmptyState } from "../widgets/common/empty_state";
 import { AppIcon, iconNames } from "../widgets/common/app_icon";
@@ -27,6 +27,7 @@ import { OfflineBanner } from "../widgets/common/offline_banner";
 import { RouteTypeSelector } from "../widgets/start/route_type_selector";
 import { SectionHeader } from "../widgets/common/section_header";
 import { useListenable } from "../widgets/common/use_listenable";
+import { DevScope, wireDevPage } from "./dev_scope";
 
 /**
  * Development page: every shared control in one theme, for review and for the end-to-end
@@ -517,7 +518,7 @@ function ComponentLooks() {
 function ControlsPage({ theme }: { theme: AppThemeData }) {
   return (
     <AppThemeScope theme={theme} className="dev-page">
-      <AppToastHost>
+      <AppToastHost controller={AppToastController.instance}>
         <main className="dev-main">
           <h1 className="kesa-t-headline-large">Controls · {theme.brightness}</h1>
           <Buttons />
@@ -539,6 +540,8 @@ function ControlsPage({ theme }: { theme: AppThemeData }) {
 }
 
 const onboardingStore = new MemoryOnboardingStore();
+// The page keeps the flag in memory, in place of the local store the app wires.
+wireDevPage();
 OnboardingController.factory = () => new OnboardingController(onboardingStore);
 
 function OnboardingPage({ theme }: { theme: AppThemeData }) {
@@ -588,10 +591,12 @@ const root = document.getElementById("root");
 if (root === null) throw new Error("No #root element");
 createRoot(root).render(
   <StrictMode>
-    {params.get("view") === "onboarding" ? (
-      <OnboardingPage theme={theme} />
-    ) : (
-      <ControlsPage theme={theme} />
-    )}
+    <DevScope>
+      {params.get("view") === "onboarding" ? (
+        <OnboardingPage theme={theme} />
+      ) : (
+        <ControlsPage theme={theme} />
+      )}
+    </DevScope>
   </StrictMode>,
 );

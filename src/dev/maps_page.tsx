@@ -5,7 +5,8 @@ import { geoPoint, type GeoPoint } from "../models/geo_point";
 import { RouteModel } from "../models/route_model";
 import { Split } from "../models/split";
 import { TrackingLayoutProvider } from "../providers/tracking_layout_provider";
-import { OpfsFiles } from "../platform/files_opfs";
+import { webStartupPlatform } from "../app/web_app_environment";
+import { AppToastController } from "../providers/app_toast_controller";
 import { MapScreen } from "../screens/map_screen";
 import { BoxStore } from "../services/box_store/box_store";
 import { ConnectivityService } from "../services/connectivity_service";
@@ -21,6 +22,7 @@ import { LiveSplits, SplitsList } from "../widgets/tracking/splits_list";
 import { TrackingHeroMetrics, TrackingMetricGrid } from "../widgets/tracking/tracking_metric_grid";
 import type { TrackingHeroSource } from "../widgets/tracking/tracking_metric_grid";
 import { useListenable } from "../widgets/common/use_listenable";
+import { DevScope, wireDevPage } from "./dev_scope";
 
 /**
  * Development page for the maps and the tracking panel's parts, for review and for the
@@ -32,7 +34,8 @@ const params = new URLSearchParams(window.location.search);
 const theme = AppTheme.forBrightness(params.get("theme") === "dark" ? "dark" : "light");
 
 // Tiles are cached in the origin's private files, as in the app.
-BoxStore.instance.init(new OpfsFiles(), "");
+wireDevPage();
+BoxStore.instance.init(webStartupPlatform().files, "");
 if (params.get("offline") !== "1") ConnectivityService.instance.markOnline();
 
 /** A loop of about 3 km through the city centre, closed at its start. */
@@ -235,17 +238,19 @@ function TrackingView() {
 function DevPage() {
   const view = params.get("view") ?? "screen";
   return (
-    <AppThemeScope theme={theme} className="dev-page">
-      <AppToastHost>
-        {view === "previews" ? (
-          <PreviewsView />
-        ) : view === "tracking" ? (
-          <TrackingView />
-        ) : (
-          <ScreenView />
-        )}
-      </AppToastHost>
-    </AppThemeScope>
+    <DevScope>
+      <AppThemeScope theme={theme} className="dev-page">
+        <AppToastHost controller={AppToastController.instance}>
+          {view === "previews" ? (
+            <PreviewsView />
+          ) : view === "tracking" ? (
+            <TrackingView />
+          ) : (
+            <ScreenView />
+          )}
+        </AppToastHost>
+      </AppThemeScope>
+    </DevScope>
   );
 }
 

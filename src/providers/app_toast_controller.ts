@@ -127,6 +127,8 @@ export function showAppToast(
   title: string,
   options: ToastOptions = {},
 ): void {
+  // The app's one toast is reached from anywhere through this function, by design.
+  // eslint-disable-next-line no-restricted-syntax
   AppToastController.instance.show(
     title,
     message,

@@ -1,18 +1,18 @@
 import type { AuthResponse } from "../models/auth_response";
 import { User } from "../models/user";
-import { ApiService } from "../services/api_service";
+import type { ApiService } from "../services/api_service";
 import {
   ApiException,
   HttpException,
   NetworkException,
   SessionExpiredException,
 } from "../services/api_exception";
-import { AuthTokenStore } from "../services/auth_token_store";
-import { ConnectivityService } from "../services/connectivity_service";
-import { GoogleAuthService, GoogleSignInFailure } from "../services/google_auth_service";
-import { guestUserId, LocalStore } from "../services/local_store";
-import { SyncService } from "../services/sync_service";
-import { WorkoutRepository } from "../services/workout_repository";
+import type { AuthTokenStore } from "../services/auth_token_store";
+import type { ConnectivityService } from "../services/connectivity_service";
+import { GoogleSignInFailure, type GoogleAuthService } from "../services/google_auth_service";
+import { guestUserId, type LocalStore } from "../services/local_store";
+import type { SyncService } from "../services/sync_service";
+import type { WorkoutRepository } from "../services/workout_repository";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { describeError, logFailure } from "../utils/log";
 
@@ -45,13 +45,13 @@ export type AuthApi = Pick<
 >;
 
 export interface AuthProviderOptions {
-  readonly api?: AuthApi;
-  readonly tokenStore?: AuthTokenStore;
-  readonly store?: LocalStore;
-  readonly repository?: Pick<WorkoutRepository, "adoptGuestWorkouts">;
-  readonly sync?: Pick<SyncService, "start" | "sync" | "refreshPendingCount">;
-  readonly connectivity?: Pick<ConnectivityService, "markOffline">;
-  readonly google?: Pick<GoogleAuthService, "signIn">;
+  readonly api: AuthApi;
+  readonly tokenStore: AuthTokenStore;
+  readonly store: LocalStore;
+  readonly repository: Pick<WorkoutRepository, "adoptGuestWorkouts">;
+  readonly sync: Pick<SyncService, "start" | "sync" | "refreshPendingCount">;
+  readonly connectivity: Pick<ConnectivityService, "markOffline">;
+  readonly google: Pick<GoogleAuthService, "signIn">;
   readonly signedIn?: SignedInHook;
 }
 
@@ -90,15 +90,15 @@ export class AuthProvider extends ChangeNotifier {
   private _adoptedWorkoutCount: number | null = null;
   private _passwordSet = true;
 
-  constructor(options: AuthProviderOptions = {}) {
+  constructor(options: AuthProviderOptions) {
     super();
-    this.api = options.api ?? ApiService.instance;
-    this.tokenStore = options.tokenStore ?? AuthTokenStore.instance;
-    this.store = options.store ?? LocalStore.instance;
-    this.repository = options.repository ?? WorkoutRepository.instance;
-    this.syncService = options.sync ?? SyncService.instance;
-    this.connectivity = options.connectivity ?? ConnectivityService.instance;
-    this.google = options.google ?? GoogleAuthService.instance;
+    this.api = options.api;
+    this.tokenStore = options.tokenStore;
+    this.store = options.store;
+    this.repository = options.repository;
+    this.syncService = options.sync;
+    this.connectivity = options.connectivity;
+    this.google = options.google;
     this.signedIn = options.signedIn ?? noSignedInHook;
     this.stopListening = this.api.sessionExpired.listen(() => {
       if (this._sessionExpired) return;

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../utils/change_notifier";
+import { notRegistered } from "../utils/not_registered";
 
 /** The stored "onboarding_completed" flag. */
 export interface OnboardingStore {
@@ -22,8 +23,7 @@ export class MemoryOnboardingStore implements OnboardingStore {
 /** Whether the first-start pages have been seen; the state lives in the store only. */
 export class OnboardingController extends ChangeNotifier {
   /** How `instance` is made on first use; start-up points it at the real store. */
-  static factory: () => OnboardingController = () =>
-    new OnboardingController(new MemoryOnboardingStore());
+  static factory: () => OnboardingController = notRegistered("OnboardingController.factory");
 
   private static current: OnboardingController | null = null;
 

@@ -3,12 +3,12 @@ import { OutboxOperation } from "../models/outbox_entry";
 import { RouteModel } from "../models/route_model";
 import type { RouteRequest } from "../models/route_request";
 import { ApiException, NetworkException } from "../services/api_exception";
-import { ApiService } from "../services/api_service";
-import { ConnectivityService } from "../services/connectivity_service";
-import { LocalStore } from "../services/local_store";
-import { OfflineRouteService } from "../services/offline_route_service";
-import { SyncService } from "../services/sync_service";
-import { TileCacheService } from "../services/tile_cache_service";
+import type { ApiService } from "../services/api_service";
+import type { ConnectivityService } from "../services/connectivity_service";
+import type { LocalStore } from "../services/local_store";
+import type { OfflineRouteService } from "../services/offline_route_service";
+import type { SyncService } from "../services/sync_service";
+import type { TileCacheService } from "../services/tile_cache_service";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { FormatException } from "../utils/format_exception";
 import { geodesicMetresBetween } from "../utils/geodesic";
@@ -45,12 +45,12 @@ export type RouteConnectivity = Pick<ConnectivityService, "isOnline" | "markOffl
 export type RouteTiles = Pick<TileCacheService, "prefetchRoute">;
 
 export interface RouteProviderOptions {
-  readonly api?: RouteApi;
-  readonly store?: RouteStore;
-  readonly offline?: OfflineRouteService;
-  readonly sync?: RouteOutbox;
-  readonly connectivity?: RouteConnectivity;
-  readonly tiles?: RouteTiles;
+  readonly api: RouteApi;
+  readonly store: RouteStore;
+  readonly offline: OfflineRouteService;
+  readonly sync: RouteOutbox;
+  readonly connectivity: RouteConnectivity;
+  readonly tiles: RouteTiles;
 }
 
 /** Newest first; a route without a creation time ranks equal to every other. */
@@ -85,14 +85,14 @@ export class RouteProvider extends ChangeNotifier {
   /** Bumped by `reset`, so that work begun for the previous user drops its results. */
   private generation = 0;
 
-  constructor(options: RouteProviderOptions = {}) {
+  constructor(options: RouteProviderOptions) {
     super();
-    this.api = options.api ?? ApiService.instance;
-    this.store = options.store ?? LocalStore.instance;
-    this.offline = options.offline ?? new OfflineRouteService();
-    this.sync = options.sync ?? SyncService.instance;
-    this.connectivity = options.connectivity ?? ConnectivityService.instance;
-    this.tiles = options.tiles ?? TileCacheService.instance;
+    this.api = options.api;
+    this.store = options.store;
+    this.offline = options.offline;
+    this.sync = options.sync;
+    this.connectivity = options.connectivity;
+    this.tiles = options.tiles;
   }
 
   /** The user's saved routes: the server's list when it could be fetched, else the cache. */

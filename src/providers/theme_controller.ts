@@ -6,11 +6,8 @@ import {
   PlatformChannelError,
   type AppChannels,
 } from "../platform/app_channels";
-import { WebAppChannels } from "../platform/app_channels_web";
 import type { PlatformBrightness } from "../platform/platform_brightness";
-import { WebPlatformBrightness } from "../platform/platform_brightness_web";
 import type { StatusBar } from "../platform/status_bar";
-import { WebStatusBar } from "../platform/status_bar_web";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { logFailure } from "../utils/log";
 
@@ -81,18 +78,6 @@ export const appIconChannel = `${kesaApplicationId}/app_icon`;
 
 /** The user's theme mode and accent: loaded, stored, and shown by the status bar and icon. */
 export class ThemeController extends ChangeNotifier {
-  /** How the root view makes its controller; start-up points it at the real store. */
-  static factory: () => ThemeController = () =>
-    new ThemeController(new MemoryThemeStore(), {
-      statusBar: new WebStatusBar(),
-      brightness: new WebPlatformBrightness(),
-      channels: new WebAppChannels(),
-    });
-
-  static create(): ThemeController {
-    return ThemeController.factory();
-  }
-
   private currentMode: ThemeMode;
   private currentAccent: AccentOption;
   private readonly onBrightnessChanged = (): void => {

@@ -14,15 +14,14 @@ import type { LocationFix, LocationPlatform } from "../platform/location";
 import type { StepCounter } from "../platform/step_counter";
 import type { Vibration } from "../platform/vibration";
 import { AnnouncementPriority } from "../services/announcement_queue";
-import { AnnouncerService } from "../services/announcer_service";
-import { AnnouncerSettings } from "../services/announcer_settings";
-import { LocalStore } from "../services/local_store";
+import type { AnnouncerSettings } from "../services/announcer_settings";
+import type { LocalStore } from "../services/local_store";
 import { LocationService } from "../services/location_service";
 import { lineLifetimeMs, NavigationService, type Announcer } from "../services/navigation_service";
 import { pausePhrase } from "../services/spoken_phrases";
 import { PedometerService } from "../services/steps/pedometer_service";
 import { caloriesFor } from "../services/workout_metrics";
-import { WorkoutRepository } from "../services/workout_repository";
+import type { WorkoutRepository } from "../services/workout_repository";
 import { ChangeNotifier } from "../utils/change_notifier";
 import {
   systemClock,
@@ -66,10 +65,10 @@ export const discardFailedText =
 export interface WorkoutProviderOptions extends WorkoutServiceOptions {
   location: LocationPlatform;
   stepCounter: StepCounter;
-  store?: LocalStore;
-  repository?: WorkoutRepository;
-  announcer?: Announcer;
-  settings?: AnnouncerSettings;
+  store: LocalStore;
+  repository: WorkoutRepository;
+  announcer: Announcer;
+  settings: AnnouncerSettings;
   vibration?: Vibration | null;
   lifecycle?: AppLifecycle | null;
   clock?: Clock;
@@ -126,20 +125,17 @@ export class WorkoutProvider extends ChangeNotifier {
     super();
     const state = this.state;
     const services = workoutServices(options);
-    const settings = options.settings ?? AnnouncerSettings.instance;
+    const settings = options.settings;
     this.clock = options.clock ?? systemClock;
     this.scheduler = options.scheduler ?? systemScheduler;
     this.random = options.random ?? systemRandom;
-    this.store = options.store ?? LocalStore.instance;
-    this.repository = options.repository ?? WorkoutRepository.instance;
+    this.store = options.store;
+    this.repository = options.repository;
     this.pedometer = new PedometerService(options.stepCounter, this.clock);
     this.list = new WorkoutList({ store: this.store, repository: this.repository, ...services });
     this.profileWeight = new ProfileWeight(this.store);
     this.locationService = new LocationService(options.location);
-    this.navigation = new NavigationService(
-      options.announcer ?? AnnouncerService.instance,
-      options.vibration ?? null,
-    );
+    this.navigation = new NavigationService(options.announcer, options.vibration ?? null);
     this.positionStream = new RecordingPositionStream(
       this.locationService,
       options.location,

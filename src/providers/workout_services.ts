@@ -1,6 +1,5 @@
-import { ApiService } from "../services/api_service";
-import { ConnectivityService } from "../services/connectivity_service";
-import { SyncService } from "../services/sync_service";
+import type { ApiService } from "../services/api_service";
+import type { SyncService } from "../services/sync_service";
 import type { SessionToken, SurveyOutbox } from "./route_survey_keeper";
 import type { WorkoutHistoryApi, WorkoutListConnectivity, WorkoutListSync } from "./workout_list";
 
@@ -9,13 +8,13 @@ export type WorkoutApi = WorkoutHistoryApi & Pick<ApiService, "reroute">;
 /** What the recording asks of the sync: its finished runs, counting, running and queueing. */
 export type WorkoutSync = WorkoutListSync & SurveyOutbox & Pick<SyncService, "onSynced">;
 
-/** The shared services behind the workout list; each defaults to the app's instance. */
+/** The shared services behind the workout list. */
 export interface WorkoutServiceOptions {
-  api?: WorkoutApi;
-  sync?: WorkoutSync;
-  connectivity?: WorkoutListConnectivity;
+  api: WorkoutApi;
+  sync: WorkoutSync;
+  connectivity: WorkoutListConnectivity;
   /** Whether a user is signed in (guests hold no token). */
-  tokenStore?: SessionToken;
+  tokenStore: SessionToken;
 }
 
 export interface WorkoutServices {
@@ -27,9 +26,9 @@ export interface WorkoutServices {
 
 export function workoutServices(options: WorkoutServiceOptions): WorkoutServices {
   return {
-    api: options.api ?? ApiService.instance,
-    sync: options.sync ?? SyncService.instance,
-    connectivity: options.connectivity ?? ConnectivityService.instance,
-    tokenStore: options.tokenStore ?? ApiService.instance.tokenStore,
+    api: options.api,
+    sync: options.sync,
+    connectivity: options.connectivity,
+    tokenStore: options.tokenStore,
   };
 }

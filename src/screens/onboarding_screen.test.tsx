@@ -1,5 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppScope } from "../app/app_scope";
+import { ControllerRegistry } from "../app/controller_registry";
+import { MemoryAppEnvironment } from "../app/memory_app_environment";
 import { AccentPalette } from "../config/accent_palette";
 import { AppTheme } from "../config/app_theme";
 import { MemoryReducedMotion } from "../platform/reduced_motion_memory";
@@ -34,12 +37,16 @@ afterEach(() => {
 });
 
 async function showOnboarding(theme = AppTheme.light) {
+  const environment = new MemoryAppEnvironment().appEnvironment();
+  const registry = new ControllerRegistry(environment.controllers, environment.services);
   const view = render(
-    <BrandAnimationServicesContext.Provider value={stillAnimations}>
-      <AppThemeScope theme={theme}>
-        <OnboardingScreen />
-      </AppThemeScope>
-    </BrandAnimationServicesContext.Provider>,
+    <AppScope environment={environment} registry={registry}>
+      <BrandAnimationServicesContext.Provider value={stillAnimations}>
+        <AppThemeScope theme={theme}>
+          <OnboardingScreen />
+        </AppThemeScope>
+      </BrandAnimationServicesContext.Provider>
+    </AppScope>,
   );
   await act(async () => {});
   return view;

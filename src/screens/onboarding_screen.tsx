@@ -1,4 +1,5 @@
-import { OnboardingController } from "../providers/onboarding_controller";
+import { useRegistry } from "../app/app_scope";
+import type { OnboardingController } from "../providers/onboarding_controller";
 import { logFailure } from "../utils/log";
 import { AppButton, AppButtonVariant } from "../widgets/common/app_button";
 import { OnboardingPager, type OnboardingPageData } from "../widgets/brand/onboarding_pager";
@@ -21,20 +22,22 @@ export const onboardingPages: readonly OnboardingPageData[] = Object.freeze([
   },
 ]);
 
-function complete(): void {
+function complete(onboarding: OnboardingController): void {
   // The root page follows the controller's notification; this screen never navigates itself.
-  OnboardingController.instance
+  onboarding
     .complete()
     .catch((error: unknown) => logFailure("Saving the onboarding state failed", error));
 }
 
 /** The three first-start pages; skipping and finishing both complete the onboarding. */
 export function OnboardingScreen() {
+  const onboarding = useRegistry().onboardingController;
+  const done = () => complete(onboarding);
   return (
     <OnboardingPager
       pages={onboardingPages}
-      onFinish={complete}
-      onSkip={complete}
+      onFinish={done}
+      onSkip={done}
       finishButtonBuilder={(onFinish) => (
         <AppButton
           label="Start Running"

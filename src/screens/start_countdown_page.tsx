@@ -1,7 +1,7 @@
 import "./start_countdown_page.css";
 import { useEffect, useState } from "react";
+import { given, useOptionalViewServices } from "../app/app_scope";
 import type { Vibration } from "../platform/vibration";
-import { WebVibration } from "../platform/vibration_web";
 import { systemScheduler, type Scheduler } from "../utils/clock";
 import type { ViewContext } from "../widgets/common/app_theme_scope";
 import { useListenable } from "../widgets/common/use_listenable";
@@ -15,13 +15,6 @@ export interface StartCountdownOptions {
   vibration?: Vibration;
 }
 
-let webVibration: Vibration | null = null;
-
-function defaultVibration(): Vibration {
-  webVibration ??= new WebVibration();
-  return webVibration;
-}
-
 export interface StartCountdownPageProps extends StartCountdownOptions {
   seconds: number;
   /** Called once, with true when the workout should start. */
@@ -33,11 +26,13 @@ export function StartCountdownPage({
   seconds,
   onClose,
   scheduler = systemScheduler,
-  vibration = defaultVibration(),
+  vibration: givenVibration,
 }: StartCountdownPageProps) {
-  const [state] = useState(
-    () => new StartCountdownPageState(seconds, { scheduler, vibration, onClose }),
-  );
+  const views = useOptionalViewServices();
+  const [state] = useState(() => {
+    const vibration = given(givenVibration, views?.vibration, "vibration");
+    return new StartCountdownPageState(seconds, { scheduler, vibration, onClose });
+  });
   useListenable(state);
   useEffect(() => {
     state.start();

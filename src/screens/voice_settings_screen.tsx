@@ -1,4 +1,5 @@
 import "./voice_settings_screen.css";
+import { given, useOptionalViewServices } from "../app/app_scope";
 import { Fragment, useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { AnnouncerService, type AnnouncerVoice } from "../services/announcer_service";
 import {
@@ -227,7 +228,7 @@ export function VoicePickerSheet({
 }
 
 export interface VoiceSettingsScreenProps {
-  /** Both default to the app's single instances. */
+  /** Both default to the environment's. */
   settings?: AnnouncerSettings;
   announcer?: AnnouncerService;
   /** The app bar's back button; none shows no button. */
@@ -240,8 +241,11 @@ export function VoiceSettingsScreen({
   announcer: givenAnnouncer,
   onBack = null,
 }: VoiceSettingsScreenProps) {
-  const [settings] = useState(() => givenSettings ?? AnnouncerSettings.instance);
-  const [announcer] = useState(() => givenAnnouncer ?? AnnouncerService.instance);
+  const views = useOptionalViewServices();
+  const [settings] = useState(() =>
+    given(givenSettings, views?.announcerSettings(), "voice settings"),
+  );
+  const [announcer] = useState(() => given(givenAnnouncer, views?.announcer(), "announcer"));
   const context = useViewContext();
   const shown = useRef(false);
   useListenable(settings);

@@ -3,10 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppEnvironment } from "../app/app_environment";
 import { AppScope } from "../app/app_scope";
 import { ControllerRegistry } from "../app/controller_registry";
+import { MemoryAppEnvironment } from "../app/memory_app_environment";
 import { AppTheme } from "../config/app_theme";
 import type { RouteModel } from "../models/route_model";
-import { MemoryAppLifecycle } from "../platform/lifecycle_memory";
-import { MemoryPermissions } from "../platform/permissions_memory";
 import type { AuthProvider } from "../providers/auth_provider";
 import type { RouteProvider } from "../providers/route_provider";
 import type { StartCountdownController } from "../providers/start_countdown_controller";
@@ -19,7 +18,7 @@ import { ChangeNotifier } from "../utils/change_notifier";
 import { AppThemeScope, type ViewContext } from "../widgets/common/app_theme_scope";
 import { AppToastController } from "../providers/app_toast_controller";
 import { stubMapServices } from "../widgets/map/map_test_helpers";
-import { ContextProbe, renderInTheme } from "../widgets/common/widget_test_helpers";
+import { ContextProbe, TestViewScope, renderInTheme } from "../widgets/common/widget_test_helpers";
 import { confirmDiscard, WorkoutTrackingScreen } from "./workout_tracking_screen";
 
 class NoRoute extends ChangeNotifier {
@@ -69,17 +68,18 @@ afterEach(() => {
 });
 
 function showScreen() {
+  const memory = new MemoryAppEnvironment({ location: rig.location });
   const environment = {
-    lifecycle: new MemoryAppLifecycle("resumed"),
+    lifecycle: memory.platform.lifecycle,
+    views: { ...memory.viewServices(), announcerSettings: () => rig.settings },
   } as unknown as AppEnvironment;
   return render(
     <AppScope environment={environment} registry={registry}>
       <AppThemeScope theme={AppTheme.light}>
-        <WorkoutTrackingScreen
-          platform={{ location: rig.location, permissions: new MemoryPermissions() }}
-        />
+        <WorkoutTrackingScreen />
       </AppThemeScope>
     </AppScope>,
+    { wrapper: TestViewScope },
   );
 }
 

@@ -1,10 +1,10 @@
 import type { Speech } from "../platform/speech";
-import { WebSpeech } from "../platform/speech_web";
 import { systemClock, systemScheduler, type Clock, type Scheduler } from "../utils/clock";
 import { isJsonObject } from "../utils/json_reader";
 import { logFailure } from "../utils/log";
 import { Announcement, AnnouncementQueue, type AnnouncementPriority } from "./announcement_queue";
 import { AnnouncerSettings, defaultVoiceSettings } from "./announcer_settings";
+import { notRegistered } from "../utils/not_registered";
 
 /** A voice of the speech engine. */
 export interface AnnouncerVoice {
@@ -68,7 +68,7 @@ function readVoices(answer: unknown): AnnouncerVoice[] {
 /** Every spoken line of the app: queued by urgency, spoken one at a time with the user's voice. */
 export class AnnouncerService {
   /** Makes the engine of the single instance; start-up picks the platform's. */
-  static speechFactory: () => Speech = () => new WebSpeech();
+  static speechFactory: () => Speech = notRegistered("AnnouncerService.speechFactory");
 
   private static shared: AnnouncerService | null = null;
 
@@ -81,7 +81,7 @@ export class AnnouncerService {
   static resetForTests(): void {
     AnnouncerService.shared?._queue.clear();
     AnnouncerService.shared = null;
-    AnnouncerService.speechFactory = () => new WebSpeech();
+    AnnouncerService.speechFactory = notRegistered("AnnouncerService.speechFactory");
   }
 
   private readonly _queue: AnnouncementQueue;

@@ -203,6 +203,7 @@ describe("AnnouncerSettings.instance", () => {
     first.load();
     expect(first.voiceEnabled).toBe(false);
     AnnouncerSettings.resetForTests();
+    AnnouncerSettings.storeFactory = () => new MemoryVoiceSettingsStore();
     expect(AnnouncerSettings.instance).not.toBe(first);
     AnnouncerSettings.instance.load();
     expect(AnnouncerSettings.instance.voiceEnabled).toBe(true);

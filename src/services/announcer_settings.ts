@@ -1,6 +1,7 @@
 import { ChangeNotifier } from "../utils/change_notifier";
 import type { JsonObject } from "../utils/json_reader";
 import { logFailure } from "../utils/log";
+import { notRegistered } from "../utils/not_registered";
 
 /** Where the voice settings are kept (app_meta "voice_settings" of the local store). */
 export interface VoiceSettingsStore {
@@ -115,7 +116,7 @@ function readStored(json: JsonObject): VoiceSettingsValues {
 /** The user's voice and coaching choices, read afresh by every line and tick. */
 export class AnnouncerSettings extends ChangeNotifier {
   /** Makes the store of the single instance; start-up points it at the local store. */
-  static storeFactory: () => VoiceSettingsStore = () => new MemoryVoiceSettingsStore();
+  static storeFactory: () => VoiceSettingsStore = notRegistered("AnnouncerSettings.storeFactory");
 
   private static shared: AnnouncerSettings | null = null;
 
@@ -128,7 +129,7 @@ export class AnnouncerSettings extends ChangeNotifier {
   static resetForTests(): void {
     AnnouncerSettings.shared?.dispose();
     AnnouncerSettings.shared = null;
-    AnnouncerSettings.storeFactory = () => new MemoryVoiceSettingsStore();
+    AnnouncerSettings.storeFactory = notRegistered("AnnouncerSettings.storeFactory");
   }
 
   private readonly store: VoiceSettingsStore;

@@ -1,6 +1,5 @@
 import { buildSettings } from "../config/build_settings";
 import type { Http, HttpMethod, HttpReply } from "../platform/http";
-import { WebHttp } from "../platform/http_web";
 import { AuthResponse } from "../models/auth_response";
 import type { RouteModel } from "../models/route_model";
 import type { RouteRequest } from "../models/route_request";
@@ -15,6 +14,7 @@ import { ApiEndpoints, decodeJsonObject } from "./api_endpoints";
 import { HttpException, NetworkException, SessionExpiredException } from "./api_exception";
 import type { ApiReply, ApiTransport, CallOptions } from "./api_transport";
 import { AuthTokenStore } from "./auth_token_store";
+import { notRegistered } from "../utils/not_registered";
 
 /** Starts one HTTP exchange with the given headers; aborting the signal ends it. */
 export type ApiRequest = (
@@ -143,7 +143,7 @@ export interface ApiServiceOptions {
  */
 export class ApiService implements ApiTransport, Pick<ApiEndpoints, keyof ApiEndpoints> {
   /** Makes the HTTP client of the single instance; start-up picks the platform's. */
-  static httpFactory: () => Http = () => new WebHttp();
+  static httpFactory: () => Http = notRegistered("ApiService.httpFactory");
 
   private static shared: ApiService | null = null;
 
@@ -159,7 +159,7 @@ export class ApiService implements ApiTransport, Pick<ApiEndpoints, keyof ApiEnd
   /** Forgets the single instance and restores the default HTTP factory. */
   static resetForTests(): void {
     ApiService.shared = null;
-    ApiService.httpFactory = () => new WebHttp();
+    ApiService.httpFactory = notRegistered("ApiService.httpFactory");
   }
 
   readonly baseUrl: string;

@@ -1,7 +1,7 @@
 import type { SecureStorage } from "../platform/secure_storage";
-import { WebSecureStorage } from "../platform/secure_storage_web";
 import { systemClock, type Clock } from "../utils/clock";
 import { formatLocalIso, tryParseIsoTime } from "../utils/local_time";
+import { notRegistered } from "../utils/not_registered";
 
 /** Secure-storage keys of the session. */
 export const tokenKey = "auth_token";
@@ -31,7 +31,7 @@ function readUserId(text: string | null): number | null {
  */
 export class AuthTokenStore {
   /** Makes the storage of the single instance; start-up picks the platform's. */
-  static storageFactory: () => SecureStorage = () => new WebSecureStorage();
+  static storageFactory: () => SecureStorage = notRegistered("AuthTokenStore.storageFactory");
 
   private static shared: AuthTokenStore | null = null;
 
@@ -43,7 +43,7 @@ export class AuthTokenStore {
   /** Forgets the single instance and restores the default storage factory. */
   static resetForTests(): void {
     AuthTokenStore.shared = null;
-    AuthTokenStore.storageFactory = () => new WebSecureStorage();
+    AuthTokenStore.storageFactory = notRegistered("AuthTokenStore.storageFactory");
   }
 
   private readonly storage: SecureStorage;

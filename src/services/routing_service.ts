@@ -1,7 +1,6 @@
 import { mapSettings, type MapSettings } from "../config/build_settings";
 import { geoPoint, type GeoPoint } from "../models/geo_point";
 import type { Http, HttpReply } from "../platform/http";
-import { WebHttp } from "../platform/http_web";
 import { systemScheduler, type Scheduler } from "../utils/clock";
 import { geodesicMetres } from "../utils/geodesic";
 import { isJsonObject } from "../utils/json_reader";
@@ -109,7 +108,7 @@ function isSuccess(reply: HttpReply): boolean {
 }
 
 export interface RoutingServiceOptions {
-  readonly http?: Http;
+  readonly http: Http;
   /** Runs the time-outs. */
   readonly scheduler?: Scheduler;
   readonly settings?: Pick<MapSettings, "orsBaseUrl" | "orsApiKey">;
@@ -128,8 +127,8 @@ export class RoutingService {
   /** Aborted by `dispose`: running requests end and later ones are not sent. */
   private readonly disposed = new AbortController();
 
-  constructor(options: RoutingServiceOptions = {}) {
-    this._client = options.http ?? new WebHttp();
+  constructor(options: RoutingServiceOptions) {
+    this._client = options.http;
     this.scheduler = options.scheduler ?? systemScheduler;
     this.settings = options.settings ?? mapSettings;
   }

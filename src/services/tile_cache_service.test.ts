@@ -389,6 +389,7 @@ describe("TileCacheService.instance", () => {
     expect(TileCacheService.instance).toBe(first);
     expect(made).toHaveLength(1);
     TileCacheService.resetForTests();
+    TileCacheService.httpFactory = () => new MemoryHttp();
     expect(TileCacheService.instance).not.toBe(first);
     TileCacheService.resetForTests();
   });

@@ -1,13 +1,13 @@
 import { mapSettings, type MapSettings } from "../config/build_settings";
 import type { GeoPoint } from "../models/geo_point";
 import type { Http } from "../platform/http";
-import { WebHttp } from "../platform/http_web";
 import { systemClock, systemScheduler, type Clock, type Scheduler } from "../utils/clock";
 import { logFailure, logLine } from "../utils/log";
 import type { Box } from "./box_store/box";
 import { BoxStore } from "./box_store/box_store";
 import type { LazyBox } from "./box_store/lazy_box";
 import { sendWithin } from "./timed_http";
+import { notRegistered } from "../utils/not_registered";
 
 /** "street" for light maps, "dark" for dark maps and the replay backdrop. */
 export type TileStyle = "street" | "dark";
@@ -111,7 +111,7 @@ interface OpenBoxes {
 
 export interface TileCacheServiceOptions {
   readonly boxStore?: BoxStore;
-  readonly http?: Http;
+  readonly http: Http;
   readonly clock?: Clock;
   /** Runs the fetch time-out. */
   readonly scheduler?: Scheduler;
@@ -124,7 +124,7 @@ export interface TileCacheServiceOptions {
  */
 export class TileCacheService {
   /** Makes the HTTP client of the single instance; start-up picks the platform's. */
-  static httpFactory: () => Http = () => new WebHttp();
+  static httpFactory: () => Http = notRegistered("TileCacheService.httpFactory");
 
   private static shared: TileCacheService | null = null;
 
@@ -136,7 +136,7 @@ export class TileCacheService {
   /** Forgets the single instance and restores the default HTTP factory. */
   static resetForTests(): void {
     TileCacheService.shared = null;
-    TileCacheService.httpFactory = () => new WebHttp();
+    TileCacheService.httpFactory = notRegistered("TileCacheService.httpFactory");
   }
 
   /** The kept opening of both boxes, shared by every caller. */
@@ -147,9 +147,9 @@ export class TileCacheService {
   private readonly scheduler: Scheduler;
   private readonly settings: Pick<MapSettings, "tileHost" | "publicPage">;
 
-  constructor(options: TileCacheServiceOptions = {}) {
+  constructor(options: TileCacheServiceOptions) {
     this.boxStore = options.boxStore ?? BoxStore.instance;
-    this._client = options.http ?? new WebHttp();
+    this._client = options.http;
     this.clock = options.clock ?? systemClock;
     this.scheduler = options.scheduler ?? systemScheduler;
     this.settings = options.settings ?? mapSettings;

@@ -1,7 +1,6 @@
 import { AppTheme } from "../config/app_theme";
 import type { Color } from "../config/color";
 import type { LiveDisplay, LiveDisplayPayload } from "../platform/live_display";
-import { WebLiveDisplay } from "../platform/live_display_web";
 import {
   NotificationsUnavailableError,
   type NotificationAction,
@@ -10,11 +9,11 @@ import {
   type NotificationResponse,
   type Notifications,
 } from "../platform/notifications";
-import { WebNotifications } from "../platform/notifications_web";
 import { kesaApplicationId } from "../platform/app_channels";
 import { systemScheduler, type Scheduler, type TimerHandle } from "../utils/clock";
 import { activityLabel, formatClock, formatFixed, formatPace } from "../utils/formatters";
 import { logFailure, logLine } from "../utils/log";
+import { notRegistered } from "../utils/not_registered";
 
 export const workoutNotificationId = 7101;
 export const workoutOpenPayload = "workout_open";
@@ -165,8 +164,12 @@ export class WorkoutLockScreenController {
   /** The app's navigator, set by the root view, for actions that have no view of their own. */
   static readonly navigatorKey: LockScreenNavigatorKey = { current: null };
   /** Make the facilities of the single instance; start-up picks the platform's. */
-  static notificationsFactory: () => Notifications = () => new WebNotifications();
-  static liveDisplayFactory: () => LiveDisplay = () => new WebLiveDisplay();
+  static notificationsFactory: () => Notifications = notRegistered(
+    "WorkoutLockScreenController.notificationsFactory",
+  );
+  static liveDisplayFactory: () => LiveDisplay = notRegistered(
+    "WorkoutLockScreenController.liveDisplayFactory",
+  );
 
   private static shared: WorkoutLockScreenController | null = null;
 
@@ -183,8 +186,12 @@ export class WorkoutLockScreenController {
     WorkoutLockScreenController.shared?.detach();
     WorkoutLockScreenController.shared = null;
     WorkoutLockScreenController.navigatorKey.current = null;
-    WorkoutLockScreenController.notificationsFactory = () => new WebNotifications();
-    WorkoutLockScreenController.liveDisplayFactory = () => new WebLiveDisplay();
+    WorkoutLockScreenController.notificationsFactory = notRegistered(
+      "WorkoutLockScreenController.notificationsFactory",
+    );
+    WorkoutLockScreenController.liveDisplayFactory = notRegistered(
+      "WorkoutLockScreenController.liveDisplayFactory",
+    );
   }
 
   private readonly notifications: Notifications;

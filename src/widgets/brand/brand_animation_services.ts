@@ -1,6 +1,5 @@
-import { createContext } from "react";
+import { createContext, useContext } from "react";
 import type { ReducedMotion } from "../../platform/reduced_motion";
-import { WebReducedMotion } from "../../platform/reduced_motion_web";
 
 /** One running animation, driven by the display's frames. */
 export interface BrandAnimationPlayer {
@@ -82,12 +81,16 @@ function playWithLottie(
   };
 }
 
-export const webBrandAnimationServices: BrandAnimationServices = {
-  load: loadWithPlayer,
-  play: playWithLottie,
-  reducedMotion: new WebReducedMotion(),
-};
+/** The bundled animation files played by lottie, under the platform's reduced-motion setting. */
+export function lottieBrandAnimationServices(reducedMotion: ReducedMotion): BrandAnimationServices {
+  return { load: loadWithPlayer, play: playWithLottie, reducedMotion };
+}
 
-/** Tests put their own services here. */
-export const BrandAnimationServicesContext =
-  createContext<BrandAnimationServices>(webBrandAnimationServices);
+/** The root view puts the environment's services here; tests put their own. */
+export const BrandAnimationServicesContext = createContext<BrandAnimationServices | null>(null);
+
+export function useBrandAnimationServices(): BrandAnimationServices {
+  const services = useContext(BrandAnimationServicesContext);
+  if (services === null) throw new Error("No brand animation services above this view");
+  return services;
+}

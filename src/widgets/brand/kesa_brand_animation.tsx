@@ -1,11 +1,8 @@
-import { useContext, useEffect, useRef } from "react";
+import { useEffect, useRef } from "react";
 import type { Brightness } from "../../config/app_theme";
 import { logFailure } from "../../utils/log";
 import { useAppTheme } from "../common/app_theme_scope";
-import {
-  BrandAnimationServicesContext,
-  type BrandAnimationPlayer,
-} from "./brand_animation_services";
+import { useBrandAnimationServices, type BrandAnimationPlayer } from "./brand_animation_services";
 import type { KesaMotion } from "./kesa_motion";
 
 export interface KesaBrandAnimationProps {
@@ -25,7 +22,7 @@ export function KesaBrandAnimation({
   onDone = null,
 }: KesaBrandAnimationProps) {
   const theme = useAppTheme();
-  const services = useContext(BrandAnimationServicesContext);
+  const services = useBrandAnimationServices();
   const dark = (brightness ?? theme.brightness) === "dark";
   const box = useRef<HTMLDivElement>(null);
   const done = useRef(onDone);

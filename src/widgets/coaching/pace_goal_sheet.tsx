@@ -1,5 +1,5 @@
 import "./pace_goal_sheet.css";
-import { AnnouncerSettings } from "../../services/announcer_settings";
+import type { AnnouncerSettings } from "../../services/announcer_settings";
 import { showAppBottomSheet } from "../common/app_bottom_sheet";
 import type { ViewContext } from "../common/app_theme_scope";
 import { ChoiceChip } from "../common/choice_chip";
@@ -37,11 +37,11 @@ function StepButton({
 }
 
 export interface PaceGoalSheetProps {
-  settings?: AnnouncerSettings;
+  settings: AnnouncerSettings;
 }
 
 /** The pace goal in steps of 5 s per km, the presets and "Clear goal"; each change is stored at once. */
-export function PaceGoalSheet({ settings = AnnouncerSettings.instance }: PaceGoalSheetProps) {
+export function PaceGoalSheet({ settings }: PaceGoalSheetProps) {
   useListenable(settings);
   const goal = settings.targetPaceMinPerKm;
   const seconds = paceGoalSeconds(goal);
@@ -95,7 +95,7 @@ export function PaceGoalSheet({ settings = AnnouncerSettings.instance }: PaceGoa
 /** Opens the pace goal sheet; finishes when it closes. */
 export async function showPaceGoalSheet(
   context: ViewContext,
-  settings: AnnouncerSettings = AnnouncerSettings.instance,
+  settings: AnnouncerSettings,
 ): Promise<void> {
   await showAppBottomSheet<never>(context, "Pace goal", () => (
     <PaceGoalSheet settings={settings} />

@@ -29,13 +29,13 @@ function toast(): HTMLElement | null {
 
 describe("AppToastHost", () => {
   it("shows nothing without a toast, and the pages beneath", () => {
-    renderInTheme(<AppToastHost>page</AppToastHost>);
+    renderInTheme(<AppToastHost controller={controller}>page</AppToastHost>);
     expect(screen.getByText("page")).toBeDefined();
     expect(toast()).toBeNull();
   });
 
   it("shows the title and Tap for details; a tap opens the message and detail, a second closes", () => {
-    renderInTheme(<AppToastHost />);
+    renderInTheme(<AppToastHost controller={controller} />);
     show("Sync failed", "Check your connection.", "HTTP 503");
     expect(toast()?.textContent).toBe("Sync failedTap for details");
     fireEvent.click(toast()!);
@@ -51,7 +51,7 @@ describe("AppToastHost", () => {
     ["no detail", null],
     ["an empty detail", ""],
   ])("with no message and %s offers no details and closes on the first tap", (_case, detail) => {
-    renderInTheme(<AppToastHost />);
+    renderInTheme(<AppToastHost controller={controller} />);
     show("Saved", "", detail);
     expect(screen.queryByText("Tap for details")).toBeNull();
     fireEvent.click(toast()!);
@@ -59,14 +59,14 @@ describe("AppToastHost", () => {
   });
 
   it("closes with the close button without opening", () => {
-    renderInTheme(<AppToastHost />);
+    renderInTheme(<AppToastHost controller={controller} />);
     show("Saved", "Your run is in your history.");
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
     expect(toast()).toBeNull();
   });
 
   it("goes away by itself when its time is up", () => {
-    renderInTheme(<AppToastHost />);
+    renderInTheme(<AppToastHost controller={controller} />);
     show("Saved", "Your run is in your history.");
     act(() => time.advance(4000));
     expect(toast()).toBeNull();
@@ -78,13 +78,17 @@ describe("AppToastHost", () => {
     [AppToastLevel.warning, "warning_amber"],
     [AppToastLevel.danger, "error_outline"],
   ])("draws a %s toast with its icon", (level, icon) => {
-    renderInTheme(<AppToastHost />);
+    renderInTheme(<AppToastHost controller={controller} />);
     show("Title", "message", null, level);
     expect(toast()?.querySelector("svg")?.dataset.icon).toBe(icon);
   });
 
   it("draws the recording-session pill above the toast", () => {
-    renderInTheme(<AppToastHost sessionToast={<div>Recording</div>}>page</AppToastHost>);
+    renderInTheme(
+      <AppToastHost controller={controller} sessionToast={<div>Recording</div>}>
+        page
+      </AppToastHost>,
+    );
     show("Saved", "message");
     const session = screen.getByText("Recording").parentElement!;
     const area = toast()!.parentElement!;

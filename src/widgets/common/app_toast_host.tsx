@@ -105,7 +105,7 @@ export interface AppToastHostProps {
   children?: ReactNode;
   /** The recording-session pill, drawn above the toast. */
   sessionToast?: ReactNode;
-  controller?: AppToastController;
+  controller: AppToastController;
 }
 
 /** Lays the app's toast, and the recording-session pill above it, over every page. */
@@ -113,7 +113,7 @@ export function AppToastHost({ children, sessionToast, controller }: AppToastHos
   return (
     <div className="kesa-toast-host">
       <div className="kesa-toast-host-child">{children}</div>
-      <ToastArea controller={controller ?? AppToastController.instance} />
+      <ToastArea controller={controller} />
       {sessionToast !== undefined && sessionToast !== null && (
         <div className="kesa-toast-host-session">{sessionToast}</div>
       )}

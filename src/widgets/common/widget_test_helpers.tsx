@@ -1,11 +1,66 @@
 import { render, type RenderResult } from "@testing-library/react";
-import type { ReactElement, ReactNode } from "react";
+import { useState, type ReactElement, type ReactNode } from "react";
 import { AppTheme } from "../../config/app_theme";
+import { MemoryReducedMotion } from "../../platform/reduced_motion_memory";
+import { ConnectivityService } from "../../services/connectivity_service";
+import { TileCacheService } from "../../services/tile_cache_service";
+import {
+  BrandAnimationServicesContext,
+  type BrandAnimationServices,
+} from "../brand/brand_animation_services";
+import { MapServicesContext, type MapServices } from "../map/map_services";
 import { AppThemeScope, useViewContext, type ViewContext } from "./app_theme_scope";
+
+// Read when a map asks, so that a test's stand-ins (`stubMapServices`) are the ones seen.
+const registeredMapServices: MapServices = {
+  tiles: () => TileCacheService.instance,
+  online: () => ConnectivityService.instance,
+};
+
+/** Brand animations that stay still until the test ends them. */
+export class StillAnimations implements BrandAnimationServices {
+  readonly reducedMotion = new MemoryReducedMotion(false);
+  private readonly completions: (() => void)[] = [];
+
+  async load(): Promise<unknown> {
+    return {};
+  }
+
+  play(): ReturnType<BrandAnimationServices["play"]> {
+    return {
+      totalFrames: 1,
+      goToFrame: () => {},
+      onComplete: (callback) => this.completions.push(callback),
+      destroy: () => {},
+    };
+  }
+
+  /** Every one-shot animation on screen plays to its end. */
+  completeAll(): void {
+    for (const callback of this.completions.splice(0)) callback();
+  }
+}
+
+/**
+ * Gives the views below what the root view would: the registered tile cache and connectivity
+ * for maps, and brand animations that stay still.
+ */
+export function TestViewScope({ children }: { children?: ReactNode }) {
+  const [animations] = useState(() => new StillAnimations());
+  return (
+    <BrandAnimationServicesContext.Provider value={animations}>
+      <MapServicesContext.Provider value={registeredMapServices}>
+        {children}
+      </MapServicesContext.Provider>
+    </BrandAnimationServicesContext.Provider>
+  );
+}
 
 /** Renders `ui` inside a light theme scope, as the app frame would. */
 export function renderInTheme(ui: ReactElement): RenderResult {
-  return render(<AppThemeScope theme={AppTheme.light}>{ui}</AppThemeScope>);
+  return render(<AppThemeScope theme={AppTheme.light}>{ui}</AppThemeScope>, {
+    wrapper: TestViewScope,
+  });
 }
 
 /** Hands the view context of its place in the tree to `onContext`. */

@@ -2,10 +2,12 @@ import { cleanup, render } from "@testing-library/react";
 import type * as L from "leaflet";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppTheme } from "../../config/app_theme";
+import { MemoryHttp } from "../../platform/http_memory";
 import { ConnectivityService } from "../../services/connectivity_service";
 import { TileCacheService, type TileSource } from "../../services/tile_cache_service";
 import { AppMap, useLeafletMap } from "./app_map";
 import { AppThemeScope } from "../common/app_theme_scope";
+import { TestViewScope } from "../common/widget_test_helpers";
 import { AppTileLayer, CachedTileGridLayer, tileStyleFor } from "./app_tile_layer";
 
 const source: TileSource = {
@@ -97,6 +99,7 @@ describe("AppTileLayer", () => {
   ] as const)("follows a %s theme with the %s tiles up to zoom %d", (brightness, style, zoom) => {
     expect(tileStyleFor(brightness)).toBe(style);
     const cache = new TileCacheService({
+      http: new MemoryHttp(),
       settings: { tileHost: "http://tiles.test", publicPage: "" },
     });
     vi.spyOn(cache, "loadTileBytes").mockResolvedValue(bytes);
@@ -116,6 +119,7 @@ describe("AppTileLayer", () => {
           <Probe />
         </AppMap>
       </AppThemeScope>,
+      { wrapper: TestViewScope },
     );
     const layers: L.Layer[] = [];
     map!.eachLayer((layer) => void layers.push(layer));

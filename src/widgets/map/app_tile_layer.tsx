@@ -1,13 +1,10 @@
 import * as L from "leaflet";
 import { useEffect } from "react";
 import type { Brightness } from "../../config/app_theme";
-import { ConnectivityService } from "../../services/connectivity_service";
-import {
-  TileCacheService,
-  type TileSource,
-  type TileStyle,
-} from "../../services/tile_cache_service";
+import type { ConnectivityService } from "../../services/connectivity_service";
+import type { TileCacheService, TileSource, TileStyle } from "../../services/tile_cache_service";
 import { useLeafletMap } from "./app_map";
+import { useMapServices } from "./map_services";
 import { useAppTheme } from "../common/app_theme_scope";
 
 /** Dark themes draw the dark grey tiles, every other theme the street map. */
@@ -86,27 +83,26 @@ export class CachedTileGridLayer extends L.GridLayer {
   }
 }
 
-// Read when a tile is made, so that a map alone never starts the connectivity service.
-const appOnlineFlag: OnlineFlag = {
-  get isOnline() {
-    return ConnectivityService.instance.isOnline;
-  },
-};
-
 /** The tile layer of every map in the app, in the style of the current theme. */
 export function AppTileLayer() {
   const map = useLeafletMap();
   const style = tileStyleFor(useAppTheme().brightness);
+  const services = useMapServices();
   useEffect(() => {
+    const cache = services.tiles();
     const layer = new CachedTileGridLayer({
-      source: TileCacheService.instance.source(style),
-      cache: TileCacheService.instance,
-      connectivity: appOnlineFlag,
+      source: cache.source(style),
+      cache,
+      connectivity: {
+        get isOnline() {
+          return services.online().isOnline;
+        },
+      },
     });
     layer.addTo(map);
     return () => {
       layer.remove();
     };
-  }, [map, style]);
+  }, [map, style, services]);
   return null;
 }

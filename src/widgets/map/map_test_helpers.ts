@@ -1,4 +1,5 @@
 import { vi } from "vitest";
+import { MemoryHttp } from "../../platform/http_memory";
 import { ConnectivityService } from "../../services/connectivity_service";
 import { blankTilePng, TileCacheService } from "../../services/tile_cache_service";
 
@@ -8,6 +9,7 @@ import { blankTilePng, TileCacheService } from "../../services/tile_cache_servic
  */
 export function stubMapServices(): TileCacheService {
   const cache = new TileCacheService({
+    http: new MemoryHttp(),
     settings: { tileHost: "http://tiles.test", publicPage: "http://kesa.test" },
   });
   vi.spyOn(cache, "loadTileBytes").mockResolvedValue(blankTilePng);

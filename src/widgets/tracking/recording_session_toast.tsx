@@ -34,7 +34,7 @@ export interface RecordingSessionToastProps {
   onOpenRecordTab: () => void;
   /** Where the finish question opens: the app navigator's view; else the pill's own. */
   dialogContext?: ViewContext | null;
-  controller?: RecordingSessionToastController;
+  controller: RecordingSessionToastController;
 }
 
 function _ToastIconButton({
@@ -135,10 +135,7 @@ function _RecordingToastBody({
  * The pill that keeps a running recording within reach away from the record tab: state, moving
  * time and distance, pause or resume, finish and hide; a tap goes back to the record tab.
  */
-export function RecordingSessionToast({
-  controller = RecordingSessionToastController.instance,
-  ...props
-}: RecordingSessionToastProps) {
+export function RecordingSessionToast({ controller, ...props }: RecordingSessionToastProps) {
   useListenable(props.workout);
   useListenable(controller);
   const { show, rearm } = recordingToastState(

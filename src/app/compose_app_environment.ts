@@ -1,0 +1,128 @@
+import { AppToastController } from "../providers/app_toast_controller";
+import { AuthProvider } from "../providers/auth_provider";
+import { OnboardingController } from "../providers/onboarding_controller";
+import { RecordingSessionToastController } from "../providers/recording_session_toast_controller";
+import { RouteProvider } from "../providers/route_provider";
+import { StartCountdownController } from "../providers/start_countdown_controller";
+import { ThemeController } from "../providers/theme_controller";
+import { TrackingLayoutProvider } from "../providers/tracking_layout_provider";
+import { WorkoutProvider } from "../providers/workout_provider";
+import { AnnouncerService } from "../services/announcer_service";
+import { AnnouncerSettings } from "../services/announcer_settings";
+import { ApiService } from "../services/api_service";
+import { AuthTokenStore } from "../services/auth_token_store";
+import { ConnectivityService } from "../services/connectivity_service";
+import { GoogleAuthService } from "../services/google_auth_service";
+import { LocalStore } from "../services/local_store";
+import { LocationService } from "../services/location_service";
+import { OfflineRouteService } from "../services/offline_route_service";
+import { PermissionGate } from "../services/permission_gate";
+import { SyncService } from "../services/sync_service";
+import { TileCacheService } from "../services/tile_cache_service";
+import { WorkoutLockScreenController } from "../services/workout_lock_screen_controller";
+import { WorkoutRepository } from "../services/workout_repository";
+import { StepTracker } from "../services/steps/step_tracker";
+import { lottieBrandAnimationServices } from "../widgets/brand/brand_animation_services";
+import { StepPowerDialog } from "../widgets/steps/step_power_dialog";
+import type { AppEnvironment, ViewServices } from "./app_environment";
+import type { AppPlatform } from "./app_platform";
+import { placeholderShellUi } from "./shell/placeholder_shell_ui";
+
+/** What the views take from the environment, over the platform and the wired single instances. */
+export function composeViewServices(platform: AppPlatform): ViewServices {
+  return {
+    announcerSettings: () => AnnouncerSettings.instance,
+    announcer: () => AnnouncerService.instance,
+    tiles: () => TileCacheService.instance,
+    toasts: () => AppToastController.instance,
+    sessionToast: () => RecordingSessionToastController.instance,
+    permissionGate: (confirm) =>
+      new PermissionGate({
+        location: platform.lookupLocation,
+        permissions: platform.permissions,
+        lifecycle: platform.lifecycle,
+        confirm,
+      }),
+    locationService: () => new LocationService(platform.lookupLocation),
+    vibration: platform.vibration,
+    brandAnimations: lottieBrandAnimationServices(platform.reducedMotion),
+  };
+}
+
+/**
+ * The root view's controllers and services over one platform. Made when the root view is
+ * attached, after the stores are open; `wireSingleInstances` has pointed the single instances at
+ * the same platform.
+ */
+export function composeAppEnvironment(platform: AppPlatform): AppEnvironment {
+  return {
+    controllers: {
+      theme: () =>
+        new ThemeController(LocalStore.instance.settings, {
+          statusBar: platform.statusBar,
+          brightness: platform.brightness,
+          channels: platform.channels,
+        }),
+      startCountdown: () => new StartCountdownController(LocalStore.instance.settings),
+      auth: () =>
+        new AuthProvider({
+          api: ApiService.instance,
+          tokenStore: AuthTokenStore.instance,
+          store: LocalStore.instance,
+          repository: WorkoutRepository.instance,
+          sync: SyncService.instance,
+          connectivity: ConnectivityService.instance,
+          google: GoogleAuthService.instance,
+          signedIn: StepTracker.instance,
+        }),
+      route: () =>
+        new RouteProvider({
+          api: ApiService.instance,
+          store: LocalStore.instance,
+          offline: new OfflineRouteService(),
+          sync: SyncService.instance,
+          connectivity: ConnectivityService.instance,
+          tiles: TileCacheService.instance,
+        }),
+      workout: () =>
+        new WorkoutProvider({
+          location: platform.location,
+          stepCounter: platform.stepCounter,
+          vibration: platform.vibration,
+          lifecycle: platform.lifecycle,
+          store: LocalStore.instance,
+          repository: WorkoutRepository.instance,
+          announcer: AnnouncerService.instance,
+          settings: AnnouncerSettings.instance,
+          api: ApiService.instance,
+          sync: SyncService.instance,
+          connectivity: ConnectivityService.instance,
+          tokenStore: AuthTokenStore.instance,
+        }),
+      trackingLayout: () => new TrackingLayoutProvider(LocalStore.instance.settings),
+    },
+    services: {
+      connectivity: () => ConnectivityService.instance,
+      sync: () => SyncService.instance,
+      onboarding: () => OnboardingController.instance,
+    },
+    lockScreen: {
+      attach: (provider) => WorkoutLockScreenController.instance.attach(provider),
+      navigatorKey: WorkoutLockScreenController.navigatorKey,
+    },
+    scheduler: platform.scheduler,
+    lifecycle: platform.lifecycle,
+    address: platform.address,
+    backAction: platform.backAction,
+    // Read when first asked for, like the other single instances.
+    get stepTracker() {
+      return StepTracker.instance;
+    },
+    shellUi: {
+      ...placeholderShellUi,
+      showPowerDialog: (context, launchesLeft) =>
+        StepPowerDialog.show(context.view, StepTracker.instance.powerSettings, launchesLeft),
+    },
+    views: composeViewServices(platform),
+  };
+}
