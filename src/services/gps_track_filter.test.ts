@@ -1,6 +1,7 @@
+import { Geodesic } from "geographiclib-geodesic";
 import { describe, expect, it } from "vitest";
 import { GpsPoint } from "../models/gps_point";
-import { geodesicMetres } from "../utils/geodesic";
+import { geodesicMillimetres } from "../utils/geodesic";
 import {
   acceptArguments,
   makeGpsTrackFixture,
@@ -265,6 +266,20 @@ describe("GpsTrackFilter", () => {
     });
   });
 
+  // A runner's accepted steps are all about the same length, so rounding each one to whole
+  // metres would add the same error every step: 5.6 m steps would count 6 m (+7 %).
+  it.each([1.2, 2.1, 2.8, 3.3, 4.4])(
+    "sums a steady straight line at %d m/s to its true length",
+    (metresPerSecond) => {
+      const filter = new GpsTrackFilter();
+      for (let at = 0; at <= 1000; at++) {
+        feed(filter, { at, east: at * metresPerSecond, speed: metresPerSecond });
+      }
+      const trueMetres = 1000 * metresPerSecond;
+      expect(Math.abs(filter.distanceMetres / trueMetres - 1)).toBeLessThan(1e-5);
+    },
+  );
+
   describe("stored and recovered points", () => {
     // The second segment begins 500 m from the end of the first.
     const stored = [
@@ -342,10 +357,10 @@ describe("GpsTrackFilter on a realistic outing", () => {
 
   // Receiver error only adds length: at 2.5 m/s the accepted points lie 5 m or more apart,
   // and the 2.5 m error per axis, correlated over 45 s, still moves two of them about 0.7 m
-  // against each other across the track, which lengthens each step by some 1 %; rounding
-  // every step to whole metres adds ±0.3 m per step at random. Bends of 150 m radius and
-  // more cost the chords under 0.01 %. So the sum should come out 1 % to 2 % long; the
-  // bounds leave room for the seeds' luck but not for a kept bad fix (47 m or 600 m).
+  // against each other across the track, which lengthens each step by some 1 %. Bends of
+  // 150 m radius and more cost the chords under 0.01 %. So the sum should come out 0.5 % to
+  // 2 % long; the bounds leave room for the seeds' luck but not for a kept bad fix (47 m or
+  // 600 m).
   it.each(cases)(
     "sums a distance close to the true path (%s speeds, seed %i)",
     (reporting, seed) => {
@@ -353,7 +368,31 @@ describe("GpsTrackFilter on a realistic outing", () => {
       const { filter } = run(fixture);
       const ratio = filter.distanceMetres / fixture.truePathMetres;
       expect(ratio).toBeGreaterThan(0.995);
-      expect(ratio).toBeLessThan(1.035);
+      expect(ratio).toBeLessThan(1.025);
+    },
+  );
+
+  // Rounding each kept step to whole metres would be off by metres here, and always the same
+  // way at a steady pace.
+  it.each(cases)(
+    "sums the kept points' geodesic length to the millimetre (%s speeds, seed %i)",
+    (reporting, seed) => {
+      const fixture = makeGpsTrackFixture({ seed, speedReporting: reporting });
+      const { filter } = run(fixture);
+      let oracleMetres = 0;
+      filter.points.forEach((point, i) => {
+        const before = filter.points[i - 1];
+        if (before === undefined) return;
+        oracleMetres += Geodesic.WGS84.Inverse(before.lat, before.lng, point.lat, point.lng).s12!;
+      });
+      expect(Math.abs(filter.distanceMetres - oracleMetres)).toBeLessThan(
+        0.001 * filter.points.length,
+      );
+
+      // The same points give the same sum, to the last bit.
+      const seeded = new GpsTrackFilter();
+      seeded.seed(filter.points);
+      expect(seeded.distanceMetres).toBe(filter.distanceMetres);
     },
   );
 
@@ -423,11 +462,11 @@ describe("GpsTrackFilter on a realistic outing", () => {
     // Both filters keep the same points; only the step across the gap is left out.
     expect(resumed.points.map((p) => p.timestamp)).toEqual(plain.points.map((p) => p.timestamp));
     const startIndex = resumed.points.indexOf(starts[0]!);
-    const across = geodesicMetres(resumed.points[startIndex - 1]!, starts[0]!);
+    const across = geodesicMillimetres(resumed.points[startIndex - 1]!, starts[0]!) / 1000;
     expect(resumed.points[startIndex - 1]!.timestamp.getTime()).toBeLessThanOrEqual(
       fixture.fixes[lastBefore]!.timestamp.getTime(),
     );
     expect(across).toBeGreaterThan(60);
-    expect(plain.distanceMetres - resumed.distanceMetres).toBe(across);
+    expect(plain.distanceMetres - resumed.distanceMetres).toBeCloseTo(across, 6);
   });
 });

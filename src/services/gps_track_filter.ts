@@ -1,5 +1,5 @@
 import { GpsPoint } from "../models/gps_point";
-import { geodesicMetres, geodesicMetresBetween } from "../utils/geodesic";
+import { geodesicMillimetres, geodesicMillimetresBetween } from "../utils/geodesic";
 
 /** The thresholds of the track filter. */
 export const GpsFilterConfig = {
@@ -39,7 +39,8 @@ export class GpsTrackFilter {
   readonly config = GpsFilterConfig;
 
   private readonly acceptedPoints: GpsPoint[] = [];
-  private summedMetres = 0;
+  /** Whole millimetres: exact integer sums, without the bias of whole-metre steps. */
+  private summedMillimetres = 0;
   private last: GpsPoint | null = null;
   private stillSince: Date | null = null;
   private standing = false;
@@ -51,9 +52,9 @@ export class GpsTrackFilter {
     return this.acceptedPoints;
   }
 
-  /** Metres summed over the accepted points; every term is whole. */
+  /** Metres summed over the accepted points, to the millimetre. */
   get distanceMetres(): number {
-    return this.summedMetres;
+    return this.summedMillimetres / 1000;
   }
 
   get lastPoint(): GpsPoint | null {
@@ -119,7 +120,8 @@ export class GpsTrackFilter {
       return this.append(timestamp, accuracy, altitude, latitude, longitude, speed, true);
     }
 
-    const metres = geodesicMetresBetween(last.lat, last.lng, latitude, longitude);
+    const millimetres = geodesicMillimetresBetween(last.lat, last.lng, latitude, longitude);
+    const metres = millimetres / 1000;
     const seconds = millis / 1000;
     if (seconds > 0 && metres / seconds > this.config.maxSpeedMetresPerSecond) {
       return this.drop("tooFast");
@@ -136,7 +138,7 @@ export class GpsTrackFilter {
       return this.drop("shortStep");
     }
 
-    this.summedMetres += metres;
+    this.summedMillimetres += millimetres;
     this.feedStillness(timestamp, Math.max(speed, stepSpeed));
     return this.append(timestamp, accuracy, altitude, latitude, longitude, speed, false);
   }
@@ -146,7 +148,7 @@ export class GpsTrackFilter {
     this.reset();
     for (const point of points) {
       if (this.last !== null && !point.segmentStart) {
-        this.summedMetres += geodesicMetres(this.last, point);
+        this.summedMillimetres += geodesicMillimetres(this.last, point);
       }
       this.push(point);
     }
@@ -155,7 +157,7 @@ export class GpsTrackFilter {
   /** Appends reconstructed points of a gap; every step counts, whatever its segment mark. */
   appendRecovered(points: readonly GpsPoint[]): void {
     for (const point of points) {
-      if (this.last !== null) this.summedMetres += geodesicMetres(this.last, point);
+      if (this.last !== null) this.summedMillimetres += geodesicMillimetres(this.last, point);
       this.push(point);
     }
     this.segmentPending = false;
@@ -169,7 +171,7 @@ export class GpsTrackFilter {
 
   reset(): void {
     this.acceptedPoints.length = 0;
-    this.summedMetres = 0;
+    this.summedMillimetres = 0;
     this.last = null;
     this.stillSince = null;
     this.standing = false;
