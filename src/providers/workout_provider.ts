@@ -229,7 +229,7 @@ export class WorkoutProvider extends WorkoutRecordingState {
     this._isPaused = false;
     this._track = [];
     this.timeline.reset();
-    this.filter.reset();
+    this.filter.reset(workout.startTime);
     this.announcedSplits = 0;
     this._resetPrompts(0);
 
@@ -286,7 +286,7 @@ export class WorkoutProvider extends WorkoutRecordingState {
     this._gapRecovery = null;
     this._gapCheckPending = false;
     this.timeline.closeOpenPause(this.clock.now(), false);
-    this.filter.startNewSegment();
+    this.filter.startNewSegment(this.clock.now());
     this.movementPrompts.resumed();
     this.navigation.vibrateTap();
     this.navigation.announce(resumedLine, AnnouncementPriority.state, lineLifetimeMs.state);
@@ -895,7 +895,8 @@ export class WorkoutProvider extends WorkoutRecordingState {
   /** Each tick while not paused: offer a pause after standing still. */
   protected _checkPausePrompt(): void {
     if (!this.settings.movementPrompts || this.isPaused) return;
-    if (this.movementPrompts.checkPause(this.filter.stationaryFor(this.clock.now()))) {
+    const stillFor = this.filter.stationaryFor(this.clock.now());
+    if (this.movementPrompts.checkPause(stillFor, this.filter.distanceMetres > 0)) {
       this.navigation.announce(
         suggestPauseLine,
         AnnouncementPriority.prompt,

@@ -169,6 +169,24 @@ describe("GpsTrackFilter", () => {
     });
   });
 
+  it("drops fixes measured before the start or the resume it was told of", () => {
+    const filter = new GpsTrackFilter();
+    filter.reset(time(10));
+    expect(feed(filter, { at: 9.9, east: 0, speed: 0 })).toBeNull();
+    expect(filter.lastDropReason).toBe("beforeStart");
+    // Not even a still spell opens from it.
+    expect(filter.stationarySince).toBeNull();
+    expect(feed(filter, { at: 10, east: 0 })).not.toBeNull();
+
+    filter.startNewSegment(time(60));
+    expect(feed(filter, { at: 59, east: 100 })).toBeNull();
+    expect(filter.lastDropReason).toBe("beforeStart");
+    expect(feed(filter, { at: 61, east: 100 })?.segmentStart).toBe(true);
+
+    filter.reset();
+    expect(feed(filter, { at: 0, east: 0 })).not.toBeNull();
+  });
+
   describe("stillness", () => {
     it("stands still after 3 s of slow fixes, and one fast fix ends the spell", () => {
       const filter = new GpsTrackFilter();

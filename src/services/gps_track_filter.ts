@@ -25,6 +25,8 @@ export type GpsDropReason =
   | "inaccurate"
   /** Older than the last accepted point. */
   | "outOfOrder"
+  /** Measured before the recording started or resumed: a cached fix handed over late. */
+  | "beforeStart"
   /** The step implies an impossible speed. */
   | "tooFast"
   /** Too close to the last accepted point to tell from jitter. */
@@ -45,6 +47,8 @@ export class GpsTrackFilter {
   private stillSince: Date | null = null;
   private standing = false;
   private segmentPending = false;
+  /** Epoch milliseconds before which a fix was measured before the recording ran. */
+  private notBeforeMs = -Infinity;
   private dropReason: GpsDropReason | null = null;
 
   /** The accepted points, oldest first; a live view of the filter's own list. */
@@ -100,6 +104,7 @@ export class GpsTrackFilter {
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
       return this.drop("invalidPosition");
     }
+    if (timestamp.getTime() < this.notBeforeMs) return this.drop("beforeStart");
 
     const last = this.last;
     if (last === null) {
@@ -164,12 +169,18 @@ export class GpsTrackFilter {
     this.endStillSpell();
   }
 
-  /** The next accepted fix starts a new segment, wherever it lies. */
-  startNewSegment(): void {
+  /**
+   * The next accepted fix starts a new segment, wherever it lies; fixes measured before
+   * `resumedAt` are dropped.
+   */
+  startNewSegment(resumedAt: Date | null = null): void {
     this.segmentPending = true;
+    if (resumedAt !== null) this.notBeforeMs = resumedAt.getTime();
   }
 
-  reset(): void {
+  /** Empties the filter; fixes measured before `startedAt` (a new recording's start) are dropped. */
+  reset(startedAt: Date | null = null): void {
+    this.notBeforeMs = startedAt?.getTime() ?? -Infinity;
     this.acceptedPoints.length = 0;
     this.summedMillimetres = 0;
     this.last = null;
