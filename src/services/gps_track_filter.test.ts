@@ -240,6 +240,44 @@ describe("GpsTrackFilter", () => {
       expect(standingSeconds > 0).toBe(standsAtTimes);
     });
 
+    // Without a platform speed the speed of a short step used to be measured from the last
+    // kept point, up to a step floor back, over a time that kept growing: 10 to 13 s late.
+    // Stops at several moments put the last kept point at every distance behind the user.
+    it.each(
+      [5, 10].flatMap((accuracy) =>
+        [1.4, 2.8, 4.2].map((pace): [number, number] => [accuracy, pace]),
+      ),
+    )("notices standing within 5 s of a stop at accuracy %d m after %d m/s", (accuracy, pace) => {
+      const late: string[] = [];
+      for (let stopAt = 60; stopAt < 66; stopAt++) {
+        const filter = new GpsTrackFilter();
+        for (let at = 0; at <= stopAt; at++) {
+          feed(filter, { at, east: at * pace, accuracy, speed: -1 });
+        }
+        // Standing, the position wanders by a few decimetres.
+        let noticedAt = Infinity;
+        for (let at = stopAt + 1; at <= stopAt + 20 && noticedAt === Infinity; at++) {
+          const jitter = [0.2, -0.1, 0.15, -0.2][at % 4]!;
+          feed(filter, { at, east: stopAt * pace + jitter, accuracy, speed: -1 });
+          if (filter.isStationary) noticedAt = at;
+        }
+        // The spell is dated from when the user stood, so moving time loses no more than that.
+        const since = (filter.stationarySince?.getTime() ?? Infinity) - START.getTime();
+        if (noticedAt - stopAt > 5 || since > (stopAt + 1) * 1000) {
+          late.push(`stopped at ${stopAt} s: noticed at ${noticedAt} s, still since ${since} ms`);
+        }
+      }
+      expect(late).toEqual([]);
+    });
+
+    it.each([5, 10, 12])("never stands on a walk at 1 m/s with accuracy %d m", (accuracy) => {
+      const filter = new GpsTrackFilter();
+      for (let at = 0; at <= 120; at++) {
+        feed(filter, { at, east: at + [0.2, -0.1, 0.15, -0.2][at % 4]!, accuracy, speed: -1 });
+        expect(filter.isStationary).toBe(false);
+      }
+    });
+
     it("stands still on jitter with an unknown speed once the jitter is slow", () => {
       const filter = filterWith({ at: 0, east: 0, speed: -1 });
       for (let at = 1; at <= 10; at++) feed(filter, { at, east: at % 2 === 0 ? 1 : -1, speed: -1 });

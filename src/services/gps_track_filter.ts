@@ -17,6 +17,20 @@ export const GpsFilterConfig = {
   stationaryAfter: 3000,
 } as const;
 
+/**
+ * Milliseconds back to the fix a speed is derived from when the platform gives none: long
+ * enough that a few decimetres of wander read as standing, short enough to notice a stop in
+ * seconds.
+ */
+export const derivedSpeedWindowMs = 3000;
+
+/** A fix the filter has seen lately, kept to derive a speed over the last few seconds. */
+interface RecentFix {
+  readonly ms: number;
+  readonly lat: number;
+  readonly lng: number;
+}
+
 /** Why the last fix given to `accept` yielded no point. */
 export type GpsDropReason =
   /** Latitude or longitude is not a finite number. */
@@ -50,6 +64,8 @@ export class GpsTrackFilter {
   /** Epoch milliseconds before which a fix was measured before the recording ran. */
   private notBeforeMs = -Infinity;
   private dropReason: GpsDropReason | null = null;
+  /** Plausible fixes of the last few seconds, oldest first; none across a segment start. */
+  private recentFixes: RecentFix[] = [];
 
   /** The accepted points, oldest first; a live view of the filter's own list. */
   get points(): readonly GpsPoint[] {
@@ -112,6 +128,7 @@ export class GpsTrackFilter {
       this.segmentPending = false;
       const point = this.append(timestamp, accuracy, altitude, latitude, longitude, speed, false);
       this.feedStillness(timestamp, speed);
+      this.remember(timestamp, latitude, longitude);
       return point;
     }
 
@@ -122,6 +139,8 @@ export class GpsTrackFilter {
     if (this.segmentPending) {
       this.segmentPending = false;
       this.endStillSpell();
+      this.recentFixes = [];
+      this.remember(timestamp, latitude, longitude);
       return this.append(timestamp, accuracy, altitude, latitude, longitude, speed, true);
     }
 
@@ -137,14 +156,20 @@ export class GpsTrackFilter {
     );
     const stepSpeed = seconds > 0 ? metres / seconds : 0;
     if (metres < stepFloor) {
-      // Browsers often send no speed; without the step's own speed a walk would count as
-      // standing between the points it keeps.
-      this.feedStillness(timestamp, isKnownSpeed(speed) ? speed : stepSpeed);
+      if (isKnownSpeed(speed)) {
+        this.feedStillness(timestamp, speed);
+      } else {
+        // Browsers often send no speed; without the step's own speed a walk would count as
+        // standing between the points it keeps.
+        this.feedDerivedSpeed(timestamp, latitude, longitude, stepSpeed);
+      }
+      this.remember(timestamp, latitude, longitude);
       return this.drop("shortStep");
     }
 
     this.summedMillimetres += millimetres;
     this.feedStillness(timestamp, Math.max(speed, stepSpeed));
+    this.remember(timestamp, latitude, longitude);
     return this.append(timestamp, accuracy, altitude, latitude, longitude, speed, false);
   }
 
@@ -167,6 +192,7 @@ export class GpsTrackFilter {
     }
     this.segmentPending = false;
     this.endStillSpell();
+    this.recentFixes = [];
   }
 
   /**
@@ -188,6 +214,7 @@ export class GpsTrackFilter {
     this.standing = false;
     this.segmentPending = false;
     this.dropReason = null;
+    this.recentFixes = [];
   }
 
   private drop(reason: GpsDropReason): null {
@@ -223,13 +250,55 @@ export class GpsTrackFilter {
     this.last = point;
   }
 
-  private feedStillness(timestamp: Date, speed: number): void {
+  /**
+   * A short step without a platform speed: the slower of the step from the last kept point and
+   * the way covered since the fix nearest `derivedSpeedWindowMs` earlier. The kept point may lie
+   * a step floor back, so alone it tells a stop only after 10 s or more; the window tells it
+   * within its own length, and dates the spell from the window's start, when the user stood.
+   */
+  private feedDerivedSpeed(
+    timestamp: Date,
+    latitude: number,
+    longitude: number,
+    stepSpeed: number,
+  ) {
+    const ms = timestamp.getTime();
+    let from: RecentFix | null = null;
+    for (const fix of this.recentFixes) {
+      const age = ms - fix.ms;
+      if (age <= 0) continue;
+      const offset = Math.abs(age - derivedSpeedWindowMs);
+      if (from === null || offset < Math.abs(ms - from.ms - derivedSpeedWindowMs)) from = fix;
+    }
+    const windowSpeed =
+      from === null
+        ? Infinity
+        : geodesicMillimetresBetween(from.lat, from.lng, latitude, longitude) / (ms - from.ms);
+    if (windowSpeed < this.config.stationarySpeedMetresPerSecond && from !== null) {
+      this.feedStillness(timestamp, windowSpeed, new Date(from.ms));
+    } else {
+      this.feedStillness(timestamp, stepSpeed);
+    }
+  }
+
+  /** Keeps a plausible fix for the derived speed, forgetting those too old to matter. */
+  private remember(timestamp: Date, latitude: number, longitude: number): void {
+    const ms = timestamp.getTime();
+    const oldest = ms - 2 * derivedSpeedWindowMs;
+    while (this.recentFixes.length > 0 && this.recentFixes[0]!.ms < oldest) {
+      this.recentFixes.shift();
+    }
+    this.recentFixes.push({ ms, lat: latitude, lng: longitude });
+  }
+
+  /** `since`: when the slow spell began, if earlier than this fix (a derived speed's window). */
+  private feedStillness(timestamp: Date, speed: number, since: Date = timestamp): void {
     // Not "speed >= limit": a speed that is not a number must end the spell too.
     if (!(speed < this.config.stationarySpeedMetresPerSecond)) {
       this.endStillSpell();
       return;
     }
-    if (this.stillSince === null) this.stillSince = timestamp;
+    if (this.stillSince === null) this.stillSince = since;
     if (
       !this.standing &&
       timestamp.getTime() - this.stillSince.getTime() >= this.config.stationaryAfter
