@@ -88,6 +88,8 @@ export class FakeWorkout extends ChangeNotifier {
     this.pendingRouteSurvey = null;
     this.notifyListeners();
   }
+
+  async restoreActiveWorkout(): Promise<void> {}
 }
 
 /** Brand animations that stay still until the test ends them. */
