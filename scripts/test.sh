@@ -7,5 +7,5 @@ bash scripts/ensure_system.sh
 echo "== lint"; npx eslint . && npx prettier --check . >/dev/null
 echo "== type check"; npx tsc -p tsconfig.json --noEmit
 echo "== unit tests"; TZ=Europe/Berlin npx vitest run
-echo "== build"; npx vite build --logLevel warn
+echo "== build"; npx vite build --logLevel warn --outDir .tmp/test-build --emptyOutDir
 echo "== end-to-end tests"; npx vitest run --config vitest.e2e.config.ts
