@@ -89,7 +89,15 @@ export class FakeWorkout extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async restoreActiveWorkout(): Promise<void> {}
+  /** A workout was left recording: the next restore brings it back paused, at once. */
+  unfinished = false;
+
+  async restoreActiveWorkout(): Promise<void> {
+    if (!this.unfinished) return;
+    this.unfinished = false;
+    this.isPaused = true;
+    this.setRecording(true);
+  }
 }
 
 /** Brand animations that stay still until the test ends them. */

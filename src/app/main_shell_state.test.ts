@@ -106,10 +106,12 @@ function shellHarness(
 }
 
 describe("the unfinished workout", () => {
-  it("is restored once when the shell first starts, however often it starts again", () => {
+  it("is restored once per shell, however often the shell asks", () => {
     const { shell, workout } = shellHarness();
+    shell.restoreUnfinishedWorkout();
     shell.end();
     shell.start();
+    shell.restoreUnfinishedWorkout();
     expect(workout.restores).toBe(1);
   });
 
@@ -120,6 +122,7 @@ describe("the unfinished workout", () => {
       const workout = new FakeWorkout();
       workout.restoreFails = true;
       const { shell } = shellHarness({}, ShellTab.home, undefined, workout);
+      shell.restoreUnfinishedWorkout();
       await settle();
       expect(logs).toEqual(["Could not restore the unfinished workout: Error: box unreadable"]);
       expect(shell.isShown).toBe(true);

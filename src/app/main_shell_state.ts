@@ -72,14 +72,14 @@ export class MainShellState extends ChangeNotifier implements AppLifecycleObserv
     this.options.tab.value = ShellTab.home;
     this.options.tab.addListener(this.onTabChanged);
     this.options.lifecycle.addObserver(this);
-    this.restoreUnfinishedWorkout();
   }
 
   /**
-   * Brings back a workout that was recording when the app was killed, once per shell. The home
-   * screen's data load is to do this when it is built; then this call goes.
+   * Brings back a workout that was recording when the app was killed, once per shell, after the
+   * shell's first frame. The home screen's data load is to do this when it is built; then this
+   * call goes.
    */
-  private restoreUnfinishedWorkout(): void {
+  restoreUnfinishedWorkout(): void {
     if (this.restoreAsked) return;
     this.restoreAsked = true;
     this.options
