@@ -270,6 +270,18 @@ describe("GpsTrackFilter", () => {
       expect(late).toEqual([]);
     });
 
+    // The last kept point lies where the user stood a minute: the step from it is slow.
+    it.each([5, 10])("tells moving on again by the second fix at accuracy %d m", (accuracy) => {
+      const filter = new GpsTrackFilter();
+      for (let at = 0; at <= 60; at++) feed(filter, { at, east: 0, accuracy, speed: -1 });
+      expect(filter.isStationary).toBe(true);
+      const moving = [61, 62, 63].map((at) => {
+        feed(filter, { at, east: (at - 60) * 2.8, accuracy, speed: -1 });
+        return !filter.isStationary;
+      });
+      expect(moving).toEqual([false, true, true]);
+    });
+
     it.each([5, 10, 12])("never stands on a walk at 1 m/s with accuracy %d m", (accuracy) => {
       const filter = new GpsTrackFilter();
       for (let at = 0; at <= 120; at++) {

@@ -168,7 +168,9 @@ export class GpsTrackFilter {
     }
 
     this.summedMillimetres += millimetres;
-    this.feedStillness(timestamp, Math.max(speed, stepSpeed));
+    // Leaving a stop, the kept point lies where the user stood, long ago: its step is slow.
+    const recent = isKnownSpeed(speed) ? null : this.recentSpeed(timestamp, latitude, longitude);
+    this.feedStillness(timestamp, Math.max(speed, stepSpeed, recent?.speed ?? 0));
     this.remember(timestamp, latitude, longitude);
     return this.append(timestamp, accuracy, altitude, latitude, longitude, speed, false);
   }
@@ -252,9 +254,9 @@ export class GpsTrackFilter {
 
   /**
    * A short step without a platform speed: the slower of the step from the last kept point and
-   * the way covered since the fix nearest `derivedSpeedWindowMs` earlier. The kept point may lie
-   * a step floor back, so alone it tells a stop only after 10 s or more; the window tells it
-   * within its own length, and dates the spell from the window's start, when the user stood.
+   * the way covered over the last few seconds. The kept point may lie a step floor back, so
+   * alone it tells a stop only after 10 s or more; the window tells it within its own length,
+   * and dates the spell from the window's start, when the user stood.
    */
   private feedDerivedSpeed(
     timestamp: Date,
@@ -262,6 +264,23 @@ export class GpsTrackFilter {
     longitude: number,
     stepSpeed: number,
   ) {
+    const recent = this.recentSpeed(timestamp, latitude, longitude);
+    if (recent !== null && recent.speed < this.config.stationarySpeedMetresPerSecond) {
+      this.feedStillness(timestamp, recent.speed, recent.since);
+    } else {
+      this.feedStillness(timestamp, stepSpeed);
+    }
+  }
+
+  /**
+   * Metres per second from the fix nearest `derivedSpeedWindowMs` before this one, and that
+   * fix's time; none without an earlier fix.
+   */
+  private recentSpeed(
+    timestamp: Date,
+    latitude: number,
+    longitude: number,
+  ): { speed: number; since: Date } | null {
     const ms = timestamp.getTime();
     let from: RecentFix | null = null;
     for (const fix of this.recentFixes) {
@@ -270,15 +289,9 @@ export class GpsTrackFilter {
       const offset = Math.abs(age - derivedSpeedWindowMs);
       if (from === null || offset < Math.abs(ms - from.ms - derivedSpeedWindowMs)) from = fix;
     }
-    const windowSpeed =
-      from === null
-        ? Infinity
-        : geodesicMillimetresBetween(from.lat, from.lng, latitude, longitude) / (ms - from.ms);
-    if (windowSpeed < this.config.stationarySpeedMetresPerSecond && from !== null) {
-      this.feedStillness(timestamp, windowSpeed, new Date(from.ms));
-    } else {
-      this.feedStillness(timestamp, stepSpeed);
-    }
+    if (from === null) return null;
+    const millimetres = geodesicMillimetresBetween(from.lat, from.lng, latitude, longitude);
+    return { speed: millimetres / (ms - from.ms), since: new Date(from.ms) };
   }
 
   /** Keeps a plausible fix for the derived speed, forgetting those too old to matter. */
