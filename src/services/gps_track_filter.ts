@@ -263,7 +263,7 @@ export class GpsTrackFilter {
     latitude: number,
     longitude: number,
     stepSpeed: number,
-  ) {
+  ): void {
     const recent = this.recentSpeed(timestamp, latitude, longitude);
     if (recent !== null && recent.speed < this.config.stationarySpeedMetresPerSecond) {
       this.feedStillness(timestamp, recent.speed, recent.since);
