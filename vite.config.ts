@@ -1,21 +1,23 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 
-export default defineConfig({
+// The development pages (controls, coaching, maps) are for reviewing widgets by hand and for
+// the browser tests, which build with `--mode e2e`; the app itself ships without them.
+const devPages = {
+  controls: "dev/controls.html",
+  coaching: "dev/coaching.html",
+  maps: "dev/maps.html",
+};
+
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   build: {
     target: "es2022",
     sourcemap: true,
-    // The controls page is a development page for reviewing the shared controls.
     rolldownOptions: {
-      input: {
-        main: "index.html",
-        controls: "dev/controls.html",
-        coaching: "dev/coaching.html",
-        maps: "dev/maps.html",
-      },
+      input: { main: "index.html", ...(mode === "e2e" ? devPages : {}) },
     },
   },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
-});
+}));

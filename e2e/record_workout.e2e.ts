@@ -1,4 +1,5 @@
 import { mkdirSync, rmSync } from "node:fs";
+import { Geodesic } from "geographiclib-geodesic";
 import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import type { BrowserContext, Page } from "playwright-core";
@@ -10,7 +11,7 @@ import type { RecordedRequest } from "../test_support/backend/request_log";
 import { makeGpsTrackFixture, type GpsFix } from "../test_support/gps_track_fixture";
 import { startStandIns, type RunningStandIns } from "../test_support/stand_ins";
 import { openMobilePage, type MobileSession } from "./browser";
-import type { RecordWorkoutHarness } from "./pages/record_workout_page";
+import type { HarnessFix, RecordWorkoutHarness } from "./pages/record_workout_page";
 
 declare global {
   interface Window {
@@ -116,9 +117,9 @@ async function backendRequests(method: string, path: string): Promise<RecordedRe
 }
 
 /** A new account on the stand-in, signed in through the app on a fresh profile. */
-async function openSignedIn(username: string): Promise<string> {
+async function openSignedIn(username: string, url = pageUrl): Promise<string> {
   const { token } = await register(standIns.buildEnv.VITE_API_BASE_URL!, username);
-  await page.goto(pageUrl);
+  await page.goto(url);
   await page.getByRole("button", { name: "Skip" }).click();
   const tabs = page.getByRole("navigation", { name: "Tabs" });
   await tabs.getByRole("button", { name: "Home" }).waitFor();
@@ -332,6 +333,179 @@ describe("recording a workout", () => {
       .getByRole("button", { name: "Discard" })
       .click();
     await page.getByRole("button", { name: /^START / }).waitFor();
+    expect(errors).toEqual([]);
+  }, 120_000);
+});
+
+/** The harness page on a clock of its own, started at `startMs`. */
+function clockedUrl(startMs: number): string {
+  return `${pageUrl}?clock=${startMs}`;
+}
+
+function harnessFix(fix: GpsFix): HarnessFix {
+  const { timestamp, second: _, ...rest } = fix;
+  return { ...rest, at: timestamp.getTime() };
+}
+
+/** Geodesic metres along consecutive points, unrounded. */
+function geodesicSum(points: readonly GeoPoint[]): number {
+  let metres = 0;
+  for (let i = 1; i < points.length; i++) {
+    const [a, b] = [points[i - 1]!, points[i]!];
+    metres += Geodesic.WGS84.Inverse(a.lat, a.lng, b.lat, b.lng).s12!;
+  }
+  return metres;
+}
+
+async function panelKilometres(): Promise<number> {
+  const text = await panel().locator(".kesa-tracking-hero .kesa-metric-tile").nth(1).textContent();
+  const km = /^DISTANCE(\d+\.\d\d)km$/.exec(text ?? "")?.[1];
+  if (km === undefined) throw new Error(`No distance on the panel: ${text}`);
+  return Number(km);
+}
+
+/**
+ * A jog at 2.8 m/s (5:57 per kilometre) fed once a second from the start: 560 s, a stop of 90 s,
+ * 560 s more. Positions as a browser hands them over: no speed, an error that drifts slowly.
+ */
+function jog(startMs: number) {
+  const track = makeGpsTrackFixture({
+    seed: 3,
+    start: new Date(startMs + 1000),
+    legSeconds: 560,
+    speedMetresPerSecond: 2.8,
+    speedReporting: "browser",
+    positionErrorSeconds: 300,
+  });
+  // Fixes that do not survive the page's serialisation (NaN) are left out; the others stay.
+  const unsendable = new Set(
+    track.badFixes
+      .filter((bad) => bad.kind === "nanAccuracy" || bad.kind === "nanLatitude")
+      .map((bad) => bad.index),
+  );
+  const bad = new Set(track.badFixes.map((fix) => fix.index));
+  const fed = track.fixes.filter((_, index) => !unsendable.has(index));
+  const good = track.fixes.filter((_, index) => !bad.has(index));
+  return { track, fed, good };
+}
+
+describe("a run fed faster than real time", () => {
+  test("is measured right from the first fix: distance after 3 km, no early prompt, a prompt pause at the stop", async () => {
+    const startMs = Date.now();
+    await openSignedIn(`jogger${Date.now() % 1_000_000}`, clockedUrl(startMs));
+    const { track, fed, good } = jog(startMs);
+    await feed({ lat: fed[0]!.latitude, lng: fed[0]!.longitude });
+    await openRecordTab();
+    await startThroughCountdown("START RUN");
+    await expect
+      .poll(() => page.evaluate(() => window.recordHarness.recording().isRecording))
+      .toBe(true);
+
+    // The browser hands over a cached first fix, taken 10.2 s before the start.
+    const stale: HarnessFix = { ...harnessFix(fed[0]!), at: startMs - 10_200, accuracy: 8 };
+    await page.evaluate((fix) => window.recordHarness.feed([fix]), stale);
+
+    const firstMinute = fed.filter((fix) => fix.timestamp.getTime() <= startMs + 60_000);
+    const afterMinute = await page.evaluate(
+      (list) => window.recordHarness.feed(list),
+      firstMinute.map(harnessFix),
+    );
+    expect(afterMinute.firstPrompt).toBeNull();
+    expect(
+      await page.evaluate(() => window.spokenLines.filter((line) => line.includes("stopped"))),
+    ).toEqual([]);
+
+    // On to 3 km, in batches so that the view keeps drawing.
+    let next = firstMinute.length;
+    let state = afterMinute;
+    while (state.distanceMetres < 3000) {
+      if (next >= fed.length) throw new Error("The track ran out before 3 km");
+      const batch = fed.slice(next, next + 30).map(harnessFix);
+      next += batch.length;
+      state = await page.evaluate((list) => window.recordHarness.feed(list), batch);
+    }
+    // Against the track the fixes measure; the fixes' own sum also holds their wander.
+    const lastFed = fed[next - 1]!;
+    const reference = geodesicSum(track.truePath.filter((at) => at.timestamp <= lastFed.timestamp));
+    const fixesMetres = geodesicSum(
+      good
+        .filter((fix) => fix.timestamp <= lastFed.timestamp)
+        .map((fix) => ({ lat: fix.latitude, lng: fix.longitude })),
+    );
+    await expect.poll(panelKilometres).toBe(Number((state.distanceMetres / 1000).toFixed(2)));
+    const km = await panelKilometres();
+    const error = (km * 1000) / reference - 1;
+
+    // The stop: the user stands from the last second of the first leg.
+    const stoodAt = track.truePath[track.options.legSeconds - 1]!.timestamp.getTime();
+    const pauses = state.automaticPauses;
+    const atStop = pauses.find((pause) => pause.openedAt >= stoodAt);
+    const figures = {
+      panelKm: km,
+      filterMetres: state.distanceMetres,
+      trackGeodesicMetres: reference,
+      fixesGeodesicMetres: fixesMetres,
+      error,
+      firstPromptSeconds: state.firstPrompt && (state.firstPrompt.at - startMs) / 1000,
+      firstPrompt: state.firstPrompt?.prompt,
+      standingNoticedAfterStopSeconds:
+        state.firstAutoPausedAt === null ? null : (state.firstAutoPausedAt - stoodAt) / 1000,
+      autoPauseOpenedAfterStopSeconds: atStop && (atStop.openedAt - stoodAt) / 1000,
+      autoPauseDatedAfterStopSeconds: atStop && (atStop.start - stoodAt) / 1000,
+      // Each automatic pause: its start and when it opened, in seconds after the stop.
+      automaticPauses: pauses.map((pause) => [
+        (pause.start - stoodAt) / 1000,
+        (pause.openedAt - stoodAt) / 1000,
+      ]),
+      movingSeconds: state.movingSeconds,
+      elapsedSeconds: state.elapsedSeconds,
+    };
+    console.log(`Fast run at 3 km: ${JSON.stringify(figures)}`);
+
+    expect(Math.abs(error)).toBeLessThan(0.005);
+    expect(pauses.filter((pause) => pause.openedAt < stoodAt)).toEqual([]);
+    expect(atStop).toBeDefined();
+    expect(atStop!.openedAt - stoodAt).toBeLessThanOrEqual(5000);
+    expect(state.firstPrompt?.prompt).toBe("suggestPause");
+    expect(state.firstPrompt!.at - stoodAt).toBeLessThanOrEqual(5000);
+    expect(errors).toEqual([]);
+  }, 180_000);
+
+  test("comes back paused after a reload, with its distance and the offer to add the gap", async () => {
+    const startMs = Date.now();
+    await openSignedIn(`reloader${Date.now() % 1_000_000}`, clockedUrl(startMs));
+    const { fed } = jog(startMs);
+    await feed({ lat: fed[0]!.latitude, lng: fed[0]!.longitude });
+    await openRecordTab();
+    await startThroughCountdown("START RUN");
+    await expect
+      .poll(() => page.evaluate(() => window.recordHarness.recording().isRecording))
+      .toBe(true);
+    const minute = fed.filter((fix) => fix.timestamp.getTime() <= startMs + 60_000);
+    await page.evaluate((list) => window.recordHarness.feed(list), minute.map(harnessFix));
+    // Past the next checkpoint, then the page is gone as if the phone had killed it.
+    const before = await page.evaluate(() => window.recordHarness.advance(21_000));
+    await page.evaluate(() => window.recordHarness.saved());
+    const killedAt = before.now;
+
+    const backAt = killedAt + 60_000;
+    await page.goto(clockedUrl(backAt));
+    await panel().getByRole("button", { name: "Resume" }).waitFor();
+    expect(await page.getByRole("button", { name: /^START / }).count()).toBe(0);
+    const restored = await page.evaluate(() => window.recordHarness.recording());
+    expect([restored.isRecording, restored.isPaused]).toEqual([true, true]);
+    expect(restored.distanceMetres).toBeCloseTo(before.distanceMetres, 6);
+    expect(await panelKilometres()).toBe(Number((before.distanceMetres / 1000).toFixed(2)));
+
+    // The first good fix, where the runner got to meanwhile, brings the offer.
+    const there = fed.find((fix) => fix.timestamp.getTime() >= backAt)!;
+    await page.evaluate((fix) => window.recordHarness.feed([fix]), harnessFix(there));
+    // The last point was taken at 60 s, the app is back at 141 s.
+    await page.getByText("Your phone closed Kesa for 1 min").waitFor();
+    await page.getByRole("button", { name: "Add & resume" }).click();
+    await panel().getByRole("button", { name: "Pause" }).waitFor();
+    const recovered = await page.evaluate(() => window.recordHarness.recording());
+    expect(recovered.distanceMetres - before.distanceMetres).toBeGreaterThan(200);
     expect(errors).toEqual([]);
   }, 120_000);
 });

@@ -70,6 +70,11 @@ export interface GpsTrackOptions {
   /** Metres per second while moving: 1.4 for a walk, 3 for a jog. */
   speedMetresPerSecond?: number;
   speedReporting?: SpeedReporting;
+  /**
+   * Seconds over which the position error stays correlated: 45 for a receiver's raw fixes; a
+   * phone's fused positions, as a browser hands them over, drift far more slowly.
+   */
+  positionErrorSeconds?: number;
 }
 
 export interface GpsTrackFixture {
@@ -92,9 +97,8 @@ export const STOP_SECONDS = 90;
 /** Seconds without fixes between the second and third legs. */
 export const GAP_SECONDS = 30;
 
-// Receiver error: standard deviation per axis (m) and correlation time (s).
+// Receiver error: standard deviation per axis (m).
 const POSITION_ERROR_METRES = 2.5;
-const POSITION_ERROR_SECONDS = 45;
 const ALTITUDE_ERROR_METRES = 4;
 // WGS 84, for turning metres east and north into degrees.
 const EQUATORIAL_RADIUS_METRES = 6_378_137;
@@ -107,6 +111,7 @@ const defaults: Required<GpsTrackOptions> = {
   legSeconds: 300,
   speedMetresPerSecond: 2.5,
   speedReporting: "mixed",
+  positionErrorSeconds: 45,
 };
 
 /** The arguments of the track filter's `accept`, in order. */
@@ -126,9 +131,10 @@ export function makeGpsTrackFixture(options: GpsTrackOptions = {}): GpsTrackFixt
   };
   const truePath = walkTruePath(settings, random.next() * 2 * Math.PI);
 
-  const errorEast = new GaussMarkov(POSITION_ERROR_METRES, POSITION_ERROR_SECONDS, gaussian);
-  const errorNorth = new GaussMarkov(POSITION_ERROR_METRES, POSITION_ERROR_SECONDS, gaussian);
-  const errorUp = new GaussMarkov(ALTITUDE_ERROR_METRES, POSITION_ERROR_SECONDS, gaussian);
+  const correlation = settings.positionErrorSeconds;
+  const errorEast = new GaussMarkov(POSITION_ERROR_METRES, correlation, gaussian);
+  const errorNorth = new GaussMarkov(POSITION_ERROR_METRES, correlation, gaussian);
+  const errorUp = new GaussMarkov(ALTITUDE_ERROR_METRES, correlation, gaussian);
   const accuracyDrift = new GaussMarkov(1, 60, gaussian);
 
   const fixes: GpsFix[] = [];

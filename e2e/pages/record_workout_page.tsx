@@ -1,6 +1,8 @@
 // A development-only page for the browser test of recording a workout: the whole app, started
 // as the app starts, with two test hooks the app has no screens for yet: signing in through the
 // account state and planning a route through the route provider, both against the stand-ins.
+// Opened with "?clock=<epoch ms>", the recording runs on a clock and scheduler that this page
+// moves, and takes its fixes from the test, so a long track plays faster than real time.
 // It is built by that test alone and is no part of the app.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
@@ -15,12 +17,59 @@ import type { GeoPoint } from "../../src/models/geo_point";
 import { RouteRequest } from "../../src/models/route_request";
 import type { AuthProvider } from "../../src/providers/auth_provider";
 import type { RouteProvider } from "../../src/providers/route_provider";
+import { WorkoutProvider } from "../../src/providers/workout_provider";
+import { WebAppLifecycle } from "../../src/platform/lifecycle_web";
+import { MemoryLocation } from "../../src/platform/location_memory";
+import type { LocationFix } from "../../src/platform/location";
+import { WebStepCounter } from "../../src/platform/step_counter_web";
+import { WebVibration } from "../../src/platform/vibration_web";
+import { WorkoutRepository } from "../../src/services/workout_repository";
+import { AnnouncerService } from "../../src/services/announcer_service";
+import { AnnouncerSettings } from "../../src/services/announcer_settings";
+import { ApiService } from "../../src/services/api_service";
+import { AuthTokenStore } from "../../src/services/auth_token_store";
+import { ConnectivityService } from "../../src/services/connectivity_service";
+import { LocalStore } from "../../src/services/local_store";
+import { SyncService } from "../../src/services/sync_service";
+import { FakeTime } from "../../test_support/fake_time";
+
+/** A fix as the test sends it: the time as epoch milliseconds. */
+export interface HarnessFix extends Omit<LocationFix, "timestamp"> {
+  readonly at: number;
+}
+
+/** What the recording looked like, and when (epoch milliseconds of the page's clock). */
+export interface HarnessRecording {
+  readonly now: number;
+  readonly isRecording: boolean;
+  readonly isPaused: boolean;
+  readonly distanceMetres: number;
+  readonly movingSeconds: number;
+  readonly elapsedSeconds: number;
+  readonly gapOffered: boolean;
+  /** When a prompt first showed, and which; none yet. */
+  readonly firstPrompt: { readonly at: number; readonly prompt: string } | null;
+  /** When the user first counted as standing. */
+  readonly firstAutoPausedAt: number | null;
+  /** Each automatic pause's start, and when it was opened. */
+  readonly automaticPauses: readonly { readonly start: number; readonly openedAt: number }[];
+}
 
 export interface RecordWorkoutHarness {
   /** Signs in as the login screen will; answers null, or why it failed. */
   signIn(username: string, password: string): Promise<string | null>;
   /** Plans a route from `start`, selects the first alternative and answers its line. */
   planRoute(start: GeoPoint, km: number, routeType: string): Promise<GeoPoint[]>;
+  /**
+   * With "?clock": for each fix, moves the clock to its time, running the recording's due
+   * timers, then hands it over; a fix stamped before the clock is handed over at once.
+   */
+  feed(fixes: readonly HarnessFix[]): HarnessRecording;
+  /** With "?clock": moves the clock, running due timers. */
+  advance(ms: number): HarnessRecording;
+  recording(): HarnessRecording;
+  /** Waits until every save of the recording begun so far has been written. */
+  saved(): Promise<void>;
 }
 
 declare global {
@@ -33,6 +82,46 @@ const element = document.getElementById("root");
 if (element === null) throw new Error("No #root element");
 const root = createRoot(element);
 
+/** The repository of the recording, keeping its saves so that the test can wait for them. */
+class WatchedRepository extends WorkoutRepository {
+  private writes: Promise<unknown> = Promise.resolve();
+
+  override save(...args: Parameters<WorkoutRepository["save"]>): Promise<void> {
+    const write = super.save(...args);
+    this.writes = Promise.all([this.writes, write.catch(() => undefined)]);
+    return write;
+  }
+
+  written(): Promise<void> {
+    return this.writes.then(() => undefined);
+  }
+}
+
+const clockParameter = new URLSearchParams(location.search).get("clock");
+const time = clockParameter === null ? null : new FakeTime(new Date(Number(clockParameter)));
+const fixes = new MemoryLocation();
+const repository = new WatchedRepository();
+let workout: WorkoutProvider | null = null;
+const nowMs = (): number => time?.now().getTime() ?? Date.now();
+let firstPrompt: HarnessRecording["firstPrompt"] = null;
+let firstAutoPausedAt: number | null = null;
+const pauseOpenedAt = new Map<number, number>();
+
+function watch(provider: WorkoutProvider): WorkoutProvider {
+  provider.addListener(() => {
+    const now = nowMs();
+    if (firstPrompt === null && provider.prompt !== null) {
+      firstPrompt = { at: now, prompt: provider.prompt };
+    }
+    if (firstAutoPausedAt === null && provider.isAutoPaused) firstAutoPausedAt = now;
+    for (const pause of provider.pauses) {
+      const start = pause.start.getTime();
+      if (pause.automatic && !pauseOpenedAt.has(start)) pauseOpenedAt.set(start, now);
+    }
+  });
+  return provider;
+}
+
 wireAppServices();
 const environment = webAppEnvironment();
 let auth: AuthProvider | null = null;
@@ -43,8 +132,55 @@ const harnessEnvironment = {
     ...environment.controllers,
     auth: () => (auth = environment.controllers.auth()),
     route: () => (routes = environment.controllers.route()),
+    workout: () =>
+      (workout = watch(
+        time === null
+          ? environment.controllers.workout()
+          : new WorkoutProvider({
+              location: fixes,
+              stepCounter: new WebStepCounter(),
+              vibration: new WebVibration(),
+              lifecycle: new WebAppLifecycle(),
+              repository,
+              store: LocalStore.instance,
+              announcer: AnnouncerService.instance,
+              settings: AnnouncerSettings.instance,
+              api: ApiService.instance,
+              sync: SyncService.instance,
+              connectivity: ConnectivityService.instance,
+              tokenStore: AuthTokenStore.instance,
+              clock: time,
+              scheduler: time,
+            }),
+      )),
   },
 };
+
+function recording(): HarnessRecording {
+  if (workout === null) throw new Error("The app has no recording controller yet");
+  return {
+    now: nowMs(),
+    isRecording: workout.isRecording,
+    isPaused: workout.isPaused,
+    distanceMetres: workout.distanceKm * 1000,
+    movingSeconds: workout.movingSeconds,
+    elapsedSeconds: workout.elapsedSeconds,
+    gapOffered: workout.gapRecovery !== null,
+    firstPrompt,
+    firstAutoPausedAt,
+    automaticPauses: workout.pauses
+      .filter((pause) => pause.automatic)
+      .map((pause) => ({
+        start: pause.start.getTime(),
+        openedAt: pauseOpenedAt.get(pause.start.getTime()) ?? Number.NaN,
+      })),
+  };
+}
+
+function fakeTime(): FakeTime {
+  if (time === null) throw new Error('The page was opened without "?clock"');
+  return time;
+}
 
 window.recordHarness = {
   async signIn(username, password) {
@@ -66,6 +202,21 @@ window.recordHarness = {
     if (!(await routes.useAlternative(first))) throw new Error(String(routes.message));
     return [...(routes.selectedRoute?.routeGeometry ?? [])];
   },
+  feed(list) {
+    const clock = fakeTime();
+    for (const { at, ...fix } of list) {
+      const ahead = at - clock.now().getTime();
+      if (ahead > 0) clock.advance(ahead);
+      fixes.emitFix({ ...fix, timestamp: new Date(at) });
+    }
+    return recording();
+  },
+  advance(ms) {
+    fakeTime().advance(ms);
+    return recording();
+  },
+  recording,
+  saved: () => repository.written(),
 };
 
 startApp({

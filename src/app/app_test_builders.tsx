@@ -89,6 +89,16 @@ export class FakeWorkout extends ChangeNotifier {
     this.pendingRouteSurvey = null;
     this.notifyListeners();
   }
+
+  /** A workout was left recording: the next restore brings it back paused, at once. */
+  unfinished = false;
+
+  async restoreActiveWorkout(): Promise<void> {
+    if (!this.unfinished) return;
+    this.unfinished = false;
+    this.isPaused = true;
+    this.setRecording(true);
+  }
 }
 
 export interface TestAppOptions {

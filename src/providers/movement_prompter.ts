@@ -22,7 +22,8 @@ export class MovementPrompter {
   checkPause(): void {
     const state = this.state;
     if (!this.settings.movementPrompts || state.isPaused) return;
-    if (state.movementPrompts.checkPause(state.filter.stationaryFor(this.clock.now()))) {
+    const stillFor = state.filter.stationaryFor(this.clock.now());
+    if (state.movementPrompts.checkPause(stillFor, state.filter.distanceMetres > 0)) {
       this.navigation.announce(
         suggestPauseLine,
         AnnouncementPriority.prompt,

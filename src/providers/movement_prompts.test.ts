@@ -19,29 +19,35 @@ function feed(prompts: MovementPrompts, fixes: LocationFix[], startS = 0): boole
 describe("the pause prompt", () => {
   it("rises once after 3 s of standing and goes when the user moves", () => {
     const prompts = new MovementPrompts();
-    expect([prompts.checkPause(2999), prompts.checkPause(3000), prompts.checkPause(9000)]).toEqual([
-      false,
-      true,
-      false,
-    ]);
+    expect([
+      prompts.checkPause(2999, true),
+      prompts.checkPause(3000, true),
+      prompts.checkPause(9000, true),
+    ]).toEqual([false, true, false]);
     expect(prompts.prompt).toBe("suggestPause");
-    prompts.checkPause(null);
+    prompts.checkPause(null, true);
     expect(prompts.prompt).toBeNull();
   });
 
   it("stays away after a dismissal until the user has moved", () => {
     const prompts = new MovementPrompts();
-    prompts.checkPause(3000);
+    prompts.checkPause(3000, true);
     expect(prompts.dismiss(new Date(t0))).toBe(true);
-    expect(prompts.checkPause(60_000)).toBe(false);
-    prompts.checkPause(null);
-    expect(prompts.checkPause(3000)).toBe(true);
+    expect(prompts.checkPause(60_000, true)).toBe(false);
+    prompts.checkPause(null, true);
+    expect(prompts.checkPause(3000, true)).toBe(true);
+  });
+
+  it("is not raised before the first movement", () => {
+    const prompts = new MovementPrompts();
+    expect(prompts.checkPause(60_000, false)).toBe(false);
+    expect(prompts.checkPause(60_000, true)).toBe(true);
   });
 
   it("leaves a resume prompt alone when no still spell runs", () => {
     const prompts = new MovementPrompts();
     feed(prompts, [fix(0), fix(5), fix(10), fix(15)]);
-    prompts.checkPause(null);
+    prompts.checkPause(null, true);
     expect(prompts.prompt).toBe("suggestResume");
   });
 });

@@ -65,10 +65,11 @@ export class MovementPrompts {
 
   /**
    * Each tick while running: `stillForMs` is the wall time since the still spell's first slow
-   * fix, none without one. Answers true when the pause prompt is raised now.
+   * fix, none without one; `hasMoved` tells whether any distance was recorded yet, as someone
+   * waiting at the start has not stopped. Answers true when the pause prompt is raised now.
    */
-  checkPause(stillForMs: number | null): boolean {
-    if (stillForMs === null) {
+  checkPause(stillForMs: number | null, hasMoved: boolean): boolean {
+    if (stillForMs === null || !hasMoved) {
       this._pausePromptDismissed = false;
       if (this._prompt === "suggestPause") this._prompt = null;
       return false;

@@ -87,7 +87,9 @@ export class RecordingState {
   begin(start: RecordingStart, paused: boolean, now: Date): void {
     this.activeWorkout = start.workout;
     this.track = [...start.track];
-    this.filter.seed(this.track);
+    // A new recording drops fixes measured before its start (a browser may hand over an old one);
+    // a restored one is paused, and its resume sets the bound.
+    this.filter.seed(this.track, paused ? null : start.workout.startTime);
     // Kilometres already spoken before the app was killed are not spoken again.
     this.announcedSplits = this.completedSplitCount;
     this.timeline.restore(start.elapsedSeconds, start.movingSeconds, start.pauses);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { LocationError } from "../platform/location";
 import { suggestPauseLine, suggestResumeLine } from "./movement_prompts";
-import { RecordingRig, settle } from "./workout_provider_test_builders";
+import { fixAt, RecordingRig, settle } from "./workout_provider_test_builders";
 
 let rig: RecordingRig;
 
@@ -27,6 +27,39 @@ describe("the pause prompt", () => {
     await rig.stand(5);
     await rig.provider.acceptPrompt();
     expect([rig.provider.isPaused, rig.provider.prompt]).toEqual([true, null]);
+  });
+
+  // The browser may hand over a cached first fix from before the start.
+  it("ignores a fix from before the start, and waits for the first movement", async () => {
+    rig = await RecordingRig.create();
+    await rig.start();
+    const startedAt = rig.time.now();
+    rig.location.emitFix(
+      fixAt(new Date(startedAt.getTime() - 10_200), -20, { speed: -1, accuracy: 8 }),
+    );
+    // Standing at the start, as runners do while the watch finds itself. The track, and so the
+    // first split, begins with the first fix after the start.
+    await rig.stand(20);
+    expect(rig.provider.track[0]?.timestamp.getTime()).toBe(startedAt.getTime() + 1000);
+    expect([rig.provider.prompt, rig.linesOf("prompt")]).toEqual([null, []]);
+
+    await rig.move(10, 3);
+    await rig.stand(5);
+    expect(rig.provider.prompt).toBe("suggestPause");
+  });
+
+  it("ignores a fix from before a resume", async () => {
+    rig = await RecordingRig.create();
+    await rig.start();
+    await rig.move(10, 5);
+    await rig.provider.pauseWorkout();
+    await rig.pass(60_000);
+    await rig.provider.resumeWorkout();
+    const resumedAt = rig.time.now();
+    rig.location.emitFix(fixAt(new Date(resumedAt.getTime() - 30_000), 500, { speed: 5 }));
+    await rig.move(3, 5);
+    const starts = rig.provider.track.filter((point) => point.segmentStart);
+    expect(starts.map((point) => point.timestamp)).toEqual([new Date(resumedAt.getTime() + 1000)]);
   });
 
   it("stays away after a dismissal until the user has moved", async () => {

@@ -4,7 +4,7 @@ import { MemorySpeech } from "../platform/speech_memory";
 import { AnnouncerService } from "../services/announcer_service";
 import { spokenPace } from "../services/spoken_phrases";
 import { elevationOf } from "../services/workout_metrics";
-import { geodesicMetres } from "../utils/geodesic";
+import { geodesicMillimetres } from "../utils/geodesic";
 import { makeGpsTrackFixture } from "../../test_support/gps_track_fixture";
 import { RecordingRig, settle } from "./workout_provider_test_builders";
 
@@ -14,13 +14,13 @@ afterEach(() => {
   rig.dispose();
 });
 
-/** Index of the point closing each kilometre, summing whole metres within segments. */
+/** Index of the point closing each kilometre, summing millimetres within segments. */
 function kilometreEnds(track: readonly GpsPoint[]): number[] {
   const ends: number[] = [];
-  let metres = 0;
+  let millimetres = 0;
   for (let i = 1; i < track.length; i++) {
-    if (!track[i]!.segmentStart) metres += geodesicMetres(track[i - 1]!, track[i]!);
-    if (metres >= 1000 * (ends.length + 1)) ends.push(i);
+    if (!track[i]!.segmentStart) millimetres += geodesicMillimetres(track[i - 1]!, track[i]!);
+    if (millimetres >= 1_000_000 * (ends.length + 1)) ends.push(i);
   }
   return ends;
 }
@@ -72,15 +72,15 @@ describe("a whole recording", () => {
     expect(paused).toBeLessThanOrEqual(93);
     expect(Math.abs(provider.movingSeconds - (elapsed - paused))).toBeLessThanOrEqual(2);
 
-    // Distance: within 2 % of the true path, and exactly the whole metres of the track.
+    // Distance: within 2 % of the true path, and the track's geodesic length to the millimetre.
     const metres = provider.distanceKm * 1000;
     expect(Math.abs(metres - fixture.truePathMetres) / fixture.truePathMetres).toBeLessThan(0.02);
     const track = provider.track;
     let summed = 0;
-    for (let i = 1; i < track.length; i++) summed += geodesicMetres(track[i - 1]!, track[i]!);
-    expect(metres).toBe(summed);
+    for (let i = 1; i < track.length; i++) summed += geodesicMillimetres(track[i - 1]!, track[i]!);
+    expect(metres).toBeCloseTo(summed / 1000, 6);
 
-    // Splits: one per kilometre, closed where the whole metres reach it, about 400 s each.
+    // Splits: one per kilometre, closed where the track's length reaches it, about 400 s each.
     const splits = provider.splits;
     const ends = kilometreEnds(track);
     expect(ends).toHaveLength(5);

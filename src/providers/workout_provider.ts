@@ -492,7 +492,7 @@ export class WorkoutProvider extends ChangeNotifier {
     state.gapRecovery = null;
     state.gapCheckPending = false;
     state.timeline.closeOpenPause(this.clock.now(), false);
-    state.filter.startNewSegment();
+    state.filter.startNewSegment(this.clock.now());
     state.movementPrompts.resumed();
     this.navigation.vibrateTap();
     this.navigation.announce(resumedLine, AnnouncementPriority.state, lineLifetimeMs.state);

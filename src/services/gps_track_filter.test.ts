@@ -1,6 +1,7 @@
+import { Geodesic } from "geographiclib-geodesic";
 import { describe, expect, it } from "vitest";
 import { GpsPoint } from "../models/gps_point";
-import { geodesicMetres } from "../utils/geodesic";
+import { geodesicMillimetres } from "../utils/geodesic";
 import {
   acceptArguments,
   makeGpsTrackFixture,
@@ -168,6 +169,24 @@ describe("GpsTrackFilter", () => {
     });
   });
 
+  it("drops fixes measured before the start or the resume it was told of", () => {
+    const filter = new GpsTrackFilter();
+    filter.reset(time(10));
+    expect(feed(filter, { at: 9.9, east: 0, speed: 0 })).toBeNull();
+    expect(filter.lastDropReason).toBe("beforeStart");
+    // Not even a still spell opens from it.
+    expect(filter.stationarySince).toBeNull();
+    expect(feed(filter, { at: 10, east: 0 })).not.toBeNull();
+
+    filter.startNewSegment(time(60));
+    expect(feed(filter, { at: 59, east: 100 })).toBeNull();
+    expect(filter.lastDropReason).toBe("beforeStart");
+    expect(feed(filter, { at: 61, east: 100 })?.segmentStart).toBe(true);
+
+    filter.reset();
+    expect(feed(filter, { at: 0, east: 0 })).not.toBeNull();
+  });
+
   describe("stillness", () => {
     it("stands still after 3 s of slow fixes, and one fast fix ends the spell", () => {
       const filter = new GpsTrackFilter();
@@ -221,6 +240,56 @@ describe("GpsTrackFilter", () => {
       expect(standingSeconds > 0).toBe(standsAtTimes);
     });
 
+    // Without a platform speed the speed of a short step used to be measured from the last
+    // kept point, up to a step floor back, over a time that kept growing: 10 to 13 s late.
+    // Stops at several moments put the last kept point at every distance behind the user.
+    it.each(
+      [5, 10].flatMap((accuracy) =>
+        [1.4, 2.8, 4.2].map((pace): [number, number] => [accuracy, pace]),
+      ),
+    )("notices standing within 5 s of a stop at accuracy %d m after %d m/s", (accuracy, pace) => {
+      const late: string[] = [];
+      for (let stopAt = 60; stopAt < 66; stopAt++) {
+        const filter = new GpsTrackFilter();
+        for (let at = 0; at <= stopAt; at++) {
+          feed(filter, { at, east: at * pace, accuracy, speed: -1 });
+        }
+        // Standing, the position wanders by a few decimetres.
+        let noticedAt = Infinity;
+        for (let at = stopAt + 1; at <= stopAt + 20 && noticedAt === Infinity; at++) {
+          const jitter = [0.2, -0.1, 0.15, -0.2][at % 4]!;
+          feed(filter, { at, east: stopAt * pace + jitter, accuracy, speed: -1 });
+          if (filter.isStationary) noticedAt = at;
+        }
+        // The spell is dated from when the user stood, so moving time loses no more than that.
+        const since = (filter.stationarySince?.getTime() ?? Infinity) - START.getTime();
+        if (noticedAt - stopAt > 5 || since > (stopAt + 1) * 1000) {
+          late.push(`stopped at ${stopAt} s: noticed at ${noticedAt} s, still since ${since} ms`);
+        }
+      }
+      expect(late).toEqual([]);
+    });
+
+    // The last kept point lies where the user stood a minute: the step from it is slow.
+    it.each([5, 10])("tells moving on again by the second fix at accuracy %d m", (accuracy) => {
+      const filter = new GpsTrackFilter();
+      for (let at = 0; at <= 60; at++) feed(filter, { at, east: 0, accuracy, speed: -1 });
+      expect(filter.isStationary).toBe(true);
+      const moving = [61, 62, 63].map((at) => {
+        feed(filter, { at, east: (at - 60) * 2.8, accuracy, speed: -1 });
+        return !filter.isStationary;
+      });
+      expect(moving).toEqual([false, true, true]);
+    });
+
+    it.each([5, 10, 12])("never stands on a walk at 1 m/s with accuracy %d m", (accuracy) => {
+      const filter = new GpsTrackFilter();
+      for (let at = 0; at <= 120; at++) {
+        feed(filter, { at, east: at + [0.2, -0.1, 0.15, -0.2][at % 4]!, accuracy, speed: -1 });
+        expect(filter.isStationary).toBe(false);
+      }
+    });
+
     it("stands still on jitter with an unknown speed once the jitter is slow", () => {
       const filter = filterWith({ at: 0, east: 0, speed: -1 });
       for (let at = 1; at <= 10; at++) feed(filter, { at, east: at % 2 === 0 ? 1 : -1, speed: -1 });
@@ -264,6 +333,20 @@ describe("GpsTrackFilter", () => {
       expect(filter.distanceMetres).toBe(30);
     });
   });
+
+  // A runner's accepted steps are all about the same length, so rounding each one to whole
+  // metres would add the same error every step: 5.6 m steps would count 6 m (+7 %).
+  it.each([1.2, 2.1, 2.8, 3.3, 4.4])(
+    "sums a steady straight line at %d m/s to its true length",
+    (metresPerSecond) => {
+      const filter = new GpsTrackFilter();
+      for (let at = 0; at <= 1000; at++) {
+        feed(filter, { at, east: at * metresPerSecond, speed: metresPerSecond });
+      }
+      const trueMetres = 1000 * metresPerSecond;
+      expect(Math.abs(filter.distanceMetres / trueMetres - 1)).toBeLessThan(1e-5);
+    },
+  );
 
   describe("stored and recovered points", () => {
     // The second segment begins 500 m from the end of the first.
@@ -342,10 +425,10 @@ describe("GpsTrackFilter on a realistic outing", () => {
 
   // Receiver error only adds length: at 2.5 m/s the accepted points lie 5 m or more apart,
   // and the 2.5 m error per axis, correlated over 45 s, still moves two of them about 0.7 m
-  // against each other across the track, which lengthens each step by some 1 %; rounding
-  // every step to whole metres adds ±0.3 m per step at random. Bends of 150 m radius and
-  // more cost the chords under 0.01 %. So the sum should come out 1 % to 2 % long; the
-  // bounds leave room for the seeds' luck but not for a kept bad fix (47 m or 600 m).
+  // against each other across the track, which lengthens each step by some 1 %. Bends of
+  // 150 m radius and more cost the chords under 0.01 %. So the sum should come out 0.5 % to
+  // 2 % long; the bounds leave room for the seeds' luck but not for a kept bad fix (47 m or
+  // 600 m).
   it.each(cases)(
     "sums a distance close to the true path (%s speeds, seed %i)",
     (reporting, seed) => {
@@ -353,7 +436,31 @@ describe("GpsTrackFilter on a realistic outing", () => {
       const { filter } = run(fixture);
       const ratio = filter.distanceMetres / fixture.truePathMetres;
       expect(ratio).toBeGreaterThan(0.995);
-      expect(ratio).toBeLessThan(1.035);
+      expect(ratio).toBeLessThan(1.025);
+    },
+  );
+
+  // Rounding each kept step to whole metres would be off by metres here, and always the same
+  // way at a steady pace.
+  it.each(cases)(
+    "sums the kept points' geodesic length to the millimetre (%s speeds, seed %i)",
+    (reporting, seed) => {
+      const fixture = makeGpsTrackFixture({ seed, speedReporting: reporting });
+      const { filter } = run(fixture);
+      let oracleMetres = 0;
+      filter.points.forEach((point, i) => {
+        const before = filter.points[i - 1];
+        if (before === undefined) return;
+        oracleMetres += Geodesic.WGS84.Inverse(before.lat, before.lng, point.lat, point.lng).s12!;
+      });
+      expect(Math.abs(filter.distanceMetres - oracleMetres)).toBeLessThan(
+        0.001 * filter.points.length,
+      );
+
+      // The same points give the same sum, to the last bit.
+      const seeded = new GpsTrackFilter();
+      seeded.seed(filter.points);
+      expect(seeded.distanceMetres).toBe(filter.distanceMetres);
     },
   );
 
@@ -423,11 +530,11 @@ describe("GpsTrackFilter on a realistic outing", () => {
     // Both filters keep the same points; only the step across the gap is left out.
     expect(resumed.points.map((p) => p.timestamp)).toEqual(plain.points.map((p) => p.timestamp));
     const startIndex = resumed.points.indexOf(starts[0]!);
-    const across = geodesicMetres(resumed.points[startIndex - 1]!, starts[0]!);
+    const across = geodesicMillimetres(resumed.points[startIndex - 1]!, starts[0]!) / 1000;
     expect(resumed.points[startIndex - 1]!.timestamp.getTime()).toBeLessThanOrEqual(
       fixture.fixes[lastBefore]!.timestamp.getTime(),
     );
     expect(across).toBeGreaterThan(60);
-    expect(plain.distanceMetres - resumed.distanceMetres).toBe(across);
+    expect(plain.distanceMetres - resumed.distanceMetres).toBeCloseTo(across, 6);
   });
 });

@@ -1,5 +1,5 @@
 import { GpsPoint } from "../models/gps_point";
-import { geodesicMetres, geodesicMetresBetween } from "../utils/geodesic";
+import { geodesicMillimetres, geodesicMillimetresBetween } from "../utils/geodesic";
 
 /** The thresholds of the track filter. */
 export const GpsFilterConfig = {
@@ -17,6 +17,20 @@ export const GpsFilterConfig = {
   stationaryAfter: 3000,
 } as const;
 
+/**
+ * Milliseconds back to the fix a speed is derived from when the platform gives none: long
+ * enough that a few decimetres of wander read as standing, short enough to notice a stop in
+ * seconds.
+ */
+export const derivedSpeedWindowMs = 3000;
+
+/** A fix the filter has seen lately, kept to derive a speed over the last few seconds. */
+interface RecentFix {
+  readonly ms: number;
+  readonly lat: number;
+  readonly lng: number;
+}
+
 /** Why the last fix given to `accept` yielded no point. */
 export type GpsDropReason =
   /** Latitude or longitude is not a finite number. */
@@ -25,6 +39,8 @@ export type GpsDropReason =
   | "inaccurate"
   /** Older than the last accepted point. */
   | "outOfOrder"
+  /** Measured before the recording started or resumed: a cached fix handed over late. */
+  | "beforeStart"
   /** The step implies an impossible speed. */
   | "tooFast"
   /** Too close to the last accepted point to tell from jitter. */
@@ -39,21 +55,26 @@ export class GpsTrackFilter {
   readonly config = GpsFilterConfig;
 
   private readonly acceptedPoints: GpsPoint[] = [];
-  private summedMetres = 0;
+  /** Whole millimetres: exact integer sums, without the bias of whole-metre steps. */
+  private summedMillimetres = 0;
   private last: GpsPoint | null = null;
   private stillSince: Date | null = null;
   private standing = false;
   private segmentPending = false;
+  /** Epoch milliseconds before which a fix was measured before the recording ran. */
+  private notBeforeMs = -Infinity;
   private dropReason: GpsDropReason | null = null;
+  /** Plausible fixes of the last few seconds, oldest first; none across a segment start. */
+  private recentFixes: RecentFix[] = [];
 
   /** The accepted points, oldest first; a live view of the filter's own list. */
   get points(): readonly GpsPoint[] {
     return this.acceptedPoints;
   }
 
-  /** Metres summed over the accepted points; every term is whole. */
+  /** Metres summed over the accepted points, to the millimetre. */
   get distanceMetres(): number {
-    return this.summedMetres;
+    return this.summedMillimetres / 1000;
   }
 
   get lastPoint(): GpsPoint | null {
@@ -99,6 +120,7 @@ export class GpsTrackFilter {
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
       return this.drop("invalidPosition");
     }
+    if (timestamp.getTime() < this.notBeforeMs) return this.drop("beforeStart");
 
     const last = this.last;
     if (last === null) {
@@ -106,6 +128,7 @@ export class GpsTrackFilter {
       this.segmentPending = false;
       const point = this.append(timestamp, accuracy, altitude, latitude, longitude, speed, false);
       this.feedStillness(timestamp, speed);
+      this.remember(timestamp, latitude, longitude);
       return point;
     }
 
@@ -116,10 +139,13 @@ export class GpsTrackFilter {
     if (this.segmentPending) {
       this.segmentPending = false;
       this.endStillSpell();
+      this.recentFixes = [];
+      this.remember(timestamp, latitude, longitude);
       return this.append(timestamp, accuracy, altitude, latitude, longitude, speed, true);
     }
 
-    const metres = geodesicMetresBetween(last.lat, last.lng, latitude, longitude);
+    const millimetres = geodesicMillimetresBetween(last.lat, last.lng, latitude, longitude);
+    const metres = millimetres / 1000;
     const seconds = millis / 1000;
     if (seconds > 0 && metres / seconds > this.config.maxSpeedMetresPerSecond) {
       return this.drop("tooFast");
@@ -130,23 +156,34 @@ export class GpsTrackFilter {
     );
     const stepSpeed = seconds > 0 ? metres / seconds : 0;
     if (metres < stepFloor) {
-      // Browsers often send no speed; without the step's own speed a walk would count as
-      // standing between the points it keeps.
-      this.feedStillness(timestamp, isKnownSpeed(speed) ? speed : stepSpeed);
+      if (isKnownSpeed(speed)) {
+        this.feedStillness(timestamp, speed);
+      } else {
+        // Browsers often send no speed; without the step's own speed a walk would count as
+        // standing between the points it keeps.
+        this.feedDerivedSpeed(timestamp, latitude, longitude, stepSpeed);
+      }
+      this.remember(timestamp, latitude, longitude);
       return this.drop("shortStep");
     }
 
-    this.summedMetres += metres;
-    this.feedStillness(timestamp, Math.max(speed, stepSpeed));
+    this.summedMillimetres += millimetres;
+    // Leaving a stop, the kept point lies where the user stood, long ago: its step is slow.
+    const recent = isKnownSpeed(speed) ? null : this.recentSpeed(timestamp, latitude, longitude);
+    this.feedStillness(timestamp, Math.max(speed, stepSpeed, recent?.speed ?? 0));
+    this.remember(timestamp, latitude, longitude);
     return this.append(timestamp, accuracy, altitude, latitude, longitude, speed, false);
   }
 
-  /** Rebuilds the filter from a stored track; steps into a new segment are not counted. */
-  seed(points: readonly GpsPoint[]): void {
-    this.reset();
+  /**
+   * Rebuilds the filter from a stored track; steps into a new segment are not counted. Fixes
+   * measured before `startedAt` are dropped.
+   */
+  seed(points: readonly GpsPoint[], startedAt: Date | null = null): void {
+    this.reset(startedAt);
     for (const point of points) {
       if (this.last !== null && !point.segmentStart) {
-        this.summedMetres += geodesicMetres(this.last, point);
+        this.summedMillimetres += geodesicMillimetres(this.last, point);
       }
       this.push(point);
     }
@@ -155,26 +192,34 @@ export class GpsTrackFilter {
   /** Appends reconstructed points of a gap; every step counts, whatever its segment mark. */
   appendRecovered(points: readonly GpsPoint[]): void {
     for (const point of points) {
-      if (this.last !== null) this.summedMetres += geodesicMetres(this.last, point);
+      if (this.last !== null) this.summedMillimetres += geodesicMillimetres(this.last, point);
       this.push(point);
     }
     this.segmentPending = false;
     this.endStillSpell();
+    this.recentFixes = [];
   }
 
-  /** The next accepted fix starts a new segment, wherever it lies. */
-  startNewSegment(): void {
+  /**
+   * The next accepted fix starts a new segment, wherever it lies; fixes measured before
+   * `resumedAt` are dropped.
+   */
+  startNewSegment(resumedAt: Date | null = null): void {
     this.segmentPending = true;
+    if (resumedAt !== null) this.notBeforeMs = resumedAt.getTime();
   }
 
-  reset(): void {
+  /** Empties the filter; fixes measured before `startedAt` (a new recording's start) are dropped. */
+  reset(startedAt: Date | null = null): void {
+    this.notBeforeMs = startedAt?.getTime() ?? -Infinity;
     this.acceptedPoints.length = 0;
-    this.summedMetres = 0;
+    this.summedMillimetres = 0;
     this.last = null;
     this.stillSince = null;
     this.standing = false;
     this.segmentPending = false;
     this.dropReason = null;
+    this.recentFixes = [];
   }
 
   private drop(reason: GpsDropReason): null {
@@ -210,13 +255,66 @@ export class GpsTrackFilter {
     this.last = point;
   }
 
-  private feedStillness(timestamp: Date, speed: number): void {
+  /**
+   * A short step without a platform speed: the slower of the step from the last kept point and
+   * the way covered over the last few seconds. The kept point may lie a step floor back, so
+   * alone it tells a stop only after 10 s or more; the window tells it within its own length,
+   * and dates the spell from the window's start, when the user stood.
+   */
+  private feedDerivedSpeed(
+    timestamp: Date,
+    latitude: number,
+    longitude: number,
+    stepSpeed: number,
+  ): void {
+    const recent = this.recentSpeed(timestamp, latitude, longitude);
+    if (recent !== null && recent.speed < this.config.stationarySpeedMetresPerSecond) {
+      this.feedStillness(timestamp, recent.speed, recent.since);
+    } else {
+      this.feedStillness(timestamp, stepSpeed);
+    }
+  }
+
+  /**
+   * Metres per second from the fix nearest `derivedSpeedWindowMs` before this one, and that
+   * fix's time; none without an earlier fix.
+   */
+  private recentSpeed(
+    timestamp: Date,
+    latitude: number,
+    longitude: number,
+  ): { speed: number; since: Date } | null {
+    const ms = timestamp.getTime();
+    let from: RecentFix | null = null;
+    for (const fix of this.recentFixes) {
+      const age = ms - fix.ms;
+      if (age <= 0) continue;
+      const offset = Math.abs(age - derivedSpeedWindowMs);
+      if (from === null || offset < Math.abs(ms - from.ms - derivedSpeedWindowMs)) from = fix;
+    }
+    if (from === null) return null;
+    const millimetres = geodesicMillimetresBetween(from.lat, from.lng, latitude, longitude);
+    return { speed: millimetres / (ms - from.ms), since: new Date(from.ms) };
+  }
+
+  /** Keeps a plausible fix for the derived speed, forgetting those too old to matter. */
+  private remember(timestamp: Date, latitude: number, longitude: number): void {
+    const ms = timestamp.getTime();
+    const oldest = ms - 2 * derivedSpeedWindowMs;
+    while (this.recentFixes.length > 0 && this.recentFixes[0]!.ms < oldest) {
+      this.recentFixes.shift();
+    }
+    this.recentFixes.push({ ms, lat: latitude, lng: longitude });
+  }
+
+  /** `since`: when the slow spell began, if earlier than this fix (a derived speed's window). */
+  private feedStillness(timestamp: Date, speed: number, since: Date = timestamp): void {
     // Not "speed >= limit": a speed that is not a number must end the spell too.
     if (!(speed < this.config.stationarySpeedMetresPerSecond)) {
       this.endStillSpell();
       return;
     }
-    if (this.stillSince === null) this.stillSince = timestamp;
+    if (this.stillSince === null) this.stillSince = since;
     if (
       !this.standing &&
       timestamp.getTime() - this.stillSince.getTime() >= this.config.stationaryAfter

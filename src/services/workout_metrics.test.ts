@@ -89,6 +89,14 @@ describe("computeSplits", () => {
     expect(tails.map((split) => split.distance)).toEqual(tail === null ? [] : [tail]);
   });
 
+  it("closes the first kilometre of 5.6 m steps where they reach it, not 7 % early", () => {
+    // Each step rounded to 6 m would close it at the 167th step, 935 m along.
+    const track = steady(200, 5.6, 2);
+    const [first] = computeSplits(track, []);
+    expect(first?.timestamp).toEqual(time(179 * 2));
+    expect(recentPace(track)).toBeCloseTo(2 / 60 / 0.0056, 6);
+  });
+
   it("closes at most one split per point after a jump", () => {
     // 0.9 km, then a recovered gap to 2.1 km, then 100 m more.
     const track = [

@@ -2,7 +2,7 @@ import type { GpsPoint } from "../models/gps_point";
 import type { PauseInterval } from "../models/pause_interval";
 import { Split } from "../models/split";
 import { User } from "../models/user";
-import { geodesicMetres } from "../utils/geodesic";
+import { geodesicMillimetres } from "../utils/geodesic";
 import type { JsonObject } from "../utils/json_reader";
 
 /** Whole metres of one kilometre split. */
@@ -54,15 +54,15 @@ export function activeSecondsBetween(
 }
 
 /**
- * Where the kilometre splits of a track close, folded one point at a time. The metres are summed
- * as whole numbers: kilometres in floating point lose splits (ten 100 m steps sum to
- * 0.9999999999999999 km) and make false tails.
+ * Where the kilometre splits of a track close, folded one point at a time. The steps are summed
+ * as whole millimetres: kilometres in floating point lose splits (ten 100 m steps sum to
+ * 0.9999999999999999 km) and make false tails, and whole metres would bias a steady pace.
  */
 class SplitFold {
   /** Index of the point that closed each complete kilometre. */
   readonly closingIndexes: number[] = [];
-  /** Whole metres since the last closed kilometre. */
-  tailMetres = 0;
+  /** Whole millimetres since the last closed kilometre. */
+  tailMillimetres = 0;
   /** Points folded so far. */
   count = 0;
 
@@ -70,11 +70,13 @@ class SplitFold {
     for (let i = this.count; i < track.length; i++) {
       const point = track[i]!;
       // The step into a new segment crosses an interruption and is not distance covered.
-      if (i > 0 && !point.segmentStart) this.tailMetres += geodesicMetres(track[i - 1]!, point);
+      if (i > 0 && !point.segmentStart) {
+        this.tailMillimetres += geodesicMillimetres(track[i - 1]!, point);
+      }
       // One split per point at most: the rest of a jump waits for the next points.
-      if (this.tailMetres >= splitMetres) {
+      if (this.tailMillimetres >= splitMetres * 1000) {
         this.closingIndexes.push(i);
-        this.tailMetres -= splitMetres;
+        this.tailMillimetres -= splitMetres * 1000;
       }
     }
     this.count = track.length;
@@ -100,8 +102,8 @@ class SplitFold {
       );
       start = time;
     }
-    if (this.tailMetres > minTailMetres) {
-      const km = this.tailMetres / 1000;
+    if (this.tailMillimetres > minTailMetres * 1000) {
+      const km = this.tailMillimetres / 1_000_000;
       const duration = activeSecondsBetween(start, last.timestamp, pauses);
       splits.push(
         new Split({
@@ -176,20 +178,21 @@ export function recentPace(track: readonly GpsPoint[]): number | null {
   if (track.length < 2 || last === undefined) return null;
   const lastMs = last.timestamp.getTime();
   let i = track.length - 1;
-  let metres = 0;
+  let millimetres = 0;
   while (i > 0) {
     const point = track[i]!;
     if (point.segmentStart) break;
     const before = track[i - 1]!;
     if (
       lastMs - before.timestamp.getTime() > paceWindowSeconds * 1000 &&
-      metres >= paceWindowMetres
+      millimetres >= paceWindowMetres * 1000
     ) {
       break;
     }
-    metres += geodesicMetres(before, point);
+    millimetres += geodesicMillimetres(before, point);
     i--;
   }
+  const metres = millimetres / 1000;
   const seconds = wholeSeconds(track[i]!.timestamp, last.timestamp);
   if (seconds <= 0 || metres < paceMinMetres) return null;
   const km = metres / 1000;
@@ -283,7 +286,7 @@ export class WorkoutMetrics {
     this.follow(track);
     if (track.length < 2) return 0;
     // A tail still holding a whole kilometre after a jump is itself at least 1 km long.
-    const longTail = this.splitFold.tailMetres >= splitMetres ? 1 : 0;
+    const longTail = this.splitFold.tailMillimetres >= splitMetres * 1000 ? 1 : 0;
     return this.splitFold.closingIndexes.length + longTail;
   }
 

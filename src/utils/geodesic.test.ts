@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Geodesic } from "geographiclib-geodesic";
 import type { GeoPoint } from "../models/geo_point";
 import { seededRandom } from "./random_source";
-import { geodesicMetres } from "./geodesic";
+import { geodesicMetres, geodesicMillimetres } from "./geodesic";
 
 function oracleMetres(a: GeoPoint, b: GeoPoint): number {
   return Geodesic.WGS84.Inverse(a.lat, a.lng, b.lat, b.lng).s12!;
@@ -97,5 +97,20 @@ describe("geodesicMetres", () => {
     expect(oracleMetres(a, b)).toBeGreaterThan(19_900_000);
     expect(() => geodesicMetres(a, b)).not.toThrow();
     expect(geodesicMetres(a, b)).toBe(0);
+  });
+});
+
+describe("geodesicMillimetres", () => {
+  it("agrees with GeographicLib to the millimetre on track-sized steps, and is 0 where it fails", () => {
+    const random = seededRandom(4);
+    for (let i = 0; i < 1000; i++) {
+      const a = { lat: random.next() * 140 - 70, lng: random.next() * 360 - 180 };
+      const end = Geodesic.WGS84.Direct(a.lat, a.lng, random.next() * 360, random.next() * 50);
+      const b = { lat: end.lat2!, lng: end.lon2! };
+      expect(Math.abs(geodesicMillimetres(a, b) - oracleMetres(a, b) * 1000)).toBeLessThanOrEqual(
+        1,
+      );
+    }
+    expect(geodesicMillimetres({ lat: Number.NaN, lng: 0 }, { lat: 1, lng: 1 })).toBe(0);
   });
 });

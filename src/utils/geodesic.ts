@@ -34,8 +34,39 @@ export function geodesicMetresBetween(
   lat2: number,
   lng2: number,
 ): number {
+  return roundedDistance(lat1, lng1, lat2, lng2, 1);
+}
+
+/**
+ * The same distance in whole millimetres, for sums of many short track steps: rounding each
+ * step to whole metres would bias a steady pace's sum by up to half a metre a step, while
+ * whole millimetres keep the sum an exact integer, so the same points give the same sum in
+ * any order of adding.
+ */
+export function geodesicMillimetres(a: GeoPoint, b: GeoPoint): number {
+  return geodesicMillimetresBetween(a.lat, a.lng, b.lat, b.lng);
+}
+
+/** `geodesicMillimetres` on bare coordinates in degrees. */
+export function geodesicMillimetresBetween(
+  lat1: number,
+  lng1: number,
+  lat2: number,
+  lng2: number,
+): number {
+  return roundedDistance(lat1, lng1, lat2, lng2, 1000);
+}
+
+/** Vincenty's distance in whole units of which `perMetre` make a metre; 0 when not finite. */
+function roundedDistance(
+  lat1: number,
+  lng1: number,
+  lat2: number,
+  lng2: number,
+  perMetre: number,
+): number {
   const metres = vincentyMetres(lat1, lng1, lat2, lng2);
-  return Number.isFinite(metres) ? Math.round(metres) : 0;
+  return Number.isFinite(metres) ? Math.round(metres * perMetre) : 0;
 }
 
 function vincentyMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {

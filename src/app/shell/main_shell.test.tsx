@@ -113,6 +113,15 @@ describe("the recording lock", () => {
     expect(app.backAction.press()).toBe(false);
   });
 
+  it("brings back a workout left recording, on the record tab, when it first starts", async () => {
+    const app = testApp({ onboardingCompleted: true });
+    app.workout.unfinished = true;
+    await pastSplash(app);
+    expect([app.workout.isRecording, app.workout.isPaused]).toEqual([true, true]);
+    expect(MainShell.tab.value).toBe(ShellTab.record);
+    expect(bar()).toBeNull();
+  });
+
   it("blocks the back action only while the shell's page is in front", async () => {
     const app = await shell();
     await settled(() => app.workout.setRecording(true));

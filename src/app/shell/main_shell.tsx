@@ -123,6 +123,11 @@ export function MainShell() {
     if (surveyId !== null && !state.shownSurveys.has(surveyId)) state.offerRouteSurvey();
   }, [state, surveyId]);
 
+  // After the first frame, so that the views above already follow the recording it brings back.
+  useEffect(() => {
+    state.restoreUnfinishedWorkout();
+  }, [state]);
+
   useEffect(() => {
     state
       .showPowerWarning()
