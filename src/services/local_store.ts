@@ -25,11 +25,14 @@ type Boxes = Readonly<Record<LocalBoxName, Box>>;
 /** The guest's user id. */
 export const guestUserId = 0;
 
-/** What a change of "cached_workouts" writes: entries by client id, then client ids to delete. */
-export interface WorkoutBoxChange {
+/** What a change of a user's records writes: records by id, then ids to delete. */
+export interface RecordBoxChange {
   readonly put?: ReadonlyMap<string, JsonObject>;
   readonly delete?: readonly string[];
 }
+
+/** What a change of "cached_workouts" writes: entries by client id, then client ids to delete. */
+export type WorkoutBoxChange = RecordBoxChange;
 
 function ignore(): void {}
 
@@ -165,14 +168,7 @@ export class LocalStore {
    * it replaces.
    */
   async changeWorkouts(userId: number, change: () => WorkoutBoxChange): Promise<void> {
-    const box = this.box("cached_workouts");
-    await this.write("cached_workouts", async () => {
-      const { put, delete: deleted } = change();
-      if (put !== undefined && put.size > 0) await box.putAll(this.encoded(userId, put));
-      if (deleted !== undefined && deleted.length > 0) {
-        await box.deleteAll(deleted.map((clientId) => LocalStore.keyFor(userId, clientId)));
-      }
-    });
+    await this.changeRecords("cached_workouts", userId, change);
   }
 
   // Routes.
@@ -229,6 +225,11 @@ export class LocalStore {
 
   outboxMaps(userId: number): JsonObject[] {
     return this.valuesForUser("sync_outbox", userId);
+  }
+
+  /** As `changeWorkouts`, for the user's queued changes by entry id. */
+  async changeOutbox(userId: number, change: () => RecordBoxChange): Promise<void> {
+    await this.changeRecords("sync_outbox", userId, change);
   }
 
   // Profiles and statistics, keyed by the user id alone.
@@ -293,6 +294,21 @@ export class LocalStore {
     const run = (this.writes.get(name) ?? Promise.resolve()).then(task);
     this.writes.set(name, run.then(ignore, ignore));
     return run;
+  }
+
+  private async changeRecords(
+    name: UserRecordBox,
+    userId: number,
+    change: () => RecordBoxChange,
+  ): Promise<void> {
+    const box = this.box(name);
+    await this.write(name, async () => {
+      const { put, delete: deleted } = change();
+      if (put !== undefined && put.size > 0) await box.putAll(this.encoded(userId, put));
+      if (deleted !== undefined && deleted.length > 0) {
+        await box.deleteAll(deleted.map((id) => LocalStore.keyFor(userId, id)));
+      }
+    });
   }
 
   private entriesForUser(name: UserRecordBox, userId: number): [string, JsonObject][] {
