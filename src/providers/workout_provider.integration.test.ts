@@ -6,6 +6,7 @@ import {
 import { FakeTime } from "../../test_support/fake_time";
 import { RouteModel } from "../models/route_model";
 import { RouteRating } from "../models/route_rating";
+import { Workout } from "../models/workout";
 import { MemoryFiles } from "../platform/files_memory";
 import { WebHttp } from "../platform/http_web";
 import { MemoryLocation } from "../platform/location_memory";
@@ -125,15 +126,39 @@ describe("WorkoutProvider against the backend stand-in", () => {
     await sent;
 
     const onServer = backend.state.workout(userId, clientId)!;
-    expect(onServer).toMatchObject({ clientId, status: "COMPLETED", distanceCovered: km });
+    expect(onServer).toMatchObject({ clientId, distanceCovered: km });
     expect(typeof onServer["id"]).toBe("number");
-    // The reload after the run shows what the sync wrote: the server's id, sent.
-    expect(provider.workouts.map((each) => [each.clientId, each.id, each.syncStatus])).toEqual([
-      [clientId, onServer["id"], "synced"],
+    // The reload after the run shows what the sync wrote: the server's id, sent, and what only
+    // the phone keeps (the server form has no status, averages or route name).
+    const finished = provider.workouts[0]!;
+    const kept = (each: Workout) => [
+      each.clientId,
+      each.id,
+      each.syncStatus,
+      each.status,
+      each.routeName,
+      each.avgPace,
+      each.avgSpeed,
+    ];
+    expect(provider.workouts.map(kept)).toEqual([
+      [
+        clientId,
+        onServer["id"],
+        "synced",
+        "COMPLETED",
+        "Harbour loop",
+        finished.avgPace,
+        finished.avgSpeed,
+      ],
     ]);
+    expect(finished.avgPace).toBeGreaterThan(0);
     expect(provider.stats.map((stats) => [stats.activityType, stats.totalDistance])).toEqual([
       ["RUNNING", km],
     ]);
+    // The history import gives the server's copy, and keeps the same.
+    await provider.loadWorkouts();
+    expect(provider.workouts.map(kept)).toEqual([kept(finished)]);
+    expect(provider.stats.map((stats) => stats.bestPace)).toEqual([finished.avgPace]);
 
     // The route's survey goes the same way, through the outbox.
     const survey = provider.pendingRouteSurvey!;
@@ -148,22 +173,40 @@ describe("WorkoutProvider against the backend stand-in", () => {
   });
 
   it("imports the history: a walk recorded elsewhere joins the list and the statistics", async () => {
-    backend.state.putWorkout(userId, {
+    // Exactly the server form: no status, averages or route name.
+    const fromTheWeb = new Workout({
       id: backend.state.nextWorkoutId(),
       clientId: "from-the-web",
       activityType: "WALKING",
-      startTime: "2026-05-30T10:00:00.000",
-      endTime: "2026-05-30T11:00:00.000",
-      distanceCovered: 4.2,
+      startTime: new Date(2026, 4, 30, 10),
+      endTime: new Date(2026, 4, 30, 11),
+      distanceCovered: 4,
       duration: 3600,
-      status: "COMPLETED",
-    });
+      movingDuration: 3000,
+      syncStatus: "synced",
+    }).toJson();
+    backend.state.putWorkout(userId, fromTheWeb);
     await provider.loadWorkouts();
-    expect(provider.workouts.map((each) => [each.clientId, each.syncStatus])).toEqual([
-      ["from-the-web", "synced"],
-    ]);
+    expect(
+      provider.workouts.map((each) => [
+        each.clientId,
+        each.syncStatus,
+        each.status,
+        each.avgPace,
+        each.avgSpeed,
+      ]),
+    ).toEqual([["from-the-web", "synced", "COMPLETED", 12.5, 4.8]]);
     expect(provider.stats.map((stats) => [stats.activityType, stats.totalDistance])).toEqual([
-      ["WALKING", 4.2],
+      ["WALKING", 4],
+    ]);
+
+    // An edit of the imported walk is pending and reaches the server.
+    const sent = nextSync();
+    await provider.updateWorkoutDetails(provider.workouts[0]!, "WALKING", "", "Lunch walk");
+    await sent;
+    expect(backend.state.workout(userId, "from-the-web")).toMatchObject({ title: "Lunch walk" });
+    expect(provider.workouts.map((each) => [each.title, each.syncStatus, each.status])).toEqual([
+      ["Lunch walk", "synced", "COMPLETED"],
     ]);
 
     // Without a connection the stored list stays, and the app knows it is offline.

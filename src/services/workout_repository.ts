@@ -2,6 +2,7 @@ import { Workout } from "../models/workout";
 import type { JsonObject } from "../utils/json_reader";
 import { logFailure } from "../utils/log";
 import { guestUserId, LocalStore } from "./local_store";
+import { summaryAverages, summarySeconds } from "./workout_metrics";
 
 function latestFirst(workouts: Workout[]): Workout[] {
   return workouts.sort((a, b) => b.startTime.getTime() - a.startTime.getTime());
@@ -15,9 +16,27 @@ function isUnsent(workout: Workout): boolean {
   return workout.syncStatus !== "synced";
 }
 
-/** The server's copy when the phone holds nothing newer, else the phone's with the server's id. */
+/**
+ * A workout the phone learns of from the server: it was finished elsewhere, so it is completed,
+ * with the averages a recording here would have given it.
+ */
+function asNewFromServer(server: Workout): Workout {
+  const seconds = summarySeconds(server.duration ?? 0, server.movingDuration ?? 0);
+  const averages = summaryAverages(server.distanceCovered ?? 0, seconds);
+  return server.copyWith({
+    status: server.status ?? "COMPLETED",
+    avgPace: server.avgPace ?? averages.avgPace,
+    avgSpeed: server.avgSpeed ?? averages.avgSpeed,
+  });
+}
+
+/**
+ * The server's copy when the phone holds nothing newer (keeping what only the phone stores),
+ * else the phone's with the server's id.
+ */
 function mergedWith(local: Workout | null, server: Workout): Workout {
-  if (local === null || !isUnsent(local)) return server.copyWith({ syncStatus: "synced" });
+  if (local === null) return asNewFromServer(server).copyWith({ syncStatus: "synced" });
+  if (!isUnsent(local)) return server.withLocalFieldsOf(local).copyWith({ syncStatus: "synced" });
   return server.id === null ? local : local.copyWith({ id: server.id });
 }
 
