@@ -36,6 +36,27 @@ export type WorkoutBoxChange = RecordBoxChange;
 
 function ignore(): void {}
 
+/**
+ * The "app_meta" key of the client ids of workouts a user deleted on this phone: "deleted_workouts:"
+ * and the user id, holding the JSON text of a list of client ids. The history merge skips them, so
+ * that a delete (which the server never hears of) stays; an id goes once the server lists it no
+ * more. Like the settings, it outlives a sign-out.
+ */
+function deletedWorkoutsKey(userId: number): string {
+  return `deleted_workouts:${userId}`;
+}
+
+/** The texts of a stored JSON list; nothing for anything else. */
+function decodeTextList(value: unknown): string[] {
+  if (typeof value !== "string") return [];
+  try {
+    const list: unknown = JSON.parse(value);
+    return Array.isArray(list) ? list.filter((each) => typeof each === "string") : [];
+  } catch {
+    return [];
+  }
+}
+
 function prefixOf(userId: number): string {
   return `${userId}:`;
 }
@@ -169,6 +190,30 @@ export class LocalStore {
    */
   async changeWorkouts(userId: number, change: () => WorkoutBoxChange): Promise<void> {
     await this.changeRecords("cached_workouts", userId, change);
+  }
+
+  /** The client ids of the workouts the user deleted on this phone. */
+  deletedWorkoutIds(userId: number): Set<string> {
+    return new Set(decodeTextList(this.box("app_meta").get(deletedWorkoutsKey(userId))));
+  }
+
+  /**
+   * Replaces the user's deleted client ids by what `change` makes of them as they are stored when
+   * the write runs, so that two changes asked for together both count.
+   */
+  async changeDeletedWorkoutIds(
+    userId: number,
+    change: (ids: Set<string>) => ReadonlySet<string>,
+  ): Promise<void> {
+    const box = this.box("app_meta");
+    const key = deletedWorkoutsKey(userId);
+    await this.write("app_meta", async () => {
+      const before = this.deletedWorkoutIds(userId);
+      const after = change(new Set(before));
+      if (after.size === before.size && [...after].every((id) => before.has(id))) return;
+      if (after.size === 0) await box.delete(key);
+      else await box.put(key, JSON.stringify([...after]));
+    });
   }
 
   // Routes.

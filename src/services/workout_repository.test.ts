@@ -282,6 +282,48 @@ describe("merging the server's history", () => {
     expect(summary(merged)).toEqual(summary(repository.allWorkouts(user)));
   });
 
+  it("does not add back what the phone deleted, and forgets a delete the server no longer lists", async () => {
+    await saved(workout("a", { syncStatus: "synced" }), workout("b", { syncStatus: "synced" }));
+    await Promise.all([repository.delete(user, "a"), repository.delete(user, "b")]);
+    expect(store.deletedWorkoutIds(user)).toEqual(new Set(["a", "b"]));
+
+    await repository.mergeServerWorkouts(user, [server("a"), server("b"), server("c")]);
+    expect(storedSummary().map(([clientId]) => clientId)).toEqual(["c"]);
+    expect(store.deletedWorkoutIds(user)).toEqual(new Set(["a", "b"]));
+
+    await repository.mergeServerWorkouts(user, [server("b"), server("c")]);
+    expect(store.deletedWorkoutIds(user)).toEqual(new Set(["b"]));
+    await repository.mergeServerWorkouts(user, [server("c")]);
+    expect(store.deletedWorkoutIds(user)).toEqual(new Set());
+  });
+
+  it("decides by the phone as the request started: a workout sent or deleted since stays so", async () => {
+    await saved(
+      workout("sent since", { syncStatus: "pending" }),
+      workout("deleted since", { syncStatus: "synced" }),
+    );
+    const start = repository.historyRequestStart(user);
+    // A sync and a delete land while the reply, computed before them, is on its way.
+    await repository.save(user, workout("sent since", { syncStatus: "synced", id: 5 }));
+    await repository.delete(user, "deleted since");
+
+    await repository.mergeServerWorkouts(user, [server("deleted since")], start);
+    expect(storedSummary()).toEqual([["sent since", "synced", 5, null]]);
+    expect(store.deletedWorkoutIds(user)).toEqual(new Set(["deleted since"]));
+
+    // A reply asked for afterwards that does not list them settles both.
+    await repository.mergeServerWorkouts(user, []);
+    expect(storedSummary()).toEqual([]);
+    expect(store.deletedWorkoutIds(user)).toEqual(new Set());
+  });
+
+  it("keeps no deleted ids for the guest, who merges no history", async () => {
+    await repository.save(0, workout("w"));
+    await repository.delete(0, "w");
+    expect(repository.allWorkouts(0)).toEqual([]);
+    expect(store.deletedWorkoutIds(0)).toEqual(new Set());
+  });
+
   it("lets the later of two server copies with one client id win", async () => {
     const merged = await repository.mergeServerWorkouts(user, [
       server("w", { id: 1, title: "First" }),
