@@ -266,14 +266,12 @@ describe("recording a workout", () => {
         timeout: 20_000,
       })
       .toBeGreaterThan(0);
-    const history = await call<{ status: string; distanceCovered: number; activityType: string }[]>(
-      standIns.buildEnv.VITE_API_BASE_URL!,
-      "GET",
-      "/workouts/history",
-      { token },
-    );
+    const history = await call<
+      { endTime: string | null; distanceCovered: number; activityType: string }[]
+    >(standIns.buildEnv.VITE_API_BASE_URL!, "GET", "/workouts/history", { token });
     expect(history.json).toHaveLength(1);
-    expect(history.json[0]).toMatchObject({ status: "COMPLETED", activityType: "RUNNING" });
+    expect(history.json[0]).toMatchObject({ activityType: "RUNNING" });
+    expect(history.json[0]!.endTime).toEqual(expect.any(String));
     expect(history.json[0]!.distanceCovered).toBeGreaterThanOrEqual(1);
     expect(errors).toEqual([]);
   }, 240_000);

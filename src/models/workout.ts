@@ -242,6 +242,22 @@ export class Workout {
     });
   }
 
+  /**
+   * This copy (the server's) with what only the phone stores taken from `stored`: the server
+   * form has no route name, averages, status or creation time, so a server copy taken whole
+   * would lose them.
+   */
+  withLocalFieldsOf(stored: Workout): Workout {
+    return new Workout({
+      ...this,
+      routeName: stored.routeName ?? this.routeName,
+      avgPace: stored.avgPace ?? this.avgPace,
+      avgSpeed: stored.avgSpeed ?? this.avgSpeed,
+      status: stored.status ?? this.status,
+      createdAt: stored.createdAt ?? this.createdAt,
+    });
+  }
+
   /** Reads the server, storage and sync forms alike. */
   static fromJson(json: JsonObject): Workout {
     const id = optionalInt(json, "id");

@@ -102,6 +102,7 @@ export class WorkoutList {
    */
   async importHistory(userId: number): Promise<boolean> {
     if (!this.tokenStore.hasToken || !this.connectivity.isOnline) return false;
+    const start = this.repository.historyRequestStart(userId);
     let history: Workout[];
     try {
       history = await this.api.workoutHistory();
@@ -112,7 +113,7 @@ export class WorkoutList {
     }
     // Signed out or over to another account meanwhile: this history is no longer wanted.
     if (this.store.settings.activeUserId() !== userId) return false;
-    this.list = await this.repository.mergeServerWorkouts(userId, history);
+    this.list = await this.repository.mergeServerWorkouts(userId, history, start);
     this.refreshStats();
     return true;
   }

@@ -6,7 +6,9 @@ import {
 import { FakeTime } from "../../test_support/fake_time";
 import { RouteModel } from "../models/route_model";
 import { RouteRating } from "../models/route_rating";
+import { Workout } from "../models/workout";
 import { MemoryFiles } from "../platform/files_memory";
+import type { Http, HttpReply, HttpRequest } from "../platform/http";
 import { WebHttp } from "../platform/http_web";
 import { MemoryLocation } from "../platform/location_memory";
 import { MemorySecureStorage } from "../platform/secure_storage_memory";
@@ -23,7 +25,38 @@ import { seededRandom } from "../utils/random_source";
 import { WorkoutProvider } from "./workout_provider";
 import { fixAt } from "./workout_provider_test_builders";
 
+/** Real HTTP that can hold the history's reply, once the server has computed it, until let go. */
+class HistoryGateHttp implements Http {
+  private held: Promise<void> | null = null;
+  private release: () => void = () => undefined;
+  private arrive: () => void = () => undefined;
+  private readonly inner = new WebHttp();
+
+  /** Holds the next history reply; answers when it has arrived and is being held. */
+  holdHistory(): Promise<void> {
+    this.held = new Promise((resolve) => (this.release = resolve));
+    return new Promise((resolve) => (this.arrive = resolve));
+  }
+
+  letGo(): void {
+    this.release();
+  }
+
+  async send(request: HttpRequest): Promise<HttpReply> {
+    const reply = await this.inner.send(request);
+    const held = this.held;
+    if (held !== null && request.url.endsWith("/workouts/history")) {
+      this.held = null;
+      this.arrive();
+      await held;
+    }
+    return reply;
+  }
+}
+
 let backend: BackendStandIn;
+let http: HistoryGateHttp;
+let repository: WorkoutRepository;
 let time: FakeTime;
 let boxes: BoxStore;
 let store: LocalStore;
@@ -38,9 +71,10 @@ beforeEach(async () => {
   // Fake time runs the recording and the client's time-outs, which these exchanges never reach.
   time = new FakeTime();
   const tokenStore = new AuthTokenStore(new MemorySecureStorage(), time);
+  http = new HistoryGateHttp();
   const api = new ApiService({
     baseUrl: backend.url,
-    http: new WebHttp(),
+    http,
     tokenStore,
     scheduler: time,
   });
@@ -50,7 +84,7 @@ beforeEach(async () => {
   store = new LocalStore(boxes);
   await store.init();
   await store.settings.setActiveUserId(userId);
-  const repository = new WorkoutRepository(store);
+  repository = new WorkoutRepository(store);
   connectivity = new ConnectivityService({ api, scheduler: time });
   connectivity.markOnline();
   sync = new SyncService({ api, tokenStore, store, repository, connectivity, clock: time });
@@ -125,15 +159,39 @@ describe("WorkoutProvider against the backend stand-in", () => {
     await sent;
 
     const onServer = backend.state.workout(userId, clientId)!;
-    expect(onServer).toMatchObject({ clientId, status: "COMPLETED", distanceCovered: km });
+    expect(onServer).toMatchObject({ clientId, distanceCovered: km });
     expect(typeof onServer["id"]).toBe("number");
-    // The reload after the run shows what the sync wrote: the server's id, sent.
-    expect(provider.workouts.map((each) => [each.clientId, each.id, each.syncStatus])).toEqual([
-      [clientId, onServer["id"], "synced"],
+    // The reload after the run shows what the sync wrote: the server's id, sent, and what only
+    // the phone keeps (the server form has no status, averages or route name).
+    const finished = provider.workouts[0]!;
+    const kept = (each: Workout) => [
+      each.clientId,
+      each.id,
+      each.syncStatus,
+      each.status,
+      each.routeName,
+      each.avgPace,
+      each.avgSpeed,
+    ];
+    expect(provider.workouts.map(kept)).toEqual([
+      [
+        clientId,
+        onServer["id"],
+        "synced",
+        "COMPLETED",
+        "Harbour loop",
+        finished.avgPace,
+        finished.avgSpeed,
+      ],
     ]);
+    expect(finished.avgPace).toBeGreaterThan(0);
     expect(provider.stats.map((stats) => [stats.activityType, stats.totalDistance])).toEqual([
       ["RUNNING", km],
     ]);
+    // The history import gives the server's copy, and keeps the same.
+    await provider.loadWorkouts();
+    expect(provider.workouts.map(kept)).toEqual([kept(finished)]);
+    expect(provider.stats.map((stats) => stats.bestPace)).toEqual([finished.avgPace]);
 
     // The route's survey goes the same way, through the outbox.
     const survey = provider.pendingRouteSurvey!;
@@ -148,22 +206,40 @@ describe("WorkoutProvider against the backend stand-in", () => {
   });
 
   it("imports the history: a walk recorded elsewhere joins the list and the statistics", async () => {
-    backend.state.putWorkout(userId, {
+    // Exactly the server form: no status, averages or route name.
+    const fromTheWeb = new Workout({
       id: backend.state.nextWorkoutId(),
       clientId: "from-the-web",
       activityType: "WALKING",
-      startTime: "2026-05-30T10:00:00.000",
-      endTime: "2026-05-30T11:00:00.000",
-      distanceCovered: 4.2,
+      startTime: new Date(2026, 4, 30, 10),
+      endTime: new Date(2026, 4, 30, 11),
+      distanceCovered: 4,
       duration: 3600,
-      status: "COMPLETED",
-    });
+      movingDuration: 3000,
+      syncStatus: "synced",
+    }).toJson();
+    backend.state.putWorkout(userId, fromTheWeb);
     await provider.loadWorkouts();
-    expect(provider.workouts.map((each) => [each.clientId, each.syncStatus])).toEqual([
-      ["from-the-web", "synced"],
-    ]);
+    expect(
+      provider.workouts.map((each) => [
+        each.clientId,
+        each.syncStatus,
+        each.status,
+        each.avgPace,
+        each.avgSpeed,
+      ]),
+    ).toEqual([["from-the-web", "synced", "COMPLETED", 12.5, 4.8]]);
     expect(provider.stats.map((stats) => [stats.activityType, stats.totalDistance])).toEqual([
-      ["WALKING", 4.2],
+      ["WALKING", 4],
+    ]);
+
+    // An edit of the imported walk is pending and reaches the server.
+    const sent = nextSync();
+    await provider.updateWorkoutDetails(provider.workouts[0]!, "WALKING", "", "Lunch walk");
+    await sent;
+    expect(backend.state.workout(userId, "from-the-web")).toMatchObject({ title: "Lunch walk" });
+    expect(provider.workouts.map((each) => [each.title, each.syncStatus, each.status])).toEqual([
+      ["Lunch walk", "synced", "COMPLETED"],
     ]);
 
     // Without a connection the stored list stays, and the app knows it is offline.
@@ -171,5 +247,68 @@ describe("WorkoutProvider against the backend stand-in", () => {
     await provider.loadWorkouts();
     expect(provider.workouts.map((each) => each.clientId)).toEqual(["from-the-web"]);
     expect(connectivity.isOnline).toBe(false);
+  });
+  it("does not bring back a workout deleted on the phone, until the server no longer lists it", async () => {
+    const onServer = (clientId: string, hour: number) =>
+      new Workout({
+        id: backend.state.nextWorkoutId(),
+        clientId,
+        activityType: "RUNNING",
+        startTime: new Date(2026, 4, 30, hour),
+        distanceCovered: 5,
+        duration: 1800,
+        syncStatus: "synced",
+      }).toJson();
+    backend.state.putWorkout(userId, onServer("deleted here", 9));
+    backend.state.putWorkout(userId, onServer("kept", 8));
+    await provider.loadWorkouts();
+    const deleted = provider.workouts.find((each) => each.clientId === "deleted here")!;
+
+    await provider.deleteWorkout(deleted);
+    await provider.loadWorkouts();
+    expect(provider.workouts.map((each) => each.clientId)).toEqual(["kept"]);
+    expect(repository.allWorkouts(userId).map((each) => each.clientId)).toEqual(["kept"]);
+    expect(provider.stats.map((stats) => stats.totalWorkouts)).toEqual([1]);
+
+    // Once the server lists it no more, the phone forgets it was deleted.
+    backend.state.deleteWorkout(userId, "deleted here");
+    await provider.loadWorkouts();
+    expect([...store.deletedWorkoutIds(userId)]).toEqual([]);
+    backend.state.putWorkout(userId, onServer("deleted here", 9));
+    await provider.loadWorkouts();
+    expect(provider.workouts.map((each) => each.clientId)).toEqual(["deleted here", "kept"]);
+  });
+
+  it("keeps a workout that a sync sends while a history reply computed before it is on its way", async () => {
+    const workout = new Workout({
+      clientId: "just sent",
+      activityType: "RUNNING",
+      startTime: new Date(2026, 4, 30, 9),
+      endTime: new Date(2026, 4, 30, 10),
+      distanceCovered: 5,
+      duration: 1800,
+      status: "COMPLETED",
+      syncStatus: "pending",
+    });
+    await repository.save(userId, workout);
+    const held = http.holdHistory();
+    const loading = provider.loadWorkouts();
+    await held;
+
+    await sync.sync();
+    expect(backend.state.workout(userId, "just sent")).toBeDefined();
+    http.letGo();
+    await loading;
+
+    expect(provider.workouts.map((each) => [each.clientId, each.syncStatus])).toEqual([
+      ["just sent", "synced"],
+    ]);
+    expect(repository.allWorkouts(userId).map((each) => each.clientId)).toEqual(["just sent"]);
+    // The next history lists it, and a sent workout the server drops goes at the import after.
+    await provider.loadWorkouts();
+    expect(provider.workouts.map((each) => each.clientId)).toEqual(["just sent"]);
+    backend.state.deleteWorkout(userId, "just sent");
+    await provider.loadWorkouts();
+    expect(provider.workouts).toEqual([]);
   });
 });

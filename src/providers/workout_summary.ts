@@ -7,6 +7,8 @@ import {
   computeSplits,
   elevationOf,
   fastestKmPace,
+  summaryAverages,
+  summarySeconds,
 } from "../services/workout_metrics";
 
 /** What a recording holds at the moment it is finished. */
@@ -43,7 +45,7 @@ export function completedWorkout(recording: FinishingRecording): Workout {
   const { workout, now, elapsedSeconds, movingSeconds, steps } = recording;
   const km = recording.distanceMetres / 1000;
   // Without any counted moving time, the paces and the cadence use the elapsed time.
-  const seconds = movingSeconds < 1 ? elapsedSeconds : movingSeconds;
+  const seconds = summarySeconds(elapsedSeconds, movingSeconds);
   const minutes = seconds / 60;
   const pauses = pausesClosedAt(recording.pauses, now);
   const track = [...recording.track];
@@ -58,8 +60,7 @@ export function completedWorkout(recording: FinishingRecording): Workout {
     duration: elapsedSeconds,
     movingDuration: movingSeconds,
     pauses,
-    avgPace: km > 0 ? minutes / km : 0,
-    avgSpeed: seconds > 0 ? km / (seconds / 3600) : 0,
+    ...summaryAverages(km, seconds),
     fastestKmPace: fastestKmPace(splits) ?? undefined,
     caloriesBurned: caloriesFor(workout.activityType, elapsedSeconds, recording.weightKg, km),
     elevationGain: elevation.gain,

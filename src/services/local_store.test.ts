@@ -213,6 +213,32 @@ describe("accounts", () => {
   });
 });
 
+describe("the workouts deleted on the phone", () => {
+  it("are kept per user as a JSON list under a key of their own, which a sign-out keeps", async () => {
+    const opened = await openStore();
+    const { store } = opened;
+    await store.changeDeletedWorkoutIds(7, (ids) => ids.add("a").add("b"));
+    await store.changeDeletedWorkoutIds(8, (ids) => ids.add("c"));
+    expect((await rawEntries(opened, "app_meta"))["deleted_workouts:7"]).toBe('["a","b"]');
+    await store.clearUserData(7);
+    expect(store.deletedWorkoutIds(7)).toEqual(new Set(["a", "b"]));
+
+    await store.changeDeletedWorkoutIds(7, () => new Set());
+    expect(Object.keys(await rawEntries(opened, "app_meta"))).toEqual(["deleted_workouts:8"]);
+  });
+
+  it.each<[string, BoxValue, string[]]>([
+    ["not text", 5, []],
+    ["not JSON", "[a", []],
+    ["not a list", '{"a":1}', []],
+    ["a list with other values", '["a",1,null,"b"]', ["a", "b"]],
+  ])("read a stored value that is %s as what it holds of client ids", async (_, value, ids) => {
+    const opened = await openStore();
+    await putRaw(opened, "app_meta", { "deleted_workouts:7": value });
+    expect([...opened.store.deletedWorkoutIds(7)]).toEqual(ids);
+  });
+});
+
 describe("a restart", () => {
   afterEach(() => {
     LocalStore.resetForTests();

@@ -25,13 +25,37 @@ type Boxes = Readonly<Record<LocalBoxName, Box>>;
 /** The guest's user id. */
 export const guestUserId = 0;
 
-/** What a change of "cached_workouts" writes: entries by client id, then client ids to delete. */
-export interface WorkoutBoxChange {
+/** What a change of a user's records writes: records by id, then ids to delete. */
+export interface RecordBoxChange {
   readonly put?: ReadonlyMap<string, JsonObject>;
   readonly delete?: readonly string[];
 }
 
+/** What a change of "cached_workouts" writes: entries by client id, then client ids to delete. */
+export type WorkoutBoxChange = RecordBoxChange;
+
 function ignore(): void {}
+
+/**
+ * The "app_meta" key of the client ids of workouts a user deleted on this phone: "deleted_workouts:"
+ * and the user id, holding the JSON text of a list of client ids. The history merge skips them, so
+ * that a delete (which the server never hears of) stays; an id goes once the server lists it no
+ * more. Like the settings, it outlives a sign-out.
+ */
+function deletedWorkoutsKey(userId: number): string {
+  return `deleted_workouts:${userId}`;
+}
+
+/** The texts of a stored JSON list; nothing for anything else. */
+function decodeTextList(value: unknown): string[] {
+  if (typeof value !== "string") return [];
+  try {
+    const list: unknown = JSON.parse(value);
+    return Array.isArray(list) ? list.filter((each) => typeof each === "string") : [];
+  } catch {
+    return [];
+  }
+}
 
 function prefixOf(userId: number): string {
   return `${userId}:`;
@@ -165,13 +189,30 @@ export class LocalStore {
    * it replaces.
    */
   async changeWorkouts(userId: number, change: () => WorkoutBoxChange): Promise<void> {
-    const box = this.box("cached_workouts");
-    await this.write("cached_workouts", async () => {
-      const { put, delete: deleted } = change();
-      if (put !== undefined && put.size > 0) await box.putAll(this.encoded(userId, put));
-      if (deleted !== undefined && deleted.length > 0) {
-        await box.deleteAll(deleted.map((clientId) => LocalStore.keyFor(userId, clientId)));
-      }
+    await this.changeRecords("cached_workouts", userId, change);
+  }
+
+  /** The client ids of the workouts the user deleted on this phone. */
+  deletedWorkoutIds(userId: number): Set<string> {
+    return new Set(decodeTextList(this.box("app_meta").get(deletedWorkoutsKey(userId))));
+  }
+
+  /**
+   * Replaces the user's deleted client ids by what `change` makes of them as they are stored when
+   * the write runs, so that two changes asked for together both count.
+   */
+  async changeDeletedWorkoutIds(
+    userId: number,
+    change: (ids: Set<string>) => ReadonlySet<string>,
+  ): Promise<void> {
+    const box = this.box("app_meta");
+    const key = deletedWorkoutsKey(userId);
+    await this.write("app_meta", async () => {
+      const before = this.deletedWorkoutIds(userId);
+      const after = change(new Set(before));
+      if (after.size === before.size && [...after].every((id) => before.has(id))) return;
+      if (after.size === 0) await box.delete(key);
+      else await box.put(key, JSON.stringify([...after]));
     });
   }
 
@@ -229,6 +270,11 @@ export class LocalStore {
 
   outboxMaps(userId: number): JsonObject[] {
     return this.valuesForUser("sync_outbox", userId);
+  }
+
+  /** As `changeWorkouts`, for the user's queued changes by entry id. */
+  async changeOutbox(userId: number, change: () => RecordBoxChange): Promise<void> {
+    await this.changeRecords("sync_outbox", userId, change);
   }
 
   // Profiles and statistics, keyed by the user id alone.
@@ -293,6 +339,21 @@ export class LocalStore {
     const run = (this.writes.get(name) ?? Promise.resolve()).then(task);
     this.writes.set(name, run.then(ignore, ignore));
     return run;
+  }
+
+  private async changeRecords(
+    name: UserRecordBox,
+    userId: number,
+    change: () => RecordBoxChange,
+  ): Promise<void> {
+    const box = this.box(name);
+    await this.write(name, async () => {
+      const { put, delete: deleted } = change();
+      if (put !== undefined && put.size > 0) await box.putAll(this.encoded(userId, put));
+      if (deleted !== undefined && deleted.length > 0) {
+        await box.deleteAll(deleted.map((id) => LocalStore.keyFor(userId, id)));
+      }
+    });
   }
 
   private entriesForUser(name: UserRecordBox, userId: number): [string, JsonObject][] {

@@ -57,19 +57,24 @@ export class OutboxSender {
     payload: JsonObject,
     dedupeKey: string | null,
   ): Promise<void> {
-    for (const entry of this.pendingOutbox(userId)) {
-      const key = entry.payload[dedupeKeyField] ?? null;
-      if (entry.operation !== operation || key !== dedupeKey) continue;
-      this.replacedEntryIds.add(entry.id);
-      await this.store.deleteOutboxEntry(userId, entry.id);
-    }
     const entry = new OutboxEntry({
       id: this.random.uuid(),
       operation,
       payload: { ...payload, [dedupeKeyField]: dedupeKey },
       createdAt: this.clock.now(),
     });
-    await this.store.putOutboxEntry(userId, entry.id, entry.toJson());
+    // Decided when the write runs, so that an entry queued just before is seen and replaced.
+    await this.store.changeOutbox(userId, () => {
+      const replaced = this.pendingOutbox(userId)
+        .filter(
+          (queued) =>
+            queued.operation === operation &&
+            (queued.payload[dedupeKeyField] ?? null) === dedupeKey,
+        )
+        .map((queued) => queued.id);
+      for (const id of replaced) this.replacedEntryIds.add(id);
+      return { put: new Map([[entry.id, entry.toJson()]]), delete: replaced };
+    });
   }
 
   /** The user's readable queued changes, oldest first; unreadable ones stay in the box. */

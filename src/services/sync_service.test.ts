@@ -582,6 +582,21 @@ describe("the outbox", () => {
     expect(harness.sync.pendingCount).toBe(3);
   });
 
+  it("keeps one of two changes with one key queued at the same moment, and sends only it", async () => {
+    const harness = await setup({ online: false });
+    await Promise.all([
+      harness.sync.enqueue("routeFeedback", { workoutClientId: "w", rating: "GOOD" }, "w"),
+      harness.sync.enqueue("routeFeedback", { workoutClientId: "w", rating: "BAD" }, "w"),
+    ]);
+    expect(entries(harness).map((entry) => entry.payload["rating"])).toEqual(["BAD"]);
+    expect(harness.sync.pendingCount).toBe(1);
+
+    harness.http.on("POST", "/route-feedback", MemoryHttp.json(200, {}));
+    harness.connectivity.markOnline();
+    await harness.sync.sync();
+    expect(routeRequests(harness)).toEqual(["POST /route-feedback"]);
+  });
+
   it("lets a change without a key replace one stored without a key or with a null one", async () => {
     const harness = await setup({ online: false });
     await harness.store.putOutboxEntry(user, "old", {

@@ -128,7 +128,7 @@ export class WorkoutBatchSender {
         syncError: notAcceptedText,
       });
     }
-    const accepted = server ?? local;
+    const accepted = server === null ? local : server.withLocalFieldsOf(local);
     return accepted.copyWith({
       clientId: local.clientId,
       id: result.id ?? undefined,

@@ -211,6 +211,25 @@ export function averageSpeedKmh(movingSeconds: number, distanceMetres: number): 
   return km > 0 && movingSeconds > 0 ? km / (movingSeconds / 3600) : null;
 }
 
+/** The seconds a finished workout's averages run over: the moving ones, or the elapsed ones below 1 s moving. */
+export function summarySeconds(elapsedSeconds: number, movingSeconds: number): number {
+  return movingSeconds < 1 ? elapsedSeconds : movingSeconds;
+}
+
+/**
+ * The averages a finished workout keeps, over `seconds` (`summarySeconds`): pace in minutes per
+ * kilometre, 0 without distance; speed in km/h, 0 without time.
+ */
+export function summaryAverages(
+  km: number,
+  seconds: number,
+): { avgPace: number; avgSpeed: number } {
+  return {
+    avgPace: km > 0 ? seconds / 60 / km : 0,
+    avgSpeed: seconds > 0 ? km / (seconds / 3600) : 0,
+  };
+}
+
 function metabolicEquivalent(activityType: string, seconds: number, km: number): number {
   switch (activityType.toUpperCase()) {
     case "RUNNING": {

@@ -2,7 +2,7 @@ import { readdir, readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { beforeEach, describe, expect, it } from "vitest";
 import { at, minimalWorkout } from "../models/test_builders";
-import { SyncStatus, type Workout, type WorkoutFields } from "../models/workout";
+import { SyncStatus, Workout, type WorkoutFields } from "../models/workout";
 import { MemoryFiles } from "../platform/files_memory";
 import { collectLog } from "./box_store/test_builders";
 import { BoxStore } from "./box_store/box_store";
@@ -146,8 +146,16 @@ describe("writing", () => {
 });
 
 describe("merging the server's history", () => {
+  /** A workout as a history reply gives it: the server form, without the phone's own keys. */
   const server = (clientId: string, fields: Partial<WorkoutFields> = {}) =>
-    workout(clientId, { id: 900, title: "Server title", syncStatus: "synced", ...fields });
+    Workout.fromJson(
+      workout(clientId, {
+        id: 900,
+        title: "Server title",
+        syncStatus: "synced",
+        ...fields,
+      }).toJson(),
+    );
 
   it.each<[string, SyncStatus | null, [SyncStatus, number, string]]>([
     ["no local copy: the server's is added", null, ["synced", 900, "Server title"]],
@@ -176,6 +184,57 @@ describe("merging the server's history", () => {
       null,
     ]);
   });
+
+  it("keeps what only the phone stores when the server's copy replaces a sent one", async () => {
+    await saved(
+      workout("w", {
+        syncStatus: "synced",
+        routeName: "Harbour loop",
+        avgPace: 5.5,
+        avgSpeed: 10.9,
+        createdAt: at(6),
+        title: "Old title",
+      }),
+    );
+    const [merged] = await repository.mergeServerWorkouts(user, [server("w")]);
+    const local = (each: Workout) => [
+      each.title,
+      each.status,
+      each.routeName,
+      each.avgPace,
+      each.avgSpeed,
+      each.createdAt,
+    ];
+    expect(local(merged!)).toEqual(["Server title", "COMPLETED", "Harbour loop", 5.5, 10.9, at(6)]);
+    expect(repository.allWorkouts(user).map(local)).toEqual([local(merged!)]);
+    expect(repository.pendingCount(user)).toBe(0);
+  });
+
+  it.each<[string, Partial<WorkoutFields>, number, number]>([
+    ["its moving time", { distanceCovered: 4, duration: 3600, movingDuration: 3000 }, 12.5, 4.8],
+    ["its elapsed time without moving time", { distanceCovered: 5, duration: 1800 }, 6, 10],
+    [
+      "its elapsed time below 1 s moving",
+      { distanceCovered: 5, duration: 1800, movingDuration: 0 },
+      6,
+      10,
+    ],
+    ["no distance", { duration: 600, movingDuration: 600 }, 0, 0],
+    ["no time", { distanceCovered: 2 }, 0, 0],
+  ])(
+    "adds a server workout it does not hold as completed, its averages over %s",
+    async (_, fields, avgPace, avgSpeed) => {
+      const [added] = await repository.mergeServerWorkouts(user, [server("new", fields)]);
+      expect([added!.status, added!.avgPace, added!.avgSpeed]).toEqual([
+        "COMPLETED",
+        avgPace,
+        avgSpeed,
+      ]);
+      // An edit of it is then pending for the sync.
+      await repository.save(user, added!.copyWith({ title: "Mine", syncStatus: "pending" }));
+      expect(repository.pendingCount(user)).toBe(1);
+    },
+  );
 
   it("deletes only the sent workouts the server no longer lists", async () => {
     await saved(
@@ -221,6 +280,48 @@ describe("merging the server's history", () => {
       ["gone 2", "pending", null, "Edited too"],
     ]);
     expect(summary(merged)).toEqual(summary(repository.allWorkouts(user)));
+  });
+
+  it("does not add back what the phone deleted, and forgets a delete the server no longer lists", async () => {
+    await saved(workout("a", { syncStatus: "synced" }), workout("b", { syncStatus: "synced" }));
+    await Promise.all([repository.delete(user, "a"), repository.delete(user, "b")]);
+    expect(store.deletedWorkoutIds(user)).toEqual(new Set(["a", "b"]));
+
+    await repository.mergeServerWorkouts(user, [server("a"), server("b"), server("c")]);
+    expect(storedSummary().map(([clientId]) => clientId)).toEqual(["c"]);
+    expect(store.deletedWorkoutIds(user)).toEqual(new Set(["a", "b"]));
+
+    await repository.mergeServerWorkouts(user, [server("b"), server("c")]);
+    expect(store.deletedWorkoutIds(user)).toEqual(new Set(["b"]));
+    await repository.mergeServerWorkouts(user, [server("c")]);
+    expect(store.deletedWorkoutIds(user)).toEqual(new Set());
+  });
+
+  it("decides by the phone as the request started: a workout sent or deleted since stays so", async () => {
+    await saved(
+      workout("sent since", { syncStatus: "pending" }),
+      workout("deleted since", { syncStatus: "synced" }),
+    );
+    const start = repository.historyRequestStart(user);
+    // A sync and a delete land while the reply, computed before them, is on its way.
+    await repository.save(user, workout("sent since", { syncStatus: "synced", id: 5 }));
+    await repository.delete(user, "deleted since");
+
+    await repository.mergeServerWorkouts(user, [server("deleted since")], start);
+    expect(storedSummary()).toEqual([["sent since", "synced", 5, null]]);
+    expect(store.deletedWorkoutIds(user)).toEqual(new Set(["deleted since"]));
+
+    // A reply asked for afterwards that does not list them settles both.
+    await repository.mergeServerWorkouts(user, []);
+    expect(storedSummary()).toEqual([]);
+    expect(store.deletedWorkoutIds(user)).toEqual(new Set());
+  });
+
+  it("keeps no deleted ids for the guest, who merges no history", async () => {
+    await repository.save(0, workout("w"));
+    await repository.delete(0, "w");
+    expect(repository.allWorkouts(0)).toEqual([]);
+    expect(store.deletedWorkoutIds(0)).toEqual(new Set());
   });
 
   it("lets the later of two server copies with one client id win", async () => {

@@ -2,6 +2,7 @@ import { Workout } from "../models/workout";
 import type { JsonObject } from "../utils/json_reader";
 import { logFailure } from "../utils/log";
 import { guestUserId, LocalStore } from "./local_store";
+import { summaryAverages, summarySeconds } from "./workout_metrics";
 
 function latestFirst(workouts: Workout[]): Workout[] {
   return workouts.sort((a, b) => b.startTime.getTime() - a.startTime.getTime());
@@ -15,15 +16,41 @@ function isUnsent(workout: Workout): boolean {
   return workout.syncStatus !== "synced";
 }
 
-/** The server's copy when the phone holds nothing newer, else the phone's with the server's id. */
+/**
+ * A workout the phone learns of from the server: it was finished elsewhere, so it is completed,
+ * with the averages a recording here would have given it.
+ */
+function asNewFromServer(server: Workout): Workout {
+  const seconds = summarySeconds(server.duration ?? 0, server.movingDuration ?? 0);
+  const averages = summaryAverages(server.distanceCovered ?? 0, seconds);
+  return server.copyWith({
+    status: server.status ?? "COMPLETED",
+    avgPace: server.avgPace ?? averages.avgPace,
+    avgSpeed: server.avgSpeed ?? averages.avgSpeed,
+  });
+}
+
+/**
+ * The server's copy when the phone holds nothing newer (keeping what only the phone stores),
+ * else the phone's with the server's id.
+ */
 function mergedWith(local: Workout | null, server: Workout): Workout {
-  if (local === null || !isUnsent(local)) return server.copyWith({ syncStatus: "synced" });
+  if (local === null) return asNewFromServer(server).copyWith({ syncStatus: "synced" });
+  if (!isUnsent(local)) return server.withLocalFieldsOf(local).copyWith({ syncStatus: "synced" });
   return server.id === null ? local : local.copyWith({ id: server.id });
 }
 
 /** A guest's stored workout as the account takes it: new to the server. */
 function asUnsent(workout: JsonObject): JsonObject {
   return { ...workout, id: null, syncStatus: "pending", syncAttempts: 0, syncError: null };
+}
+
+/** What the phone held as a history request started; the merge of its reply decides by it. */
+export interface HistoryRequestStart {
+  /** Workouts sent before: one the reply does not list was deleted elsewhere. */
+  readonly synced: ReadonlySet<string>;
+  /** Workouts deleted on the phone before: one the reply does not list is gone for good. */
+  readonly deleted: ReadonlySet<string>;
 }
 
 /**
@@ -82,7 +109,15 @@ export class WorkoutRepository {
     await this.store.putWorkouts(userId, entries);
   }
 
+  /**
+   * Deletes the workout on this phone only, and keeps its client id so that the history merge
+   * does not bring it back (guests merge no history). The id is kept first, so that a merge
+   * running meanwhile finds it.
+   */
   async delete(userId: number, clientId: string): Promise<void> {
+    if (userId !== guestUserId) {
+      await this.store.changeDeletedWorkoutIds(userId, (ids) => ids.add(clientId));
+    }
     await this.store.deleteWorkout(userId, clientId);
   }
 
@@ -134,21 +169,35 @@ export class WorkoutRepository {
     return moved;
   }
 
+  /** Taken as a history request starts, for the merge of its reply. */
+  historyRequestStart(userId: number): HistoryRequestStart {
+    const synced = this.allWorkouts(userId)
+      .filter((workout) => !isUnsent(workout))
+      .map((workout) => workout.clientId);
+    return { synced: new Set(synced), deleted: this.store.deletedWorkoutIds(userId) };
+  }
+
   /**
    * Merges one history reply into the user's workouts: server copies replace what the phone
-   * has already sent, changes not yet sent survive with the server's id, and sent workouts the
-   * server no longer lists are deleted. Answers the user's workouts afterwards, latest first.
+   * has already sent, changes not yet sent survive with the server's id, workouts deleted on
+   * the phone stay deleted, and sent workouts the server no longer lists are deleted. Answers
+   * the user's workouts afterwards, latest first.
    *
-   * Syncs and edits may write while the merge waits, so each write decides from the entry as
-   * it is stored at that moment, never from the list read at the start.
+   * The reply tells what the server held when it was computed, at the earliest when the
+   * request started (`start`, by default now): a workout a sync sent since is not listed, and
+   * is not deleted for it. Syncs and edits may write while the merge waits, so each write
+   * decides from the entry as it is stored at that moment, never from the list read at the
+   * start.
    */
   async mergeServerWorkouts(
     userId: number,
     serverWorkouts: readonly Workout[],
+    start: HistoryRequestStart = this.historyRequestStart(userId),
   ): Promise<Workout[]> {
     const listed = new Set(serverWorkouts.map((workout) => workout.clientId));
     const gone = this.allWorkouts(userId).filter(
-      (workout) => !isUnsent(workout) && !listed.has(workout.clientId),
+      (workout) =>
+        !isUnsent(workout) && start.synced.has(workout.clientId) && !listed.has(workout.clientId),
     );
     for (const { clientId } of gone) {
       await this.store.changeWorkouts(userId, () => {
@@ -157,14 +206,20 @@ export class WorkoutRepository {
       });
     }
     await this.store.changeWorkouts(userId, () => {
+      const deleted = this.store.deletedWorkoutIds(userId);
       const merged = new Map<string, Workout>();
       for (const server of serverWorkouts) {
+        if (deleted.has(server.clientId)) continue;
         const local = merged.get(server.clientId) ?? this.stored(userId, server.clientId);
         merged.set(server.clientId, mergedWith(local, server));
       }
       const put = new Map<string, JsonObject>();
       for (const [clientId, workout] of merged) put.set(clientId, workout.toStorageJson());
       return { put };
+    });
+    await this.store.changeDeletedWorkoutIds(userId, (ids) => {
+      for (const clientId of start.deleted) if (!listed.has(clientId)) ids.delete(clientId);
+      return ids;
     });
     return this.allWorkouts(userId);
   }

@@ -112,31 +112,14 @@ describe("workout sync", () => {
     expect(results[4]?.error).toContain('"duration" must be an integer');
   });
 
-  it("answers the stored server form with the server's own fields", async () => {
+  it("answers the server form, its 23 keys and no other, with trimmed texts", async () => {
     const [created] = await sync([syncForm("a", { title: "  Morning run  ", notes: "   " })]);
     const workout = created?.workout ?? {};
     const sent = syncForm("a");
     delete sent.completed;
-    expect(Object.keys(workout)).toEqual([
-      ...Object.keys(sent),
-      "routeName",
-      "avgPace",
-      "avgSpeed",
-      "status",
-      "createdAt",
-    ]);
-    expect(workout).toMatchObject({
-      id: 1,
-      clientId: "a",
-      title: "Morning run",
-      notes: null,
-      status: "COMPLETED",
-      avgPace: 5,
-      avgSpeed: 12,
-      gpsTrack: sent.gpsTrack,
-      pauseIntervals: sent.pauseIntervals,
-    });
-    expect(workout.createdAt).toMatch(/^2026-06-01T\d{2}:00:00\.000$/);
+    expect(Object.keys(workout)).toEqual(Object.keys(sent));
+    expect(Object.keys(workout)).toHaveLength(23);
+    expect(workout).toEqual({ ...sent, id: 1, title: "Morning run", notes: null });
     expect(Object.keys((workout.gpsTrack as object[])[1] ?? {})).not.toContain("segmentStart");
   });
 
@@ -146,11 +129,7 @@ describe("workout sync", () => {
       syncForm("a", { title: "x".repeat(90), activityType: "WALKING" }),
     ]);
     expect(second).toMatchObject({ clientId: "a", id: first?.id, outcome: "UPDATED" });
-    expect(second?.workout).toMatchObject({
-      title: "x".repeat(80),
-      activityType: "WALKING",
-      createdAt: first?.workout?.createdAt,
-    });
+    expect(second?.workout).toMatchObject({ title: "x".repeat(80), activityType: "WALKING" });
     expect(backend.state.workoutsOf(ada.userId)).toHaveLength(1);
   });
 
@@ -171,21 +150,10 @@ describe("workout sync", () => {
     expect(history.json.map((w) => w.title)).toEqual([null]);
   });
 
-  it("names the followed route and lists the history latest start first", async () => {
-    const route = await call<{ id: number }>(backend.url, "POST", "/routes/generate/select", {
-      token: ada.token,
-      body: {
-        name: "River loop",
-        distance: 5,
-        routeType: "CIRCUIT",
-        activityType: "RUNNING",
-        startLat: 52.5,
-        startLng: 13.4,
-      },
-    });
+  it("lists the history latest start first, in the server form", async () => {
     await sync([
       syncForm("old", { startTime: "2026-05-01T07:00:00.000" }),
-      syncForm("new", { startTime: "2026-05-30T07:00:00.000", routeId: route.json.id }),
+      syncForm("new", { startTime: "2026-05-30T07:00:00.000", routeId: 12 }),
       syncForm("open", { startTime: "2026-05-15T07:00:00.000", completed: false }),
     ]);
     const history = await call<Array<Record<string, unknown>>>(
@@ -196,11 +164,14 @@ describe("workout sync", () => {
         token: ada.token,
       },
     );
-    expect(history.json.map((w) => [w.clientId, w.status, w.routeName])).toEqual([
-      ["new", "COMPLETED", "River loop"],
-      ["open", "IN_PROGRESS", null],
-      ["old", "COMPLETED", null],
+    expect(history.json.map((w) => [w.clientId, w.routeId])).toEqual([
+      ["new", 12],
+      ["open", null],
+      ["old", null],
     ]);
+    const sent = syncForm("new");
+    delete sent.completed;
+    for (const workout of history.json) expect(Object.keys(workout)).toEqual(Object.keys(sent));
   });
 
   it("refuses a body without a workouts list", async () => {

@@ -1,15 +1,8 @@
 import { ApiError, badRequest } from "./api_error";
 import { ok, type ApiReply, type Endpoint } from "./api_router";
 import type { BackendState, UserRecord } from "./backend_state";
-import { localTimeText } from "./local_time_text";
 import { isObject, optList, requireObject, type JsonObject } from "./request_fields";
 import { readSyncedWorkout } from "./workout_form";
-
-function routeNameOf(state: BackendState, user: UserRecord, routeId: unknown): string | null {
-  const route = typeof routeId === "number" ? state.route(routeId) : undefined;
-  const name = route?.ownerId === user.id ? route.json.name : null;
-  return typeof name === "string" ? name : null;
-}
 
 /** One entry of the reply: "CREATED", "UPDATED" or "FAILED" with the error text. */
 function syncOne(state: BackendState, user: UserRecord, entry: unknown): JsonObject {
@@ -20,8 +13,6 @@ function syncOne(state: BackendState, user: UserRecord, entry: unknown): JsonObj
     const workout = readSyncedWorkout(entry);
     const id = typeof existing?.id === "number" ? existing.id : state.nextWorkoutId();
     workout.id = id;
-    workout.createdAt = existing?.createdAt ?? localTimeText(state.now());
-    workout.routeName = routeNameOf(state, user, workout.routeId) ?? workout.routeName;
     state.putWorkout(user.id, workout);
     const outcome = existing === undefined ? "CREATED" : "UPDATED";
     return { clientId, id, outcome, error: null, workout };

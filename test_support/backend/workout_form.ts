@@ -15,7 +15,6 @@ import {
 } from "./request_fields";
 
 export const activityTypes = ["RUNNING", "WALKING", "HIKING"] as const;
-const workoutStatuses = ["IN_PROGRESS", "PAUSED", "COMPLETED"] as const;
 
 // The server keeps titles and notes trimmed and cut, as the app compares them.
 const titleLimit = 80;
@@ -95,26 +94,11 @@ function tidy(text: string | null, limit: number): string | null {
   return trimmed === "" ? null : trimmed.slice(0, limit);
 }
 
-function statusOf(body: JsonObject): string {
-  if (optFlag(body, "completed") === true) return "COMPLETED";
-  const status = optText(body, "status");
-  return workoutStatuses.find((code) => code === status) ?? "IN_PROGRESS";
-}
-
-/** Pace (min/km) and speed (km/h) over the moving time, as the app computes them. */
-function averages(distanceKm: unknown, moving: unknown, total: unknown) {
-  const seconds = typeof moving === "number" ? moving : typeof total === "number" ? total : 0;
-  if (typeof distanceKm !== "number" || distanceKm <= 0 || seconds <= 0) {
-    return { avgPace: null, avgSpeed: null };
-  }
-  return { avgPace: seconds / 60 / distanceKm, avgSpeed: distanceKm / (seconds / 3600) };
-}
-
 /**
  * Reads one workout of a sync request (the app's sync form) into what the server keeps and
- * answers: the 23 keys of the server form, then "routeName", "avgPace", "avgSpeed", "status"
- * and "createdAt". "id" and "createdAt" are left null for the server to fill in. A wrong
- * value throws a 400 ApiError naming it.
+ * answers: the 23 keys of the server form and no other, so that an app relying on a key the
+ * real server never sends fails against the stand-in too. "id" is left null for the server to
+ * fill in. A wrong value throws a 400 ApiError naming it.
  */
 export function readSyncedWorkout(body: JsonObject): JsonObject {
   const clientId = reqText(body, "clientId");
@@ -134,13 +118,5 @@ export function readSyncedWorkout(body: JsonObject): JsonObject {
     splitTimes: readParts(body, "splitTimes", readSplit),
     pauseIntervals: readParts(body, "pauseIntervals", readPause),
   };
-  return {
-    ...head,
-    ...scalars,
-    ...parts,
-    routeName: optText(body, "routeName"),
-    ...averages(scalars.distanceCovered, scalars.movingDuration, scalars.duration),
-    status: statusOf(body),
-    createdAt: null,
-  };
+  return { ...head, ...scalars, ...parts };
 }

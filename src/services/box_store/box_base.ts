@@ -148,13 +148,20 @@ export abstract class BoxBase<E extends FrameLocation> {
 
   /**
    * Reads every frame of the data file into the key table; a damaged tail is cut off at the
-   * first frame that is not sound.
+   * first frame that is not sound. A frame that is whole but unreadable is left out and counts
+   * as dead, so that the next compaction drops it.
    */
   protected async readFrames(options: ScanOptions): Promise<void> {
     const size = await this.file.size();
     this.table.startBulkLoad();
-    const end = await scanFrames(this.file, size, options, (frame, offset, length) => {
-      this.apply(frame.key, frame.deleted ? undefined : this.entryFor(frame, offset, length));
+    const end = await scanFrames(this.file, size, options, {
+      frame: (frame, offset, length) => {
+        this.apply(frame.key, frame.deleted ? undefined : this.entryFor(frame, offset, length));
+      },
+      unreadable: (offset, _length, error) => {
+        logFailure(`Skipping an unreadable frame at offset ${offset} of box ${this.name}`, error);
+        this.deadFrames++;
+      },
     });
     if (end < size) {
       logLine("Recovering corrupted box.");

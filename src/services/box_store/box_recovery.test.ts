@@ -83,22 +83,45 @@ describe("recovering a damaged tail", () => {
     ["a text value shorter than its count", "01 01 6b 04 10000000 6162"],
     ["malformed UTF-8 in a text key", "01 01 ff 00"],
     ["an unsupported key type", "05 01 6b 00"],
+    ["an integer value with a byte left over", "01 01 6b 01 0000000000000840 00"],
+    ["a boolean value with bytes left over", "01 01 6b 03 01 0203"],
   ])(
-    "treats a frame whose CRC matches but which holds %s like a damaged one",
+    "skips a frame whose CRC matches but which holds %s, and keeps the frames after it",
     async (_case, body) => {
       const files = new MemoryFiles();
       const good = frames[0]!.bytes;
-      files.setBytes(path, concat([good, rawFrame(fromHex(body)), frames[1]!.bytes]));
+      const bad = rawFrame(fromHex(body));
+      const later = frames[1]!.bytes;
+      const whole = concat([good, bad, later]);
+      files.setBytes(path, whole);
       const { box, entries } = await openOver(files);
-      expect(entries).toEqual(entriesAfter(1));
-      expect(log).toEqual(["Recovering corrupted box."]);
-      expect(files.bytes(path)!.length).toBe(good.length);
+      expect(entries).toEqual(entriesAfter(2));
+      expect(log).toEqual([
+        expect.stringMatching(
+          new RegExp(`^Skipping an unreadable frame at offset ${good.length} of box app_meta: `),
+        ),
+      ]);
+      expect(hex(files.bytes(path)!)).toBe(hex(whole));
+
       await box.put("next", 1);
-      expect(files.bytes(path)!.length).toBe(
-        good.length + encodeValueFrame("next", 1).bytes.length,
-      );
+      await box.close();
+      const reopened = await openOver(files);
+      expect(reopened.entries).toEqual(new Map([...entriesAfter(2), ["next", 1]]));
+      await reopened.box.close();
     },
   );
+
+  it("counts a skipped frame as dead, so that compaction removes it", async () => {
+    const files = new MemoryFiles();
+    const bad = rawFrame(fromHex("01 01 6b 0d"));
+    files.setBytes(path, concat([frames[0]!.bytes, bad, frames[1]!.bytes]));
+    const { box } = await openOver(files);
+    // 60 overwrites of one key make 60 dead frames with the skipped one: compaction is due.
+    for (let i = 0; i <= 60; i++) await box.put("n", i);
+    expect(hex(files.bytes(path)!)).toBe(
+      hex(concat([frames[0]!.bytes, frames[1]!.bytes, encodeValueFrame("n", 60).bytes])),
+    );
+  });
 });
 
 describe("an interrupted compaction", () => {

@@ -1,4 +1,5 @@
 import type { BoxKey, BoxValue } from "./box_value";
+import { BoxStoreError } from "./box_store_error";
 import { ByteReader } from "./byte_reader";
 import { ByteWriter } from "./byte_writer";
 import { crc32 } from "./crc32";
@@ -67,8 +68,9 @@ export function frameCrcMatches(bytes: Uint8Array, start: number, length: number
 }
 
 /**
- * Decodes the key and, when `withValue` is set, the value of the frame at `start`; the CRC is
- * not checked here. A frame is a deletion exactly when nothing lies between key and CRC.
+ * Decodes the key and, when `withValue` is set, the value of the frame at `start`, which must
+ * fill the frame; the CRC is not checked here. A frame is a deletion exactly when nothing lies
+ * between key and CRC.
  */
 export function decodeFrame(
   bytes: Uint8Array,
@@ -80,5 +82,9 @@ export function decodeFrame(
   const key = readKey(reader);
   const deleted = reader.remaining === 0;
   const value = withValue && !deleted ? readValue(reader) : null;
+  // Bytes left over mean the frame is not what the writer wrote.
+  if (withValue && reader.remaining !== 0) {
+    throw new BoxStoreError("The value does not fill its frame. Frame might be corrupted.");
+  }
   return { key, deleted, value };
 }

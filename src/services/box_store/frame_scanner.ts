@@ -9,17 +9,24 @@ export interface ScanOptions {
   readonly withValues: boolean;
 }
 
+/** Told of each sound frame, and of each one whose CRC matches but whose content does not decode. */
+export interface FrameVisitor {
+  frame(frame: DecodedFrame, offset: number, length: number): void;
+  unreadable(offset: number, length: number, error: unknown): void;
+}
+
 /**
  * Reads the frames of a data file from offset 0 in file order and answers where the sound
  * frames end. Reading stops at the first frame that is not sound: fewer than 4 bytes left, a
- * length below 8 or past the end of the file, a CRC that does not match, or content that does
- * not decode (a bad key or value would otherwise make the box fail at every opening).
+ * length below 8 or past the end of the file, or a CRC that does not match. A frame whose CRC
+ * matches has a length that can be trusted, so one whose content does not decode is passed
+ * over alone and the frames after it are read on.
  */
 export async function scanFrames(
   file: Pick<RandomAccessFile, "read">,
   fileSize: number,
   options: ScanOptions,
-  onFrame: (frame: DecodedFrame, offset: number, length: number) => void,
+  visitor: FrameVisitor,
 ): Promise<number> {
   let chunk: Uint8Array = new Uint8Array(0);
   let chunkStart = 0;
@@ -40,13 +47,13 @@ export async function scanFrames(
     if (offset + length > chunkStart + chunk.length && !(await refill(length))) break;
     const start = offset - chunkStart;
     if (!frameCrcMatches(chunk, start, length)) break;
-    let frame: DecodedFrame;
+    let frame: DecodedFrame | undefined;
     try {
       frame = decodeFrame(chunk, start, length, options.withValues);
-    } catch {
-      break;
+    } catch (error) {
+      visitor.unreadable(offset, length, error);
     }
-    onFrame(frame, offset, length);
+    if (frame !== undefined) visitor.frame(frame, offset, length);
     offset += length;
   }
   return offset;
