@@ -187,7 +187,8 @@ export class WorkoutLockScreenController {
     WorkoutLockScreenController.liveDisplayFactory = () => new WebLiveDisplay();
   }
 
-  private readonly notifications: Notifications;
+  /** The process-wide notifications, which the replay export posts through too. */
+  readonly notifications: Notifications;
   private readonly liveDisplay: LiveDisplay;
   private readonly scheduler: Scheduler;
   private readonly accent: () => Color;
