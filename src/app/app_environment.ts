@@ -1,6 +1,7 @@
 import type { AppLifecycle } from "../platform/lifecycle";
 import type { BackAction } from "../platform/back_action";
 import type { PageAddress } from "../platform/page_address";
+import type { RouteReplayServices } from "../providers/route_replay_controller";
 import type { WorkoutProvider } from "../providers/workout_provider";
 import type { LockScreenNavigatorKey } from "../services/workout_lock_screen_controller";
 import type { Scheduler } from "../utils/clock";
@@ -27,4 +28,6 @@ export interface AppEnvironment {
   readonly backAction: BackAction;
   readonly stepTracking: StepTracking;
   readonly shellUi: ShellUi;
+  /** What the replay screen works with, made when a replay first opens. */
+  readonly replay: () => RouteReplayServices;
 }

@@ -185,6 +185,9 @@ export function testApp(options: TestAppOptions = {}) {
     backAction,
     stepTracking: options.stepTracking ?? noStepTracking,
     shellUi,
+    replay: () => {
+      throw new Error("The replay screen is not used by these views");
+    },
   };
   const view = render(
     <BrandAnimationServicesContext.Provider value={animations}>

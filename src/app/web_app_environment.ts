@@ -1,4 +1,19 @@
+import { AppTheme } from "../config/app_theme";
+import { WebAudioFilePicker, WebAudioPlayer } from "../platform/audio_player_web";
+import { FfmpegWasmHost } from "../platform/ffmpeg_wasm_host";
+import { WebFfmpeg } from "../platform/ffmpeg_web";
 import { OpfsFiles } from "../platform/files_opfs";
+import { WebImageCanvas } from "../platform/image_canvas_web";
+import type { AppLifecycle } from "../platform/lifecycle";
+import { WebShare } from "../platform/share_web";
+import { WasmTempFiles } from "../platform/temp_files_web";
+import type { RouteReplayServices } from "../providers/route_replay_controller";
+import { ReplayBackdrop } from "../services/route_replay/replay_backdrop";
+import { ReplayBackgroundKeeper } from "../services/route_replay/replay_background_keeper";
+import { ReplayExporter } from "../services/route_replay/replay_exporter";
+import { WorkerFrameRenderer } from "../services/route_replay/worker_frame_renderer";
+import { TileCacheService } from "../services/tile_cache_service";
+import { showAppToast } from "../widgets/app_toast_controller";
 import { WebAppChannels } from "../platform/app_channels_web";
 import { WebAppFolders } from "../platform/app_folders_web";
 import { WebBackAction } from "../platform/back_action_web";
@@ -22,7 +37,7 @@ import { LocalStore } from "../services/local_store";
 import { OnboardingController } from "../services/onboarding_controller";
 import { SyncService } from "../services/sync_service";
 import { WorkoutLockScreenController } from "../services/workout_lock_screen_controller";
-import { systemScheduler } from "../utils/clock";
+import { systemClock, systemScheduler } from "../utils/clock";
 import type { AppEnvironment } from "./app_environment";
 import { placeholderShellUi } from "./placeholder_shell_ui";
 import type { StartupPlatform } from "./startup";
@@ -50,9 +65,48 @@ export function webStartupPlatform(): StartupPlatform {
   };
 }
 
+/**
+ * The replay screen in a browser: frames drawn in a worker on an off-screen canvas, encoded by
+ * ffmpeg.wasm in its own worker and file system, shared through Web Share or a download. A
+ * browser has no foreground service, so only the export's result is notified.
+ */
+export function webRouteReplayServices(lifecycle: AppLifecycle): RouteReplayServices {
+  const canvas = new WebImageCanvas();
+  const host = new FfmpegWasmHost();
+  const ffmpeg = new WebFfmpeg(host);
+  const files = new WasmTempFiles(host);
+  return {
+    backdrop: new ReplayBackdrop({
+      canvas,
+      tileCache: TileCacheService.instance,
+      connectivity: ConnectivityService.instance,
+    }),
+    canvas,
+    newExporter: () =>
+      new ReplayExporter({
+        ffmpeg,
+        files,
+        renderers: (scene) => WorkerFrameRenderer.start(scene),
+        accent: () => AppTheme.accent,
+      }),
+    newKeeper: () =>
+      new ReplayBackgroundKeeper(WorkoutLockScreenController.instance.notifications, null),
+    newAudioPlayer: () => new WebAudioPlayer(),
+    audioPicker: new WebAudioFilePicker(),
+    share: new WebShare({ readFile: (path) => files.readFile(path) }),
+    files,
+    lifecycle,
+    scheduler: systemScheduler,
+    clock: systemClock,
+    toast: (level, title, message, durationMs) =>
+      showAppToast(message, level, title, durationMs === undefined ? {} : { durationMs }),
+  };
+}
+
 /** The root view's controllers over the app's services and the browser's facilities. */
 export function webAppEnvironment(): AppEnvironment {
   const lifecycle = new WebAppLifecycle();
+  let replay: RouteReplayServices | null = null;
   return {
     controllers: {
       theme: () => ThemeController.create(),
@@ -83,5 +137,6 @@ export function webAppEnvironment(): AppEnvironment {
     backAction: new WebBackAction(),
     stepTracking: noStepTracking,
     shellUi: placeholderShellUi,
+    replay: () => (replay ??= webRouteReplayServices(lifecycle)),
   };
 }
