@@ -13,9 +13,13 @@ export default defineConfig({
         controls: "dev/controls.html",
         coaching: "dev/coaching.html",
         maps: "dev/maps.html",
+        replay: "dev/replay.html",
       },
     },
   },
+  // ffmpeg.wasm starts its own worker from its package; pre-bundling would move it away.
+  optimizeDeps: { exclude: ["@ffmpeg/ffmpeg", "@ffmpeg/util"] },
+  worker: { format: "es" },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
 });

@@ -12,6 +12,7 @@ import { ReplayBackdrop } from "../services/route_replay/replay_backdrop";
 import { ReplayBackgroundKeeper } from "../services/route_replay/replay_background_keeper";
 import { ReplayExporter } from "../services/route_replay/replay_exporter";
 import { WorkerFrameRenderer } from "../services/route_replay/worker_frame_renderer";
+import { WorkoutShareService } from "../services/route_replay/workout_share_service";
 import { TileCacheService } from "../services/tile_cache_service";
 import { showAppToast } from "../widgets/app_toast_controller";
 import { WebAppChannels } from "../platform/app_channels_web";
@@ -65,16 +66,49 @@ export function webStartupPlatform(): StartupPlatform {
   };
 }
 
+/** The page's one ffmpeg.wasm with its file system, and what draws and shares around it. */
+interface WebReplayPlatform {
+  readonly canvas: WebImageCanvas;
+  readonly ffmpeg: WebFfmpeg;
+  readonly files: WasmTempFiles;
+  readonly share: WebShare;
+}
+
+let webReplayPlatform: WebReplayPlatform | null = null;
+
+function replayPlatform(): WebReplayPlatform {
+  if (webReplayPlatform === null) {
+    const host = new FfmpegWasmHost();
+    const files = new WasmTempFiles(host);
+    webReplayPlatform = {
+      canvas: new WebImageCanvas(),
+      ffmpeg: new WebFfmpeg(host),
+      files,
+      share: new WebShare({ readFile: (path) => files.readFile(path) }),
+    };
+  }
+  return webReplayPlatform;
+}
+
+/** The workout's picture card, painted on an off-screen canvas and shared like a video. */
+export function webWorkoutShareService(): WorkoutShareService {
+  const { canvas, files, share } = replayPlatform();
+  return new WorkoutShareService({
+    canvas,
+    files,
+    share,
+    clock: systemClock,
+    accent: () => AppTheme.accent,
+  });
+}
+
 /**
  * The replay screen in a browser: frames drawn in a worker on an off-screen canvas, encoded by
  * ffmpeg.wasm in its own worker and file system, shared through Web Share or a download. A
  * browser has no foreground service, so only the export's result is notified.
  */
 export function webRouteReplayServices(lifecycle: AppLifecycle): RouteReplayServices {
-  const canvas = new WebImageCanvas();
-  const host = new FfmpegWasmHost();
-  const ffmpeg = new WebFfmpeg(host);
-  const files = new WasmTempFiles(host);
+  const { canvas, ffmpeg, files, share } = replayPlatform();
   return {
     backdrop: new ReplayBackdrop({
       canvas,
@@ -93,7 +127,7 @@ export function webRouteReplayServices(lifecycle: AppLifecycle): RouteReplayServ
       new ReplayBackgroundKeeper(WorkoutLockScreenController.instance.notifications, null),
     newAudioPlayer: () => new WebAudioPlayer(),
     audioPicker: new WebAudioFilePicker(),
-    share: new WebShare({ readFile: (path) => files.readFile(path) }),
+    share,
     files,
     lifecycle,
     scheduler: systemScheduler,

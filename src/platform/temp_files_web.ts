@@ -20,7 +20,9 @@ function nameOf(path: string): string {
 export class WasmTempFiles implements TempFiles {
   constructor(private readonly host: FfmpegWasmHost) {}
 
+  /** Made on first use: a fresh file system has no such folder. */
   async folder(): Promise<string> {
+    await this.createFolder(webTempFolder);
     return webTempFolder;
   }
 
