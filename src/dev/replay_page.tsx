@@ -23,6 +23,12 @@ BoxStore.instance.init(new OpfsFiles(), "");
 if (params.get("offline") !== "1") ConnectivityService.instance.markOnline();
 
 const services = webRouteReplayServices(new WebAppLifecycle());
+
+// "?bench=1": the benchmark drives the page through this function instead of the screen.
+if (params.get("bench") === "1") {
+  (window as unknown as { kesaReplayBench: unknown }).kesaReplayBench = (seconds: number) =>
+    import("./replay_bench").then((bench) => bench.runReplayBench(seconds));
+}
 const workout = replayDemoWorkout({ startTime: new Date(Date.now() - 3_600_000) });
 
 function CardView() {
@@ -52,7 +58,7 @@ function DevPage() {
   return (
     <AppThemeScope theme={AppTheme.dark} className="dev-page">
       <AppToastHost>
-        {params.get("view") === "card" ? (
+        {params.get("bench") === "1" ? null : params.get("view") === "card" ? (
           <CardView />
         ) : (
           <RouteReplayScreen workout={workout} services={services} onClose={() => undefined} />
