@@ -1,94 +1,24 @@
 import { describe, expect, test } from "vitest";
-import { FakeTime } from "../../test_support/fake_time";
-import { AccentPalette } from "../config/accent_palette";
 import { replayDemoWorkout } from "../dev/replay_demo_workout";
 import { minimalWorkout } from "../models/test_builders";
-import { MemoryAudioFilePicker, MemoryAudioPlayer } from "../platform/audio_player_memory";
-import { MemoryFfmpeg, type MemoryFfmpegRun } from "../platform/ffmpeg_memory";
-import { MemoryForegroundService } from "../platform/foreground_service_memory";
-import type { PaintImage } from "../platform/image_canvas";
-import { MemoryAppLifecycle } from "../platform/lifecycle_memory";
-import { MemoryNotifications } from "../platform/notifications_memory";
-import { MemoryShare } from "../platform/share_memory";
-import { MemoryTempFiles } from "../platform/temp_files_memory";
 import { collectLog } from "../services/box_store/test_builders";
-import { ReplayBackgroundKeeper } from "../services/route_replay/replay_background_keeper";
-import { ReplayExporter } from "../services/route_replay/replay_exporter";
 import { RouteReplayController } from "./route_replay_controller";
+import {
+  backdropImage,
+  replayTestKit,
+  type ReplayTestKitOptions,
+} from "../../test_support/replay/replay_test_kit";
 
 const lines = collectLog();
-const backdropImage: PaintImage = { width: 900, height: 940 };
 
-/** A replay screen's controller over memory platforms; FFmpeg writes the video and answers 0. */
-function setUp(
-  options: { workout?: ReturnType<typeof minimalWorkout>; ffmpegAnswers?: boolean } = {},
-) {
-  const time = new FakeTime();
-  const files = new MemoryTempFiles();
-  const ffmpeg = new MemoryFfmpeg();
-  const notifications = new MemoryNotifications();
-  const service = new MemoryForegroundService();
-  const lifecycle = new MemoryAppLifecycle("resumed");
-  const share = new MemoryShare();
-  const picker = new MemoryAudioFilePicker();
-  const player = new MemoryAudioPlayer();
-  const toasts: string[] = [];
-  const released: PaintImage[] = [];
-  let renderBackdrop: (image: PaintImage | null) => void = () => {};
-  if (options.ffmpegAnswers !== false) {
-    ffmpeg.script = (run: MemoryFfmpegRun) => {
-      if (run.args.includes("h264_mediacodec")) return run.complete(1);
-      run.statistics(5000);
-      files.files.set(run.output, new Uint8Array([1]));
-      run.complete(0);
-    };
-  }
-  const exporters: ReplayExporter[] = [];
-  const controller = new RouteReplayController(options.workout ?? replayDemoWorkout(), {
-    backdrop: { render: () => new Promise((resolve) => (renderBackdrop = resolve)) },
-    canvas: { release: (image) => released.push(image) },
-    newExporter: () => {
-      const exporter = new ReplayExporter({
-        ffmpeg,
-        files,
-        clock: time,
-        accent: () => AccentPalette.lime.color,
-        yieldToEventLoop: async () => {},
-        renderers: async () => ({ renderPng: async () => new Uint8Array([1]), close: () => {} }),
-      });
-      exporters.push(exporter);
-      return exporter;
-    },
-    newKeeper: () => new ReplayBackgroundKeeper(notifications, service),
-    newAudioPlayer: () => player,
-    audioPicker: picker,
-    share,
-    files,
-    lifecycle,
-    scheduler: time,
-    clock: time,
-    toast: (level, title, message, durationMs) =>
-      toasts.push(
-        `${level} ${title}: ${message}${durationMs === undefined ? "" : ` (${durationMs} ms)`}`,
-      ),
-  });
+function setUp(options: ReplayTestKitOptions = {}) {
+  const kit = replayTestKit(options);
+  const controller = new RouteReplayController(
+    options.workout ?? replayDemoWorkout(),
+    kit.services,
+  );
   controller.open();
-  return {
-    controller,
-    time,
-    files,
-    ffmpeg,
-    notifications,
-    service,
-    lifecycle,
-    share,
-    picker,
-    player,
-    toasts,
-    released,
-    exporters,
-    finishBackdrop: (image: PaintImage | null = backdropImage) => renderBackdrop(image),
-  };
+  return { ...kit, controller };
 }
 
 async function pickSong(kit: ReturnType<typeof setUp>, seconds: number): Promise<void> {

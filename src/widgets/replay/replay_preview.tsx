@@ -42,6 +42,7 @@ export function ReplayPreview({ controller }: { controller: RouteReplayControlle
     if (area === null) return;
     const measure = () => setBox(previewBoxSize(area.clientWidth, area.clientHeight));
     measure();
+    if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(measure);
     observer.observe(area);
     return () => observer.disconnect();
