@@ -103,6 +103,17 @@ describe("rendering the frames", () => {
     expect(kit.ffmpeg.runs).toHaveLength(0);
   });
 
+  test("a write broken by the cancel still ends as cancelled", async () => {
+    const kit = setUp({
+      onFrame: (t) => {
+        if (t < 0.3) return;
+        kit.exporter.cancel();
+        kit.files.failNext("writeFile", new Error("ffmpeg.wasm is not loaded"));
+      },
+    });
+    await expect(kit.run()).rejects.toBeInstanceOf(ReplayExportCancelled);
+  });
+
   test("cancel during rendering: cancelled, no FFmpeg run, frames removed", async () => {
     const kit = setUp({ onFrame: (t) => t > 0.3 && kit.exporter.cancel() });
     await expect(kit.run()).rejects.toBeInstanceOf(ReplayExportCancelled);

@@ -105,7 +105,8 @@ export class ReplayExporter {
       await files
         .deleteFile(videoPath)
         .catch((e: unknown) => logFailure("Could not delete the unfinished video", e));
-      throw error;
+      // Cancelling may break a write under way (a browser's encoder takes its files with it).
+      throw this.cancelled ? new ReplayExportCancelled() : error;
     } finally {
       this.cleanup = this._removeLater([framesFolder], musicPath === null ? [] : [musicPath]);
     }
