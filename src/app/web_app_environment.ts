@@ -6,6 +6,7 @@ import { OpfsFiles } from "../platform/files_opfs";
 import { WebImageCanvas } from "../platform/image_canvas_web";
 import type { AppLifecycle } from "../platform/lifecycle";
 import { WebShare } from "../platform/share_web";
+import { WebSystemUi } from "../platform/system_ui_mode_web";
 import { WasmTempFiles } from "../platform/temp_files_web";
 import type { RouteReplayServices } from "../providers/route_replay_controller";
 import { ReplayBackdrop } from "../services/route_replay/replay_backdrop";
@@ -130,6 +131,7 @@ export function webRouteReplayServices(lifecycle: AppLifecycle): RouteReplayServ
     share,
     files,
     lifecycle,
+    systemUi: new WebSystemUi(),
     scheduler: systemScheduler,
     clock: systemClock,
     toast: (level, title, message, durationMs) =>

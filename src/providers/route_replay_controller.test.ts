@@ -260,5 +260,6 @@ describe("closing", () => {
     expect(kit.released).toEqual([backdropImage]);
     expect(kit.player.calls.at(-1)).toBe("release");
     expect(kit.lifecycle.observerCount).toBe(0);
+    expect(kit.systemUi.modes).toEqual(["immersiveSticky", "edgeToEdge"]);
   });
 });

@@ -3,6 +3,7 @@ import type { AudioFilePicker, AudioPlayer } from "../platform/audio_player";
 import type { ImageCanvas, PaintImage } from "../platform/image_canvas";
 import type { AppLifecycle, AppLifecycleObserver, AppLifecycleState } from "../platform/lifecycle";
 import type { Share } from "../platform/share";
+import type { SystemUi } from "../platform/system_ui_mode";
 import type { TempFiles } from "../platform/temp_files";
 import type { ReplayBackdrop } from "../services/route_replay/replay_backdrop";
 import type { ReplayBackgroundKeeper } from "../services/route_replay/replay_background_keeper";
@@ -40,6 +41,7 @@ export interface RouteReplayServices {
   readonly share: Share;
   readonly files: Pick<TempFiles, "exists">;
   readonly lifecycle: AppLifecycle;
+  readonly systemUi: SystemUi;
   readonly scheduler: Scheduler;
   readonly clock: Clock;
   readonly toast: (
@@ -85,9 +87,10 @@ export class RouteReplayController extends ChangeNotifier implements AppLifecycl
     this.keeper = services.newKeeper();
   }
 
-  /** Starts following the app's lifecycle and draws the map backdrop. */
+  /** Goes full screen, starts following the app's lifecycle and draws the map backdrop. */
   open(): void {
     this.services.lifecycle.addObserver(this);
+    this.quietly(this.services.systemUi.setMode("immersiveSticky"), "Full screen failed");
     this._loadBackdrop().catch((error: unknown) => logFailure("Replay backdrop failed", error));
   }
 
@@ -350,6 +353,7 @@ export class RouteReplayController extends ChangeNotifier implements AppLifecycl
     if (this.closed) return;
     this.closed = true;
     this.services.lifecycle.removeObserver(this);
+    this.quietly(this.services.systemUi.setMode("edgeToEdge"), "Leaving full screen failed");
     this.cancelPreviewTimer();
     if (this.backdrop !== null) this.services.canvas.release(this.backdrop);
     this.backdrop = null;

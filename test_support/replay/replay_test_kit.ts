@@ -7,6 +7,7 @@ import type { PaintImage } from "../../src/platform/image_canvas";
 import { MemoryAppLifecycle } from "../../src/platform/lifecycle_memory";
 import { MemoryNotifications } from "../../src/platform/notifications_memory";
 import { MemoryShare } from "../../src/platform/share_memory";
+import { MemorySystemUi } from "../../src/platform/system_ui_mode_memory";
 import { MemoryTempFiles } from "../../src/platform/temp_files_memory";
 import type { RouteReplayServices } from "../../src/providers/route_replay_controller";
 import { ReplayBackgroundKeeper } from "../../src/services/route_replay/replay_background_keeper";
@@ -33,6 +34,7 @@ export function replayTestKit(options: ReplayTestKitOptions = {}) {
   const share = new MemoryShare();
   const picker = new MemoryAudioFilePicker();
   const player = new MemoryAudioPlayer();
+  const systemUi = new MemorySystemUi();
   const toasts: string[] = [];
   const released: PaintImage[] = [];
   const exporters: ReplayExporter[] = [];
@@ -66,6 +68,7 @@ export function replayTestKit(options: ReplayTestKitOptions = {}) {
     share,
     files,
     lifecycle,
+    systemUi,
     scheduler: time,
     clock: time,
     toast: (level, title, message, durationMs) =>
@@ -81,6 +84,7 @@ export function replayTestKit(options: ReplayTestKitOptions = {}) {
     notifications,
     service,
     lifecycle,
+    systemUi,
     share,
     picker,
     player,
