@@ -7,6 +7,7 @@ const devPages = {
   controls: "dev/controls.html",
   coaching: "dev/coaching.html",
   maps: "dev/maps.html",
+  replay: "dev/replay.html",
 };
 
 export default defineConfig(({ mode }) => ({
@@ -18,6 +19,9 @@ export default defineConfig(({ mode }) => ({
       input: { main: "index.html", ...(mode === "e2e" ? devPages : {}) },
     },
   },
+  // ffmpeg.wasm starts its own worker from its package; pre-bundling would move it away.
+  optimizeDeps: { exclude: ["@ffmpeg/ffmpeg", "@ffmpeg/util"] },
+  worker: { format: "es" },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
 }));

@@ -4,6 +4,7 @@ import type { PageAddress } from "../platform/page_address";
 import type { Vibration } from "../platform/vibration";
 import type { AppToastController } from "../providers/app_toast_controller";
 import type { RecordingSessionToastController } from "../providers/recording_session_toast_controller";
+import type { RouteReplayServices } from "../providers/route_replay_controller";
 import type { WorkoutProvider } from "../providers/workout_provider";
 import type { AnnouncerService } from "../services/announcer_service";
 import type { AnnouncerSettings } from "../services/announcer_settings";
@@ -57,4 +58,6 @@ export interface AppEnvironment {
   readonly stepTracker: StepTracker;
   readonly shellUi: ShellUi;
   readonly views: ViewServices;
+  /** What the replay screen works with, made when a replay first opens. */
+  readonly replay: () => RouteReplayServices;
 }

@@ -192,6 +192,9 @@ export function testApp(options: TestAppOptions = {}) {
       announcer: () => announcer,
       brandAnimations: animations,
     },
+    replay: () => {
+      throw new Error("The replay screen is not used by these views");
+    },
   };
   const view = render(
     <BrandAnimationServicesContext.Provider value={animations}>

@@ -26,7 +26,13 @@ import { lottieBrandAnimationServices } from "../widgets/brand/brand_animation_s
 import { StepPowerDialog } from "../widgets/steps/step_power_dialog";
 import type { AppEnvironment, ViewServices } from "./app_environment";
 import type { AppPlatform } from "./app_platform";
+import type { RouteReplayServices } from "../providers/route_replay_controller";
 import { placeholderShellUi } from "./shell/placeholder_shell_ui";
+
+/** Where the environment has no replay (the tests' memory), opening one says so. */
+function replayNotWired(): RouteReplayServices {
+  throw new Error("The replay screen is not wired in this environment");
+}
 
 /** What the views take from the environment, over the platform and the wired single instances. */
 export function composeViewServices(platform: AppPlatform): ViewServices {
@@ -54,7 +60,10 @@ export function composeViewServices(platform: AppPlatform): ViewServices {
  * attached, after the stores are open; `wireSingleInstances` has pointed the single instances at
  * the same platform.
  */
-export function composeAppEnvironment(platform: AppPlatform): AppEnvironment {
+export function composeAppEnvironment(
+  platform: AppPlatform,
+  replay: () => RouteReplayServices = replayNotWired,
+): AppEnvironment {
   return {
     controllers: {
       theme: () =>
@@ -124,5 +133,6 @@ export function composeAppEnvironment(platform: AppPlatform): AppEnvironment {
         StepPowerDialog.show(context.view, StepTracker.instance.powerSettings, launchesLeft),
     },
     views: composeViewServices(platform),
+    replay,
   };
 }

@@ -1,3 +1,20 @@
+import { AppTheme } from "../config/app_theme";
+import { WebAudioFilePicker, WebAudioPlayer } from "../platform/audio_player_web";
+import { FfmpegWasmHost } from "../platform/ffmpeg_wasm_host";
+import { WebFfmpeg } from "../platform/ffmpeg_web";
+import { WebImageCanvas } from "../platform/image_canvas_web";
+import type { AppLifecycle } from "../platform/lifecycle";
+import { WebShare } from "../platform/share_web";
+import { WebSystemUi } from "../platform/system_ui_mode_web";
+import { WasmTempFiles } from "../platform/temp_files_web";
+import type { RouteReplayServices } from "../providers/route_replay_controller";
+import { ReplayBackdrop } from "../services/route_replay/replay_backdrop";
+import { ReplayBackgroundKeeper } from "../services/route_replay/replay_background_keeper";
+import { ReplayExporter } from "../services/route_replay/replay_exporter";
+import { WorkerFrameRenderer } from "../services/route_replay/worker_frame_renderer";
+import { WorkoutShareService } from "../services/route_replay/workout_share_service";
+import { TileCacheService } from "../services/tile_cache_service";
+import { showAppToast } from "../providers/app_toast_controller";
 import { WebAppChannels } from "../platform/app_channels_web";
 import { WebAppFolders } from "../platform/app_folders_web";
 import { WebBackAction } from "../platform/back_action_web";
@@ -20,7 +37,9 @@ import { WebSpeech } from "../platform/speech_web";
 import { WebStatusBar } from "../platform/status_bar_web";
 import { WebStepCounter } from "../platform/step_counter_web";
 import { WebVibration } from "../platform/vibration_web";
-import { systemScheduler } from "../utils/clock";
+import { ConnectivityService } from "../services/connectivity_service";
+import { WorkoutLockScreenController } from "../services/workout_lock_screen_controller";
+import { systemClock, systemScheduler } from "../utils/clock";
 import type { AppEnvironment } from "./app_environment";
 import type { AppPlatform } from "./app_platform";
 import { composeAppEnvironment } from "./compose_app_environment";
@@ -71,7 +90,85 @@ export function webStartupPlatform(): StartupPlatform {
   return webAppPlatform();
 }
 
+/** The page's one ffmpeg.wasm with its file system, and what draws and shares around it. */
+interface WebReplayPlatform {
+  readonly canvas: WebImageCanvas;
+  readonly ffmpeg: WebFfmpeg;
+  readonly files: WasmTempFiles;
+  readonly share: WebShare;
+}
+
+let webReplayPlatform: WebReplayPlatform | null = null;
+
+function replayPlatform(): WebReplayPlatform {
+  if (webReplayPlatform === null) {
+    const host = new FfmpegWasmHost();
+    const files = new WasmTempFiles(host);
+    webReplayPlatform = {
+      canvas: new WebImageCanvas(),
+      ffmpeg: new WebFfmpeg(host),
+      files,
+      share: new WebShare({ readFile: (path) => files.readFile(path) }),
+    };
+  }
+  return webReplayPlatform;
+}
+
+/** The workout's picture card, painted on an off-screen canvas and shared like a video. */
+export function webWorkoutShareService(): WorkoutShareService {
+  const { canvas, files, share } = replayPlatform();
+  return new WorkoutShareService({
+    canvas,
+    files,
+    share,
+    clock: systemClock,
+    accent: () => AppTheme.accent,
+  });
+}
+
+/**
+ * The replay screen in a browser: frames drawn in a worker on an off-screen canvas, encoded by
+ * ffmpeg.wasm in its own worker and file system, shared through Web Share or a download. A
+ * browser has no foreground service, so only the export's result is notified.
+ */
+export function webRouteReplayServices(lifecycle: AppLifecycle): RouteReplayServices {
+  const { canvas, ffmpeg, files, share } = replayPlatform();
+  return {
+    backdrop: new ReplayBackdrop({
+      canvas,
+      tileCache: TileCacheService.instance,
+      connectivity: ConnectivityService.instance,
+    }),
+    canvas,
+    newExporter: () =>
+      new ReplayExporter({
+        ffmpeg,
+        files,
+        renderers: (scene) => WorkerFrameRenderer.start(scene),
+        accent: () => AppTheme.accent,
+      }),
+    newKeeper: () =>
+      new ReplayBackgroundKeeper(WorkoutLockScreenController.instance.notifications, null),
+    newAudioPlayer: () => new WebAudioPlayer(),
+    audioPicker: new WebAudioFilePicker(),
+    share,
+    files,
+    lifecycle,
+    systemUi: new WebSystemUi(),
+    scheduler: systemScheduler,
+    clock: systemClock,
+    toast: (level, title, message, durationMs) =>
+      showAppToast(message, level, title, durationMs === undefined ? {} : { durationMs }),
+  };
+}
+
+let replay: RouteReplayServices | null = null;
+
 /** The root view's controllers over the app's services and the browser's facilities. */
 export function webAppEnvironment(): AppEnvironment {
-  return composeAppEnvironment(webAppPlatform());
+  const platform = webAppPlatform();
+  return composeAppEnvironment(
+    platform,
+    () => (replay ??= webRouteReplayServices(platform.lifecycle)),
+  );
 }

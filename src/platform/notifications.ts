@@ -53,6 +53,15 @@ export interface NotificationDetails {
   readonly expandedText: string;
   readonly summaryText: string;
   readonly actions: readonly NotificationAction[];
+  /** A progress bar; none shows no bar. */
+  readonly progress?: NotificationProgress;
+}
+
+/** The progress bar of a notification. */
+export interface NotificationProgress {
+  readonly max: number;
+  readonly current: number;
+  readonly indeterminate: boolean;
 }
 
 /** A tap on a notification, or one of its buttons. */

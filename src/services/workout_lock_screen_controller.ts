@@ -194,7 +194,8 @@ export class WorkoutLockScreenController {
     );
   }
 
-  private readonly notifications: Notifications;
+  /** The process-wide notifications, which the replay export posts through too. */
+  readonly notifications: Notifications;
   private readonly liveDisplay: LiveDisplay;
   private readonly scheduler: Scheduler;
   private readonly accent: () => Color;

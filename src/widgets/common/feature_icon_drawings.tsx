@@ -32,6 +32,13 @@ export const featureIconDrawings: Readonly<Record<string, () => ReactElement>> =
       <path d="M15.5 9a4 4 0 0 1 0 6M18 6.2a8 8 0 0 1 0 11.6" />
     </>
   ),
+  music_note: () => (
+    <>
+      <path d="M9.5 17.5V5.5l10-2v12" />
+      <circle cx="7" cy="17.5" r="2.5" />
+      <circle cx="17" cy="15.5" r="2.5" />
+    </>
+  ),
   graphic_eq: () => <path d="M4 10v4M8 6.5v11M12 3.5v17M16 7.5v9M20 10.5v3" />,
   speed: () => (
     <>

@@ -1,0 +1,193 @@
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
+import { openMobilePage, type MobileSession } from "./browser";
+
+// Pictures and the exported video land here for review (git-ignored).
+const screenshotDir = join(import.meta.dirname, "screenshots");
+
+let session: MobileSession;
+let page: Page;
+let errors: string[];
+let scratch: string;
+let tone: string;
+
+beforeAll(async () => {
+  mkdirSync(screenshotDir, { recursive: true });
+  scratch = mkdtempSync(join(tmpdir(), "kesa-replay-e2e-"));
+  tone = join(scratch, "evening tone.wav");
+  execFileSync("ffmpeg", [
+    "-v",
+    "error",
+    "-f",
+    "lavfi",
+    "-i",
+    "sine=frequency=330:duration=30",
+    tone,
+  ]);
+  session = await openMobilePage();
+  page = session.page;
+  errors = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  page.on("console", (message) => {
+    // The app logs its failures as warnings.
+    if (message.type() === "warning") errors.push(message.text());
+  });
+});
+
+afterAll(async () => {
+  await session.close();
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+/** Log lines the app writes on every run here: a fresh profile's tile cache is set up once. */
+const expectedLines = [
+  "Tile cache generation changed - clearing potentially poisoned cached tiles.",
+];
+
+async function openReplay(query = ""): Promise<void> {
+  errors.length = 0;
+  await page.goto(new URL(`dev/replay.html${query}`, inject("appUrl")).href);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+/** Notes every text the export overlay's step line shows, as it changes. */
+async function recordExportSteps(): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { exportSteps: string[] }).exportSteps = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="replay-export-step"]')?.textContent;
+      if (text && text !== seen.at(-1)) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+function probe(path: string): { codecs: string[]; width: number; height: number; frames: number } {
+  const json = execFileSync(
+    "ffprobe",
+    ["-v", "error", "-count_frames", "-show_streams", "-of", "json", path],
+    { encoding: "utf8" },
+  );
+  const streams = (JSON.parse(json) as { streams: Record<string, string | number>[] }).streams;
+  const video = streams.find((s) => s["codec_type"] === "video")!;
+  return {
+    codecs: streams.map((s) => String(s["codec_name"])).sort(),
+    width: Number(video["width"]),
+    height: Number(video["height"]),
+    frames: Number(video["nb_read_frames"]),
+  };
+}
+
+/** The width and height in a PNG's header. */
+function pngSize(bytes: Buffer): { width: number; height: number } {
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+describe("route replay in Chromium", () => {
+  test("a 10 s export with music through the screen: steady progress, a 10 s video, the download fallback", async () => {
+    await openReplay();
+    await page.getByRole("button", { name: "Export video" }).waitFor();
+    await expect
+      .poll(() => page.getByRole("progressbar", { name: "Loading the map" }).count(), {
+        timeout: 20_000,
+      })
+      .toBe(0);
+
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Add music from this device" }).click();
+    await (await chooser).setFiles(tone);
+    await page.getByRole("button", { name: "Remove music" }).waitFor();
+    await page.getByRole("button", { name: "10 s" }).click();
+    await page.screenshot({ path: join(screenshotDir, "replay_screen.png") });
+
+    await recordExportSteps();
+    const download = page.waitForEvent("download", { timeout: 180_000 });
+    await page.getByRole("button", { name: "Export video" }).click();
+    await page.getByText("Making the video…").waitFor({ timeout: 120_000 });
+    await page.screenshot({ path: join(screenshotDir, "replay_exporting.png") });
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^kesa_replay_\d+\.mp4$/);
+    const videoPath = join(screenshotDir, "replay_export.mp4");
+    await file.saveAs(videoPath);
+    await page.getByRole("button", { name: "Share the last export again" }).waitFor();
+
+    // Within each step the percentage never goes back; step 1 comes before step 2.
+    const steps = await page.evaluate(
+      () => (window as unknown as { exportSteps: string[] }).exportSteps,
+    );
+    const parsed = steps.map((text) => {
+      const match = /^Step (\d) of 2 · (\d+)%$/.exec(text);
+      expect(match, text).not.toBeNull();
+      return { step: Number(match![1]), percent: Number(match![2]) };
+    });
+    expect(parsed.map((s) => s.step)).toEqual([...parsed.map((s) => s.step)].sort());
+    expect(new Set(parsed.map((s) => s.step))).toEqual(new Set([1, 2]));
+    for (let i = 1; i < parsed.length; i++) {
+      if (parsed[i]!.step === parsed[i - 1]!.step) {
+        expect(parsed[i]!.percent).toBeGreaterThanOrEqual(parsed[i - 1]!.percent);
+      }
+    }
+
+    // The browser plays it back at about 10 s.
+    const bytes = readFileSync(videoPath).toString("base64");
+    const duration = await page.evaluate(async (base64) => {
+      const binary = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const video = document.createElement("video");
+      video.muted = true;
+      const loaded = new Promise<number>((resolve, reject) => {
+        video.onloadedmetadata = () => resolve(video.duration);
+        video.onerror = () => reject(new Error("the video could not be loaded"));
+      });
+      video.src = URL.createObjectURL(new Blob([binary], { type: "video/mp4" }));
+      return loaded;
+    }, bytes);
+    expect(duration).toBeGreaterThan(9.8);
+    expect(duration).toBeLessThan(10.2);
+
+    expect(probe(videoPath)).toEqual({
+      codecs: ["aac", "mpeg4"],
+      width: 720,
+      height: 1280,
+      frames: 300,
+    });
+    // Frames at the start, middle and end, for review.
+    for (const [name, at] of [
+      ["start", "0"],
+      ["middle", "4.5"],
+      ["end", "9.9"],
+    ]) {
+      execFileSync("ffmpeg", [
+        "-v",
+        "error",
+        "-y",
+        "-ss",
+        at!,
+        "-i",
+        videoPath,
+        "-frames:v",
+        "1",
+        join(screenshotDir, `replay_frame_${name}.png`),
+      ]);
+    }
+    // The hardware encoder does not exist here: the first choice fails for real, MPEG-4 runs.
+    expect(errors.filter((line) => !expectedLines.includes(line))).toEqual([
+      expect.stringMatching(/^Replay encode with h264_mediacodec failed: /),
+    ]);
+  }, 240_000);
+
+  test("the share card downloads as a 1080 × 1350 picture", async () => {
+    await openReplay("?view=card");
+    const download = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Share as picture" }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe("kesa-share-5f1b2c3d-0000-4000-8000-00000000d3m0.png");
+    const path = join(screenshotDir, "share_card.png");
+    await file.saveAs(path);
+    expect(pngSize(readFileSync(path))).toEqual({ width: 1080, height: 1350 });
+    expect(errors.filter((line) => !expectedLines.includes(line))).toEqual([]);
+  });
+});

@@ -1,0 +1,279 @@
+import { describe, expect, test } from "vitest";
+import { FakeTime } from "../../../test_support/fake_time";
+import { AccentPalette } from "../../config/accent_palette";
+import { replayDemoWorkout } from "../../dev/replay_demo_workout";
+import { MemoryFfmpeg, type MemoryFfmpegRun } from "../../platform/ffmpeg_memory";
+import { MemoryTempFiles } from "../../platform/temp_files_memory";
+import { collectLog } from "../box_store/test_builders";
+import { ReplayData } from "./replay_data";
+import {
+  ReplayAudio,
+  ReplayExportCancelled,
+  ReplayExportFailed,
+  type ReplayExportPhase,
+  type ReplayExportSettings,
+} from "./replay_export_settings";
+import { ReplayExporter } from "./replay_exporter";
+import { buildArguments, encoderChoices } from "./replay_ffmpeg_arguments";
+
+const data = ReplayData.fromWorkout(replayDemoWorkout(), "Today · 07:42", "Run")!;
+const startMs = new Date(2026, 5, 1, 8).getTime();
+const frames = `/tmp/replay_frames_${startMs}`;
+const video = `/tmp/kesa_replay_${startMs}.mp4`;
+const lines = collectLog();
+
+function settings(fields: Partial<ReplayExportSettings> = {}): ReplayExportSettings {
+  return { durationSeconds: 10, fps: 30, width: 720, height: 1280, audio: null, ...fields };
+}
+
+function audio(
+  fields: Partial<ReplayAudio> = {},
+  name = "song.mp3",
+  path = "picked:song",
+): ReplayAudio {
+  return Object.assign(new ReplayAudio(path, name, 180), fields);
+}
+
+/** An exporter over memory files and a scripted FFmpeg that writes the video and answers 0. */
+function setUp(
+  options: { png?: (t: number) => Uint8Array | null; onFrame?: (t: number) => void } = {},
+) {
+  const files = new MemoryTempFiles();
+  const ffmpeg = new MemoryFfmpeg();
+  const progress: [ReplayExportPhase, number][] = [];
+  const timeline: number[] = [];
+  const exporter = new ReplayExporter({
+    ffmpeg,
+    files,
+    accent: () => AccentPalette.lime.color,
+    clock: new FakeTime(),
+    yieldToEventLoop: async () => {},
+    renderers: async () => ({
+      renderPng: async (t) => {
+        timeline.push(t);
+        options.onFrame?.(t);
+        return options.png === undefined ? new Uint8Array([t * 255]) : options.png(t);
+      },
+      close: () => {},
+    }),
+  });
+  const succeed = (run: MemoryFfmpegRun) => {
+    files.files.set(run.output, new Uint8Array([1]));
+    run.complete(0);
+  };
+  const run = (s = settings()) =>
+    exporter.export(null, data, (phase, fraction) => progress.push([phase, fraction]), s);
+  return { files, ffmpeg, exporter, progress, timeline, succeed, run };
+}
+
+describe("rendering the frames", () => {
+  test("10 s give 300 frames, frame_00001.png to frame_00300.png, at timeline 0 to 1", async () => {
+    const kit = setUp();
+    const framesSeen: string[] = [];
+    kit.ffmpeg.script = (run) => {
+      framesSeen.push(...[...kit.files.files.keys()].filter((path) => path.startsWith(frames)));
+      kit.succeed(run);
+    };
+    expect(await kit.run()).toBe(video);
+    expect(framesSeen).toHaveLength(300);
+    expect(framesSeen[0]).toBe(`${frames}/frame_00001.png`);
+    expect(framesSeen[299]).toBe(`${frames}/frame_00300.png`);
+    expect(kit.timeline[0]).toBe(0);
+    expect(kit.timeline[299]).toBe(1);
+    const rendering = kit.progress.filter(([phase]) => phase === "rendering").map(([, f]) => f);
+    expect(rendering).toHaveLength(300);
+    expect(rendering.at(-1)).toBe(1);
+    expect(kit.progress.at(-1)).toEqual(["encoding", 1]);
+  });
+
+  test("one second at 30 fps: t = 0, 1/29, ..., 1", async () => {
+    const kit = setUp();
+    kit.ffmpeg.script = kit.succeed;
+    await kit.run(settings({ durationSeconds: 1 }));
+    expect(kit.timeline).toEqual(Array.from({ length: 30 }, (_, i) => i / 29));
+  });
+
+  test("a frame that cannot be encoded fails the export and removes the frames", async () => {
+    const kit = setUp({ png: (t) => (t > 0.5 ? null : new Uint8Array([1])) });
+    await expect(kit.run()).rejects.toEqual(
+      new ReplayExportFailed("Could not draw a frame of the video."),
+    );
+    await kit.exporter.whenCleanedUp();
+    expect([...kit.files.files.keys()]).toEqual([]);
+    expect(kit.ffmpeg.runs).toHaveLength(0);
+  });
+
+  test("a write broken by the cancel still ends as cancelled", async () => {
+    const kit = setUp({
+      onFrame: (t) => {
+        if (t < 0.3) return;
+        kit.exporter.cancel();
+        kit.files.failNext("writeFile", new Error("ffmpeg.wasm is not loaded"));
+      },
+    });
+    await expect(kit.run()).rejects.toBeInstanceOf(ReplayExportCancelled);
+  });
+
+  test("cancel during rendering: cancelled, no FFmpeg run, frames removed", async () => {
+    const kit = setUp({ onFrame: (t) => t > 0.3 && kit.exporter.cancel() });
+    await expect(kit.run()).rejects.toBeInstanceOf(ReplayExportCancelled);
+    await kit.exporter.whenCleanedUp();
+    expect(kit.ffmpeg.runs).toHaveLength(0);
+    expect([...kit.files.files.keys()]).toEqual([]);
+    expect(kit.files.folders.has(frames)).toBe(false);
+  });
+});
+
+describe("the FFmpeg arguments", () => {
+  const pattern = "/tmp/replay_frames_1/frame_%05d.png";
+  const out = "/tmp/kesa_replay_1.mp4";
+  test.each([
+    {
+      name: "the worked example: 15 s, music from 12.5 s at 0.8 with both fades",
+      settings: settings({
+        durationSeconds: 15,
+        audio: audio({ startSeconds: 12.5, volume: 0.8 }),
+      }),
+      expected:
+        "-y -framerate 30 -i PATTERN -ss 12.500 -t 15 -i MUSIC -filter_complex [1:a]volume=0.80,afade=t=in:st=0:d=2.000,afade=t=out:st=13.000:d=2.000,apad[a] -map 0:v -map [a] -c:v h264_mediacodec -b:v 6M -pix_fmt yuv420p -c:a aac -b:a 192k -ac 2 -t 15 -movflags +faststart OUT",
+    },
+    {
+      name: "no music",
+      settings: settings(),
+      expected:
+        "-y -framerate 30 -i PATTERN -c:v h264_mediacodec -b:v 6M -pix_fmt yuv420p -t 10 -movflags +faststart OUT",
+    },
+    {
+      name: "full volume without fades",
+      settings: settings({ audio: audio({ fadeIn: false, fadeOut: false }) }),
+      expected:
+        "-y -framerate 30 -i PATTERN -ss 0.000 -t 10 -i MUSIC -filter_complex [1:a]volume=1.00,apad[a] -map 0:v -map [a] -c:v h264_mediacodec -b:v 6M -pix_fmt yuv420p -c:a aac -b:a 192k -ac 2 -t 10 -movflags +faststart OUT",
+    },
+  ])("$name", ({ settings: s, expected }) => {
+    const music = s.audio === null ? null : "/tmp/music_input.mp3";
+    const args = buildArguments(pattern, out, s, encoderChoices[0]!, music);
+    expect(args.join(" ")).toBe(
+      expected
+        .replace("PATTERN", pattern)
+        .replace("MUSIC", "/tmp/music_input.mp3")
+        .replace("OUT", out),
+    );
+  });
+
+  test("the second choice is MPEG-4 Part 2 at quality 3", () => {
+    expect(encoderChoices[1]).toEqual(["-c:v", "mpeg4", "-q:v", "3"]);
+  });
+});
+
+describe("encoding", () => {
+  test("the first encoder answering 0 without a file: the second is tried and logged", async () => {
+    const kit = setUp();
+    kit.ffmpeg.script = (run) => {
+      if (run.args.includes("h264_mediacodec")) {
+        run.log("Unknown encoder 'h264_mediacodec'");
+        run.complete(0);
+      } else kit.succeed(run);
+    };
+    expect(await kit.run()).toBe(video);
+    expect(kit.ffmpeg.runs.map((run) => run.args[run.args.indexOf("-c:v") + 1])).toEqual([
+      "h264_mediacodec",
+      "mpeg4",
+    ]);
+    expect(lines).toContain(
+      "Replay encode with h264_mediacodec failed: Unknown encoder 'h264_mediacodec'",
+    );
+  });
+
+  test("both encoders failing: the last log line in the message, and no video left", async () => {
+    const kit = setUp();
+    kit.ffmpeg.script = (run) => {
+      kit.files.files.set(run.output, new Uint8Array([9]));
+      if (run.args.includes("mpeg4")) run.log("Conversion failed!");
+      run.complete(1);
+    };
+    await expect(kit.run()).rejects.toEqual(
+      new ReplayExportFailed("Could not create the video on this device.\nConversion failed!"),
+    );
+    await kit.exporter.whenCleanedUp();
+    expect([...kit.files.files.keys()]).toEqual([]);
+  });
+
+  test.each([
+    { name: "0 or less reports nothing", times: [0, -5], reported: [] as number[] },
+    {
+      name: "above 0 reports the share of the length, at most 1",
+      times: [2500, 10_000, 12_000],
+      reported: [0.25, 1, 1],
+    },
+  ])("statistics: $name", async ({ times, reported }) => {
+    const kit = setUp();
+    kit.ffmpeg.script = (run) => {
+      if (run.args.includes("h264_mediacodec")) return run.complete(1);
+      times.forEach((t) => run.statistics(t));
+      kit.succeed(run);
+    };
+    await kit.run();
+    const encoding = kit.progress.filter(([phase]) => phase === "encoding").map(([, f]) => f);
+    expect(encoding).toEqual([...reported, 1]);
+  });
+
+  test("cancel during encoding: cancelled although the run answered 0, and no partial video", async () => {
+    const kit = setUp();
+    const exported = kit.run();
+    const run = await kit.ffmpeg.nextRun();
+    kit.files.files.set(run.output, new Uint8Array([1]));
+    kit.exporter.cancel();
+    run.complete(0);
+    await expect(exported).rejects.toBeInstanceOf(ReplayExportCancelled);
+    await kit.exporter.whenCleanedUp();
+    expect(kit.ffmpeg.cancelCalls).toBe(1);
+    expect(kit.ffmpeg.runs).toHaveLength(1);
+    expect([...kit.files.files.keys()]).toEqual([]);
+  });
+});
+
+describe("files around the export", () => {
+  test.each([
+    { name: "song.MP3", path: "/storage/music/song.MP3", copy: "/tmp/music_input.mp3" },
+    { name: "concat:a.mp3|b.mp3", path: "concat:a.mp3|b.mp3", copy: "/tmp/music_input.mp3" },
+    { name: "http://host/x", path: "http://host/x", copy: "/tmp/music_input" },
+    { name: "-i evil", path: "-i evil", copy: "/tmp/music_input" },
+    {
+      name: "subfile,,start,0,end,0,,:x.ogg",
+      path: "subfile,,start,0,end,0,,:x.ogg",
+      copy: "/tmp/music_input.ogg",
+    },
+  ])(
+    "the music $name is copied to $copy and FFmpeg reads only the copy",
+    async ({ name, path, copy }) => {
+      const kit = setUp();
+      kit.files.importable.set(path, new Uint8Array([7]));
+      kit.ffmpeg.script = kit.succeed;
+      await kit.run(settings({ audio: audio({}, name, path) }));
+      const args = kit.ffmpeg.runs[0]!.args;
+      expect(args[args.indexOf("-ss") + 5]).toBe(copy);
+      expect(args.filter((arg) => arg.includes(path))).toEqual([]);
+      await kit.exporter.whenCleanedUp();
+      expect(kit.files.files.has(copy)).toBe(false);
+    },
+  );
+
+  test("a new export deletes the videos of earlier ones and keeps other files", async () => {
+    const kit = setUp();
+    kit.files.files.set("/tmp/kesa_replay_1000.mp4", new Uint8Array([1]));
+    kit.files.files.set("/tmp/kesa-share-x.png", new Uint8Array([1]));
+    kit.ffmpeg.script = kit.succeed;
+    await kit.run();
+    await kit.exporter.whenCleanedUp();
+    expect([...kit.files.files.keys()].sort()).toEqual(["/tmp/kesa-share-x.png", video]);
+  });
+
+  test("a failed removal of the frames is logged, never an unhandled rejection", async () => {
+    const kit = setUp();
+    kit.ffmpeg.script = kit.succeed;
+    kit.files.failNext("deleteFolder", new Error("busy"));
+    expect(await kit.run()).toBe(video);
+    await kit.exporter.whenCleanedUp();
+    expect(lines).toContain("Could not remove the replay's temporary files: Error: busy");
+  });
+});

@@ -1,0 +1,215 @@
+import type { Color } from "../../config/color";
+import type { Ffmpeg } from "../../platform/ffmpeg";
+import type { PaintImage } from "../../platform/image_canvas";
+import type { TempFiles } from "../../platform/temp_files";
+import { systemClock, type Clock } from "../../utils/clock";
+import { logFailure, logLine } from "../../utils/log";
+import type { ReplayData } from "./replay_data";
+import {
+  ReplayExportCancelled,
+  ReplayExportFailed,
+  ReplayExportPhase,
+  type ReplayAudio,
+  type ReplayExportSettings,
+} from "./replay_export_settings";
+import { buildArguments, encoderChoices } from "./replay_ffmpeg_arguments";
+import type { ReplayFrameRendererFactory } from "./replay_frame_renderer";
+
+export type ReplayExportProgress = (phase: ReplayExportPhase, fraction: number) => void;
+
+/** The name of the music's copy, before its extension; FFmpeg reads nothing but this. */
+export const musicInputName = "music_input";
+/** Earlier exports' videos, deleted when a new export starts. */
+const videoNamePattern = /^kesa_replay_\d+\.mp4$/;
+
+/** The frame file of frame number `n` (from 1). */
+export function frameFileName(n: number): string {
+  return `frame_${String(n).padStart(5, "0")}.png`;
+}
+
+/** The music file's own extension when it is a plain one (".mp3"), else none. */
+export function musicExtension(name: string): string {
+  const match = /\.([A-Za-z0-9]{1,8})$/.exec(name);
+  return match === null ? "" : `.${match[1]!.toLowerCase()}`;
+}
+
+function clamp01(value: number): number {
+  return Math.min(Math.max(value, 0), 1);
+}
+
+export interface ReplayExporterOptions {
+  readonly ffmpeg: Ffmpeg;
+  readonly files: TempFiles;
+  readonly renderers: ReplayFrameRendererFactory;
+  /** The theme's accent, read when the export starts. */
+  readonly accent: () => Color;
+  readonly clock?: Clock;
+  /** Lets the screen repaint between frames; a zero-length wait unless a test drives it. */
+  readonly yieldToEventLoop?: () => Promise<void>;
+}
+
+/**
+ * Turns a replay into an MP4 file: every frame drawn to a PNG file in the temporary folder, then
+ * encoded by FFmpeg with an optional soundtrack, hardware H.264 first and MPEG-4 Part 2 second.
+ * Its frames, its copy of the music and, unless it succeeded, its video are removed when it
+ * ends. One exporter serves one export.
+ */
+export class ReplayExporter {
+  cancelled = false;
+  private cleanup: Promise<void> = Promise.resolve();
+
+  constructor(private readonly options: ReplayExporterOptions) {}
+
+  /** Stops the export as soon as it can; callable at any time. */
+  cancel(): void {
+    this.cancelled = true;
+    this.options.ffmpeg
+      .cancelAll()
+      .catch((error: unknown) => logFailure("Could not cancel the video encoder", error));
+  }
+
+  /** Settles once the removal of the frames and the music copy has ended. */
+  whenCleanedUp(): Promise<void> {
+    return this.cleanup;
+  }
+
+  /** Answers the video's path; fails with `ReplayExportCancelled` or `ReplayExportFailed`. */
+  async export(
+    backdrop: PaintImage | null,
+    data: ReplayData,
+    onProgress: ReplayExportProgress,
+    settings: ReplayExportSettings,
+  ): Promise<string> {
+    const { files } = this.options;
+    const tmp = await files.folder();
+    const ms = (this.options.clock ?? systemClock).now().getTime();
+    const framesFolder = `${tmp}/replay_frames_${ms}`;
+    const videoPath = `${tmp}/kesa_replay_${ms}.mp4`;
+    await this._deleteEarlierVideos(tmp);
+    await files.createFolder(framesFolder);
+    let musicPath: string | null = null;
+    try {
+      await this._renderFrames(backdrop, data, onProgress, settings, framesFolder);
+      if (this.cancelled) throw new ReplayExportCancelled();
+      if (settings.audio !== null) musicPath = await this._copyMusic(tmp, settings.audio);
+      await this._encode(
+        `${framesFolder}/frame_%05d.png`,
+        videoPath,
+        onProgress,
+        settings,
+        musicPath,
+      );
+      return videoPath;
+    } catch (error) {
+      // A cancelled or failed run may have left part of a video that nothing would use.
+      await files
+        .deleteFile(videoPath)
+        .catch((e: unknown) => logFailure("Could not delete the unfinished video", e));
+      // Cancelling may break a write under way (a browser's encoder takes its files with it).
+      throw this.cancelled ? new ReplayExportCancelled() : error;
+    } finally {
+      this.cleanup = this._removeLater([framesFolder], musicPath === null ? [] : [musicPath]);
+    }
+  }
+
+  async _renderFrames(
+    backdrop: PaintImage | null,
+    data: ReplayData,
+    onProgress: ReplayExportProgress,
+    settings: ReplayExportSettings,
+    framesFolder: string,
+  ): Promise<void> {
+    const { files, renderers, accent } = this.options;
+    const yieldNow =
+      this.options.yieldToEventLoop ?? (() => new Promise<void>((r) => setTimeout(r, 0)));
+    const count = settings.durationSeconds * settings.fps;
+    const renderer = await renderers({
+      data,
+      backdrop,
+      accent: accent(),
+      width: settings.width,
+      height: settings.height,
+    });
+    try {
+      for (let i = 0; i < count; i++) {
+        if (this.cancelled) throw new ReplayExportCancelled();
+        const t = count > 1 ? i / (count - 1) : 1;
+        const png = await renderer.renderPng(t);
+        if (png === null) throw new ReplayExportFailed("Could not draw a frame of the video.");
+        await files.writeFile(`${framesFolder}/${frameFileName(i + 1)}`, png);
+        onProgress(ReplayExportPhase.rendering, (i + 1) / count);
+        await yieldNow();
+      }
+    } finally {
+      renderer.close();
+    }
+  }
+
+  async _encode(
+    inputPattern: string,
+    videoPath: string,
+    onProgress: ReplayExportProgress,
+    settings: ReplayExportSettings,
+    musicPath: string | null,
+  ): Promise<void> {
+    let lastLog = "";
+    for (const choice of encoderChoices) {
+      if (this.cancelled) throw new ReplayExportCancelled();
+      const args = buildArguments(inputPattern, videoPath, settings, choice, musicPath);
+      const code = await new Promise<number>((resolve) => {
+        this.options.ffmpeg.executeAsync(args, {
+          onLog: (line) => {
+            lastLog = line;
+          },
+          onStatistics: (timeMs) => {
+            if (timeMs > 0) {
+              onProgress(
+                ReplayExportPhase.encoding,
+                clamp01(timeMs / (settings.durationSeconds * 1000)),
+              );
+            }
+          },
+          onComplete: resolve,
+        });
+      });
+      if (this.cancelled) throw new ReplayExportCancelled();
+      if (code === 0 && (await this.options.files.exists(videoPath))) {
+        onProgress(ReplayExportPhase.encoding, 1);
+        return;
+      }
+      logLine(`Replay encode with ${choice[1]} failed: ${lastLog}`);
+    }
+    const detail = lastLog === "" ? "" : `\n${lastLog}`;
+    throw new ReplayExportFailed(`Could not create the video on this device.${detail}`);
+  }
+
+  /** The music under a name we chose, so that FFmpeg never reads a name it might take as an address. */
+  private async _copyMusic(tmp: string, audio: ReplayAudio): Promise<string> {
+    const path = `${tmp}/${musicInputName}${musicExtension(audio.name)}`;
+    await this.options.files.importFile(audio.path, path);
+    return path;
+  }
+
+  private async _deleteEarlierVideos(tmp: string): Promise<void> {
+    const { files } = this.options;
+    for (const name of await files.list(tmp)) {
+      if (!videoNamePattern.test(name)) continue;
+      await files
+        .deleteFile(`${tmp}/${name}`)
+        .catch((error: unknown) => logFailure("Could not delete an earlier replay video", error));
+    }
+  }
+
+  /** Not waited for by the export; a failure is only logged. */
+  private _removeLater(folders: readonly string[], fileList: readonly string[]): Promise<void> {
+    const { files } = this.options;
+    const removals = [
+      ...folders.map((folder) => files.deleteFolder(folder)),
+      ...fileList.map((file) => files.deleteFile(file)),
+    ];
+    return Promise.all(removals).then(
+      () => undefined,
+      (error: unknown) => logFailure("Could not remove the replay's temporary files", error),
+    );
+  }
+}

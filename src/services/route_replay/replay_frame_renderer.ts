@@ -1,0 +1,55 @@
+import type { Color } from "../../config/color";
+import type { ImageCanvas, PaintImage, PaintSurface } from "../../platform/image_canvas";
+import type { ReplayData } from "./replay_data";
+import { ReplayFramePainter } from "./replay_frame_painter";
+
+/** What every frame of one export shares. */
+export interface ReplayFrameScene {
+  readonly data: ReplayData;
+  readonly backdrop: PaintImage | null;
+  readonly accent: Color;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Draws the frames of one export as PNG files' bytes. */
+export interface ReplayFrameRenderer {
+  /** The PNG of the frame at this point of the timeline, or none when it could not be encoded. */
+  renderPng(progress: number): Promise<Uint8Array | null>;
+  /** Frees what the renderer holds; it draws nothing afterwards. */
+  close(): void;
+}
+
+/** Makes the renderer of one export; start-up picks where frames are drawn. */
+export type ReplayFrameRendererFactory = (scene: ReplayFrameScene) => Promise<ReplayFrameRenderer>;
+
+/** Draws on this thread, into one surface that every frame reuses. */
+export class CanvasFrameRenderer implements ReplayFrameRenderer {
+  private readonly surface: PaintSurface;
+
+  constructor(
+    private readonly canvas: ImageCanvas,
+    private readonly scene: ReplayFrameScene,
+  ) {
+    this.surface = canvas.createSurface(scene.width, scene.height);
+  }
+
+  static factory(canvas: ImageCanvas): ReplayFrameRendererFactory {
+    return async (scene) => new CanvasFrameRenderer(canvas, scene);
+  }
+
+  async renderPng(progress: number): Promise<Uint8Array | null> {
+    const { data, backdrop, accent, width, height } = this.scene;
+    const painter = new ReplayFramePainter({
+      data,
+      backdrop,
+      mapView: data.mapView,
+      progress,
+      accent,
+    });
+    painter.paint(this.surface.context, width, height);
+    return this.canvas.encodePng(this.surface);
+  }
+
+  close(): void {}
+}
