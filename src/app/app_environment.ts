@@ -5,6 +5,7 @@ import type { WorkoutProvider } from "../providers/workout_provider";
 import type { LockScreenNavigatorKey } from "../services/workout_lock_screen_controller";
 import type { Scheduler } from "../utils/clock";
 import type { ControllerFactories, SharedServiceSources } from "./controller_registry";
+import type { RouteScreenServices } from "./route_screen_services";
 import type { ShellUi } from "./shell/shell_ui";
 import type { StepTracking } from "./step_tracking";
 
@@ -27,4 +28,5 @@ export interface AppEnvironment {
   readonly backAction: BackAction;
   readonly stepTracking: StepTracking;
   readonly shellUi: ShellUi;
+  readonly routeScreens: RouteScreenServices;
 }

@@ -6,6 +6,8 @@ import type { PendingRouteSurvey } from "../models/pending_route_survey";
 import type { RouteRating } from "../models/route_rating";
 import { MemoryAppChannels } from "../platform/app_channels_memory";
 import { MemoryBackAction } from "../platform/back_action_memory";
+import { MemoryLocation } from "../platform/location_memory";
+import { MemoryPermissions } from "../platform/permissions_memory";
 import { MemoryAppLifecycle } from "../platform/lifecycle_memory";
 import { MemoryPageAddress } from "../platform/page_address_memory";
 import { MemoryPlatformBrightness } from "../platform/platform_brightness_memory";
@@ -13,7 +15,10 @@ import { MemoryReducedMotion } from "../platform/reduced_motion_memory";
 import { MemoryStatusBar } from "../platform/status_bar_memory";
 import type { AuthProvider } from "../providers/auth_provider";
 import { MemoryThemeStore, ThemeController } from "../providers/theme_controller";
+import type { RouteProvider } from "../providers/route_provider";
 import type { WorkoutProvider } from "../providers/workout_provider";
+import type { ConnectivityService } from "../services/connectivity_service";
+import type { SyncService } from "../services/sync_service";
 import { MemoryOnboardingStore, OnboardingController } from "../providers/onboarding_controller";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { AppToastController } from "../providers/app_toast_controller";
@@ -54,6 +59,32 @@ export class FakeAuth extends ChangeNotifier {
     this.isGuest = false;
     this.notifyListeners();
   }
+}
+
+/** The route provider as the routes tab reads it: no routes, nothing to load. */
+export class FakeRoutes extends ChangeNotifier {
+  routes = [];
+  offlineRoutes = [];
+  message = null;
+  isDownloadingTiles = false;
+  tilesDone = 0;
+  tilesTotal = 0;
+  readonly calls: string[] = [];
+
+  async refreshOfflineRoutes(): Promise<void> {
+    this.calls.push("refresh");
+  }
+  async loadRoutes(): Promise<void> {
+    this.calls.push("load");
+  }
+}
+
+/** A connection that is known to be there, and an empty outbox. */
+export class FakeConnection extends ChangeNotifier {
+  isKnown = true;
+  isOnline = true;
+  pendingCount = 0;
+  async refresh(): Promise<void> {}
 }
 
 /** The recording controller as the shell and the recording pill read it. */
@@ -127,6 +158,8 @@ export function testApp(options: TestAppOptions = {}) {
   const time = new FakeTime();
   const auth = new FakeAuth();
   const workout = new FakeWorkout();
+  const routes = new FakeRoutes();
+  const connection = new FakeConnection();
   const onboardingStore = new MemoryOnboardingStore(options.onboardingCompleted ?? false);
   const onboarding = new OnboardingController(onboardingStore);
   // The onboarding pages complete through the process-wide controller.
@@ -170,12 +203,12 @@ export function testApp(options: TestAppOptions = {}) {
         return workout as unknown as WorkoutProvider;
       },
       startCountdown: unused("startCountdown"),
-      route: unused("route"),
+      route: () => routes as unknown as RouteProvider,
       trackingLayout: unused("trackingLayout"),
     },
     services: {
-      connectivity: unused("connectivity"),
-      sync: unused("sync"),
+      connectivity: () => connection as unknown as ConnectivityService,
+      sync: () => connection as unknown as SyncService,
       onboarding: () => onboarding,
     },
     lockScreen: { attach: (provider) => attached.push(provider), navigatorKey: lockScreenKey },
@@ -185,6 +218,11 @@ export function testApp(options: TestAppOptions = {}) {
     backAction,
     stepTracking: options.stepTracking ?? noStepTracking,
     shellUi,
+    routeScreens: {
+      location: new MemoryLocation(),
+      permissions: new MemoryPermissions(),
+      spots: unused("spots"),
+    },
   };
   const view = render(
     <BrandAnimationServicesContext.Provider value={animations}>
@@ -197,6 +235,7 @@ export function testApp(options: TestAppOptions = {}) {
     time,
     auth,
     workout,
+    routes,
     onboarding,
     onboardingStore,
     brightness,

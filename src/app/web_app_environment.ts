@@ -5,6 +5,7 @@ import { WebBackAction } from "../platform/back_action_web";
 import { WebAppLifecycle } from "../platform/lifecycle_web";
 import { WebLocation } from "../platform/location_web";
 import { WebOrientation } from "../platform/orientation_web";
+import { WebPermissions } from "../platform/permissions_web";
 import { WebPageAddress } from "../platform/page_address_web";
 import { WebPlatformBrightness } from "../platform/platform_brightness_web";
 import { WebStatusBar } from "../platform/status_bar_web";
@@ -17,6 +18,7 @@ import { ThemeController } from "../providers/theme_controller";
 import { TrackingLayoutProvider } from "../providers/tracking_layout_provider";
 import { WorkoutProvider } from "../providers/workout_provider";
 import { AnnouncerSettings } from "../services/announcer_settings";
+import { ApiService } from "../services/api_service";
 import { ConnectivityService } from "../services/connectivity_service";
 import { LocalStore } from "../services/local_store";
 import { OnboardingController } from "../providers/onboarding_controller";
@@ -24,7 +26,7 @@ import { SyncService } from "../services/sync_service";
 import { WorkoutLockScreenController } from "../services/workout_lock_screen_controller";
 import { systemScheduler } from "../utils/clock";
 import type { AppEnvironment } from "./app_environment";
-import { placeholderShellUi } from "./shell/placeholder_shell_ui";
+import { appShellUi } from "./shell/app_shell_ui";
 import type { StartupPlatform } from "./startup";
 import { noStepTracking } from "./step_tracking";
 
@@ -82,6 +84,12 @@ export function webAppEnvironment(): AppEnvironment {
     address: new WebPageAddress(),
     backAction: new WebBackAction(),
     stepTracking: noStepTracking,
-    shellUi: placeholderShellUi,
+    shellUi: appShellUi,
+    routeScreens: {
+      // One-off fixes need no wake lock.
+      location: new WebLocation({ wakeLock: null }),
+      permissions: new WebPermissions(),
+      spots: () => ApiService.instance,
+    },
   };
 }

@@ -1,4 +1,3 @@
-import { placeholderShellUi } from "./placeholder_shell_ui";
 import { afterEach, describe, expect, it } from "vitest";
 import { PendingRouteSurvey } from "../../models/pending_route_survey";
 import { RouteRating } from "../../models/route_rating";
@@ -57,11 +56,7 @@ const settle = async () => {
 const shells: MainShellState[] = [];
 afterEach(() => shells.splice(0).forEach((shell) => shell.end()));
 
-function shellHarness(
-  steps: Partial<StepTracking> = {},
-  firstTab: ShellTab = ShellTab.home,
-  uiOverride?: ShellUi,
-) {
+function shellHarness(steps: Partial<StepTracking> = {}, firstTab: ShellTab = ShellTab.home) {
   const tab = new ShellTabValue();
   tab.value = firstTab;
   const workout = new FakeWorkout();
@@ -87,7 +82,7 @@ function shellHarness(
     workout: () => workout,
     lifecycle,
     stepTracking,
-    ui: uiOverride ?? ui,
+    ui,
     uiContext: () => ({}) as ShellUiContext,
     toast: (message, level, title) => toasts.push(`${level} ${title}: ${message}`),
   });
@@ -175,14 +170,6 @@ describe("the route survey", () => {
     expect(shell.workout.calls).toEqual(calls);
     expect(shell.toasts).toEqual(toasts);
     expect(shell.shell.surveyOpen).toBe(false);
-  });
-
-  it("is kept, neither offered nor dismissed, while the survey has no screen", async () => {
-    const { shell, workout } = shellHarness({}, ShellTab.home, placeholderShellUi);
-    workout.pendingRouteSurvey = surveyFor("w1");
-    await shell.maybeShowRouteSurvey();
-    expect(workout.calls).toEqual([]);
-    expect(shell.surveyOpen).toBe(false);
   });
 
   it("is offered once per workout, one at a time", async () => {
