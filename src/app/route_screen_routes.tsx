@@ -6,6 +6,7 @@ import { MarkedSpotsScreen } from "../screens/marked_spots_screen";
 import { SavedRoutesScreen } from "../screens/saved_routes_screen";
 import { confirmDialogIn } from "../widgets/common/app_confirm_dialog";
 import { useViewContext } from "../widgets/common/app_theme_scope";
+import { useListenable } from "../widgets/common/use_listenable";
 import { useNavigationContext } from "./app_navigator_view";
 import { useAppEnvironment, useRegistry } from "./app_scope";
 
@@ -51,10 +52,12 @@ export function SavedRoutesRoute({ asTab = false }: { asTab?: boolean }) {
 export function MarkedSpotsRoute() {
   const { routeScreens } = useAppEnvironment();
   const navigation = useNavigationContext();
+  const auth = useListenable(useRegistry().authProvider);
   const api = useMemo(() => routeScreens.spots(), [routeScreens]);
   return (
     <MarkedSpotsScreen
       api={api}
+      ready={!auth.isRestoring}
       onBack={navigation === null ? null : () => navigation.navigator.pop()}
     />
   );

@@ -20,13 +20,15 @@ import { useViewHandle } from "../widgets/common/use_view_handle";
 import { AppMap, AppMapController } from "../widgets/map/app_map";
 import { AppTileLayer } from "../widgets/map/app_tile_layer";
 import { cameraFitFor } from "../widgets/map/map_camera";
-import { AppMapAttribution, MapMarker } from "../widgets/map/map_layers";
+import { MapMarker } from "../widgets/map/map_layers";
 import { RouteIconButton } from "../widgets/routes/route_icon_button";
 import { RouteScreenBar } from "../widgets/routes/route_screen_bar";
 
 export interface MarkedSpotsScreenProps {
   api: SpotsApi;
   onBack: (() => void) | null;
+  /** False while the session is still being restored: the list is asked for once it is. */
+  ready?: boolean;
 }
 
 function useSpotColor(): (spot: SavedSpot) => string {
@@ -57,7 +59,6 @@ function SpotsMap({
           <AppIcon name="location_on" size={30} color={colorOf(spot)} />
         </MapMarker>
       ))}
-      <AppMapAttribution />
     </AppMap>
   );
 }
@@ -167,14 +168,15 @@ function Body({
 }
 
 /** "Marked road spots": the bad spots the server keeps, on a map and as a list. */
-export function MarkedSpotsScreen({ api, onBack }: MarkedSpotsScreenProps) {
+export function MarkedSpotsScreen({ api, onBack, ready = true }: MarkedSpotsScreenProps) {
   const [controller] = useState(() => new MarkedSpotsController(api));
   const [mapController] = useState(() => new AppMapController());
   const view = useViewHandle();
   useListenable(controller);
   useEffect(() => {
+    if (!ready) return;
     controller.load(view).catch((error: unknown) => logFailure("Marked spots failed", error));
-  }, [controller, view]);
+  }, [controller, view, ready]);
   return (
     <div className="kesa-route-screen">
       <RouteScreenBar title="Marked road spots" onBack={onBack} />
