@@ -16,6 +16,7 @@ import type { StepTracker } from "../services/steps/step_tracker";
 import type { Scheduler } from "../utils/clock";
 import type { BrandAnimationServices } from "../widgets/brand/brand_animation_services";
 import type { ControllerFactories, SharedServiceSources } from "./controller_registry";
+import type { RouteScreenServices } from "./route_screen_services";
 import type { ShellUi } from "./shell/shell_ui";
 
 /** The lock-screen display as the root view binds it: the recording, and the app's navigator. */
@@ -60,4 +61,5 @@ export interface AppEnvironment {
   readonly views: ViewServices;
   /** What the replay screen works with, made when a replay first opens. */
   readonly replay: () => RouteReplayServices;
+  readonly routeScreens: RouteScreenServices;
 }

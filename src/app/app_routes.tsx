@@ -7,6 +7,8 @@ import type { RouteTable } from "./app_navigator";
 import { useNavigationContext, useNavigator } from "./app_navigator_view";
 import { OnboardingOrShell } from "./onboarding_or_shell";
 import { PlaceholderScreen } from "./placeholder_screen";
+import { RouteGenerationScreen } from "../screens/route_generation_screen";
+import { MarkedSpotsRoute, SavedRoutesRoute, usePlanningLocation } from "./route_screen_routes";
 
 function placeholder(name: string) {
   return () => <PlaceholderScreen title={name} />;
@@ -26,6 +28,23 @@ function _MapRoute() {
   );
 }
 
+/** "/route-generation". */
+function _RouteGenerationRoute() {
+  const registry = useRegistry();
+  const navigation = useNavigationContext();
+  const location = usePlanningLocation();
+  return (
+    <RouteGenerationScreen
+      routes={registry.routeProvider}
+      connectivity={registry.connectivityService}
+      location={location}
+      openMap={() => navigation?.navigator.pushNamed("/map") ?? Promise.resolve(null)}
+      openSavedRoutes={() => MainShell.switchTab(navigation, ShellTab.routes)}
+      onBack={navigation === null ? null : () => navigation.navigator.pop()}
+    />
+  );
+}
+
 function _VoiceSettingsRoute() {
   const navigator = useNavigator();
   return <VoiceSettingsScreen onBack={navigator === null ? null : () => navigator.pop()} />;
@@ -39,14 +58,16 @@ export const appRoutes: RouteTable = new Map([
   ["/home", () => <OnboardingOrShell />],
   ["/login", placeholder("/login")],
   ["/forgot-password", placeholder("/forgot-password")],
-  ["/route-generation", placeholder("/route-generation")],
+  ["/route-generation", () => <_RouteGenerationRoute />],
   ["/map", () => <_MapRoute />],
   ["/workout-tracking", () => <WorkoutTrackingScreen />],
   ["/history", placeholder("/history")],
-  ["/saved-routes", placeholder("/saved-routes")],
+  ["/saved-routes", () => <SavedRoutesRoute />],
   ["/stats", placeholder("/stats")],
   ["/steps", placeholder("/steps")],
   ["/profile", placeholder("/profile")],
   ["/voice-settings", () => <_VoiceSettingsRoute />],
   ["/onboarding", () => <OnboardingOrShell />],
+  // Not one of the root view's routes: reached from the settings screen once that is built.
+  ["/marked-spots", () => <MarkedSpotsRoute />],
 ]);

@@ -6,13 +6,18 @@ import { AppTheme } from "../config/app_theme";
 import type { PendingRouteSurvey } from "../models/pending_route_survey";
 import type { RouteRating } from "../models/route_rating";
 import { MemoryBackAction } from "../platform/back_action_memory";
+import { MemoryLocation } from "../platform/location_memory";
+import { MemoryPermissions } from "../platform/permissions_memory";
 import { MemoryAppLifecycle } from "../platform/lifecycle_memory";
 import { MemoryPageAddress } from "../platform/page_address_memory";
 import { MemoryPlatformBrightness } from "../platform/platform_brightness_memory";
 import type { AuthProvider } from "../providers/auth_provider";
 import { MemoryThemeStore, ThemeController } from "../providers/theme_controller";
+import type { RouteProvider } from "../providers/route_provider";
 import type { WorkoutProvider } from "../providers/workout_provider";
 import type { StepTracker } from "../services/steps/step_tracker";
+import type { ConnectivityService } from "../services/connectivity_service";
+import type { SyncService } from "../services/sync_service";
 import { MemoryOnboardingStore, OnboardingController } from "../providers/onboarding_controller";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { AppToastController } from "../providers/app_toast_controller";
@@ -55,6 +60,32 @@ export class FakeAuth extends ChangeNotifier {
     this.isGuest = false;
     this.notifyListeners();
   }
+}
+
+/** The route provider as the routes tab reads it: no routes, nothing to load. */
+export class FakeRoutes extends ChangeNotifier {
+  routes = [];
+  offlineRoutes = [];
+  message = null;
+  isDownloadingTiles = false;
+  tilesDone = 0;
+  tilesTotal = 0;
+  readonly calls: string[] = [];
+
+  async refreshOfflineRoutes(): Promise<void> {
+    this.calls.push("refresh");
+  }
+  async loadRoutes(): Promise<void> {
+    this.calls.push("load");
+  }
+}
+
+/** A connection that is known to be there, and an empty outbox. */
+export class FakeConnection extends ChangeNotifier {
+  isKnown = true;
+  isOnline = true;
+  pendingCount = 0;
+  async refresh(): Promise<void> {}
 }
 
 /** The recording controller as the shell and the recording pill read it. */
@@ -115,6 +146,8 @@ export function testApp(options: TestAppOptions = {}) {
   const time = new FakeTime();
   const auth = new FakeAuth();
   const workout = new FakeWorkout();
+  const routes = new FakeRoutes();
+  const connection = new FakeConnection();
   const onboardingStore = new MemoryOnboardingStore(options.onboardingCompleted ?? false);
   const onboarding = new OnboardingController(onboardingStore);
   // The onboarding pages complete through the process-wide controller.
@@ -171,12 +204,12 @@ export function testApp(options: TestAppOptions = {}) {
         return workout as unknown as WorkoutProvider;
       },
       startCountdown: unused("startCountdown"),
-      route: unused("route"),
+      route: () => routes as unknown as RouteProvider,
       trackingLayout: unused("trackingLayout"),
     },
     services: {
-      connectivity: unused("connectivity"),
-      sync: unused("sync"),
+      connectivity: () => connection as unknown as ConnectivityService,
+      sync: () => connection as unknown as SyncService,
       onboarding: () => onboarding,
     },
     lockScreen: { attach: (provider) => attached.push(provider), navigatorKey: lockScreenKey },
@@ -195,6 +228,11 @@ export function testApp(options: TestAppOptions = {}) {
     replay: () => {
       throw new Error("The replay screen is not used by these views");
     },
+    routeScreens: {
+      location: new MemoryLocation(),
+      permissions: new MemoryPermissions(),
+      spots: unused("spots"),
+    },
   };
   const view = render(
     <BrandAnimationServicesContext.Provider value={animations}>
@@ -207,6 +245,7 @@ export function testApp(options: TestAppOptions = {}) {
     time,
     auth,
     workout,
+    routes,
     onboarding,
     onboardingStore,
     brightness,

@@ -27,7 +27,7 @@ import { StepPowerDialog } from "../widgets/steps/step_power_dialog";
 import type { AppEnvironment, ViewServices } from "./app_environment";
 import type { AppPlatform } from "./app_platform";
 import type { RouteReplayServices } from "../providers/route_replay_controller";
-import { placeholderShellUi } from "./shell/placeholder_shell_ui";
+import { appShellUi } from "./shell/app_shell_ui";
 
 /** Where the environment has no replay (the tests' memory), opening one says so. */
 function replayNotWired(): RouteReplayServices {
@@ -128,11 +128,16 @@ export function composeAppEnvironment(
       return StepTracker.instance;
     },
     shellUi: {
-      ...placeholderShellUi,
+      ...appShellUi,
       showPowerDialog: (context, launchesLeft) =>
         StepPowerDialog.show(context.view, StepTracker.instance.powerSettings, launchesLeft),
     },
     views: composeViewServices(platform),
     replay,
+    routeScreens: {
+      location: platform.lookupLocation,
+      permissions: platform.permissions,
+      spots: () => ApiService.instance,
+    },
   };
 }

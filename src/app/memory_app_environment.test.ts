@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// The composed environment holds the shell's views, whose map library needs a window.
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryHttp } from "../platform/http_memory";
 import { OnboardingController } from "../providers/onboarding_controller";

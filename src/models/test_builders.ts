@@ -1,5 +1,6 @@
 import { GpsPoint } from "./gps_point";
 import { PauseInterval } from "./pause_interval";
+import { RouteModel, type RouteModelFields } from "./route_model";
 import { Split } from "./split";
 import { Workout, type WorkoutFields } from "./workout";
 
@@ -75,6 +76,19 @@ export function fullWorkout(fields: Partial<WorkoutFields> = {}): Workout {
     syncStatus: "failed",
     syncAttempts: 2,
     syncError: "The server has not accepted your changes.",
+    ...fields,
+  });
+}
+
+/** The least a route can hold: 5 km circuit run from (60, 25), with id 1 unless given. */
+export function minimalRoute(fields: Partial<RouteModelFields> = {}): RouteModel {
+  return new RouteModel({
+    id: 1,
+    distance: 5,
+    routeType: "CIRCUIT",
+    activityType: "RUNNING",
+    startLat: 60,
+    startLng: 25,
     ...fields,
   });
 }

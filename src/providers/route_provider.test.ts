@@ -540,7 +540,7 @@ describe("deleteRoute", () => {
     expect(outbox(h.sync)).toHaveLength(1);
   });
 
-  it("still queues the delete when the phone's copy cannot be removed, then throws", async () => {
+  it("still queues the delete when the phone's copy cannot be removed, keeps the route and throws", async () => {
     const h = await setup({ online: false });
     await cacheRoutes(h.store, [served(2)]);
     await h.provider.loadRoutes(user);
@@ -551,7 +551,7 @@ describe("deleteRoute", () => {
     await expect(h.provider.deleteRoute(2)).rejects.toThrow("Disk full");
 
     expect(outbox(h.sync)).toEqual([["routeDelete", { routeId: 2, dedupeKey: "route-delete:2" }]]);
-    expect(h.provider.routes).toEqual([]);
+    expect(ids(h.provider.routes)).toEqual([2]);
   });
 });
 

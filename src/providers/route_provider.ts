@@ -272,8 +272,8 @@ export class RouteProvider extends ChangeNotifier {
 
   /**
    * Removes the route everywhere on the phone and queues the server's delete. The delete is
-   * queued even when a copy on the phone could not be removed; that store error then reaches
-   * the caller once the lists are updated.
+   * queued even when a copy on the phone could not be removed; the lists then keep the route,
+   * so that its card stays, and that store error reaches the caller.
    */
   async deleteRoute(routeId: number): Promise<boolean> {
     const userId = this.store.settings.activeUserId();
@@ -287,12 +287,12 @@ export class RouteProvider extends ChangeNotifier {
     await attempt(() =>
       this.sync.enqueue(OutboxOperation.routeDelete, { routeId }, `route-delete:${routeId}`),
     );
+    if (failures.length > 0) throw failures[0];
     this._routes = this._routes.filter((route) => route.id !== routeId);
     this._offlineRoutes = this._offlineRoutes.filter((route) => route.id !== routeId);
     this._offlineRouteIds = new Set([...this._offlineRouteIds].filter((id) => id !== routeId));
     if (this._selectedRoute?.id === routeId) this._selectedRoute = null;
     this.notifyListeners();
-    if (failures.length > 0) throw failures[0];
     return true;
   }
 

@@ -3,8 +3,6 @@ import { useLayoutEffect, useState, type CSSProperties } from "react";
 import { AppColors } from "../config/app_colors";
 import type { RouteModel } from "../models/route_model";
 import type { RouteProvider } from "../providers/route_provider";
-import type { ConnectivityService } from "../services/connectivity_service";
-import type { SyncService } from "../services/sync_service";
 import { logFailure } from "../utils/log";
 import { AppButton } from "../widgets/common/app_button";
 import { AppMap } from "../widgets/map/app_map";
@@ -17,7 +15,11 @@ import { AppMapAttribution, MapPolyline } from "../widgets/map/map_layers";
 import { EndpointMarker } from "../widgets/map/map_markers";
 import { MetricStrip } from "../widgets/common/metric_strip";
 import { MetricSize, MetricTile } from "../widgets/common/metric_tile";
-import { OfflineBanner } from "../widgets/common/offline_banner";
+import {
+  ConnectedOfflineBanner,
+  type BannerConnectivity,
+  type BannerPendingCount,
+} from "../widgets/common/connected_offline_banner";
 import { routeMapContent } from "../widgets/map/route_map_content";
 import { useListenable, type Listenable } from "../widgets/common/use_listenable";
 import {
@@ -41,9 +43,8 @@ export type MapRoutes = Listenable &
     | "message"
     | "saveForOffline"
   >;
-export type MapConnectivity = Listenable &
-  Pick<ConnectivityService, "isKnown" | "isOnline" | "refresh">;
-export type MapPendingCount = Listenable & Pick<SyncService, "pendingCount">;
+export type MapConnectivity = BannerConnectivity;
+export type MapPendingCount = BannerPendingCount;
 
 export interface MapScreenProps {
   routes: MapRoutes;
@@ -94,10 +95,19 @@ function MapButton(props: {
   );
 }
 
-function TileProgressBox({ done, total }: { done: number; total: number }) {
+/** How far the offline map download is, as a text over a bar. */
+export function TileProgressBox({
+  done,
+  total,
+  className = "kesa-map-progress",
+}: {
+  done: number;
+  total: number;
+  className?: string;
+}) {
   const { text, fraction } = tileProgress(done, total);
   return (
-    <div className="kesa-map-progress" role="status">
+    <div className={className} role="status">
       <div className="kesa-t-body-small">{text}</div>
       <div
         className="kesa-progress"
@@ -167,31 +177,6 @@ function RouteMap({ route }: { route: RouteModel }) {
   );
 }
 
-function ConnectedOfflineBanner({
-  connectivity,
-  sync,
-}: {
-  connectivity: MapConnectivity;
-  sync: MapPendingCount;
-}) {
-  useListenable(connectivity);
-  useListenable(sync);
-  const retry = () => {
-    connectivity
-      .refresh()
-      .catch((error: unknown) => logFailure("Connectivity probe failed", error));
-  };
-  return (
-    <OfflineBanner
-      known={connectivity.isKnown}
-      online={connectivity.isOnline}
-      pendingCount={sync.pendingCount}
-      onRetry={retry}
-      margin="0"
-    />
-  );
-}
-
 interface RoutePanelProps extends Pick<MapScreenProps, "connectivity" | "sync" | "onStartWorkout"> {
   route: RouteModel;
   onHeight: (height: number) => void;
@@ -212,7 +197,7 @@ function RoutePanel({ route, connectivity, sync, onStartWorkout, onHeight }: Rou
   );
   return (
     <section ref={setPanel} className="kesa-route-panel" aria-label="Route">
-      <ConnectedOfflineBanner connectivity={connectivity} sync={sync} />
+      <ConnectedOfflineBanner connectivity={connectivity} sync={sync} margin="0" />
       <div className="kesa-route-panel-head">
         <h2 className="kesa-t-title-large kesa-route-panel-title">{figures.title}</h2>
         <InfoPill label={figures.typeLabel} icon={figures.activityIcon} />

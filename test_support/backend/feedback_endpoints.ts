@@ -43,12 +43,8 @@ function sendFeedback(state: BackendState, user: UserRecord, raw: unknown): ApiR
     markers: (optList(body, "markers") ?? []).map(readMarker),
   };
   const createdAt = localTimeText(state.now());
-  const spots = feedback.markers.map((marker) => ({
-    ...marker,
-    createdAt,
-    routeId,
-    workoutClientId,
-  }));
+  // Listed back as the real server lists a spot: its id, position, reason, note and time.
+  const spots = feedback.markers.map((marker) => ({ ...marker, createdAt }));
   return ok({ id: state.putFeedback(user.id, workoutClientId, feedback, spots) });
 }
 

@@ -366,16 +366,15 @@ describe("route feedback and saved spots", () => {
     ).toBe(200);
     const first = await spots();
     expect(first).toHaveLength(2);
-    expect(first).toContainEqual(
-      expect.objectContaining({
-        id: expect.any(Number),
-        lat: 52.5,
-        lng: 13.4,
-        reason: "BAD_SURFACE",
-        note: "Potholes",
-        createdAt: expect.any(String),
-      }),
-    );
+    // Exactly the keys of a listed spot, no more.
+    expect(first).toContainEqual({
+      id: expect.any(Number),
+      lat: 52.5,
+      lng: 13.4,
+      reason: "BAD_SURFACE",
+      note: "Potholes",
+      createdAt: expect.any(String),
+    });
 
     await send(feedback([{ lat: 52.52, lng: 13.42, reason: "UNSAFE" }], "OKAY"));
     const second = await spots();

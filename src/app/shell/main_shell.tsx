@@ -6,6 +6,7 @@ import { FloatingNavBar, shellDestinations } from "./floating_nav_bar";
 import { MainShellState } from "./main_shell_state";
 import { useBackBlocker, useNavigationContext, useNavigator } from "../app_navigator_view";
 import { PlaceholderScreen } from "../placeholder_screen";
+import { SavedRoutesRoute } from "../route_screen_routes";
 import { ShellTab, ShellTabValue, shellTabs } from "./shell_tab";
 import type { ShellUiContext } from "./shell_ui";
 import { logFailure } from "../../utils/log";
@@ -54,7 +55,7 @@ function _RoutesLockedScreen() {
 function _RoutesTab() {
   const auth = useListenable(useRegistry().authProvider);
   if (auth.isGuest) return <_RoutesLockedScreen />;
-  return <PlaceholderScreen title="Saved routes" />;
+  return <SavedRoutesRoute asTab />;
 }
 
 function _TabScreen({ tab }: { tab: ShellTab }) {

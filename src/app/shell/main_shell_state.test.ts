@@ -1,4 +1,3 @@
-import { placeholderShellUi } from "./placeholder_shell_ui";
 import { afterEach, describe, expect, it } from "vitest";
 import { PendingRouteSurvey } from "../../models/pending_route_survey";
 import { RouteRating } from "../../models/route_rating";
@@ -211,14 +210,6 @@ describe("the route survey", () => {
     expect(shell.workout.calls).toEqual(calls);
     expect(shell.toasts).toEqual(toasts);
     expect(shell.shell.surveyOpen).toBe(false);
-  });
-
-  it("is kept, neither offered nor dismissed, while the survey has no screen", async () => {
-    const { shell, workout } = shellHarness({}, ShellTab.home, placeholderShellUi);
-    workout.pendingRouteSurvey = surveyFor("w1");
-    await shell.maybeShowRouteSurvey();
-    expect(workout.calls).toEqual([]);
-    expect(shell.surveyOpen).toBe(false);
   });
 
   it("is offered once per workout, one at a time", async () => {

@@ -119,7 +119,7 @@ export class MainShellState extends ChangeNotifier implements AppLifecycleObserv
   async maybeShowRouteSurvey(): Promise<void> {
     const workout = this.options.workout();
     if (!this.shown || this.open || this.options.lifecycle.state !== "resumed") return;
-    if (workout.isRecording || this.options.ui.offersRouteSurvey === false) return;
+    if (workout.isRecording) return;
     const survey = workout.pendingRouteSurvey;
     if (survey === null || this.shownSurveys.has(survey.workoutClientId)) return;
     this.shownSurveys.add(survey.workoutClientId);

@@ -11,8 +11,6 @@ export interface ShellUiContext {
 
 /** The sheets, pages and dialogs the main shell opens of its own accord. */
 export interface ShellUi {
-  /** False while the survey has no screen: the pending survey is then kept, not offered. */
-  readonly offersRouteSurvey?: boolean;
   /** The route survey's rating, or none when it was closed without one. */
   showRouteSurveySheet(
     context: ShellUiContext,

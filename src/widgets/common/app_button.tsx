@@ -27,9 +27,10 @@ export function isEmphasisedLabel(label: string): boolean {
   return upper === "START" || upper.startsWith("START ") || upper === "CONTINUE";
 }
 
-function Spinner() {
+/** The circular spinner of a busy button, also shown alone where a page is loading. */
+export function Spinner({ size = 22 }: { size?: number }) {
   return (
-    <svg className="kesa-spinner" width={22} height={22} viewBox="0 0 22 22" aria-hidden="true">
+    <svg className="kesa-spinner" width={size} height={size} viewBox="0 0 22 22" aria-hidden="true">
       <circle cx="11" cy="11" r="9.9" fill="none" stroke="currentColor" strokeWidth={2.2} />
     </svg>
   );

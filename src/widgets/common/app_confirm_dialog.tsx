@@ -1,6 +1,7 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { useState } from "react";
 import { AppButton, AppButtonVariant } from "./app_button";
+import type { ConfirmDialog } from "../../services/permission_gate";
 import type { ViewContext } from "./app_theme_scope";
 
 export interface AppConfirmDialogProps {
@@ -88,4 +89,16 @@ export function showAppConfirmDialog(
       />
     ));
   });
+}
+
+/** The permission gate's explanations, asked through the app's dialog in `context`. */
+export function confirmDialogIn(context: ViewContext): ConfirmDialog {
+  return (dialog) =>
+    showAppConfirmDialog(context, {
+      title: dialog.title,
+      message: dialog.message,
+      confirmLabel: dialog.confirmLabel,
+      cancelLabel: dialog.cancelLabel,
+      destructive: dialog.danger ?? false,
+    });
 }

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactElement } from "react";
 import { featureIconDrawings } from "./feature_icon_drawings";
+import { routeIconDrawings } from "./route_icon_drawings";
 
 /**
  * The app's own line icons on a 24-unit grid, named like the icon names the records keep
@@ -291,7 +292,11 @@ const baseDrawings: Record<string, Drawing> = {
   ),
 };
 
-const drawings: Record<string, Drawing> = { ...featureIconDrawings, ...baseDrawings };
+const drawings: Record<string, Drawing> = {
+  ...featureIconDrawings,
+  ...routeIconDrawings,
+  ...baseDrawings,
+};
 
 /** Every icon name the set can draw. */
 export const iconNames: readonly string[] = Object.freeze(Object.keys(drawings));

@@ -1,0 +1,81 @@
+import { fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { pastSplash, resetTestApp, settled, testApp } from "../app_test_builders";
+import { PendingRouteSurvey } from "../../models/pending_route_survey";
+import { RouteRating } from "../../models/route_rating";
+import { AppToastController } from "../../providers/app_toast_controller";
+import { stubMapServices } from "../../widgets/map/map_test_helpers";
+import { appShellUi } from "./app_shell_ui";
+
+vi.mock("../../screens/workout_tracking_screen", async () => {
+  const { PlaceholderScreen } = await import("../placeholder_screen");
+  return { WorkoutTrackingScreen: () => <PlaceholderScreen title="Record" /> };
+});
+
+beforeEach(() => {
+  stubMapServices();
+});
+
+afterEach(() => {
+  resetTestApp();
+  vi.restoreAllMocks();
+});
+
+const survey = new PendingRouteSurvey({
+  userId: 7,
+  workoutClientId: "w1",
+  activityType: "RUNNING",
+  plannedRoute: [
+    { lat: 60, lng: 25 },
+    { lat: 60.01, lng: 25 },
+  ],
+  track: [],
+  completedAt: new Date(2026, 5, 1, 9, 0),
+});
+
+/** The shell after a bad rating, on the feedback page, with sending held until released. */
+async function onFeedbackPage() {
+  const app = testApp({
+    onboardingCompleted: true,
+    shellUi: { ...appShellUi, showRouteSurveySheet: async () => RouteRating.bad },
+  });
+  const sends: { release: () => void; fail: (error: Error) => void }[] = [];
+  app.workout.submitRouteSurvey = (_survey, rating) => {
+    app.workout.calls.push(`submit ${rating.code}`);
+    return new Promise<void>((release, fail) => sends.push({ release, fail }));
+  };
+  await pastSplash(app);
+  app.workout.pendingRouteSurvey = survey;
+  await settled(() => app.workout.setRecording(false));
+  expect(screen.getByRole("heading", { name: "Mark what was bad" })).toBeDefined();
+  return { app, sends };
+}
+
+const sendButton = () => screen.getByRole("button", { name: /Send/ });
+
+describe("the feedback page from the shell", () => {
+  it("keeps the page while the rating is on its way, then thanks and closes", async () => {
+    const { app, sends } = await onFeedbackPage();
+    await settled(() => fireEvent.click(sendButton()));
+    expect(app.backAction.press()).toBe(true);
+    expect(screen.getByRole("heading", { name: "Mark what was bad" })).toBeDefined();
+
+    await settled(() => sends[0]!.release());
+    expect(screen.queryByRole("heading", { name: "Mark what was bad" })).toBeNull();
+    expect(AppToastController.instance.request?.title).toBe("Thanks - noted");
+    expect(app.workout.calls).toEqual(["submit BAD"]);
+  });
+
+  it("after a failed send stays open to send again; leaving then sends the bad rating alone", async () => {
+    const { app, sends } = await onFeedbackPage();
+    await settled(() => fireEvent.click(sendButton()));
+    await settled(() => sends[0]!.fail(new Error("Disk full")));
+    expect(AppToastController.instance.request?.title).toBe("Could not send");
+    expect(AppToastController.instance.request?.message).toBe("Disk full");
+    expect(sendButton().hasAttribute("disabled")).toBe(false);
+
+    await settled(() => app.backAction.press());
+    expect(screen.queryByRole("heading", { name: "Mark what was bad" })).toBeNull();
+    expect(app.workout.calls).toEqual(["submit BAD", "submit BAD"]);
+  });
+});

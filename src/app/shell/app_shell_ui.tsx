@@ -1,0 +1,35 @@
+import type { PendingRouteSurvey } from "../../models/pending_route_survey";
+import { RouteFeedbackScreen } from "../../screens/route_feedback_screen";
+import { showRouteSurveySheet } from "../../widgets/routes/route_survey_sheet";
+import type { AppNavigator } from "../app_navigator";
+import { useRegistry } from "../app_scope";
+import type { ShellUi } from "./shell_ui";
+
+function _RouteFeedbackPage({
+  survey,
+  navigator,
+}: {
+  survey: PendingRouteSurvey;
+  navigator: AppNavigator;
+}) {
+  const registry = useRegistry();
+  return (
+    <RouteFeedbackScreen
+      survey={survey}
+      workout={registry.workoutProvider}
+      onClose={(sent) => navigator.pop(sent)}
+    />
+  );
+}
+
+/** The sheets and pages the main shell opens of its own accord; the environment adds the battery reminder. */
+const shellUi: ShellUi = {
+  showRouteSurveySheet: ({ view }, survey) => showRouteSurveySheet(view, survey),
+  openRouteFeedback: ({ navigation }, survey) =>
+    navigation.navigator.push<boolean>("/route-feedback", () => (
+      <_RouteFeedbackPage survey={survey} navigator={navigation.navigator} />
+    )),
+  showPowerDialog: async () => undefined,
+};
+
+export const appShellUi: ShellUi = Object.freeze(shellUi);

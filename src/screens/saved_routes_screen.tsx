@@ -1,0 +1,156 @@
+import "./route_screens.css";
+import { useEffect, useRef, useState } from "react";
+import type { GeoPoint } from "../models/geo_point";
+import type { RouteModel } from "../models/route_model";
+import type { RouteProvider } from "../providers/route_provider";
+import {
+  SavedRoutesController,
+  type SavedRouteCard as SavedRouteCardData,
+  type SavedRoutesAccount,
+} from "../providers/saved_routes_controller";
+import { logFailure } from "../utils/log";
+import { AppButton } from "../widgets/common/app_button";
+import { useViewContext } from "../widgets/common/app_theme_scope";
+import {
+  ConnectedOfflineBanner,
+  type BannerConnectivity,
+  type BannerPendingCount,
+} from "../widgets/common/connected_offline_banner";
+import { EmptyState } from "../widgets/common/empty_state";
+import { useListenable, type Listenable } from "../widgets/common/use_listenable";
+import { useViewHandle } from "../widgets/common/use_view_handle";
+import { showRouteMenuSheet } from "../widgets/routes/route_menu_sheet";
+import { RouteIconButton } from "../widgets/routes/route_icon_button";
+import { RouteScreenBar } from "../widgets/routes/route_screen_bar";
+import { SavedRouteCard } from "../widgets/routes/saved_route_card";
+import { TileProgressBox } from "./map_screen";
+
+export type SavedRoutesProvider = Listenable &
+  Pick<
+    RouteProvider,
+    | "routes"
+    | "offlineRoutes"
+    | "message"
+    | "isDownloadingTiles"
+    | "tilesDone"
+    | "tilesTotal"
+    | "refreshOfflineRoutes"
+    | "loadRoutes"
+    | "saveForOffline"
+    | "deleteRoute"
+    | "selectRoute"
+  >;
+
+export interface SavedRoutesScreenProps {
+  routes: SavedRoutesProvider;
+  auth: Listenable & SavedRoutesAccount;
+  connectivity: BannerConnectivity;
+  sync: BannerPendingCount;
+  /** The current point without asking for a permission. */
+  currentLatLng: () => Promise<GeoPoint | null>;
+  /** Opens "/map"; settles when it closes. */
+  openMap: () => Promise<unknown>;
+  openPlanning: () => void;
+  /** None on the shell's routes tab. */
+  onBack: (() => void) | null;
+}
+
+/** Metres pulled down at the top of the list that ask for a reload. */
+const pullDistance = 72;
+
+/** A pull down from the top of the list runs `onPull`. */
+function usePullToRefresh(onPull: () => void) {
+  const start = useRef<number | null>(null);
+  return {
+    onTouchStart: (event: React.TouchEvent<HTMLElement>) => {
+      start.current =
+        event.currentTarget.scrollTop <= 0 ? (event.touches[0]?.clientY ?? null) : null;
+    },
+    onTouchEnd: (event: React.TouchEvent<HTMLElement>) => {
+      const from = start.current;
+      start.current = null;
+      const to = event.changedTouches[0]?.clientY;
+      if (from !== null && to !== undefined && to - from >= pullDistance) onPull();
+    },
+  };
+}
+
+/** "Routes": the saved and offline routes, nearest first when the phone knows where it is. */
+export function SavedRoutesScreen(props: SavedRoutesScreenProps) {
+  const { routes, auth, connectivity, sync, openPlanning, onBack } = props;
+  const context = useViewContext();
+  const view = useViewHandle();
+  const [controller] = useState(
+    () =>
+      new SavedRoutesController({
+        routes,
+        auth,
+        currentLatLng: props.currentLatLng,
+        openMap: props.openMap,
+      }),
+  );
+  useListenable(routes);
+  useListenable(controller);
+  const failed = (what: string) => (error: unknown) => logFailure(what, error);
+  const load = () => {
+    controller.load().catch(failed("Loading routes failed"));
+  };
+  useEffect(() => {
+    controller.locate(view).catch(failed("Locating failed"));
+    controller.load().catch(failed("Loading routes failed"));
+  }, [controller, view]);
+  const pull = usePullToRefresh(load);
+
+  const open = (route: RouteModel) => {
+    controller.open(route).catch(failed("Opening a route failed"));
+  };
+  const download = (route: RouteModel) => {
+    controller.download(route).catch(failed("Offline save failed"));
+  };
+  const menu = async (card: SavedRouteCardData) => {
+    const choice = await showRouteMenuSheet(context, card.route, card.savedOffline);
+    if (choice === "open") open(card.route);
+    if (choice === "download") download(card.route);
+    if (choice === "delete") await controller.delete(card.route);
+  };
+  const cards = controller.cards();
+  return (
+    <div className="kesa-route-screen">
+      <RouteScreenBar
+        title="Routes"
+        onBack={onBack}
+        actions={<RouteIconButton icon="add" tooltip="Plan a new route" onTap={openPlanning} />}
+      />
+      {routes.isDownloadingTiles && (
+        <TileProgressBox
+          done={routes.tilesDone}
+          total={routes.tilesTotal}
+          className="kesa-tile-download-bar"
+        />
+      )}
+      <div className="kesa-route-screen-list" {...pull}>
+        <ConnectedOfflineBanner connectivity={connectivity} sync={sync} />
+        {cards.length === 0 ? (
+          <EmptyState
+            icon="map"
+            title="No saved routes"
+            message="Plan a route and save it here. Download one for offline use and its map comes with it."
+            action={
+              <AppButton label="Plan a route" icon="add_location_alt" onPressed={openPlanning} />
+            }
+          />
+        ) : (
+          cards.map((card) => (
+            <SavedRouteCard
+              key={card.route.id}
+              card={card}
+              onOpen={() => open(card.route)}
+              onDownload={card.route.id === null ? null : () => download(card.route)}
+              onMore={() => void menu(card).catch(failed("Route menu failed"))}
+            />
+          ))
+        )}
+      </div>
+    </div>
+  );
+}
