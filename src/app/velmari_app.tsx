@@ -1,6 +1,7 @@
 import "./app.css";
 import { useCallback, useEffect, useState } from "react";
 import { AppTheme } from "../config/app_theme";
+import { AppOverlayStack } from "../providers/app_overlay_stack";
 import { AppThemeScope } from "../widgets/common/app_theme_scope";
 import { AppToastHost } from "../widgets/common/app_toast_host";
 import { KesaBrandAnimation } from "../widgets/brand/kesa_brand_animation";
@@ -69,6 +70,7 @@ function _AppFrame() {
   const [navigator] = useState(
     () => new AppNavigator(appRoutes, () => <_RootScreen />, environment.address),
   );
+  const [overlays] = useState(() => new AppOverlayStack());
 
   useEffect(() => {
     // Code without a view of its own (lock-screen actions, tab switches) reaches the pages here.
@@ -92,8 +94,9 @@ function _AppFrame() {
   }, [environment, navigator, registry]);
 
   useEffect(
-    () => environment.backAction.listen(() => navigator.handleBack()),
-    [environment, navigator],
+    // The topmost dialog, sheet or countdown closes before any page.
+    () => environment.backAction.listen(() => overlays.handleBack() || navigator.handleBack()),
+    [environment, navigator, overlays],
   );
 
   useEffect(() => {
@@ -110,7 +113,11 @@ function _AppFrame() {
   }, [registry, navigator]);
 
   return (
-    <AppThemeScope theme={theme.isDark ? AppTheme.dark : AppTheme.light} className="kesa-app">
+    <AppThemeScope
+      theme={theme.isDark ? AppTheme.dark : AppTheme.light}
+      className="kesa-app"
+      overlays={overlays}
+    >
       <AppToastHost sessionToast={<_SessionToast />}>
         <AppNavigatorView navigator={navigator} />
       </AppToastHost>

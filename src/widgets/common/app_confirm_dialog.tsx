@@ -1,7 +1,7 @@
 import * as Dialog from "@radix-ui/react-dialog";
-import { useState } from "react";
 import { AppButton, AppButtonVariant } from "./app_button";
 import type { ViewContext } from "./app_theme_scope";
+import { useOverlayAnswer } from "./use_overlay_answer";
 
 export interface AppConfirmDialogProps {
   title: string;
@@ -24,12 +24,7 @@ export function AppConfirmDialog({
   container,
   onResult,
 }: AppConfirmDialogProps) {
-  const [open, setOpen] = useState(true);
-  const close = (confirmed: boolean) => {
-    if (!open) return;
-    setOpen(false);
-    onResult(confirmed);
-  };
+  const { open, close } = useOverlayAnswer<boolean>(onResult, false);
   return (
     <Dialog.Root open={open} onOpenChange={(next) => (next ? undefined : close(false))}>
       <Dialog.Portal container={container}>
