@@ -1,6 +1,13 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AccentPalette } from "../config/accent_palette";
+import { MemoryVibration } from "../platform/vibration_memory";
+import { showStartCountdown } from "../screens/start_countdown_page";
+import { showAppBottomSheet } from "../widgets/common/app_bottom_sheet";
+import { showAppConfirmDialog } from "../widgets/common/app_confirm_dialog";
+import type { ViewContext } from "../widgets/common/app_theme_scope";
+import { ContextProbe } from "../widgets/common/widget_test_helpers";
+import { useBackBlocker } from "./app_navigator_view";
 import { ShellTab } from "./shell/shell_tab";
 import { MainShell } from "./shell/main_shell";
 import { pastSplash, resetTestApp, settled, testApp } from "./app_test_builders";
@@ -190,5 +197,102 @@ describe("switching tabs from anywhere", () => {
     });
     expect(pageNames()).toEqual(["/"]);
     expect(MainShell.tab.value).toBe(shown);
+  });
+});
+
+describe("the back action with a view open over the pages", () => {
+  type App = ReturnType<typeof testApp>;
+  type Open = (context: ViewContext, app: App) => Promise<unknown>;
+
+  const sheet: Open = (context) =>
+    showAppBottomSheet<string>(context, "Workout type", (close) => (
+      <button type="button" onClick={() => close("HIKING")}>
+        Hike
+      </button>
+    ));
+  const dialog: Open = (context) =>
+    showAppConfirmDialog(context, {
+      title: "Discard this workout?",
+      message: "It will not be saved.",
+      confirmLabel: "Discard",
+      destructive: true,
+    });
+  const countdown: Open = (context, app) =>
+    showStartCountdown(context, 3, { scheduler: app.time, vibration: new MemoryVibration() });
+
+  /** The shell with one more page, whose view context the views are opened from. */
+  async function overPage(blockBack = false) {
+    const app = testApp({ onboardingCompleted: true });
+    await pastSplash(app);
+    let context: ViewContext | null = null;
+    function Page() {
+      useBackBlocker(blockBack);
+      return <ContextProbe onContext={(value) => (context = value)} />;
+    }
+    await settled(() => void app.navigator().push("/page", () => <Page />));
+    const open = async (view: Open) => {
+      const answer = { value: undefined as unknown };
+      await settled(() => void view(context!, app).then((value) => (answer.value = value)));
+      return answer;
+    };
+    return { app, open };
+  }
+
+  it.each([
+    ["a bottom sheet", null, sheet],
+    ["a confirmation dialog", false, dialog],
+    ["the start countdown", false, countdown],
+  ] as const)(
+    "closes %s first, answering %s as its dismissal does, then the page",
+    async (_name, dismissed, view) => {
+      const { app, open } = await overPage();
+      const answer = await open(view);
+      expect(screen.getByRole("dialog")).toBeDefined();
+
+      let handled = false;
+      await settled(() => (handled = app.backAction.press()));
+      expect(handled).toBe(true);
+      expect(answer.value).toBe(dismissed);
+      expect(pageNames()).toEqual(["/", "/page"]);
+      // Nothing was started by the dismissed countdown meanwhile.
+      await settled(() => app.time.advance(5000));
+      expect(answer.value).toBe(dismissed);
+
+      await settled(() => app.backAction.press());
+      expect(pageNames()).toEqual(["/"]);
+      expect(app.backAction.press()).toBe(false);
+      expect(app.backAction.leftApp).toBe(1);
+    },
+  );
+
+  it("closes the topmost of two views first", async () => {
+    const { app, open } = await overPage();
+    const below = await open(sheet);
+    const above = await open(dialog);
+    await settled(() => app.backAction.press());
+    expect([above.value, below.value]).toEqual([false, undefined]);
+    await settled(() => app.backAction.press());
+    expect(below.value).toBeNull();
+    expect(pageNames()).toEqual(["/", "/page"]);
+  });
+
+  it("passes on to the page once the view is closing already", async () => {
+    const { app, open } = await overPage();
+    const answer = await open(countdown);
+    await settled(() => fireEvent.click(screen.getByRole("button", { name: "Cancel" })));
+    expect(answer.value).toBe(false);
+    // The countdown is still fading out.
+    expect(screen.getByRole("dialog")).toBeDefined();
+    await settled(() => app.backAction.press());
+    expect(pageNames()).toEqual(["/"]);
+  });
+
+  it("closes a view over a page that holds the back action, and the page stays", async () => {
+    const { app, open } = await overPage(true);
+    const answer = await open(sheet);
+    await settled(() => app.backAction.press());
+    expect(answer.value).toBeNull();
+    expect(app.backAction.press()).toBe(true);
+    expect(pageNames()).toEqual(["/", "/page"]);
   });
 });

@@ -1,6 +1,7 @@
 import "./app.css";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { AppTheme } from "../config/app_theme";
+import { AppOverlayStack } from "../providers/app_overlay_stack";
 import { AppThemeScope } from "../widgets/common/app_theme_scope";
 import { AppToastHost } from "../widgets/common/app_toast_host";
 import { BrandAnimationServicesContext } from "../widgets/brand/brand_animation_services";
@@ -77,6 +78,7 @@ function _AppFrame() {
     () => ({ tiles: environment.views.tiles, online: () => registry.connectivityService }),
     [environment, registry],
   );
+  const [overlays] = useState(() => new AppOverlayStack());
 
   useEffect(() => {
     // Code without a view of its own (lock-screen actions, tab switches) reaches the pages here.
@@ -100,8 +102,9 @@ function _AppFrame() {
   }, [environment, navigator, registry]);
 
   useEffect(
-    () => environment.backAction.listen(() => navigator.handleBack()),
-    [environment, navigator],
+    // The topmost dialog, sheet or countdown closes before any page.
+    () => environment.backAction.listen(() => overlays.handleBack() || navigator.handleBack()),
+    [environment, navigator, overlays],
   );
 
   useEffect(() => {
@@ -120,7 +123,11 @@ function _AppFrame() {
   return (
     <BrandAnimationServicesContext.Provider value={environment.views.brandAnimations}>
       <MapServicesContext.Provider value={maps}>
-        <AppThemeScope theme={theme.isDark ? AppTheme.dark : AppTheme.light} className="kesa-app">
+        <AppThemeScope
+          theme={theme.isDark ? AppTheme.dark : AppTheme.light}
+          className="kesa-app"
+          overlays={overlays}
+        >
           <AppToastHost controller={environment.views.toasts()} sessionToast={<_SessionToast />}>
             <AppNavigatorView navigator={navigator} />
           </AppToastHost>

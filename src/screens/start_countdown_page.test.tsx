@@ -13,7 +13,11 @@ let vibration: MemoryVibration;
 beforeEach(() => {
   time = new FakeTime();
   vibration = new MemoryVibration();
-  renderInTheme(<ContextProbe onContext={(value) => (context = value)} />);
+  renderInTheme(
+    <ContextProbe onContext={(value) => (context = value)}>
+      <button type="button">START RUN</button>
+    </ContextProbe>,
+  );
 });
 afterEach(cleanup);
 
@@ -108,6 +112,26 @@ describe("showStartCountdown", () => {
     fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
     await advance(1000);
     expect(run.answer).toBe(false);
+  });
+
+  it("is a modal dialog that takes the focus, keeps the start view out of reach and reads out each number", async () => {
+    const start = screen.getByRole("button", { name: "START RUN" });
+    start.focus();
+    await open(3);
+    const dialog = screen.getByRole("dialog", { name: "Get ready" });
+    expect(dialog.getAttribute("aria-modal")).toBe("true");
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    expect(screen.queryByRole("button", { name: "START RUN" })).toBeNull();
+    const live = screen.getByTestId("countdown-number").parentElement!;
+    expect([live.getAttribute("aria-live"), live.getAttribute("aria-atomic")]).toEqual([
+      "assertive",
+      "true",
+    ]);
+    await advance(1000);
+    expect(live.textContent).toBe("2");
+    await advance(2000);
+    expect(screen.getByRole("dialog", { name: "Go time" })).toBeDefined();
+    expect(live.textContent).toBe("GO");
   });
 
   it("takes Escape as the back action: no start", async () => {

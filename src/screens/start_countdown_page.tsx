@@ -1,9 +1,10 @@
 import "./start_countdown_page.css";
+import * as Dialog from "@radix-ui/react-dialog";
 import { useEffect, useState } from "react";
 import { given, useOptionalViewServices } from "../app/app_scope";
 import type { Vibration } from "../platform/vibration";
 import { systemScheduler, type Scheduler } from "../utils/clock";
-import type { ViewContext } from "../widgets/common/app_theme_scope";
+import { useOverlayBack, type ViewContext } from "../widgets/common/app_theme_scope";
 import { useListenable } from "../widgets/common/use_listenable";
 import { StartCountdownPageState } from "../providers/start_countdown_page_state";
 
@@ -38,45 +39,55 @@ export function StartCountdownPage({
     state.start();
     return () => state.stop();
   }, [state]);
-  useEffect(() => {
-    // The browser's stand-in for the system back action.
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") state.cancel();
-    };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  }, [state]);
+  useOverlayBack(() => {
+    if (state.isClosed) return false;
+    state.cancel();
+    return true;
+  });
   const go = state.go;
+  // A modal dialog: it takes the focus, keeps Tab off the start view, and reads out each number.
   return (
-    <div className="kesa-countdown">
-      <div
-        key={state.pulse}
-        className="kesa-countdown-number"
-        data-go={go}
-        data-testid="countdown-number"
+    <Dialog.Root open onOpenChange={(open) => (open ? undefined : state.cancel())}>
+      <Dialog.Content
+        className="kesa-countdown"
+        aria-modal="true"
+        aria-describedby={undefined}
+        // Only Cancel, Skip and the back action end it; a tap on a toast above does not.
+        onInteractOutside={(event) => event.preventDefault()}
       >
-        {go ? "GO" : state.remaining}
-      </div>
-      <div className="kesa-countdown-top">
-        <button
-          type="button"
-          className="kesa-text-button kesa-countdown-cancel"
-          onClick={() => state.cancel()}
-        >
-          Cancel
-        </button>
-        {!go && (
+        <div className="kesa-countdown-live" aria-live="assertive" aria-atomic="true">
+          <div
+            key={state.pulse}
+            className="kesa-countdown-number"
+            data-go={go}
+            data-testid="countdown-number"
+          >
+            {go ? "GO" : state.remaining}
+          </div>
+        </div>
+        <div className="kesa-countdown-top">
           <button
             type="button"
-            className="kesa-text-button kesa-countdown-skip"
-            onClick={() => state.skip()}
+            className="kesa-text-button kesa-countdown-cancel"
+            onClick={() => state.cancel()}
           >
-            Skip
+            Cancel
           </button>
-        )}
-      </div>
-      <div className="kesa-countdown-bottom">{go ? "Go time" : "Get ready"}</div>
-    </div>
+          {!go && (
+            <button
+              type="button"
+              className="kesa-text-button kesa-countdown-skip"
+              onClick={() => state.skip()}
+            >
+              Skip
+            </button>
+          )}
+        </div>
+        <Dialog.Title asChild>
+          <div className="kesa-countdown-bottom">{go ? "Go time" : "Get ready"}</div>
+        </Dialog.Title>
+      </Dialog.Content>
+    </Dialog.Root>
   );
 }
 

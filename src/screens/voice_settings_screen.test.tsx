@@ -5,7 +5,9 @@ import { MemorySpeech } from "../platform/speech_memory";
 import { AnnouncerService } from "../services/announcer_service";
 import { AnnouncerSettings, MemoryVoiceSettingsStore } from "../services/announcer_settings";
 import { behindPhrases } from "../services/spoken_phrases";
-import { renderInTheme } from "../widgets/common/widget_test_helpers";
+import { AppTheme } from "../config/app_theme";
+import { AppThemeScope, type ViewContext } from "../widgets/common/app_theme_scope";
+import { ContextProbe, renderInTheme } from "../widgets/common/widget_test_helpers";
 import { encouragementSample, voiceSampleLine, VoiceSettingsScreen } from "./voice_settings_screen";
 
 let store: MemoryVoiceSettingsStore;
@@ -240,6 +242,35 @@ describe("VoiceSettingsScreen voice", () => {
     fireEvent.keyDown(sheet, { key: "Escape" });
     await settle();
     expect([settings.voiceName, settings.voiceLocale]).toEqual(["Anna", "de-DE"]);
+    expect(speech.spoken).toEqual([]);
+  });
+
+  it("the back action closes the sheet without a choice and keeps the page", async () => {
+    settings.setVoice("Anna", "de-DE");
+    let context: ViewContext | null = null;
+    renderInTheme(
+      <ContextProbe onContext={(value) => (context = value)}>
+        <VoiceSettingsScreen settings={settings} announcer={announcer} />
+      </ContextProbe>,
+    );
+    await openPicker();
+    let handled = false;
+    await act(async () => {
+      handled = context!.overlays.handleBack();
+    });
+    await settle();
+    expect(handled).toBe(true);
+    expect([settings.voiceName, settings.voiceLocale]).toEqual(["Anna", "de-DE"]);
+    expect(speech.spoken).toEqual([]);
+    expect(screen.getByRole("heading", { name: "Voice & coaching" })).toBeDefined();
+  });
+
+  it("a voice chosen after the page has gone is neither stored nor spoken", async () => {
+    const view = show();
+    const sheet = await openPicker();
+    view.rerender(<AppThemeScope theme={AppTheme.light} />);
+    await tap(within(sheet).getByText("Daniel"));
+    expect([settings.voiceName, settings.voiceLocale]).toEqual([null, null]);
     expect(speech.spoken).toEqual([]);
   });
 

@@ -273,7 +273,8 @@ export function VoiceSettingsScreen({
         onChosen={close}
       />
     ));
-    if (choice === null) return;
+    // The page may have gone while the sheet was open: then the choice is dropped.
+    if (choice === null || !shown.current) return;
     if (choice.name === "") settings.setVoice(null, null);
     else settings.setVoice(choice.name, choice.locale);
     speak(voiceSampleLine);

@@ -1,6 +1,7 @@
-import { useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { Drawer } from "vaul";
 import type { ViewContext } from "./app_theme_scope";
+import { useOverlayAnswer } from "./use_overlay_answer";
 
 export interface AppBottomSheetProps {
   open: boolean;
@@ -56,12 +57,7 @@ function SheetEntry<T>({
   onResult: (result: T | null) => void;
   onClosed: () => void;
 }) {
-  const [open, setOpen] = useState(true);
-  const close = (result: T | null) => {
-    if (!open) return;
-    setOpen(false);
-    onResult(result);
-  };
+  const { open, close } = useOverlayAnswer<T | null>(onResult, null);
   return (
     <AppBottomSheet
       open={open}

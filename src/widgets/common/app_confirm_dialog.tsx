@@ -1,8 +1,8 @@
 import * as Dialog from "@radix-ui/react-dialog";
-import { useState } from "react";
 import { AppButton, AppButtonVariant } from "./app_button";
 import type { ConfirmDialog } from "../../services/permission_gate";
 import type { ViewContext } from "./app_theme_scope";
+import { useOverlayAnswer } from "./use_overlay_answer";
 
 export interface AppConfirmDialogProps {
   title: string;
@@ -25,12 +25,7 @@ export function AppConfirmDialog({
   container,
   onResult,
 }: AppConfirmDialogProps) {
-  const [open, setOpen] = useState(true);
-  const close = (confirmed: boolean) => {
-    if (!open) return;
-    setOpen(false);
-    onResult(confirmed);
-  };
+  const { open, close } = useOverlayAnswer<boolean>(onResult, false);
   return (
     <Dialog.Root open={open} onOpenChange={(next) => (next ? undefined : close(false))}>
       <Dialog.Portal container={container}>

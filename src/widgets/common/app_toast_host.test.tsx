@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeTime } from "../../../test_support/fake_time";
 import { AppToastController, AppToastLevel } from "../../providers/app_toast_controller";
@@ -27,6 +27,11 @@ function toast(): HTMLElement | null {
   return screen.queryByRole("status");
 }
 
+/** The card's tap target: every part of the card but the close button. */
+function card(): HTMLElement {
+  return within(toast()!).getAllByRole("button")[0]!;
+}
+
 describe("AppToastHost", () => {
   it("shows nothing without a toast, and the pages beneath", () => {
     renderInTheme(<AppToastHost controller={controller}>page</AppToastHost>);
@@ -38,12 +43,12 @@ describe("AppToastHost", () => {
     renderInTheme(<AppToastHost controller={controller} />);
     show("Sync failed", "Check your connection.", "HTTP 503");
     expect(toast()?.textContent).toBe("Sync failedTap for details");
-    fireEvent.click(toast()!);
+    fireEvent.click(card());
     expect(controller.expanded).toBe(true);
     expect(screen.getByText("Check your connection.")).toBeDefined();
     expect(screen.getByText("HTTP 503")).toBeDefined();
     expect(screen.queryByText("Tap for details")).toBeNull();
-    fireEvent.click(toast()!);
+    fireEvent.click(card());
     expect(toast()).toBeNull();
   });
 
@@ -54,8 +59,25 @@ describe("AppToastHost", () => {
     renderInTheme(<AppToastHost controller={controller} />);
     show("Saved", "", detail);
     expect(screen.queryByText("Tap for details")).toBeNull();
-    fireEvent.click(toast()!);
+    fireEvent.click(card());
     expect(toast()).toBeNull();
+  });
+
+  it("is a button that keyboards and screen readers reach, with the message inside once opened", () => {
+    renderInTheme(<AppToastHost controller={controller} />);
+    show("Sync failed", "Check your connection.", "HTTP 503");
+    const target = screen.getByRole("button", { name: "Sync failed Tap for details" });
+    expect(target.tagName).toBe("BUTTON");
+    expect(target.getAttribute("aria-expanded")).toBe("false");
+    target.focus();
+    expect(document.activeElement).toBe(target);
+    // What Enter or Space on a focused button does.
+    fireEvent.click(target);
+    const opened = screen.getByRole("button", {
+      name: "Sync failed Check your connection. HTTP 503",
+    });
+    expect(opened).toBe(target);
+    expect(opened.getAttribute("aria-expanded")).toBe("true");
   });
 
   it("closes with the close button without opening", () => {

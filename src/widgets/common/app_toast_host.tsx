@@ -44,6 +44,7 @@ function _ToastBanner({ request, expanded, onExpand, onDismiss }: ToastBannerPro
   const hasMore = request.hasMore;
   const onTap = () => (hasMore && !expanded ? onExpand() : onDismiss());
   const style = { "--kesa-toast-color": levelColor(theme, request.level) } as CSSProperties;
+  // The card is a button, so that keyboards and screen readers open and close it too.
   return (
     <div
       className="kesa-toast"
@@ -51,31 +52,34 @@ function _ToastBanner({ request, expanded, onExpand, onDismiss }: ToastBannerPro
       aria-live="polite"
       data-level={request.level}
       style={style}
-      onClick={onTap}
     >
-      <div className="kesa-toast-badge">
-        <AppIcon name={levelIcon[request.level]} size={20} />
-      </div>
-      <div className="kesa-toast-texts">
-        <div className="kesa-t-title-small">{request.title}</div>
-        {!expanded && hasMore && (
-          <div className="kesa-t-label-small kesa-toast-more">Tap for details</div>
-        )}
-        {expanded && request.message !== "" && (
-          <div className="kesa-t-body-small kesa-muted kesa-toast-message">{request.message}</div>
-        )}
-        {expanded && request.detail !== null && request.detail !== "" && (
-          <div className="kesa-t-body-small kesa-toast-detail">{request.detail}</div>
-        )}
-      </div>
+      <button
+        type="button"
+        className="kesa-toast-tap"
+        aria-expanded={hasMore ? expanded : undefined}
+        onClick={onTap}
+      >
+        <div className="kesa-toast-badge">
+          <AppIcon name={levelIcon[request.level]} size={20} />
+        </div>
+        <div className="kesa-toast-texts">
+          <div className="kesa-t-title-small">{request.title}</div>
+          {!expanded && hasMore && (
+            <div className="kesa-t-label-small kesa-toast-more">Tap for details</div>
+          )}
+          {expanded && request.message !== "" && (
+            <div className="kesa-t-body-small kesa-muted kesa-toast-message">{request.message}</div>
+          )}
+          {expanded && request.detail !== null && request.detail !== "" && (
+            <div className="kesa-t-body-small kesa-toast-detail">{request.detail}</div>
+          )}
+        </div>
+      </button>
       <button
         type="button"
         className="kesa-icon-button kesa-compact kesa-toast-close"
         aria-label="Close"
-        onClick={(event) => {
-          event.stopPropagation();
-          onDismiss();
-        }}
+        onClick={onDismiss}
       >
         <AppIcon name="close" size={18} />
       </button>

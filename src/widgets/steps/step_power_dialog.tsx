@@ -5,6 +5,7 @@ import { logFailure } from "../../utils/log";
 import { AppButton, AppButtonVariant } from "../common/app_button";
 import type { ViewContext } from "../common/app_theme_scope";
 import { AppIcon } from "../common/app_icon";
+import { useOverlayAnswer } from "../common/use_overlay_answer";
 
 /** Reminders shown when the caller does not say how many are left. */
 export const defaultLaunchesLeft = 5;
@@ -38,13 +39,8 @@ export function StepPowerDialog({
   container,
   onResult,
 }: StepPowerDialogProps) {
-  const [open, setOpen] = useState(true);
+  const { open, close } = useOverlayAnswer<boolean>(onResult, false);
   const [opening, setOpening] = useState(false);
-  const close = (openedSettings: boolean) => {
-    if (!open) return;
-    setOpen(false);
-    onResult(openedSettings);
-  };
   const openSettings = () => {
     setOpening(true);
     power
