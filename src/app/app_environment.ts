@@ -5,6 +5,7 @@ import type { Vibration } from "../platform/vibration";
 import type { AppToastController } from "../providers/app_toast_controller";
 import type { RecordingSessionToastController } from "../providers/recording_session_toast_controller";
 import type { RouteReplayServices } from "../providers/route_replay_controller";
+import type { WorkoutDetailServices } from "../providers/workout_detail_controller";
 import type { WorkoutProvider } from "../providers/workout_provider";
 import type { AnnouncerService } from "../services/announcer_service";
 import type { AnnouncerSettings } from "../services/announcer_settings";
@@ -61,5 +62,7 @@ export interface AppEnvironment {
   readonly views: ViewServices;
   /** What the replay screen works with, made when a replay first opens. */
   readonly replay: () => RouteReplayServices;
+  /** What the workout detail screen works with, made when one first opens. */
+  readonly workoutDetail: () => WorkoutDetailServices;
   readonly routeScreens: RouteScreenServices;
 }

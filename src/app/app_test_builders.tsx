@@ -228,6 +228,7 @@ export function testApp(options: TestAppOptions = {}) {
     replay: () => {
       throw new Error("The replay screen is not used by these views");
     },
+    workoutDetail: unused("workoutDetail"),
     routeScreens: {
       location: new MemoryLocation(),
       permissions: new MemoryPermissions(),

@@ -27,11 +27,46 @@ import { StepPowerDialog } from "../widgets/steps/step_power_dialog";
 import type { AppEnvironment, ViewServices } from "./app_environment";
 import type { AppPlatform } from "./app_platform";
 import type { RouteReplayServices } from "../providers/route_replay_controller";
+import type { ShareCard, WorkoutDetailServices } from "../providers/workout_detail_controller";
+import { RouteModel } from "../models/route_model";
+import { MapDerivationCache } from "../services/map_derivation_cache";
+import { RoutingService } from "../services/routing_service";
+import { logFailure } from "../utils/log";
 import { appShellUi } from "./shell/app_shell_ui";
 
 /** Where the environment has no replay (the tests' memory), opening one says so. */
 function replayNotWired(): RouteReplayServices {
   throw new Error("The replay screen is not wired in this environment");
+}
+
+/** Where the environment has no share card (the tests' memory), sharing says so. */
+function shareCardNotWired(): ShareCard {
+  throw new Error("The share card is not wired in this environment");
+}
+
+/** The detail screen's routing on the platform's HTTP client, the cache and the routes. */
+export function composeWorkoutDetailServices(
+  platform: AppPlatform,
+  shareCard: () => ShareCard,
+): WorkoutDetailServices {
+  return {
+    newRouting: () => new RoutingService({ http: platform.http, scheduler: platform.scheduler }),
+    cache: MapDerivationCache.instance,
+    offlineRoute: (routeId) => new OfflineRouteService().route(routeId),
+    storedRoute: (routeId) => {
+      const store = LocalStore.instance;
+      const userId = store.settings.activeUserId();
+      const json = userId === null ? null : store.getRoute(userId, routeId);
+      if (json === null) return null;
+      try {
+        return RouteModel.fromJson(json);
+      } catch (error) {
+        logFailure(`Could not read route ${routeId}`, error);
+        return null;
+      }
+    },
+    shareCard,
+  };
 }
 
 /** What the views take from the environment, over the platform and the wired single instances. */
@@ -63,7 +98,9 @@ export function composeViewServices(platform: AppPlatform): ViewServices {
 export function composeAppEnvironment(
   platform: AppPlatform,
   replay: () => RouteReplayServices = replayNotWired,
+  shareCard: () => ShareCard = shareCardNotWired,
 ): AppEnvironment {
+  let workoutDetail: WorkoutDetailServices | null = null;
   return {
     controllers: {
       theme: () =>
@@ -134,6 +171,7 @@ export function composeAppEnvironment(
     },
     views: composeViewServices(platform),
     replay,
+    workoutDetail: () => (workoutDetail ??= composeWorkoutDetailServices(platform, shareCard)),
     routeScreens: {
       location: platform.lookupLocation,
       permissions: platform.permissions,

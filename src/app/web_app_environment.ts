@@ -163,6 +163,7 @@ export function webRouteReplayServices(lifecycle: AppLifecycle): RouteReplayServ
 }
 
 let replay: RouteReplayServices | null = null;
+let shareCard: WorkoutShareService | null = null;
 
 /** The root view's controllers over the app's services and the browser's facilities. */
 export function webAppEnvironment(): AppEnvironment {
@@ -170,5 +171,6 @@ export function webAppEnvironment(): AppEnvironment {
   return composeAppEnvironment(
     platform,
     () => (replay ??= webRouteReplayServices(platform.lifecycle)),
+    () => (shareCard ??= webWorkoutShareService()),
   );
 }

@@ -19,6 +19,7 @@ import { MovementPrompts } from "./movement_prompts";
 import { ReplanStatus } from "./replan_status";
 import { RouteFollower } from "./route_follower";
 import type { TrackingIssue } from "./tracking_issue";
+import { gapLines, trackSegments } from "../utils/track_segments";
 
 /** What a recording starts from: nothing for a new one, the last checkpoint for a restore. */
 export interface RecordingStart {
@@ -155,22 +156,12 @@ export class RecordingState {
 
   /** The track as polylines; every point that starts a segment opens a new one. */
   get trackSegments(): GeoPoint[][] {
-    const segments: GeoPoint[][] = [];
-    for (const point of this.track) {
-      if (segments.length === 0 || point.segmentStart) segments.push([]);
-      segments[segments.length - 1]!.push(point.toLatLng());
-    }
-    return segments;
+    return trackSegments(this.track);
   }
 
   /** Where the recording was interrupted: the line into each later segment's first point. */
   get gapSegments(): GeoPoint[][] {
-    const gaps: GeoPoint[][] = [];
-    for (let i = 1; i < this.track.length; i++) {
-      const point = this.track[i]!;
-      if (point.segmentStart) gaps.push([this.track[i - 1]!.toLatLng(), point.toLatLng()]);
-    }
-    return gaps;
+    return gapLines(this.track);
   }
 
   get splits(): Split[] {

@@ -174,4 +174,17 @@ export const featureIconDrawings: Readonly<Record<string, () => ReactElement>> =
       {spot(12, 17.2, 1.25)}
     </>
   ),
+  battery_full: () => (
+    <>
+      <path d="M9.5 3.5h5M8 5h8a1 1 0 0 1 1 1v14a1 1 0 0 1-1 1H8a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1z" />
+      <path d="M9.5 8h5v10h-5z" fill="currentColor" />
+    </>
+  ),
+  movie: () => (
+    <>
+      <rect x="3.5" y="5.5" width="17" height="13" rx="2" />
+      <path d="M3.5 9.5h17M7.5 5.5l2 4M12 5.5l2 4M16.5 5.5l2 4" />
+    </>
+  ),
+  upload: () => <path d="M12 16V4.5M7 9.5l5-5 5 5M5 19.5h14" />,
 };
