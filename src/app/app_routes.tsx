@@ -2,7 +2,9 @@ import { MainShell, ShellTab } from "./shell/main_shell";
 import { MapScreen } from "../screens/map_screen";
 import { WorkoutTrackingScreen } from "../screens/workout_tracking_screen";
 import { VoiceSettingsScreen } from "../screens/voice_settings_screen";
-import { useRegistry } from "./app_scope";
+import { StepsScreen } from "../screens/steps_screen";
+import { useListenable } from "../widgets/common/use_listenable";
+import { useAppEnvironment, useRegistry } from "./app_scope";
 import type { RouteTable } from "./app_navigator";
 import { useNavigationContext, useNavigator } from "./app_navigator_view";
 import { OnboardingOrShell } from "./onboarding_or_shell";
@@ -45,6 +47,22 @@ function _RouteGenerationRoute() {
   );
 }
 
+/** "/steps". */
+function _StepsRoute() {
+  const environment = useAppEnvironment();
+  const navigator = useNavigator();
+  const auth = useListenable(useRegistry().authProvider);
+  const permissions = environment.routeScreens.permissions;
+  return (
+    <StepsScreen
+      tracker={environment.stepTracker}
+      isGuest={auth.isGuest}
+      openAppSettings={() => permissions.openAppSettings()}
+      onBack={navigator === null ? null : () => navigator.pop()}
+    />
+  );
+}
+
 function _VoiceSettingsRoute() {
   const navigator = useNavigator();
   return <VoiceSettingsScreen onBack={navigator === null ? null : () => navigator.pop()} />;
@@ -64,7 +82,7 @@ export const appRoutes: RouteTable = new Map([
   ["/history", placeholder("/history")],
   ["/saved-routes", () => <SavedRoutesRoute />],
   ["/stats", placeholder("/stats")],
-  ["/steps", placeholder("/steps")],
+  ["/steps", () => <_StepsRoute />],
   ["/profile", placeholder("/profile")],
   ["/voice-settings", () => <_VoiceSettingsRoute />],
   ["/onboarding", () => <OnboardingOrShell />],

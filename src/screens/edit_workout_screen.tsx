@@ -12,6 +12,7 @@ import { activityLabel } from "../utils/formatters";
 import { logFailure } from "../utils/log";
 import { AppButton } from "../widgets/common/app_button";
 import { AppIcon } from "../widgets/common/app_icon";
+import { PageBar } from "../widgets/common/page_bar";
 import { SectionHeader } from "../widgets/common/section_header";
 import { useListenable } from "../widgets/common/use_listenable";
 import { useViewHandle } from "../widgets/common/use_view_handle";
@@ -135,12 +136,7 @@ export function EditWorkoutScreen({ workout, workouts, onBack, onSaved }: EditWo
   }, [workout, workouts]);
   return (
     <div className="kesa-edit-workout">
-      <header className="kesa-app-bar kesa-edit-workout-bar">
-        <button type="button" className="kesa-icon-button" aria-label="Back" onClick={onBack}>
-          <AppIcon name="arrow_back" size={24} />
-        </button>
-        <h1 className="kesa-app-bar-title">Edit workout</h1>
-      </header>
+      <PageBar title="Edit workout" onBack={onBack} />
       {controller !== null && <EditForm controller={controller} onSaved={onSaved} />}
     </div>
   );

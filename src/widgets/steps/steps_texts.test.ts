@@ -5,8 +5,10 @@ import {
   goalProgressLabel,
   goalStreakLine,
   parseDailyGoal,
+  stepEnableFeedback,
   stepSyncSubtitle,
 } from "./steps_texts";
+import { StepEnableResult } from "../../services/steps/step_tracker";
 
 const rangeError = { error: "Enter a number between 1,000 and 100,000." };
 
@@ -54,4 +56,18 @@ test("the sync row names the last upload", () => {
   expect(stepSyncSubtitle(new Date(2026, 5, 5, 23, 2))).toBe(
     "Uploaded automatically around 23:00. Last: 5 Jun, 23:02.",
   );
+});
+
+describe("after switching counting on", () => {
+  test.each([
+    [StepEnableResult.enabled, "toast", "Step tracking is on"],
+    [StepEnableResult.enabledNeedsPower, "powerDialog", undefined],
+    [StepEnableResult.permissionDenied, "toast", "Motion access needed"],
+    [StepEnableResult.permissionBlocked, "blockedDialog", undefined],
+    [StepEnableResult.unavailable, "toast", "This device cannot count steps"],
+  ])("%s", (result, kind, title) => {
+    const feedback = stepEnableFeedback(result);
+    expect(feedback.kind).toBe(kind);
+    expect("title" in feedback ? feedback.title : undefined).toBe(title);
+  });
 });

@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import { maxDailyGoal, minDailyGoal } from "../../services/steps/step_tracker";
+import { maxDailyGoal, minDailyGoal, StepEnableResult } from "../../services/steps/step_tracker";
 import { formatCount } from "../../utils/formatters";
 
 /** Today's share of the goal, 0 to 1. */
@@ -40,4 +40,53 @@ export function stepSyncSubtitle(lastUploadAt: Date | null): string {
   const base = "Uploaded automatically around 23:00.";
   if (lastUploadAt === null) return base;
   return `${base} Last: ${format(lastUploadAt, "d MMM, HH:mm")}.`;
+}
+
+/** What the screen does after switching counting on. */
+export type StepEnableFeedback =
+  | {
+      readonly kind: "toast";
+      readonly level: "success" | "warning";
+      readonly title: string;
+      readonly message: string;
+    }
+  | { readonly kind: "powerDialog" }
+  | { readonly kind: "blockedDialog" };
+
+export const blockedDialog = {
+  title: "Motion access is blocked",
+  message: 'Turn on "Physical activity" for Kesa in the app settings to count steps.',
+  confirmLabel: "Open settings",
+  cancelLabel: "Not now",
+} as const;
+
+export const cannotCountSteps = {
+  title: "This device cannot count steps",
+  message:
+    "Step counting needs a phone with a motion sensor. Open Kesa on your phone to count your daily steps.",
+} as const;
+
+export function stepEnableFeedback(result: StepEnableResult): StepEnableFeedback {
+  switch (result) {
+    case StepEnableResult.enabled:
+      return {
+        kind: "toast",
+        level: "success",
+        title: "Step tracking is on",
+        message: "Kesa will keep counting in the background.",
+      };
+    case StepEnableResult.enabledNeedsPower:
+      return { kind: "powerDialog" };
+    case StepEnableResult.permissionBlocked:
+      return { kind: "blockedDialog" };
+    case StepEnableResult.permissionDenied:
+      return {
+        kind: "toast",
+        level: "warning",
+        title: "Motion access needed",
+        message: "Allow physical activity access so Kesa can count your steps.",
+      };
+    case StepEnableResult.unavailable:
+      return { kind: "toast", level: "warning", ...cannotCountSteps };
+  }
 }

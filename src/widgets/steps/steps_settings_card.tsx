@@ -1,0 +1,152 @@
+import { Fragment, useId, type ReactNode } from "react";
+import type { StepTracker } from "../../services/steps/step_tracker";
+import { formatCount } from "../../utils/formatters";
+import { Spinner } from "../common/app_button";
+import { AppCard } from "../common/app_card";
+import { AppIcon } from "../common/app_icon";
+import { stepSyncSubtitle } from "./steps_texts";
+
+export interface StepsSettingsCardProps {
+  tracker: StepTracker;
+  isGuest: boolean;
+  /** Switching on goes through the screen, which answers the outcome. */
+  onEnable: () => void;
+  onDisable: () => void;
+  onGoal: () => void;
+  onBackground: () => void;
+  onAutoStart: () => void;
+  onSyncNow: () => void;
+}
+
+function Row({
+  icon,
+  iconColor,
+  title,
+  subtitle,
+  trailing,
+  onTap,
+}: {
+  icon: string;
+  iconColor?: string;
+  title: string;
+  subtitle: string;
+  trailing?: ReactNode;
+  onTap?: () => void;
+}) {
+  const texts = (
+    <span className="kesa-steps-row-texts">
+      <span className="kesa-list-tile-title">{title}</span>
+      <span className="kesa-list-tile-subtitle">{subtitle}</span>
+    </span>
+  );
+  if (onTap === undefined) {
+    return (
+      <div className="kesa-list-tile kesa-steps-row">
+        <AppIcon name={icon} size={22} color={iconColor} />
+        {texts}
+        {trailing}
+      </div>
+    );
+  }
+  return (
+    <button type="button" className="kesa-list-tile kesa-steps-row" onClick={onTap}>
+      <AppIcon name={icon} size={22} color={iconColor} />
+      {texts}
+      <AppIcon name="chevron_right" size={22} className="kesa-muted" />
+    </button>
+  );
+}
+
+/** The switch and, while counting, the goal, power, auto-start and sync rows. */
+export function StepsSettingsCard({
+  tracker,
+  isGuest,
+  onEnable,
+  onDisable,
+  onGoal,
+  onBackground,
+  onAutoStart,
+  onSyncNow,
+}: StepsSettingsCardProps) {
+  const id = useId();
+  const on = tracker.enabled;
+  const rows: ReactNode[] = [
+    <div key="switch" className="kesa-list-tile kesa-steps-row">
+      <AppIcon name="directions_walk" size={22} />
+      <span className="kesa-steps-row-texts">
+        <span id={`${id}-title`} className="kesa-list-tile-title">
+          Track daily steps
+        </span>
+        <span id={`${id}-subtitle`} className="kesa-list-tile-subtitle">
+          Counts in the background, even when Kesa is closed.
+        </span>
+      </span>
+      <button
+        type="button"
+        role="switch"
+        className="kesa-switch"
+        aria-checked={on}
+        aria-labelledby={`${id}-title`}
+        aria-describedby={`${id}-subtitle`}
+        disabled={!on && !tracker.canCountSteps}
+        onClick={() => (on ? onDisable() : onEnable())}
+      />
+    </div>,
+  ];
+  if (on) {
+    const allowed = tracker.backgroundAllowed;
+    rows.push(
+      <Row
+        key="goal"
+        icon="flag"
+        title="Daily goal"
+        subtitle={`${formatCount(tracker.dailyGoal)} steps`}
+        onTap={onGoal}
+      />,
+      <Row
+        key="background"
+        icon={allowed ? "battery_full" : "battery_alert"}
+        iconColor={allowed ? "var(--kesa-success)" : "var(--kesa-warning)"}
+        title="Run in background"
+        subtitle={allowed ? "Allowed" : "Limited. Counts might miss steps while Kesa is closed."}
+        onTap={onBackground}
+      />,
+      <Row
+        key="autostart"
+        icon="refresh"
+        title="Start automatically"
+        subtitle="Some phones need auto-start allowed so counting resumes after a restart."
+        onTap={onAutoStart}
+      />,
+      <Row
+        key="sync"
+        icon="upload"
+        title="Sync"
+        subtitle={
+          isGuest ? "Sign in to back your steps up." : stepSyncSubtitle(tracker.lastUploadAt)
+        }
+        trailing={
+          isGuest ? null : tracker.syncing ? (
+            <span className="kesa-steps-sync-spinner" aria-label="Syncing">
+              <Spinner size={20} />
+            </span>
+          ) : (
+            <button type="button" className="kesa-text-button" onClick={onSyncNow}>
+              Sync now
+            </button>
+          )
+        }
+      />,
+    );
+  }
+  return (
+    <AppCard padding={null}>
+      {rows.map((row, index) => (
+        <Fragment key={index}>
+          {index > 0 && <hr className="kesa-divider" />}
+          {row}
+        </Fragment>
+      ))}
+    </AppCard>
+  );
+}
