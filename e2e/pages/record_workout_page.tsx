@@ -1,12 +1,15 @@
 // A development-only page for the browser test of recording a workout: the whole app, started
 // as the app starts, with two test hooks the app has no screens for yet: signing in through the
-// account state and planning a route through the route provider, both against the stand-ins.
+// account state and planning a route through the route provider, both against the stand-ins;
+// and, until the workout tiles are built, opening a finished workout's detail page.
 // Opened with "?clock=<epoch ms>", the recording runs on a clock and scheduler that this page
 // moves, and takes its fixes from the test, so a long track plays faster than real time.
 // It is built by that test alone and is no part of the app.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { appNavigatorKey } from "../../src/app/app_navigator";
 import { startApp } from "../../src/app/startup";
+import { pushWorkoutDetail } from "../../src/app/workout_detail_route";
 import { VelmariApp } from "../../src/app/velmari_app";
 import {
   webAppEnvironment,
@@ -31,6 +34,7 @@ import { AuthTokenStore } from "../../src/services/auth_token_store";
 import { ConnectivityService } from "../../src/services/connectivity_service";
 import { LocalStore } from "../../src/services/local_store";
 import { SyncService } from "../../src/services/sync_service";
+import { logFailure } from "../../src/utils/log";
 import { FakeTime } from "../../test_support/fake_time";
 
 /** A fix as the test sends it: the time as epoch milliseconds. */
@@ -70,6 +74,17 @@ export interface RecordWorkoutHarness {
   recording(): HarnessRecording;
   /** Waits until every save of the recording begun so far has been written. */
   saved(): Promise<void>;
+  /** Opens the newest workout's detail page, as a workout tile will; answers its client id. */
+  openLatestWorkout(): string;
+  /** The listed workout's editable fields; none once it is gone. */
+  listedWorkout(clientId: string): HarnessWorkoutFields | null;
+}
+
+export interface HarnessWorkoutFields {
+  readonly activityType: string;
+  readonly title: string | null;
+  readonly notes: string | null;
+  readonly syncStatus: string;
 }
 
 declare global {
@@ -217,6 +232,21 @@ window.recordHarness = {
   },
   recording,
   saved: () => repository.written(),
+  openLatestWorkout() {
+    const latest = workout?.workouts[0];
+    const navigator = appNavigatorKey.current?.navigator;
+    if (latest === undefined || navigator === undefined) throw new Error("No workout to open");
+    pushWorkoutDetail(navigator, latest).catch((error: unknown) =>
+      logFailure("Opening the workout failed", error),
+    );
+    return latest.clientId;
+  },
+  listedWorkout(clientId) {
+    const listed = workout?.workouts.find((each) => each.clientId === clientId);
+    if (listed === undefined) return null;
+    const { activityType, title, notes, syncStatus } = listed;
+    return { activityType, title, notes, syncStatus };
+  },
 };
 
 startApp({
