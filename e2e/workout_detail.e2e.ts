@@ -135,7 +135,10 @@ async function record(
     .click();
   if (type === "Walk") {
     await page.getByRole("button", { name: "Workout type, Run", exact: true }).click();
-    await page.getByRole("dialog", { name: "Workout type" }).getByRole("button", { name: "Walk" }).click();
+    await page
+      .getByRole("dialog", { name: "Workout type" })
+      .getByRole("button", { name: "Walk" })
+      .click();
   }
   const label = `START ${type.toUpperCase()}`;
   await page.getByRole("button", { name: label }).click();
@@ -223,7 +226,8 @@ async function snap(name: string): Promise<void> {
 
 /** The map fills the top of the screen and has drawn its tiles. */
 async function mapShown(): Promise<void> {
-  await detail().locator('.kesa-tile-layer[data-state="loaded"]').waitFor();
+  // A tile layer is a container without a size of its own.
+  await detail().locator('.kesa-tile-layer[data-state="loaded"]').waitFor({ state: "attached" });
   const box = await detail().locator(".kesa-detail-map").boundingBox();
   expect(box?.height).toBeCloseTo(915 * 0.48, 0);
 }

@@ -15,6 +15,10 @@ import {
 
 /** Logical pixels. */
 const chartHeight = 200;
+/** Logical pixels above the top grid line, so that its label is not cut. */
+const topSpace = 8;
+/** Half a date label's width, kept clear of the right edge. */
+const labelHalfWidth = 16;
 
 export interface StepsChartProps {
   series: readonly StepDay[];
@@ -43,7 +47,7 @@ export function StepsChart({ series, goal }: StepsChartProps) {
   const slot = n === 0 ? 0 : plotWidth / n;
   const bar = barWidth(width, n);
   const radius = barRadius(bar);
-  const y = (value: number) => plotHeight - (value / axis.max) * plotHeight;
+  const y = (value: number) => plotHeight - (value / axis.max) * (plotHeight - topSpace);
   const shown = touched === null ? null : series[touched];
   const tooltip = shown === undefined || shown === null ? null : barTooltip(shown);
 
@@ -109,15 +113,15 @@ export function StepsChart({ series, goal }: StepsChartProps) {
                     height={plotHeight}
                   />
                   {height > 0 && (
-                    <>
+                    <g className="kesa-steps-bar-shape">
                       <rect x={x} width={bar} rx={radius} style={style} />
                       <rect x={x} width={bar} style={squared as unknown as CSSProperties} />
-                    </>
+                    </g>
                   )}
                   {isLabelled(index, n) && (
                     <text
                       className="kesa-steps-day-label"
-                      x={leftLabelSpace + index * slot + slot / 2}
+                      x={Math.min(leftLabelSpace + index * slot + slot / 2, width - labelHalfWidth)}
                       y={plotHeight + 6 + 11}
                       textAnchor="middle"
                     >
