@@ -21,10 +21,12 @@ import { WebStatusBar } from "../platform/status_bar_web";
 import { WebStepCounter } from "../platform/step_counter_web";
 import { WebVibration } from "../platform/vibration_web";
 import { systemScheduler } from "../utils/clock";
+import { lottieBrandAnimationServices } from "../widgets/brand/brand_animation_services";
 import type { AppEnvironment } from "./app_environment";
 import type { AppPlatform } from "./app_platform";
 import { composeAppEnvironment } from "./compose_app_environment";
 import type { StartupPlatform } from "./startup";
+import type { StartupSplashServices } from "./startup_splash";
 import { wireSingleInstances } from "./wire_single_instances";
 
 let made: AppPlatform | null = null;
@@ -69,6 +71,15 @@ export function wireAppServices(): void {
 /** The browser's side of start-up. */
 export function webStartupPlatform(): StartupPlatform {
   return webAppPlatform();
+}
+
+/** The splash before the stores: the phone's brightness and the bundled animations. */
+export function webStartupSplash(): StartupSplashServices {
+  const platform = webAppPlatform();
+  return {
+    brightness: platform.brightness,
+    animations: lottieBrandAnimationServices(platform.reducedMotion),
+  };
 }
 
 /** The root view's controllers over the app's services and the browser's facilities. */
