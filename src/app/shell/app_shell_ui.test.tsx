@@ -47,7 +47,8 @@ async function onFeedbackPage() {
   await pastSplash(app);
   app.workout.pendingRouteSurvey = survey;
   await settled(() => app.workout.setRecording(false));
-  expect(screen.getByRole("heading", { name: "Mark what was bad" })).toBeDefined();
+  // The page's code arrives on its own.
+  expect(await screen.findByRole("heading", { name: "Mark what was bad" })).toBeDefined();
   return { app, sends };
 }
 

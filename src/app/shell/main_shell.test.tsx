@@ -81,7 +81,7 @@ describe("tabs", () => {
       app.navigator().pop();
       app.auth.signIn();
     });
-    expect(front().getByRole("heading", { name: "Routes" })).toBeDefined();
+    expect(await front().findByRole("heading", { name: "Routes" })).toBeDefined();
   });
 
   it("leaves the tab screens room for the bar, and only the system inset while recording", async () => {
