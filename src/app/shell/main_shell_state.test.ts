@@ -7,6 +7,7 @@ import { MainShellState, type ShellWorkout } from "./main_shell_state";
 import { ShellTab, ShellTabValue } from "./shell_tab";
 import type { ShellUi, ShellUiContext } from "./shell_ui";
 import type { StepTracking } from "../step_tracking";
+import { settle } from "../../../test_support/settle";
 
 function surveyFor(workoutClientId: string): PendingRouteSurvey {
   return new PendingRouteSurvey({
@@ -49,10 +50,6 @@ class Answer<T> {
     });
   }
 }
-
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
 
 const shells: MainShellState[] = [];
 afterEach(() => shells.splice(0).forEach((shell) => shell.end()));

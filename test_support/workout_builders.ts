@@ -1,7 +1,7 @@
-import { GpsPoint } from "./gps_point";
-import { PauseInterval } from "./pause_interval";
-import { Split } from "./split";
-import { Workout, type WorkoutFields } from "./workout";
+import { GpsPoint } from "../src/models/gps_point";
+import { PauseInterval } from "../src/models/pause_interval";
+import { Split } from "../src/models/split";
+import { Workout, type WorkoutFields } from "../src/models/workout";
 
 /** Local time on 1 June 2026, so stored texts stay readable in failures. */
 export function at(hours: number, minutes = 0, seconds = 0, millis = 0): Date {
