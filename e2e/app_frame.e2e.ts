@@ -3,7 +3,11 @@ import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import { animationsDone, screenshotPath, useMobileSession } from "../test_support/browser_session";
 
 let page: Page;
-const { errors } = useMobileSession({ prepare: async (open) => void (page = open.page) });
+const { errors } = useMobileSession({
+  prepare: (open) => {
+    page = open.page;
+  },
+});
 
 function controlsUrl(query: string): string {
   return new URL(`dev/controls.html?${query}`, inject("appUrl")).href;

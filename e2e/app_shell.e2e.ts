@@ -3,7 +3,11 @@ import { beforeAll, describe, expect, inject, test } from "vitest";
 import { animationsDone, screenshotPath, useMobileSession } from "../test_support/browser_session";
 
 let page: Page;
-const { errors } = useMobileSession({ prepare: async (open) => void (page = open.page) });
+const { errors } = useMobileSession({
+  prepare: (open) => {
+    page = open.page;
+  },
+});
 
 function tabButton(name: string) {
   return page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name });

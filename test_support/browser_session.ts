@@ -76,7 +76,7 @@ export interface TestSession {
  * closes it after. `prepare` runs once the page is open, before any test uses it.
  */
 export function useMobileSession(
-  options: { each?: boolean; prepare?: (session: MobileSession) => Promise<void> } = {},
+  options: { each?: boolean; prepare?: (session: MobileSession) => Promise<void> | void } = {},
 ): TestSession {
   let open: MobileSession | null = null;
   const errors: string[] = [];
