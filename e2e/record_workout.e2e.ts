@@ -1,16 +1,13 @@
-import { mkdirSync, rmSync } from "node:fs";
 import { Geodesic } from "geographiclib-geodesic";
-import { join, resolve } from "node:path";
-import react from "@vitejs/plugin-react";
 import type { BrowserContext, Page } from "playwright-core";
-import { build, preview, type PreviewServer } from "vite";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { GeoPoint } from "../src/models/geo_point";
+import { serveHarnessPage, type ServedApp } from "../test_support/app_server";
 import { call, register } from "../test_support/backend/stand_in_client";
 import type { RecordedRequest } from "../test_support/backend/request_log";
+import { animationsDone, screenshotPath, useMobileSession } from "../test_support/browser_session";
 import { makeGpsTrackFixture, type GpsFix } from "../test_support/gps_track_fixture";
 import { startStandIns, type RunningStandIns } from "../test_support/stand_ins";
-import { openMobilePage, type MobileSession } from "./browser";
 import type { HarnessFix, RecordWorkoutHarness } from "./pages/record_workout_page";
 
 declare global {
@@ -22,84 +19,42 @@ declare global {
 
 // The harness page is the whole app with a sign-in hook, built and served on its own against
 // stand-ins of its own, so that this test can read the backend's request log.
-const pageRoot = resolve(import.meta.dirname, "pages");
-const publicDir = resolve(import.meta.dirname, "../public");
-// One folder per run: a second run at the same time must not rebuild the page under this one.
-const outDir = resolve(import.meta.dirname, `../.tmp/e2e-record-workout-${process.pid}`);
-const screenshotDir = join(import.meta.dirname, "screenshots");
 const password = "correct horse";
 
 let standIns: RunningStandIns;
-let server: PreviewServer;
+let harness: ServedApp;
 let pageUrl: string;
-let session: MobileSession;
 let context: BrowserContext;
 let page: Page;
-let errors: string[];
 
 beforeAll(async () => {
-  mkdirSync(screenshotDir, { recursive: true });
   standIns = await startStandIns();
-  const saved = { ...process.env };
-  // Built as the app is: in production mode, pointed at these stand-ins.
-  Object.assign(process.env, standIns.buildEnv, { NODE_ENV: "production" });
-  try {
-    await build({
-      configFile: false,
-      root: pageRoot,
-      publicDir,
-      logLevel: "warn",
-      plugins: [react()],
-      build: {
-        outDir,
-        emptyOutDir: true,
-        target: "es2022",
-        rolldownOptions: { input: resolve(pageRoot, "record_workout.html") },
-      },
-    });
-  } finally {
-    process.env = saved;
-  }
-  server = await preview({
-    configFile: false,
-    root: pageRoot,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0 },
-  });
-  const base = server.resolvedUrls?.local[0];
-  if (base === undefined) throw new Error("Serving the record harness failed: no address");
-  pageUrl = new URL("record_workout.html", base).href;
+  harness = await serveHarnessPage("record_workout", { env: standIns.buildEnv });
+  pageUrl = harness.url;
 }, 120_000);
 
 afterAll(async () => {
-  await server?.close();
+  await harness?.close();
   await standIns?.close();
-  rmSync(outDir, { recursive: true, force: true });
 });
 
-beforeEach(async () => {
-  session = await openMobilePage();
-  context = session.context;
-  page = session.page;
-  errors = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await context.grantPermissions(["geolocation", "notifications"], {
-    origin: new URL(pageUrl).origin,
-  });
-  // Chromium has no voices here, so every line fails at once; what was asked is what counts.
-  await context.addInitScript(() => {
-    window.spokenLines = [];
-    const speak = speechSynthesis.speak.bind(speechSynthesis);
-    speechSynthesis.speak = (utterance) => {
-      window.spokenLines.push(utterance.text);
-      speak(utterance);
-    };
-  });
-});
-
-afterEach(async () => {
-  await session?.close();
+const { errors } = useMobileSession({
+  each: true,
+  prepare: async (open) => {
+    ({ context, page } = open);
+    await context.grantPermissions(["geolocation", "notifications"], {
+      origin: new URL(pageUrl).origin,
+    });
+    // Chromium has no voices here, so every line fails at once; what was asked is what counts.
+    await context.addInitScript(() => {
+      window.spokenLines = [];
+      const speak = speechSynthesis.speak.bind(speechSynthesis);
+      speechSynthesis.speak = (utterance) => {
+        window.spokenLines.push(utterance.text);
+        speak(utterance);
+      };
+    });
+  },
 });
 
 function sleep(ms: number): Promise<void> {
@@ -150,15 +105,7 @@ async function openRecordTab(): Promise<void> {
 
 /** Every finite animation has run and the map's tiles have been drawn. */
 async function settled(): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ).then(() => undefined),
-  );
+  await animationsDone(page);
   await expect
     .poll(() =>
       page
@@ -204,7 +151,7 @@ describe("recording a workout", () => {
     await page.getByTestId("position-dot").waitFor();
     expect(await page.locator(".kesa-type-banner-name").textContent()).toBe("A run");
     await settled();
-    await page.screenshot({ path: join(screenshotDir, "record_start_view.png") });
+    await page.screenshot({ path: screenshotPath("record_start_view.png") });
 
     await startThroughCountdown("START RUN");
     let next = 1;
@@ -248,7 +195,7 @@ describe("recording a workout", () => {
       await sleep(1000);
     }
     await settled();
-    await page.screenshot({ path: join(screenshotDir, "record_tracking_view.png") });
+    await page.screenshot({ path: screenshotPath("record_tracking_view.png") });
 
     await panel().getByRole("button", { name: "Finish" }).click();
     const dialog = page.getByRole("dialog", { name: "Finish this workout?" });
@@ -257,7 +204,7 @@ describe("recording a workout", () => {
       /Recorded \d\.\d\d km in \d+m\. It will be saved to your history and uploaded when you have a connection\./,
     );
     await settled();
-    await page.screenshot({ path: join(screenshotDir, "record_finish_dialog.png") });
+    await page.screenshot({ path: screenshotPath("record_finish_dialog.png") });
     await dialog.getByRole("button", { name: "Finish" }).click();
     await page.getByRole("button", { name: "START RUN" }).waitFor();
 
@@ -293,7 +240,7 @@ describe("recording a workout", () => {
     expect(await page.locator(".kesa-type-banner-name").textContent()).toBe("A run");
     await page.getByRole("button", { name: /^Change route, / }).waitFor();
     await settled();
-    await page.screenshot({ path: join(screenshotDir, "record_start_route_dark.png") });
+    await page.screenshot({ path: screenshotPath("record_start_route_dark.png") });
 
     await startThroughCountdown("START RUN");
     // Along the route's first stretch, then straight off to its side at 8 m/s.
@@ -318,7 +265,7 @@ describe("recording a workout", () => {
     await card.getByText("Off route").waitFor();
     expect(await card.textContent()).toMatch(/\d+ m back to your route/);
     await settled();
-    await page.screenshot({ path: join(screenshotDir, "record_off_route_dark.png") });
+    await page.screenshot({ path: screenshotPath("record_off_route_dark.png") });
 
     await card.getByRole("button", { name: "Recalculate route" }).click();
     await page.getByText("Route updated").waitFor({ timeout: 15_000 });

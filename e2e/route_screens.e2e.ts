@@ -1,13 +1,11 @@
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { GeoPoint } from "../src/models/geo_point";
+import { serveHarnessPage, type ServedApp } from "../test_support/app_server";
 import { register } from "../test_support/backend/stand_in_client";
 import type { RecordedRequest } from "../test_support/backend/request_log";
+import { animationsDone, screenshotPath, useMobileSession } from "../test_support/browser_session";
 import { startStandIns, type RunningStandIns } from "../test_support/stand_ins";
-import { openMobilePage, type MobileSession } from "./browser";
-import { buildHarnessApp, type HarnessApp } from "./harness_app";
 import type { RecordWorkoutHarness } from "./pages/record_workout_page";
 
 declare global {
@@ -19,21 +17,17 @@ declare global {
 
 // The whole app with the record harness's sign-in and planning hooks, against stand-ins of
 // this file's own, so that the backend's request log is this file's alone.
-const screenshotDir = join(import.meta.dirname, "screenshots");
 const password = "correct horse";
 const start: GeoPoint = { lat: 60.1699, lng: 24.9384 };
 
 let standIns: RunningStandIns;
-let app: HarnessApp;
-let session: MobileSession;
+let app: ServedApp;
 let context: BrowserContext;
 let page: Page;
-let errors: string[];
 
 beforeAll(async () => {
-  mkdirSync(screenshotDir, { recursive: true });
   standIns = await startStandIns();
-  app = await buildHarnessApp("record_workout.html", standIns.buildEnv);
+  app = await serveHarnessPage("record_workout", { env: standIns.buildEnv });
 }, 120_000);
 
 afterAll(async () => {
@@ -41,21 +35,16 @@ afterAll(async () => {
   await standIns?.close();
 });
 
-beforeEach(async () => {
-  session = await openMobilePage();
-  context = session.context;
-  page = session.page;
-  errors = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await context.grantPermissions(["geolocation", "notifications"], {
-    origin: new URL(app.url).origin,
-  });
-  // Each test counts the requests it caused.
-  await fetch(`${standIns.backendControlUrl}/requests`, { method: "DELETE" });
-});
-
-afterEach(async () => {
-  await session?.close();
+const { errors } = useMobileSession({
+  each: true,
+  prepare: async (open) => {
+    ({ context, page } = open);
+    await context.grantPermissions(["geolocation", "notifications"], {
+      origin: new URL(app.url).origin,
+    });
+    // Each test counts the requests it caused.
+    await fetch(`${standIns.backendControlUrl}/requests`, { method: "DELETE" });
+  },
 });
 
 function sleep(ms: number): Promise<void> {
@@ -99,15 +88,7 @@ function front(): Locator {
 
 /** Finite animations have run and every shown map has drawn its tiles. */
 async function settled(): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ).then(() => undefined),
-  );
+  await animationsDone(page);
   await expect
     .poll(() =>
       page.evaluate(() =>
@@ -128,10 +109,10 @@ async function settled(): Promise<void> {
 /** The screen as it is, in the light theme and then in the dark one. */
 async function snap(name: string): Promise<void> {
   await settled();
-  await page.screenshot({ path: join(screenshotDir, `${name}_light.png`) });
+  await page.screenshot({ path: screenshotPath(`${name}_light.png`) });
   await page.emulateMedia({ colorScheme: "dark" });
   await settled();
-  await page.screenshot({ path: join(screenshotDir, `${name}_dark.png`) });
+  await page.screenshot({ path: screenshotPath(`${name}_dark.png`) });
   await page.emulateMedia({ colorScheme: "light" });
   await settled();
 }

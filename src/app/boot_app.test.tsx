@@ -5,7 +5,7 @@ import { MemoryAppFolders } from "../platform/app_folders_memory";
 import { MemoryFiles } from "../platform/files_memory";
 import { MemoryOrientation } from "../platform/orientation_memory";
 import { BoxStore } from "../services/box_store/box_store";
-import { collectLog } from "../services/box_store/test_builders";
+import { collectLog } from "../../test_support/log_capture";
 import { bootApp } from "./boot_app";
 import { appStartupServices } from "./startup";
 
