@@ -1,14 +1,12 @@
 import { Geodesic } from "geographiclib-geodesic";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import type { GeoPoint } from "../src/models/geo_point";
-import { serveHarnessPage, type ServedApp } from "../test_support/app_server";
 import { call, register } from "../test_support/backend/stand_in_client";
-import type { RecordedRequest } from "../test_support/backend/request_log";
 import { animationsDone, screenshotPath, useMobileSession } from "../test_support/browser_session";
 import { makeGpsTrackFixture, type GpsFix } from "../test_support/gps_track_fixture";
-import { startStandIns, type RunningStandIns } from "../test_support/stand_ins";
 import type { HarnessFix, RecordWorkoutHarness } from "./pages/record_workout_page";
+import { offset, useRecordHarness } from "./record_harness";
 
 declare global {
   interface Window {
@@ -21,29 +19,17 @@ declare global {
 // stand-ins of its own, so that this test can read the backend's request log.
 const password = "correct horse";
 
-let standIns: RunningStandIns;
-let harness: ServedApp;
-let pageUrl: string;
+const harness = useRecordHarness();
+const { backendRequests } = harness;
 let context: BrowserContext;
 let page: Page;
-
-beforeAll(async () => {
-  standIns = await startStandIns();
-  harness = await serveHarnessPage("record_workout", { env: standIns.buildEnv });
-  pageUrl = harness.url;
-}, 120_000);
-
-afterAll(async () => {
-  await harness?.close();
-  await standIns?.close();
-});
 
 const { errors } = useMobileSession({
   each: true,
   prepare: async (open) => {
     ({ context, page } = open);
     await context.grantPermissions(["geolocation", "notifications"], {
-      origin: new URL(pageUrl).origin,
+      origin: new URL(harness.url).origin,
     });
     // Chromium has no voices here, so every line fails at once; what was asked is what counts.
     await context.addInitScript(() => {
@@ -65,15 +51,9 @@ async function feed(point: GeoPoint, accuracy = 5): Promise<void> {
   await context.setGeolocation({ latitude: point.lat, longitude: point.lng, accuracy });
 }
 
-async function backendRequests(method: string, path: string): Promise<RecordedRequest[]> {
-  const reply = await fetch(`${standIns.backendControlUrl}/requests`);
-  const all = (await reply.json()) as RecordedRequest[];
-  return all.filter((entry) => entry.method === method && entry.path === path);
-}
-
 /** A new account on the stand-in, signed in through the app on a fresh profile. */
-async function openSignedIn(username: string, url = pageUrl): Promise<string> {
-  const { token } = await register(standIns.buildEnv.VITE_API_BASE_URL!, username);
+async function openSignedIn(username: string, url = harness.url): Promise<string> {
+  const { token } = await register(harness.standIns.buildEnv.VITE_API_BASE_URL!, username);
   await page.goto(url);
   await page.getByRole("button", { name: "Skip" }).click();
   const tabs = page.getByRole("navigation", { name: "Tabs" });
@@ -124,15 +104,6 @@ async function startThroughCountdown(label: string): Promise<void> {
   // The countdown's numbers, then the tracking view once it has said GO.
   await page.getByText("3", { exact: true }).first().waitFor();
   await panel().waitFor({ timeout: 15_000 });
-}
-
-/** Metres east and north of `from`, on a sphere; good to well under a metre at these sizes. */
-function offset(from: GeoPoint, east: number, north: number): GeoPoint {
-  const metresPerDegree = 111_320;
-  return {
-    lat: from.lat + north / metresPerDegree,
-    lng: from.lng + east / (metresPerDegree * Math.cos((from.lat * Math.PI) / 180)),
-  };
 }
 
 describe("recording a workout", () => {
@@ -215,7 +186,7 @@ describe("recording a workout", () => {
       .toBeGreaterThan(0);
     const history = await call<
       { endTime: string | null; distanceCovered: number; activityType: string }[]
-    >(standIns.buildEnv.VITE_API_BASE_URL!, "GET", "/workouts/history", { token });
+    >(harness.standIns.buildEnv.VITE_API_BASE_URL!, "GET", "/workouts/history", { token });
     expect(history.json).toHaveLength(1);
     expect(history.json[0]).toMatchObject({ activityType: "RUNNING" });
     expect(history.json[0]!.endTime).toEqual(expect.any(String));
@@ -284,7 +255,7 @@ describe("recording a workout", () => {
 
 /** The harness page on a clock of its own, started at `startMs`. */
 function clockedUrl(startMs: number): string {
-  return `${pageUrl}?clock=${startMs}`;
+  return `${harness.url}?clock=${startMs}`;
 }
 
 function harnessFix(fix: GpsFix): HarnessFix {

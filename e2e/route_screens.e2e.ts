@@ -1,12 +1,10 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import type { GeoPoint } from "../src/models/geo_point";
-import { serveHarnessPage, type ServedApp } from "../test_support/app_server";
 import { register } from "../test_support/backend/stand_in_client";
-import type { RecordedRequest } from "../test_support/backend/request_log";
 import { animationsDone, screenshotPath, useMobileSession } from "../test_support/browser_session";
-import { startStandIns, type RunningStandIns } from "../test_support/stand_ins";
 import type { RecordWorkoutHarness } from "./pages/record_workout_page";
+import { offset, useRecordHarness } from "./record_harness";
 
 declare global {
   interface Window {
@@ -20,20 +18,10 @@ declare global {
 const password = "correct horse";
 const start: GeoPoint = { lat: 60.1699, lng: 24.9384 };
 
-let standIns: RunningStandIns;
-let app: ServedApp;
+const app = useRecordHarness();
+const { backendRequests } = app;
 let context: BrowserContext;
 let page: Page;
-
-beforeAll(async () => {
-  standIns = await startStandIns();
-  app = await serveHarnessPage("record_workout", { env: standIns.buildEnv });
-}, 120_000);
-
-afterAll(async () => {
-  await app?.close();
-  await standIns?.close();
-});
 
 const { errors } = useMobileSession({
   each: true,
@@ -43,7 +31,7 @@ const { errors } = useMobileSession({
       origin: new URL(app.url).origin,
     });
     // Each test counts the requests it caused.
-    await fetch(`${standIns.backendControlUrl}/requests`, { method: "DELETE" });
+    await fetch(`${app.standIns.backendControlUrl}/requests`, { method: "DELETE" });
   },
 });
 
@@ -55,16 +43,10 @@ async function feed(point: GeoPoint): Promise<void> {
   await context.setGeolocation({ latitude: point.lat, longitude: point.lng, accuracy: 5 });
 }
 
-async function backendRequests(method: string, path: RegExp): Promise<RecordedRequest[]> {
-  const reply = await fetch(`${standIns.backendControlUrl}/requests`);
-  const all = (await reply.json()) as RecordedRequest[];
-  return all.filter((entry) => entry.method === method && path.test(entry.path));
-}
-
 /** A new account on the stand-in, signed in through the app's account state. */
 async function openSignedIn(prefix: string): Promise<void> {
   const username = `${prefix}${Date.now() % 1_000_000}`;
-  await register(standIns.buildEnv.VITE_API_BASE_URL!, username);
+  await register(app.standIns.buildEnv.VITE_API_BASE_URL!, username);
   await page.goto(app.url);
   await page.getByRole("button", { name: "Skip" }).click();
   await tab("Home").waitFor();
@@ -115,14 +97,6 @@ async function snap(name: string): Promise<void> {
   await page.screenshot({ path: screenshotPath(`${name}_dark.png`) });
   await page.emulateMedia({ colorScheme: "light" });
   await settled();
-}
-
-/** Metres east and north of `from` on a sphere; good to well under a metre here. */
-function offset(from: GeoPoint, east: number, north: number): GeoPoint {
-  return {
-    lat: from.lat + north / 111_320,
-    lng: from.lng + east / (111_320 * Math.cos((from.lat * Math.PI) / 180)),
-  };
 }
 
 /** Points every `step` metres along the line, for `length` metres from its start. */
