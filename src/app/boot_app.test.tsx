@@ -6,7 +6,7 @@ import { MemoryFiles } from "../platform/files_memory";
 import { MemoryHttp } from "../platform/http_memory";
 import { MemoryOrientation } from "../platform/orientation_memory";
 import { MemoryPlatformBrightness } from "../platform/platform_brightness_memory";
-import { collectLog } from "../services/box_store/test_builders";
+import { collectLog } from "../../test_support/log_capture";
 import { StillAnimations } from "../widgets/common/widget_test_helpers";
 import { bootApp } from "./boot_app";
 import { MemoryAppEnvironment } from "./memory_app_environment";
