@@ -15,6 +15,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: "es2022",
     sourcemap: true,
+    // scripts/first_load_size.mjs reads what the first page loads from it.
+    manifest: true,
     rolldownOptions: {
       input: { main: "index.html", ...(mode === "e2e" ? devPages : {}) },
     },

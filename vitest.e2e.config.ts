@@ -10,8 +10,5 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,
-    // The recording run's sign-in has failed now and then with the stand-in refusing the
-    // password (cause not found yet); one retry keeps that from hiding the rest of the run.
-    retry: 1,
   },
 });

@@ -12,8 +12,9 @@ import { bench, describe } from "vitest";
 import { NodeFiles } from "../src/platform/files_node";
 import { BoxStore } from "../src/services/box_store/box_store";
 import { encodeValueFrame } from "../src/services/box_store/frame_codec";
+import { benchOptions, benchSize } from "./bench_mode";
 
-const targetBytes = 100 * 1024 * 1024;
+const targetBytes = benchSize(100, 1) * 1024 * 1024;
 const pointsPerWorkout = 180;
 
 /** A recorded workout's storage JSON: fields and a track of points, about 30 KB. */
@@ -90,7 +91,7 @@ function median(values: readonly number[]): number {
 const openTask = "BoxStore.openBox (values in memory)";
 const parseTask = "baseline: readFile + JSON.parse of the same workouts";
 const readTask = "baseline: readFile of the box file only";
-const options = { time: 0, iterations: 5, warmupIterations: 1 };
+const options = benchOptions({ time: 0, iterations: 5, warmupIterations: 1 });
 
 /** Prints the ratios of the medians and removes the data; run after the last task. */
 function report(): void {

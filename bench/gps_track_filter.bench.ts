@@ -7,10 +7,12 @@ import { bench, describe } from "vitest";
 import { GpsTrackFilter } from "../src/services/gps_track_filter";
 import { geodesicMetresBetween } from "../src/utils/geodesic";
 import { makeGpsTrackFixture } from "../test_support/gps_track_fixture";
+import { benchOptions, benchSize } from "./bench_mode";
 
-const SIX_HOURS_SECONDS = 6 * 3600;
-// Three legs plus the 90 s stop and the 30 s gap make six hours.
-const fixture = makeGpsTrackFixture({ seed: 11, legSeconds: (SIX_HOURS_SECONDS - 120) / 3 });
+// Six hours; the quick run's quarter of an hour is the shortest outing the fixture makes.
+const OUTING_SECONDS = benchSize(6 * 3600, 900);
+// Three legs plus the 90 s stop and the 30 s gap make the outing.
+const fixture = makeGpsTrackFixture({ seed: 11, legSeconds: (OUTING_SECONDS - 120) / 3 });
 const fixes = fixture.fixes;
 const filter = new GpsTrackFilter();
 
@@ -29,41 +31,53 @@ function haversineMetres(lat1: number, lng1: number, lat2: number, lng2: number)
   return 2 * EARTH_RADIUS_METRES * Math.asin(Math.sqrt(h));
 }
 
-describe(`${fixes.length} fixes, 6 h at 1 Hz`, () => {
-  bench("baseline: haversine sum over consecutive fixes", () => {
-    let metres = 0;
-    for (let i = 1; i < fixes.length; i++) {
-      const a = fixes[i - 1]!;
-      const b = fixes[i]!;
-      metres += haversineMetres(a.latitude, a.longitude, b.latitude, b.longitude);
-    }
-    sink += metres;
-  });
+describe(`${fixes.length} fixes, ${OUTING_SECONDS / 3600} h at 1 Hz`, () => {
+  bench(
+    "baseline: haversine sum over consecutive fixes",
+    () => {
+      let metres = 0;
+      for (let i = 1; i < fixes.length; i++) {
+        const a = fixes[i - 1]!;
+        const b = fixes[i]!;
+        metres += haversineMetres(a.latitude, a.longitude, b.latitude, b.longitude);
+      }
+      sink += metres;
+    },
+    benchOptions(),
+  );
 
-  bench("geodesicMetres sum over consecutive fixes", () => {
-    let metres = 0;
-    for (let i = 1; i < fixes.length; i++) {
-      const a = fixes[i - 1]!;
-      const b = fixes[i]!;
-      metres += geodesicMetresBetween(a.latitude, a.longitude, b.latitude, b.longitude);
-    }
-    sink += metres;
-  });
+  bench(
+    "geodesicMetres sum over consecutive fixes",
+    () => {
+      let metres = 0;
+      for (let i = 1; i < fixes.length; i++) {
+        const a = fixes[i - 1]!;
+        const b = fixes[i]!;
+        metres += geodesicMetresBetween(a.latitude, a.longitude, b.latitude, b.longitude);
+      }
+      sink += metres;
+    },
+    benchOptions(),
+  );
 
-  bench("GpsTrackFilter.accept for every fix", () => {
-    filter.reset();
-    for (const fix of fixes) {
-      filter.accept(
-        fix.timestamp,
-        fix.accuracy,
-        fix.altitude,
-        fix.latitude,
-        fix.longitude,
-        fix.speed,
-      );
-    }
-    sink += filter.distanceMetres;
-  });
+  bench(
+    "GpsTrackFilter.accept for every fix",
+    () => {
+      filter.reset();
+      for (const fix of fixes) {
+        filter.accept(
+          fix.timestamp,
+          fix.accuracy,
+          fix.altitude,
+          fix.latitude,
+          fix.longitude,
+          fix.speed,
+        );
+      }
+      sink += filter.distanceMetres;
+    },
+    benchOptions(),
+  );
 });
 
 export { sink };

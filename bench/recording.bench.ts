@@ -21,14 +21,16 @@ import { WorkoutProvider } from "../src/providers/workout_provider";
 import { seededRandom } from "../src/utils/random_source";
 import { FakeTime } from "../test_support/fake_time";
 import { makeGpsTrackFixture } from "../test_support/gps_track_fixture";
+import { benchOptions, benchSize } from "./bench_mode";
 
-const SIX_HOURS_SECONDS = 6 * 3600;
-// Three legs plus the 90 s stop and the 30 s gap make six hours. At 6 m/s every step clears
+// Six hours; the quick run's quarter of an hour is the shortest outing the fixture makes.
+const OUTING_SECONDS = benchSize(6 * 3600, 900);
+// Three legs plus the 90 s stop and the 30 s gap make the outing. At 6 m/s every step clears
 // the filter's floor of at most 6 m, so nearly every fix becomes a track point.
 const SPEED = 6;
 const fixture = makeGpsTrackFixture({
   seed: 11,
-  legSeconds: (SIX_HOURS_SECONDS - 120) / 3,
+  legSeconds: (OUTING_SECONDS - 120) / 3,
   speedMetresPerSecond: SPEED,
 });
 
@@ -108,7 +110,12 @@ const storageJson = storedForm.toStorageJson();
 
 // Fixes after the outing carry on east; the clock jumps, so no timer runs. The fix tasks run a
 // fixed count, so that the track they grow stays near its 6-hour length.
-const fixTaskOptions = { time: 0, iterations: 2000, warmupTime: 0, warmupIterations: 50 };
+const fixTaskOptions = benchOptions({
+  time: 0,
+  iterations: 2000,
+  warmupTime: 0,
+  warmupIterations: 50,
+});
 const last = fixture.fixes.at(-1)!;
 const lngPerMetre = 1 / (111_320 * Math.cos((last.latitude * Math.PI) / 180));
 let east = 0;
@@ -129,15 +136,23 @@ function nextFix(): void {
 // Results land here, and are exported, so that no work can be optimised away.
 let sink = 0;
 
-describe(`${pointCount} track points, 6 h at 1 Hz`, () => {
-  bench("baseline: JSON.stringify of the workout's stored form", () => {
-    sink += JSON.stringify(storageJson).length;
-  });
+describe(`${pointCount} track points, ${OUTING_SECONDS / 3600} h at 1 Hz`, () => {
+  bench(
+    "baseline: JSON.stringify of the workout's stored form",
+    () => {
+      sink += JSON.stringify(storageJson).length;
+    },
+    benchOptions(),
+  );
 
-  bench("one checkpoint of the whole workout into the store", async () => {
-    await writer.saveSnapshot();
-    sink += provider.track.length;
-  });
+  bench(
+    "one checkpoint of the whole workout into the store",
+    async () => {
+      await writer.saveSnapshot();
+      sink += provider.track.length;
+    },
+    benchOptions(),
+  );
 
   bench(
     "one fix: filter, track, kilometre announcement, listeners",

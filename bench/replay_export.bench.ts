@@ -10,7 +10,6 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { bench, describe } from "vitest";
-import { openMobilePage } from "../e2e/browser";
 import { AccentPalette } from "../src/config/accent_palette";
 import type { ReplayBenchResult } from "../src/dev/replay_bench";
 import { replayDemoWorkout } from "../src/dev/replay_demo_workout";
@@ -26,6 +25,7 @@ import {
 import { CanvasFrameRenderer } from "../src/services/route_replay/replay_frame_renderer";
 import { ReplayFramePainter } from "../src/services/route_replay/replay_frame_painter";
 import { buildAndServeApp } from "../test_support/app_server";
+import { openMobilePage } from "../test_support/browser_session";
 import { startTileStandIn } from "../test_support/tiles/tile_stand_in";
 
 const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
@@ -33,10 +33,8 @@ const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
 async function chromiumRuns(): Promise<ReplayBenchResult[]> {
   const tiles = await startTileStandIn();
-  const app = await buildAndServeApp({
-    outDir: ".tmp/bench-dist",
-    env: { VITE_TILE_HOST: tiles.url },
-  });
+  // The replay's development page ships only in the browser tests' build.
+  const app = await buildAndServeApp({ env: { VITE_TILE_HOST: tiles.url }, mode: "e2e" });
   const session = await openMobilePage();
   try {
     const page = session.page;

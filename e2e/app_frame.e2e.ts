@@ -1,26 +1,12 @@
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
-import { openMobilePage, type MobileSession } from "./browser";
+import { animationsDone, screenshotPath, useMobileSession } from "../test_support/browser_session";
 
-// Screenshots for review land here (git-ignored).
-const screenshotDir = join(import.meta.dirname, "screenshots");
-
-let session: MobileSession;
 let page: Page;
-let errors: string[];
-
-beforeAll(async () => {
-  mkdirSync(screenshotDir, { recursive: true });
-  session = await openMobilePage();
-  page = session.page;
-  errors = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-});
-
-afterAll(async () => {
-  await session.close();
+const { errors } = useMobileSession({
+  prepare: (open) => {
+    page = open.page;
+  },
 });
 
 function controlsUrl(query: string): string {
@@ -52,17 +38,7 @@ async function swipe(selector: string, fromX: number, toX: number): Promise<void
   await cdp.detach();
 }
 
-/** Waits until every finite CSS animation and transition on the page has run its course. */
-async function settled(): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ).then(() => undefined),
-  );
-}
+const settled = () => animationsDone(page);
 
 async function shownPage(): Promise<string | null> {
   return page.locator(".kesa-onboarding-viewport").getAttribute("data-page");
@@ -83,7 +59,7 @@ describe("controls page", () => {
     await page.getByRole("status").filter({ hasText: "Thanks" }).click();
     await page.getByText("Rating: good").waitFor();
     await page.screenshot({
-      path: join(screenshotDir, `controls_${theme}_${accent}.png`),
+      path: screenshotPath(`controls_${theme}_${accent}.png`),
       fullPage: true,
     });
     const background = await page
@@ -113,7 +89,7 @@ describe("controls page", () => {
     await page.getByRole("button", { name: "Ask to finish" }).click();
     const dialog = page.getByRole("dialog", { name: "Finish this workout?" });
     await dialog.waitFor();
-    await page.screenshot({ path: join(screenshotDir, "dialog_dark_lime.png") });
+    await page.screenshot({ path: screenshotPath("dialog_dark_lime.png") });
     await page.mouse.click(200, 40);
     await dialog.waitFor({ state: "detached" });
     await expect.poll(() => page.getByTestId("answer").textContent()).toBe("Answer: false");
@@ -129,7 +105,7 @@ describe("controls page", () => {
     const sheet = page.getByRole("dialog", { name: "Pick an activity" });
     await sheet.waitFor();
     await settled();
-    await page.screenshot({ path: join(screenshotDir, "sheet_light_violet.png") });
+    await page.screenshot({ path: screenshotPath("sheet_light_violet.png") });
     await sheet.getByRole("button", { name: "Hike" }).click();
     await expect.poll(() => page.getByTestId("answer").textContent()).toBe("Answer: HIKING");
   });
@@ -175,12 +151,12 @@ describe("onboarding", () => {
     await page.getByRole("heading", { name: "Every run starts with better decisions" }).waitFor();
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await page.locator(".kesa-brand-animation svg").waitFor();
-    await page.screenshot({ path: join(screenshotDir, "onboarding_1_light_lime.png") });
+    await page.screenshot({ path: screenshotPath("onboarding_1_light_lime.png") });
 
     await swipe(".kesa-onboarding-viewport", 340, 60);
     await expect.poll(shownPage).toBe("1");
     await settled();
-    await page.screenshot({ path: join(screenshotDir, "onboarding_2_light_lime.png") });
+    await page.screenshot({ path: screenshotPath("onboarding_2_light_lime.png") });
 
     await page.getByRole("button", { name: "Continue" }).click();
     await expect.poll(shownPage).toBe("2");
@@ -192,7 +168,7 @@ describe("onboarding", () => {
     await swipe(".kesa-onboarding-viewport", 340, 60);
     await expect.poll(shownPage).toBe("2");
     await settled();
-    await page.screenshot({ path: join(screenshotDir, "onboarding_3_light_lime.png") });
+    await page.screenshot({ path: screenshotPath("onboarding_3_light_lime.png") });
 
     await page.getByRole("button", { name: "Start Running" }).click();
     await expect
@@ -206,7 +182,7 @@ describe("onboarding", () => {
     await page.getByRole("heading", { name: "Every run starts with better decisions" }).waitFor();
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await page.locator(".kesa-brand-animation svg").waitFor();
-    await page.screenshot({ path: join(screenshotDir, "onboarding_1_dark_sky.png") });
+    await page.screenshot({ path: screenshotPath("onboarding_1_dark_sky.png") });
     await page.getByRole("button", { name: "Skip" }).click();
     await expect
       .poll(() => page.getByTestId("onboarding-flag").textContent())

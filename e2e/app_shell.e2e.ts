@@ -1,26 +1,12 @@
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
-import { openMobilePage, type MobileSession } from "./browser";
+import { beforeAll, describe, expect, inject, test } from "vitest";
+import { animationsDone, screenshotPath, useMobileSession } from "../test_support/browser_session";
 
-// Screenshots for review land here (git-ignored).
-const screenshotDir = join(import.meta.dirname, "screenshots");
-
-let session: MobileSession;
 let page: Page;
-let errors: string[];
-
-beforeAll(async () => {
-  mkdirSync(screenshotDir, { recursive: true });
-  session = await openMobilePage();
-  page = session.page;
-  errors = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-});
-
-afterAll(async () => {
-  await session.close();
+const { errors } = useMobileSession({
+  prepare: (open) => {
+    page = open.page;
+  },
 });
 
 function tabButton(name: string) {
@@ -32,17 +18,7 @@ function activeTab() {
   return page.locator('.kesa-shell-tab[data-active="true"]');
 }
 
-async function settled(): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ).then(() => undefined),
-  );
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-}
+const settled = () => animationsDone(page);
 
 /** Opens the app at the shell, completing the onboarding when this profile has not yet. */
 async function openShell(): Promise<void> {
@@ -138,13 +114,13 @@ describe("themes", () => {
     try {
       await openShell();
       await settled();
-      await page.screenshot({ path: join(screenshotDir, `shell_home_${scheme}.png`) });
+      await page.screenshot({ path: screenshotPath(`shell_home_${scheme}.png`) });
       await tabButton("Routes").click();
       await settled();
-      await page.screenshot({ path: join(screenshotDir, `shell_routes_${scheme}.png`) });
+      await page.screenshot({ path: screenshotPath(`shell_routes_${scheme}.png`) });
       await tabButton("Record").click();
       await settled();
-      await page.screenshot({ path: join(screenshotDir, `shell_record_${scheme}.png`) });
+      await page.screenshot({ path: screenshotPath(`shell_record_${scheme}.png`) });
       const background = await page
         .locator(".kesa-app")
         .evaluate((element) => getComputedStyle(element).backgroundColor);

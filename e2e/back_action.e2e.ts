@@ -1,29 +1,21 @@
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
-import { openMobilePage, type MobileSession } from "./browser";
+import { describe, expect, inject, test } from "vitest";
+import { animationsDone, useMobileSession } from "../test_support/browser_session";
 
 // The whole app as a guest, with the browser's own back: each kind of view over the pages is
 // closed first, with the answer its other dismissals give, and the app is never left.
 
-let session: MobileSession;
 let page: Page;
-let errors: string[];
-
-beforeAll(async () => {
-  session = await openMobilePage();
-  page = session.page;
-  errors = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  const origin = new URL(inject("appUrl")).origin;
-  await session.context.grantPermissions(["geolocation", "notifications"], { origin });
-  await session.context.setGeolocation({ latitude: 52.52, longitude: 13.405, accuracy: 5 });
-  await page.goto(inject("appUrl"));
-  await page.getByRole("button", { name: "Skip" }).click();
-  await tabs().getByRole("button", { name: "Home" }).waitFor();
-});
-
-afterAll(async () => {
-  await session.close();
+const { errors } = useMobileSession({
+  prepare: async (open) => {
+    page = open.page;
+    const origin = new URL(inject("appUrl")).origin;
+    await open.context.grantPermissions(["geolocation", "notifications"], { origin });
+    await open.context.setGeolocation({ latitude: 52.52, longitude: 13.405, accuracy: 5 });
+    await page.goto(inject("appUrl"));
+    await page.getByRole("button", { name: "Skip" }).click();
+    await tabs().getByRole("button", { name: "Home" }).waitFor();
+  },
 });
 
 function tabs(): Locator {
@@ -34,16 +26,7 @@ function panel(): Locator {
   return page.getByRole("region", { name: "Workout" });
 }
 
-async function settled(): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ).then(() => undefined),
-  );
-}
+const settled = () => animationsDone(page);
 
 /** The browser's back; the app stays on its own address. */
 async function back(): Promise<void> {

@@ -1,8 +1,7 @@
-import { resolve } from "node:path";
-import { build, preview, type PreviewServer } from "vite";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { serveHarnessPage, type ServedApp } from "../test_support/app_server";
+import { useMobileSession } from "../test_support/browser_session";
 import type { BoxStoreHarness } from "./pages/box_store_page";
-import { openMobilePage, type MobileSession } from "./browser";
 
 declare global {
   interface Window {
@@ -10,48 +9,22 @@ declare global {
   }
 }
 
-// The harness page is built and served on its own, so that it never enters the app's build.
-const pageRoot = resolve(import.meta.dirname, "pages");
-const outDir = resolve(import.meta.dirname, "../.tmp/e2e-box-store");
-
-let server: PreviewServer;
+let harness: ServedApp;
 let pageUrl: string;
-let session: MobileSession;
 
 beforeAll(async () => {
-  await build({
-    configFile: false,
-    root: pageRoot,
-    logLevel: "warn",
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: "es2022",
-      rolldownOptions: { input: resolve(pageRoot, "box_store.html") },
-    },
-  });
-  server = await preview({
-    configFile: false,
-    root: pageRoot,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0 },
-  });
-  const base = server.resolvedUrls?.local[0];
-  if (base === undefined) throw new Error("Serving the box store page failed: no address");
-  pageUrl = new URL("box_store.html", base).href;
-  session = await openMobilePage();
-});
+  harness = await serveHarnessPage("box_store");
+  pageUrl = harness.url;
+}, 120_000);
 
 afterAll(async () => {
-  await session?.close();
-  await server?.close();
+  await harness?.close();
 });
 
+const session = useMobileSession();
+
 test("values put through the origin private file system are there after a reload", async () => {
-  const { page } = session;
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const { page, errors } = session;
   // The store logs a failed compaction as a warning.
   page.on("console", (message) => {
     if (message.type() === "warning") errors.push(message.text());

@@ -13,7 +13,7 @@ let standIns: RunningStandIns | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
   standIns = await startStandIns();
-  app = await buildAndServeApp({ outDir: ".tmp/e2e-dist", env: standIns.buildEnv, mode: "e2e" });
+  app = await buildAndServeApp({ env: standIns.buildEnv, mode: "e2e" });
   project.provide("appUrl", app.url);
 }
 

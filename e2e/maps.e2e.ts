@@ -1,31 +1,16 @@
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
-import { openMobilePage, type MobileSession } from "./browser";
+import { describe, expect, inject, test } from "vitest";
+import { screenshotPath, useMobileSession } from "../test_support/browser_session";
 
-// Screenshots for review land here (git-ignored).
-const screenshotDir = join(import.meta.dirname, "screenshots");
-
-let session: MobileSession;
 let page: Page;
-let errors: string[];
-let tileRequests: string[];
-
-beforeAll(async () => {
-  mkdirSync(screenshotDir, { recursive: true });
-  session = await openMobilePage();
-  page = session.page;
-  errors = [];
-  tileRequests = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  page.on("request", (request) => {
-    if (request.url().includes("/MapServer/tile/")) tileRequests.push(request.url());
-  });
-});
-
-afterAll(async () => {
-  await session.close();
+const tileRequests: string[] = [];
+const { errors } = useMobileSession({
+  prepare: async (open) => {
+    page = open.page;
+    page.on("request", (request) => {
+      if (request.url().includes("/MapServer/tile/")) tileRequests.push(request.url());
+    });
+  },
 });
 
 async function openMaps(query: string): Promise<void> {
@@ -124,7 +109,7 @@ describe("map screen", () => {
       await openMaps(`view=screen&theme=${theme}`);
       await tilesLoaded();
       expect(await page.locator(".kesa-tile-layer").getAttribute("data-style")).toBe(style);
-      await page.screenshot({ path: join(screenshotDir, `map_screen_${theme}.png`) });
+      await page.screenshot({ path: screenshotPath(`map_screen_${theme}.png`) });
 
       const tiles = await paintedTiles();
       expect(tiles.length).toBeGreaterThanOrEqual(4);
@@ -164,7 +149,7 @@ describe("map screen", () => {
       online.map(({ x, y }) => `${x}/${y}`).sort(),
     );
     expect(await page.getByRole("status").textContent()).toContain("Offline · 1 waiting to upload");
-    await page.screenshot({ path: join(screenshotDir, "map_screen_offline.png") });
+    await page.screenshot({ path: screenshotPath("map_screen_offline.png") });
   });
 });
 
@@ -173,7 +158,7 @@ describe("route previews", () => {
     await openMaps(`view=previews&theme=${theme}`);
     await tilesLoaded(3);
     await page.screenshot({
-      path: join(screenshotDir, `route_previews_${theme}.png`),
+      path: screenshotPath(`route_previews_${theme}.png`),
       fullPage: true,
     });
 
@@ -247,14 +232,14 @@ describe("tracking layout sheet", () => {
   test("reorders the grid by dragging a handle, without moving the sheet", async () => {
     await openMaps("view=tracking&theme=light");
     await page.screenshot({
-      path: join(screenshotDir, "tracking_panel_light.png"),
+      path: screenshotPath("tracking_panel_light.png"),
       fullPage: true,
     });
     await page.getByRole("button", { name: "Customize what you see" }).click();
     const sheet = page.getByRole("dialog", { name: "Customize this screen" });
     await sheet.waitFor();
     await expect.poll(() => sheet.evaluate((element) => element.getAnimations().length)).toBe(0);
-    await page.screenshot({ path: join(screenshotDir, "tracking_sheet_light.png") });
+    await page.screenshot({ path: screenshotPath("tracking_sheet_light.png") });
     expect(await page.getByTestId("grid-order").textContent()).toBe(
       "paceNow,avgPace,elevGain,calories",
     );
@@ -274,7 +259,7 @@ describe("tracking layout sheet", () => {
     expect(await sheet.getByRole("button", { name: "Moving time", exact: true }).isDisabled()).toBe(
       true,
     );
-    await page.screenshot({ path: join(screenshotDir, "tracking_sheet_full_light.png") });
+    await page.screenshot({ path: screenshotPath("tracking_sheet_full_light.png") });
     expect(errors).toEqual([]);
   });
 });

@@ -1,17 +1,12 @@
-import { mkdirSync, rmSync } from "node:fs";
 import { Geodesic } from "geographiclib-geodesic";
-import { join, resolve } from "node:path";
-import react from "@vitejs/plugin-react";
 import type { BrowserContext, Page } from "playwright-core";
-import { build, preview, type PreviewServer } from "vite";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import type { GeoPoint } from "../src/models/geo_point";
 import { call, register } from "../test_support/backend/stand_in_client";
-import type { RecordedRequest } from "../test_support/backend/request_log";
+import { animationsDone, screenshotPath, useMobileSession } from "../test_support/browser_session";
 import { makeGpsTrackFixture, type GpsFix } from "../test_support/gps_track_fixture";
-import { startStandIns, type RunningStandIns } from "../test_support/stand_ins";
-import { openMobilePage, type MobileSession } from "./browser";
 import type { HarnessFix, RecordWorkoutHarness } from "./pages/record_workout_page";
+import { offset, useRecordHarness } from "./record_harness";
 
 declare global {
   interface Window {
@@ -22,84 +17,30 @@ declare global {
 
 // The harness page is the whole app with a sign-in hook, built and served on its own against
 // stand-ins of its own, so that this test can read the backend's request log.
-const pageRoot = resolve(import.meta.dirname, "pages");
-const publicDir = resolve(import.meta.dirname, "../public");
-// One folder per run: a second run at the same time must not rebuild the page under this one.
-const outDir = resolve(import.meta.dirname, `../.tmp/e2e-record-workout-${process.pid}`);
-const screenshotDir = join(import.meta.dirname, "screenshots");
 const password = "correct horse";
 
-let standIns: RunningStandIns;
-let server: PreviewServer;
-let pageUrl: string;
-let session: MobileSession;
+const harness = useRecordHarness();
+const { backendRequests } = harness;
 let context: BrowserContext;
 let page: Page;
-let errors: string[];
 
-beforeAll(async () => {
-  mkdirSync(screenshotDir, { recursive: true });
-  standIns = await startStandIns();
-  const saved = { ...process.env };
-  // Built as the app is: in production mode, pointed at these stand-ins.
-  Object.assign(process.env, standIns.buildEnv, { NODE_ENV: "production" });
-  try {
-    await build({
-      configFile: false,
-      root: pageRoot,
-      publicDir,
-      logLevel: "warn",
-      plugins: [react()],
-      build: {
-        outDir,
-        emptyOutDir: true,
-        target: "es2022",
-        rolldownOptions: { input: resolve(pageRoot, "record_workout.html") },
-      },
+const { errors } = useMobileSession({
+  each: true,
+  prepare: async (open) => {
+    ({ context, page } = open);
+    await context.grantPermissions(["geolocation", "notifications"], {
+      origin: new URL(harness.url).origin,
     });
-  } finally {
-    process.env = saved;
-  }
-  server = await preview({
-    configFile: false,
-    root: pageRoot,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0 },
-  });
-  const base = server.resolvedUrls?.local[0];
-  if (base === undefined) throw new Error("Serving the record harness failed: no address");
-  pageUrl = new URL("record_workout.html", base).href;
-}, 120_000);
-
-afterAll(async () => {
-  await server?.close();
-  await standIns?.close();
-  rmSync(outDir, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  session = await openMobilePage();
-  context = session.context;
-  page = session.page;
-  errors = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await context.grantPermissions(["geolocation", "notifications"], {
-    origin: new URL(pageUrl).origin,
-  });
-  // Chromium has no voices here, so every line fails at once; what was asked is what counts.
-  await context.addInitScript(() => {
-    window.spokenLines = [];
-    const speak = speechSynthesis.speak.bind(speechSynthesis);
-    speechSynthesis.speak = (utterance) => {
-      window.spokenLines.push(utterance.text);
-      speak(utterance);
-    };
-  });
-});
-
-afterEach(async () => {
-  await session?.close();
+    // Chromium has no voices here, so every line fails at once; what was asked is what counts.
+    await context.addInitScript(() => {
+      window.spokenLines = [];
+      const speak = speechSynthesis.speak.bind(speechSynthesis);
+      speechSynthesis.speak = (utterance) => {
+        window.spokenLines.push(utterance.text);
+        speak(utterance);
+      };
+    });
+  },
 });
 
 function sleep(ms: number): Promise<void> {
@@ -110,15 +51,9 @@ async function feed(point: GeoPoint, accuracy = 5): Promise<void> {
   await context.setGeolocation({ latitude: point.lat, longitude: point.lng, accuracy });
 }
 
-async function backendRequests(method: string, path: string): Promise<RecordedRequest[]> {
-  const reply = await fetch(`${standIns.backendControlUrl}/requests`);
-  const all = (await reply.json()) as RecordedRequest[];
-  return all.filter((entry) => entry.method === method && entry.path === path);
-}
-
 /** A new account on the stand-in, signed in through the app on a fresh profile. */
-async function openSignedIn(username: string, url = pageUrl): Promise<string> {
-  const { token } = await register(standIns.buildEnv.VITE_API_BASE_URL!, username);
+async function openSignedIn(username: string, url = harness.url): Promise<string> {
+  const { token } = await register(harness.standIns.buildEnv.VITE_API_BASE_URL!, username);
   await page.goto(url);
   await page.getByRole("button", { name: "Skip" }).click();
   const tabs = page.getByRole("navigation", { name: "Tabs" });
@@ -150,15 +85,7 @@ async function openRecordTab(): Promise<void> {
 
 /** Every finite animation has run and the map's tiles have been drawn. */
 async function settled(): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ).then(() => undefined),
-  );
+  await animationsDone(page);
   await expect
     .poll(() =>
       page
@@ -179,15 +106,6 @@ async function startThroughCountdown(label: string): Promise<void> {
   await panel().waitFor({ timeout: 15_000 });
 }
 
-/** Metres east and north of `from`, on a sphere; good to well under a metre at these sizes. */
-function offset(from: GeoPoint, east: number, north: number): GeoPoint {
-  const metresPerDegree = 111_320;
-  return {
-    lat: from.lat + north / metresPerDegree,
-    lng: from.lng + east / (metresPerDegree * Math.cos((from.lat * Math.PI) / 180)),
-  };
-}
-
 describe("recording a workout", () => {
   test("starts through the countdown, measures a kilometre aloud, pauses, finishes and uploads", async () => {
     const token = await openSignedIn(`runner${Date.now() % 1_000_000}`);
@@ -204,7 +122,7 @@ describe("recording a workout", () => {
     await page.getByTestId("position-dot").waitFor();
     expect(await page.locator(".kesa-type-banner-name").textContent()).toBe("A run");
     await settled();
-    await page.screenshot({ path: join(screenshotDir, "record_start_view.png") });
+    await page.screenshot({ path: screenshotPath("record_start_view.png") });
 
     await startThroughCountdown("START RUN");
     let next = 1;
@@ -248,7 +166,7 @@ describe("recording a workout", () => {
       await sleep(1000);
     }
     await settled();
-    await page.screenshot({ path: join(screenshotDir, "record_tracking_view.png") });
+    await page.screenshot({ path: screenshotPath("record_tracking_view.png") });
 
     await panel().getByRole("button", { name: "Finish" }).click();
     const dialog = page.getByRole("dialog", { name: "Finish this workout?" });
@@ -257,7 +175,7 @@ describe("recording a workout", () => {
       /Recorded \d\.\d\d km in \d+m\. It will be saved to your history and uploaded when you have a connection\./,
     );
     await settled();
-    await page.screenshot({ path: join(screenshotDir, "record_finish_dialog.png") });
+    await page.screenshot({ path: screenshotPath("record_finish_dialog.png") });
     await dialog.getByRole("button", { name: "Finish" }).click();
     await page.getByRole("button", { name: "START RUN" }).waitFor();
 
@@ -268,7 +186,7 @@ describe("recording a workout", () => {
       .toBeGreaterThan(0);
     const history = await call<
       { endTime: string | null; distanceCovered: number; activityType: string }[]
-    >(standIns.buildEnv.VITE_API_BASE_URL!, "GET", "/workouts/history", { token });
+    >(harness.standIns.buildEnv.VITE_API_BASE_URL!, "GET", "/workouts/history", { token });
     expect(history.json).toHaveLength(1);
     expect(history.json[0]).toMatchObject({ activityType: "RUNNING" });
     expect(history.json[0]!.endTime).toEqual(expect.any(String));
@@ -293,7 +211,7 @@ describe("recording a workout", () => {
     expect(await page.locator(".kesa-type-banner-name").textContent()).toBe("A run");
     await page.getByRole("button", { name: /^Change route, / }).waitFor();
     await settled();
-    await page.screenshot({ path: join(screenshotDir, "record_start_route_dark.png") });
+    await page.screenshot({ path: screenshotPath("record_start_route_dark.png") });
 
     await startThroughCountdown("START RUN");
     // Along the route's first stretch, then straight off to its side at 8 m/s.
@@ -318,7 +236,7 @@ describe("recording a workout", () => {
     await card.getByText("Off route").waitFor();
     expect(await card.textContent()).toMatch(/\d+ m back to your route/);
     await settled();
-    await page.screenshot({ path: join(screenshotDir, "record_off_route_dark.png") });
+    await page.screenshot({ path: screenshotPath("record_off_route_dark.png") });
 
     await card.getByRole("button", { name: "Recalculate route" }).click();
     await page.getByText("Route updated").waitFor({ timeout: 15_000 });
@@ -337,7 +255,7 @@ describe("recording a workout", () => {
 
 /** The harness page on a clock of its own, started at `startMs`. */
 function clockedUrl(startMs: number): string {
-  return `${pageUrl}?clock=${startMs}`;
+  return `${harness.url}?clock=${startMs}`;
 }
 
 function harnessFix(fix: GpsFix): HarnessFix {

@@ -1,22 +1,16 @@
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
-import { openMobilePage, type MobileSession } from "./browser";
+import { screenshotPath, useMobileSession } from "../test_support/browser_session";
 
-// Pictures and the exported video land here for review (git-ignored).
-const screenshotDir = join(import.meta.dirname, "screenshots");
-
-let session: MobileSession;
 let page: Page;
-let errors: string[];
 let scratch: string;
 let tone: string;
 
-beforeAll(async () => {
-  mkdirSync(screenshotDir, { recursive: true });
+beforeAll(() => {
   scratch = mkdtempSync(join(tmpdir(), "kesa-replay-e2e-"));
   tone = join(scratch, "evening tone.wav");
   execFileSync("ffmpeg", [
@@ -28,19 +22,20 @@ beforeAll(async () => {
     "sine=frequency=330:duration=30",
     tone,
   ]);
-  session = await openMobilePage();
-  page = session.page;
-  errors = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  page.on("console", (message) => {
-    // The app logs its failures as warnings.
-    if (message.type() === "warning") errors.push(message.text());
-  });
 });
 
-afterAll(async () => {
-  await session.close();
+afterAll(() => {
   rmSync(scratch, { recursive: true, force: true });
+});
+
+const { errors } = useMobileSession({
+  prepare: (open) => {
+    page = open.page;
+    page.on("console", (message) => {
+      // The app logs its failures as warnings.
+      if (message.type() === "warning") errors.push(message.text());
+    });
+  },
 });
 
 /** Log lines the app writes on every run here: a fresh profile's tile cache is set up once. */
@@ -102,16 +97,16 @@ describe("route replay in Chromium", () => {
     await (await chooser).setFiles(tone);
     await page.getByRole("button", { name: "Remove music" }).waitFor();
     await page.getByRole("button", { name: "10 s" }).click();
-    await page.screenshot({ path: join(screenshotDir, "replay_screen.png") });
+    await page.screenshot({ path: screenshotPath("replay_screen.png") });
 
     await recordExportSteps();
     const download = page.waitForEvent("download", { timeout: 180_000 });
     await page.getByRole("button", { name: "Export video" }).click();
     await page.getByText("Making the video…").waitFor({ timeout: 120_000 });
-    await page.screenshot({ path: join(screenshotDir, "replay_exporting.png") });
+    await page.screenshot({ path: screenshotPath("replay_exporting.png") });
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^kesa_replay_\d+\.mp4$/);
-    const videoPath = join(screenshotDir, "replay_export.mp4");
+    const videoPath = screenshotPath("replay_export.mp4");
     await file.saveAs(videoPath);
     await page.getByRole("button", { name: "Share the last export again" }).waitFor();
 
@@ -170,7 +165,7 @@ describe("route replay in Chromium", () => {
         videoPath,
         "-frames:v",
         "1",
-        join(screenshotDir, `replay_frame_${name}.png`),
+        screenshotPath(`replay_frame_${name}.png`),
       ]);
     }
     // The hardware encoder does not exist here: the first choice fails for real, MPEG-4 runs.
@@ -185,7 +180,7 @@ describe("route replay in Chromium", () => {
     await page.getByRole("button", { name: "Share as picture" }).click();
     const file = await download;
     expect(file.suggestedFilename()).toBe("kesa-share-5f1b2c3d-0000-4000-8000-00000000d3m0.png");
-    const path = join(screenshotDir, "share_card.png");
+    const path = screenshotPath("share_card.png");
     await file.saveAs(path);
     expect(pngSize(readFileSync(path))).toEqual({ width: 1080, height: 1350 });
     expect(errors.filter((line) => !expectedLines.includes(line))).toEqual([]);

@@ -1,14 +1,10 @@
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import type { GeoPoint } from "../src/models/geo_point";
 import { register } from "../test_support/backend/stand_in_client";
-import type { RecordedRequest } from "../test_support/backend/request_log";
-import { startStandIns, type RunningStandIns } from "../test_support/stand_ins";
-import { openMobilePage, type MobileSession } from "./browser";
-import { buildHarnessApp, type HarnessApp } from "./harness_app";
+import { animationsDone, screenshotPath, useMobileSession } from "../test_support/browser_session";
 import type { RecordWorkoutHarness } from "./pages/record_workout_page";
+import { offset, useRecordHarness } from "./record_harness";
 
 declare global {
   interface Window {
@@ -19,43 +15,24 @@ declare global {
 
 // The whole app with the record harness's sign-in and planning hooks, against stand-ins of
 // this file's own, so that the backend's request log is this file's alone.
-const screenshotDir = join(import.meta.dirname, "screenshots");
 const password = "correct horse";
 const start: GeoPoint = { lat: 60.1699, lng: 24.9384 };
 
-let standIns: RunningStandIns;
-let app: HarnessApp;
-let session: MobileSession;
+const app = useRecordHarness();
+const { backendRequests } = app;
 let context: BrowserContext;
 let page: Page;
-let errors: string[];
 
-beforeAll(async () => {
-  mkdirSync(screenshotDir, { recursive: true });
-  standIns = await startStandIns();
-  app = await buildHarnessApp("record_workout.html", standIns.buildEnv);
-}, 120_000);
-
-afterAll(async () => {
-  await app?.close();
-  await standIns?.close();
-});
-
-beforeEach(async () => {
-  session = await openMobilePage();
-  context = session.context;
-  page = session.page;
-  errors = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await context.grantPermissions(["geolocation", "notifications"], {
-    origin: new URL(app.url).origin,
-  });
-  // Each test counts the requests it caused.
-  await fetch(`${standIns.backendControlUrl}/requests`, { method: "DELETE" });
-});
-
-afterEach(async () => {
-  await session?.close();
+const { errors } = useMobileSession({
+  each: true,
+  prepare: async (open) => {
+    ({ context, page } = open);
+    await context.grantPermissions(["geolocation", "notifications"], {
+      origin: new URL(app.url).origin,
+    });
+    // Each test counts the requests it caused.
+    await fetch(`${app.standIns.backendControlUrl}/requests`, { method: "DELETE" });
+  },
 });
 
 function sleep(ms: number): Promise<void> {
@@ -66,16 +43,10 @@ async function feed(point: GeoPoint): Promise<void> {
   await context.setGeolocation({ latitude: point.lat, longitude: point.lng, accuracy: 5 });
 }
 
-async function backendRequests(method: string, path: RegExp): Promise<RecordedRequest[]> {
-  const reply = await fetch(`${standIns.backendControlUrl}/requests`);
-  const all = (await reply.json()) as RecordedRequest[];
-  return all.filter((entry) => entry.method === method && path.test(entry.path));
-}
-
 /** A new account on the stand-in, signed in through the app's account state. */
 async function openSignedIn(prefix: string): Promise<void> {
   const username = `${prefix}${Date.now() % 1_000_000}`;
-  await register(standIns.buildEnv.VITE_API_BASE_URL!, username);
+  await register(app.standIns.buildEnv.VITE_API_BASE_URL!, username);
   await page.goto(app.url);
   await page.getByRole("button", { name: "Skip" }).click();
   await tab("Home").waitFor();
@@ -99,15 +70,7 @@ function front(): Locator {
 
 /** Finite animations have run and every shown map has drawn its tiles. */
 async function settled(): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ).then(() => undefined),
-  );
+  await animationsDone(page);
   await expect
     .poll(() =>
       page.evaluate(() =>
@@ -128,20 +91,12 @@ async function settled(): Promise<void> {
 /** The screen as it is, in the light theme and then in the dark one. */
 async function snap(name: string): Promise<void> {
   await settled();
-  await page.screenshot({ path: join(screenshotDir, `${name}_light.png`) });
+  await page.screenshot({ path: screenshotPath(`${name}_light.png`) });
   await page.emulateMedia({ colorScheme: "dark" });
   await settled();
-  await page.screenshot({ path: join(screenshotDir, `${name}_dark.png`) });
+  await page.screenshot({ path: screenshotPath(`${name}_dark.png`) });
   await page.emulateMedia({ colorScheme: "light" });
   await settled();
-}
-
-/** Metres east and north of `from` on a sphere; good to well under a metre here. */
-function offset(from: GeoPoint, east: number, north: number): GeoPoint {
-  return {
-    lat: from.lat + north / 111_320,
-    lng: from.lng + east / (111_320 * Math.cos((from.lat * Math.PI) / 180)),
-  };
 }
 
 /** Points every `step` metres along the line, for `length` metres from its start. */

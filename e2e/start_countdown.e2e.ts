@@ -1,41 +1,28 @@
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from "vitest";
-import { openMobilePage, type MobileSession } from "./browser";
+import { beforeEach, describe, expect, inject, test } from "vitest";
+import { screenshotPath, useMobileSession } from "../test_support/browser_session";
 
-// Screenshots for review land here (git-ignored).
-const screenshotDir = join(import.meta.dirname, "screenshots");
-
-let session: MobileSession;
 let page: Page;
-let errors: string[];
-
-beforeAll(async () => {
-  mkdirSync(screenshotDir, { recursive: true });
-  session = await openMobilePage();
-  page = session.page;
-  page.on("pageerror", (error) => errors.push(error.message));
-  // Records every vibration the page asks for.
-  await page.addInitScript(() => {
-    const taps: unknown[] = [];
-    Object.assign(window, { kesaTaps: taps });
-    Object.defineProperty(Navigator.prototype, "vibrate", {
-      configurable: true,
-      value: (pattern: unknown) => {
-        taps.push(pattern);
-        return true;
-      },
+const { errors } = useMobileSession({
+  prepare: async (open) => {
+    page = open.page;
+    // Records every vibration the page asks for.
+    await page.addInitScript(() => {
+      const taps: unknown[] = [];
+      Object.assign(window, { kesaTaps: taps });
+      Object.defineProperty(Navigator.prototype, "vibrate", {
+        configurable: true,
+        value: (pattern: unknown) => {
+          taps.push(pattern);
+          return true;
+        },
+      });
     });
-  });
+  },
 });
 
 beforeEach(() => {
-  errors = [];
-});
-
-afterAll(async () => {
-  await session.close();
+  errors.length = 0;
 });
 
 async function openCountdown(seconds: number): Promise<void> {
@@ -67,14 +54,14 @@ describe("start countdown page", () => {
     expect(look.backdrop).toBe("rgba(0, 0, 0, 0.72)");
     expect(look.covers).toBe(true);
     expect(look.color).toBe(hexToRgb(look.accent));
-    await page.screenshot({ path: join(screenshotDir, "countdown_3.png") });
+    await page.screenshot({ path: screenshotPath("countdown_3.png") });
 
     await number().filter({ hasText: /^2$/ }).waitFor();
     await number().filter({ hasText: /^1$/ }).waitFor();
     await number().filter({ hasText: "GO" }).waitFor();
     await page.getByText("Go time").waitFor();
     expect(await page.getByRole("button", { name: "Skip" }).count()).toBe(0);
-    await page.screenshot({ path: join(screenshotDir, "countdown_go.png") });
+    await page.screenshot({ path: screenshotPath("countdown_go.png") });
 
     await expect.poll(answer).toBe("Answer: true");
     await number().waitFor({ state: "detached" });

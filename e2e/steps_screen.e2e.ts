@@ -2,8 +2,8 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { openMobilePage, type MobileSession } from "./browser";
-import { buildHarnessApp, type HarnessApp } from "./harness_app";
+import { openMobilePage, type MobileSession } from "../test_support/browser_session";
+import { serveHarnessPage, type ServedApp as HarnessApp } from "../test_support/app_server";
 
 // The steps screen over a tracker with 90 days of counts (a goal of 8,000, today 1 June 2026),
 // as a phone that counts steps shows it.
@@ -16,7 +16,7 @@ let errors: string[];
 
 beforeAll(async () => {
   mkdirSync(screenshotDir, { recursive: true });
-  app = await buildHarnessApp("steps_screen.html", {});
+  app = await serveHarnessPage("steps_screen");
 }, 120_000);
 
 afterAll(async () => {

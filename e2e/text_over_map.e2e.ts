@@ -1,22 +1,17 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
-import { openMobilePage, type MobileSession } from "./browser";
+import { describe, expect, inject, test } from "vitest";
+import { useMobileSession } from "../test_support/browser_session";
 
-let session: MobileSession;
 let page: Page;
-
-beforeAll(async () => {
-  session = await openMobilePage();
-  page = session.page;
-  const origin = new URL(inject("appUrl")).origin;
-  await session.context.grantPermissions(["geolocation"], { origin });
-  await session.context.setGeolocation({ latitude: 61.4978, longitude: 23.761, accuracy: 5 });
-  // No backend: the connection probe fails and the offline banner shows over the map.
-  await session.context.route(/\/api\//, (route) => route.abort());
-});
-
-afterAll(async () => {
-  await session.close();
+useMobileSession({
+  prepare: async (open) => {
+    page = open.page;
+    const origin = new URL(inject("appUrl")).origin;
+    await open.context.grantPermissions(["geolocation"], { origin });
+    await open.context.setGeolocation({ latitude: 61.4978, longitude: 23.761, accuracy: 5 });
+    // No backend: the connection probe fails and the offline banner shows over the map.
+    await open.context.route(/\/api\//, (route) => route.abort());
+  },
 });
 
 /**

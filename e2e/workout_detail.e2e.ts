@@ -6,8 +6,8 @@ import { call, register } from "../test_support/backend/stand_in_client";
 import type { RecordedRequest } from "../test_support/backend/request_log";
 import { makeGpsTrackFixture, type GpsFix } from "../test_support/gps_track_fixture";
 import { startStandIns, type RunningStandIns } from "../test_support/stand_ins";
-import { openMobilePage, type MobileSession } from "./browser";
-import { buildHarnessApp, type HarnessApp } from "./harness_app";
+import { openMobilePage, type MobileSession } from "../test_support/browser_session";
+import { serveHarnessPage, type ServedApp as HarnessApp } from "../test_support/app_server";
 import type { HarnessFix, RecordWorkoutHarness } from "./pages/record_workout_page";
 
 declare global {
@@ -34,7 +34,7 @@ let routingRequests: string[];
 beforeAll(async () => {
   mkdirSync(screenshotDir, { recursive: true });
   standIns = await startStandIns();
-  app = await buildHarnessApp("record_workout.html", standIns.buildEnv);
+  app = await serveHarnessPage("record_workout", { env: standIns.buildEnv });
 }, 120_000);
 
 afterAll(async () => {

@@ -1,9 +1,8 @@
-import { resolve } from "node:path";
 import type { Worker } from "playwright-core";
-import { build, preview, type PreviewServer } from "vite";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { serveHarnessPage, type ServedApp } from "../test_support/app_server";
+import { useMobileSession } from "../test_support/browser_session";
 import type { WorkoutNotificationHarness } from "./pages/workout_notification_page";
-import { openMobilePage, type MobileSession } from "./browser";
 
 declare global {
   interface Window {
@@ -11,46 +10,23 @@ declare global {
   }
 }
 
-// The harness page is built and served on its own, so that it never enters the app's build; it
-// gets the app's public folder, so the notification worker is the app's own file.
-const pageRoot = resolve(import.meta.dirname, "pages");
-const publicDir = resolve(import.meta.dirname, "../public");
-const outDir = resolve(import.meta.dirname, "../.tmp/e2e-workout-notification");
-
-let server: PreviewServer;
+// The harness page gets the app's public folder, so the notification worker is the app's own file.
+let harness: ServedApp;
 let pageUrl: string;
-let session: MobileSession;
 
 beforeAll(async () => {
-  await build({
-    configFile: false,
-    root: pageRoot,
-    publicDir,
-    logLevel: "warn",
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: "es2022",
-      rolldownOptions: { input: resolve(pageRoot, "workout_notification.html") },
-    },
-  });
-  server = await preview({
-    configFile: false,
-    root: pageRoot,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0 },
-  });
-  const base = server.resolvedUrls?.local[0];
-  if (base === undefined) throw new Error("Serving the notification page failed: no address");
-  pageUrl = new URL("workout_notification.html", base).href;
-  session = await openMobilePage();
-  await session.context.grantPermissions(["notifications"], { origin: new URL(base).origin });
-});
+  harness = await serveHarnessPage("workout_notification");
+  pageUrl = harness.url;
+}, 120_000);
 
 afterAll(async () => {
-  await session?.close();
-  await server?.close();
+  await harness?.close();
+});
+
+const session = useMobileSession({
+  prepare: async (open) => {
+    await open.context.grantPermissions(["notifications"], { origin: new URL(pageUrl).origin });
+  },
 });
 
 interface ShownNotification {
@@ -119,8 +95,6 @@ function state() {
 }
 
 test("the notification's Pause, Resume and Finish act on the running recording", async () => {
-  const errors: string[] = [];
-  session.page.on("pageerror", (error) => errors.push(error.message));
   await session.page.goto(pageUrl);
   expect(await session.page.evaluate(() => window.workoutNotificationHarness.start())).toBe(true);
 
@@ -148,5 +122,5 @@ test("the notification's Pause, Resume and Finish act on the running recording",
     storedStatus: "COMPLETED",
     navigatorCalls: ["tab activity", "popToFirst"],
   });
-  expect(errors).toEqual([]);
+  expect(session.errors).toEqual([]);
 });

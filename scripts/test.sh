@@ -8,5 +8,8 @@ echo "== lint"; npx eslint . && npx prettier --check . >/dev/null
 echo "== import circles"; node scripts/check_import_cycles.mjs
 echo "== type check"; npx tsc -p tsconfig.json --noEmit
 echo "== unit tests"; TZ=Europe/Berlin npx vitest run
+echo "== benchmarks, once each"; npm run --silent bench:quick
+# The build check writes into a folder of its own: `npm start` may be serving dist/ meanwhile.
 echo "== build"; npx vite build --logLevel warn --outDir .tmp/test-build --emptyOutDir
-echo "== end-to-end tests"; npx vitest run --config vitest.e2e.config.ts
+echo "== first load"; node scripts/first_load_size.mjs .tmp/test-build
+echo "== end-to-end tests"; npm run --silent e2e

@@ -1,5 +1,8 @@
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
-import { build, preview, type PreviewServer } from "vite";
+import { join, resolve } from "node:path";
+import react from "@vitejs/plugin-react";
+import { build, preview, type InlineConfig } from "vite";
 
 export interface ServedApp {
   readonly url: string;
@@ -14,34 +17,83 @@ export class PortInUseError extends Error {
 export interface ServeOptions {
   outDir: string;
   /** The port to try first; the next free one is taken when it is in use. Any free by default. */
-  port?: number;
+  port?: number | undefined;
   /** Fail rather than move to another port (a port the user named). */
-  strictPort?: boolean;
+  strictPort?: boolean | undefined;
+  /** Remove `outDir` at `close` (a folder made for this one run). */
+  removeOnClose?: boolean;
 }
 
 /** How the app is built: "e2e" adds the development pages that the browser tests open. */
 export type BuildMode = "production" | "e2e";
 
-/** Builds the app with the given build settings into `outDir`. */
+const repoRoot = resolve(import.meta.dirname, "..");
+const pagesRoot = join(repoRoot, "e2e", "pages");
+
+/**
+ * A fresh folder under ".tmp" for one build. Every test run builds into folders of its own, so
+ * that a second run at the same time, or `npm start` serving "dist", is never rebuilt under it.
+ */
+function freshOutDir(name: string): string {
+  const parent = join(repoRoot, ".tmp");
+  mkdirSync(parent, { recursive: true });
+  return mkdtempSync(join(parent, `${name}-`));
+}
+
+/**
+ * Builds with the given build settings (VITE_*). The settings are put into the environment for
+ * the build only: the next build of the same process must not inherit them.
+ */
+async function buildWith(
+  config: InlineConfig,
+  outDir: string,
+  env: Readonly<Record<string, string>>,
+): Promise<void> {
+  const saved = { ...process.env };
+  // Built as the app is shipped, also under a test runner that set NODE_ENV to "test".
+  Object.assign(process.env, env, { NODE_ENV: "production" });
+  try {
+    await build({
+      ...config,
+      logLevel: "warn",
+      build: { ...config.build, outDir, emptyOutDir: true },
+    });
+  } finally {
+    process.env = saved;
+  }
+}
+
+/** Builds the app (vite.config.ts) with the given build settings into `outDir`. */
 export async function buildApp(options: {
   outDir: string;
   env: Readonly<Record<string, string>>;
-  mode?: BuildMode;
+  mode?: BuildMode | undefined;
 }): Promise<void> {
-  Object.assign(process.env, options.env);
-  await build({
-    logLevel: "warn",
-    mode: options.mode ?? "production",
-    build: { outDir: options.outDir, emptyOutDir: true },
-  });
+  await buildWith(
+    { root: repoRoot, mode: options.mode ?? "production" },
+    resolve(repoRoot, options.outDir),
+    options.env,
+  );
 }
 
-/** Builds the app into `outDir` and serves it on 127.0.0.1. */
+/**
+ * Builds the app with the given build settings and serves it on 127.0.0.1: into `outDir` when
+ * given (`npm start` serves "dist"), else into a folder of its own that goes again at `close`.
+ */
 export async function buildAndServeApp(
-  options: ServeOptions & { env: Readonly<Record<string, string>>; mode?: BuildMode },
+  options: Partial<ServeOptions> & {
+    env: Readonly<Record<string, string>>;
+    mode?: BuildMode;
+  },
 ): Promise<ServedApp> {
-  await buildApp(options);
-  return serveBuiltApp(options);
+  const outDir = options.outDir ?? freshOutDir(`${options.mode ?? "production"}-app`);
+  await buildApp({ outDir, env: options.env, mode: options.mode });
+  return serveBuiltApp({
+    outDir,
+    port: options.port,
+    strictPort: options.strictPort,
+    removeOnClose: options.outDir === undefined,
+  });
 }
 
 /** Serves a built app from `outDir` on 127.0.0.1. */
@@ -51,26 +103,53 @@ export async function serveBuiltApp(options: ServeOptions): Promise<ServedApp> {
   if (strictPort && options.port !== undefined && !(await portIsFree(options.port))) {
     throw new PortInUseError(`Port ${options.port} is already in use`);
   }
-  const server: PreviewServer = await preview({
+  const outDir = resolve(repoRoot, options.outDir);
+  const server = await preview({
     configFile: false,
     logLevel: "warn",
-    build: { outDir: options.outDir },
+    build: { outDir },
     preview: { host: "127.0.0.1", port: options.port ?? 0, strictPort },
   });
   const url = server.resolvedUrls?.local[0];
-  if (url === undefined) throw new Error("Serving the app failed: no address");
+  if (url === undefined) throw new Error(`Serving ${outDir} failed: no address`);
   return {
     url,
     async close() {
       await server.close();
+      if (options.removeOnClose === true) rmSync(outDir, { recursive: true, force: true });
     },
   };
 }
 
+/**
+ * Builds the harness page "e2e/pages/<name>.html" on its own (it never enters the app's build)
+ * into a folder of its own, with the app's public folder, and serves it on 127.0.0.1. The
+ * answer's `url` is the page's own address.
+ */
+export async function serveHarnessPage(
+  name: string,
+  options: { env?: Readonly<Record<string, string>> } = {},
+): Promise<ServedApp> {
+  const outDir = freshOutDir(`e2e-${name}`);
+  await buildWith(
+    {
+      configFile: false,
+      root: pagesRoot,
+      publicDir: join(repoRoot, "public"),
+      plugins: [react()],
+      build: { target: "es2022", rolldownOptions: { input: join(pagesRoot, `${name}.html`) } },
+    },
+    outDir,
+    options.env ?? {},
+  );
+  const served = await serveBuiltApp({ outDir, removeOnClose: true });
+  return { url: new URL(`${name}.html`, served.url).href, close: served.close };
+}
+
 function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
+  return new Promise((done) => {
     const probe = createServer();
-    probe.once("error", () => resolve(false));
-    probe.listen(port, "127.0.0.1", () => probe.close(() => resolve(true)));
+    probe.once("error", () => done(false));
+    probe.listen(port, "127.0.0.1", () => probe.close(() => done(true)));
   });
 }

@@ -17,6 +17,7 @@ import { powerChannel, PowerSettings } from "../src/services/steps/power_setting
 import { StepStore, stepKeys } from "../src/services/steps/step_store";
 import { StepTracker } from "../src/services/steps/step_tracker";
 import { FakeTime } from "./fake_time";
+import { settle } from "./settle";
 
 /** The uploader's calls, answering what the test sets; `hold` keeps an upload running. */
 export class FakeStepUploader {
@@ -123,7 +124,7 @@ export class StepTrackerRig {
   async reading(steps: number, afterMs = 0): Promise<void> {
     this.time.advance(afterMs);
     this.counter.emitReading(steps, this.time.now());
-    await settleSteps();
+    await settle();
   }
 
   /** Ledger writes of the app's context that reached storage. */
@@ -135,9 +136,4 @@ export class StepTrackerRig {
 /** The steps of every day together. */
 export function totalSteps(days: ReadonlyMap<string, number>): number {
   return [...days.values()].reduce((sum, steps) => sum + steps, 0);
-}
-
-/** Lets the promises that step counting started settle. */
-export async function settleSteps(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
 }

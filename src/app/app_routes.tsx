@@ -1,16 +1,29 @@
 import { MainShell, ShellTab } from "./shell/main_shell";
-import { MapScreen } from "../screens/map_screen";
-import { WorkoutTrackingScreen } from "../screens/workout_tracking_screen";
-import { VoiceSettingsScreen } from "../screens/voice_settings_screen";
-import { StepsScreen } from "../screens/steps_screen";
 import { useListenable } from "../widgets/common/use_listenable";
 import { useAppEnvironment, useRegistry } from "./app_scope";
 import type { RouteTable } from "./app_navigator";
 import { useNavigationContext, useNavigator } from "./app_navigator_view";
+import { lazyView } from "./lazy_view";
 import { OnboardingOrShell } from "./onboarding_or_shell";
 import { PlaceholderScreen } from "./placeholder_screen";
-import { RouteGenerationScreen } from "../screens/route_generation_screen";
 import { MarkedSpotsRoute, SavedRoutesRoute, usePlanningLocation } from "./route_screen_routes";
+
+// A route's screen is fetched when the route is first opened, to keep the first page small.
+const MapScreen = lazyView("the map", () =>
+  import("../screens/map_screen").then((module) => module.MapScreen),
+);
+const WorkoutTrackingScreen = lazyView("the record screen", () =>
+  import("../screens/workout_tracking_screen").then((module) => module.WorkoutTrackingScreen),
+);
+const RouteGenerationScreen = lazyView("the route planner", () =>
+  import("../screens/route_generation_screen").then((module) => module.RouteGenerationScreen),
+);
+const StepsScreen = lazyView("the steps screen", () =>
+  import("../screens/steps_screen").then((module) => module.StepsScreen),
+);
+const VoiceSettingsScreen = lazyView("the voice settings", () =>
+  import("../screens/voice_settings_screen").then((module) => module.VoiceSettingsScreen),
+);
 
 function placeholder(name: string) {
   return () => <PlaceholderScreen title={name} />;

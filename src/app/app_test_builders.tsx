@@ -1,5 +1,6 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { FakeTime } from "../../test_support/fake_time";
+import { settle } from "../../test_support/settle";
 import { StepTrackerRig } from "../../test_support/step_tracker_rig";
 import { AccentPalette } from "../config/accent_palette";
 import { AppTheme } from "../config/app_theme";
@@ -271,7 +272,7 @@ export function testApp(options: TestAppOptions = {}) {
 export async function settled(work: () => void = () => {}): Promise<void> {
   await act(async () => {
     work();
-    for (let i = 0; i < 20; i++) await Promise.resolve();
+    await settle();
   });
 }
 

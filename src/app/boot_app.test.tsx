@@ -3,22 +3,70 @@ import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryAppFolders } from "../platform/app_folders_memory";
 import { MemoryFiles } from "../platform/files_memory";
+import { MemoryHttp } from "../platform/http_memory";
 import { MemoryOrientation } from "../platform/orientation_memory";
-import { BoxStore } from "../services/box_store/box_store";
-import { collectLog } from "../services/box_store/test_builders";
+import { MemoryPlatformBrightness } from "../platform/platform_brightness_memory";
+import { collectLog } from "../../test_support/log_capture";
+import { StillAnimations } from "../widgets/common/widget_test_helpers";
 import { bootApp } from "./boot_app";
-import { appStartupServices } from "./startup";
+import { MemoryAppEnvironment } from "./memory_app_environment";
+import { appStartupServices, type StartupServices } from "./startup";
 
 const log = collectLog();
 afterEach(() => {
   cleanup();
-  BoxStore.resetForTests();
+  MemoryAppEnvironment.resetForTests();
 });
 
+function newRoot() {
+  return createRoot(document.body.appendChild(document.createElement("div")));
+}
+
+/** What the page shows: the splash alone, the root view, or the failure page. */
+function shown(): string[] {
+  const seen: string[] = [];
+  if (document.querySelector(".kesa-splash") !== null) seen.push("splash");
+  if (document.querySelector(".kesa-navigator") !== null) seen.push("root view");
+  if (screen.queryByRole("heading", { name: "Kesa could not start" }) !== null) seen.push("failed");
+  return seen;
+}
+
 describe("booting", () => {
-  it("shows the error of a start-up that stopped on a plain page", async () => {
-    const container = document.body.appendChild(document.createElement("div"));
-    const root = createRoot(container);
+  it("shows the splash in the phone's brightness before the stores open, then the root view", async () => {
+    const memory = new MemoryAppEnvironment().wire();
+    memory.platform.http.on("GET", "/api/health", MemoryHttp.text(200, "ok"));
+    const animations = new StillAnimations();
+    const environment = () => {
+      const made = memory.appEnvironment();
+      return { ...made, views: { ...made.views, brandAnimations: animations } };
+    };
+    const atStoreOpen: (string | null)[][] = [];
+    const services: StartupServices = {
+      ...appStartupServices,
+      localStore: () => {
+        const theme = document.querySelector(".kesa-splash")?.closest(".kesa-theme");
+        atStoreOpen.push([...shown(), theme?.getAttribute("data-brightness") ?? null]);
+        return appStartupServices.localStore();
+      },
+    };
+    const root = newRoot();
+    await act(() =>
+      bootApp({
+        root,
+        platform: memory.platform,
+        splash: { brightness: new MemoryPlatformBrightness(true), animations },
+        environment,
+        services,
+      }),
+    );
+    expect(atStoreOpen).toEqual([["splash", "dark"]]);
+    expect(shown()).toEqual(["splash", "root view"]);
+    expect(log).toEqual([]);
+    act(() => root.unmount());
+  });
+
+  it("shows the error of a start-up that stopped on a plain page, in place of the splash", async () => {
+    const root = newRoot();
     let environments = 0;
     await act(() =>
       bootApp({
@@ -29,6 +77,7 @@ describe("booting", () => {
           folders: new MemoryAppFolders(null),
           orientation: new MemoryOrientation(),
         },
+        splash: { brightness: new MemoryPlatformBrightness(), animations: new StillAnimations() },
         environment: () => {
           environments++;
           throw new Error("the root view must not be made");
@@ -36,7 +85,7 @@ describe("booting", () => {
         services: appStartupServices,
       }),
     );
-    expect(screen.getByRole("heading", { name: "Kesa could not start" })).toBeDefined();
+    expect(shown()).toEqual(["failed"]);
     expect(
       screen.getByText("NoDocumentsFolderError: No documents folder on this platform"),
     ).toBeDefined();

@@ -1,24 +1,36 @@
 import { StrictMode } from "react";
+import { flushSync } from "react-dom";
 import type { Root } from "react-dom/client";
 import { logFailure } from "../utils/log";
 import type { AppEnvironment } from "./app_environment";
 import { startApp, type StartupPlatform, type StartupServices } from "./startup";
 import { StartupFailurePage } from "./startup_failure_page";
+import { StartupSplash, type StartupSplashServices } from "./startup_splash";
 import { VelmariApp } from "./velmari_app";
 
 export interface BootOptions {
   readonly root: Root;
   readonly platform: StartupPlatform;
+  /** The splash is up before the first store is touched. */
+  readonly splash: StartupSplashServices;
   /** Made when the root view is attached, after the stores are open. */
   readonly environment: () => AppEnvironment;
   readonly services?: StartupServices;
 }
 
 /**
- * Runs start-up into `root`. A start-up that stops shows its error on a plain page rather than
- * leaving the window blank.
+ * Runs start-up into `root`: the splash at once, the root view when the steps before it are
+ * done. A start-up that stops shows its error on a plain page in place of the splash.
  */
-export async function bootApp({ root, platform, environment, services }: BootOptions) {
+export async function bootApp({ root, platform, splash, environment, services }: BootOptions) {
+  // Drawn now, not when start-up next waits: opening a large store must not keep the page blank.
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <StartupSplash services={splash} />
+      </StrictMode>,
+    ),
+  );
   try {
     await startApp({
       platform,

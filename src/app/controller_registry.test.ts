@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { WorkoutProvider } from "../providers/workout_provider";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { ControllerRegistry, type ControllerFactories } from "./controller_registry";
+import { settle } from "../../test_support/settle";
 
 class Probe extends ChangeNotifier {
   constructor(
@@ -45,8 +46,6 @@ function registryHarness() {
   );
   return { registry, made, disposals, attached, shared };
 }
-
-const settle = () => new Promise<void>((resolve) => queueMicrotask(resolve));
 
 describe("the controllers", () => {
   it("are made on first read, once each, and only those read", () => {

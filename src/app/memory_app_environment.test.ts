@@ -11,14 +11,13 @@ import { BoxStore } from "../services/box_store/box_store";
 import { GoogleAuthService } from "../services/google_auth_service";
 import { TileCacheService } from "../services/tile_cache_service";
 import { WorkoutLockScreenController } from "../services/workout_lock_screen_controller";
-import { setLogSink } from "../utils/log";
 import { ControllerRegistry } from "./controller_registry";
 import { MemoryAppEnvironment } from "./memory_app_environment";
 import { startApp } from "./startup";
+import { collectLog } from "../../test_support/log_capture";
+import { settle } from "../../test_support/settle";
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
+const lines = collectLog();
 
 afterEach(async () => {
   await BoxStore.instance.close();
@@ -44,13 +43,7 @@ describe("the single instances before an environment wires them", () => {
   });
 
   it("leaves the speech engine unchosen: asking it logs what is missing", async () => {
-    const lines: string[] = [];
-    const previousSink = setLogSink((line) => lines.push(line));
-    try {
-      expect(await AnnouncerService.instance.voices()).toEqual([]);
-    } finally {
-      setLogSink(previousSink);
-    }
+    expect(await AnnouncerService.instance.voices()).toEqual([]);
     expect(lines).toEqual([
       "Could not list speech voices: Error: AnnouncerService.speechFactory was not registered: the app's environment registers it at start-up",
     ]);
@@ -59,33 +52,27 @@ describe("the single instances before an environment wires them", () => {
 
 describe("MemoryAppEnvironment", () => {
   it("starts the app on its own facilities: the boxes, the backend probe, the lock screen and the theme", async () => {
-    const lines: string[] = [];
-    const previousSink = setLogSink((line) => lines.push(line));
     const memory = new MemoryAppEnvironment().wire();
     memory.platform.http.on("GET", "/api/health", MemoryHttp.text(200, "ok"));
     let registry: ControllerRegistry | null = null;
-    try {
-      await startApp({
-        platform: memory.platform,
-        attachRoot: () => {
-          const environment = memory.appEnvironment();
-          registry = new ControllerRegistry(environment.controllers, environment.services);
-        },
-      });
-      await settle();
-      const made = registry as ControllerRegistry | null;
-      expect(made).not.toBeNull();
-      expect(memory.platform.files.filePaths().some((path) => path.endsWith(".box"))).toBe(true);
-      expect(memory.platform.http.requests.map((request) => request.path)).toContain("/api/health");
-      expect(made!.connectivityService.isOnline).toBe(true);
-      expect(memory.platform.notifications.settings).not.toBeNull();
-      expect(made!.themeController.isDark).toBe(false);
-      expect(memory.platform.statusBar.current).toBeDefined();
-      expect(OnboardingController.instance.needsOnboarding).toBe(true);
-      made!.dispose();
-    } finally {
-      setLogSink(previousSink);
-    }
+    await startApp({
+      platform: memory.platform,
+      attachRoot: () => {
+        const environment = memory.appEnvironment();
+        registry = new ControllerRegistry(environment.controllers, environment.services);
+      },
+    });
+    await settle();
+    const made = registry as ControllerRegistry | null;
+    expect(made).not.toBeNull();
+    expect(memory.platform.files.filePaths().some((path) => path.endsWith(".box"))).toBe(true);
+    expect(memory.platform.http.requests.map((request) => request.path)).toContain("/api/health");
+    expect(made!.connectivityService.isOnline).toBe(true);
+    expect(memory.platform.notifications.settings).not.toBeNull();
+    expect(made!.themeController.isDark).toBe(false);
+    expect(memory.platform.statusBar.current).toBeDefined();
+    expect(OnboardingController.instance.needsOnboarding).toBe(true);
+    made!.dispose();
     expect(lines).toEqual([]);
   });
 });

@@ -1,9 +1,13 @@
 import { useCallback, useState } from "react";
 import type { Workout } from "../models/workout";
-import { RouteReplayScreen } from "../screens/route_replay_screen";
 import { useAppEnvironment } from "./app_scope";
 import type { AppNavigator } from "./app_navigator";
 import { useBackBlocker, useNavigator } from "./app_navigator_view";
+import { lazyView } from "./lazy_view";
+
+const RouteReplayScreen = lazyView("the replay", () =>
+  import("../screens/route_replay_screen").then((module) => module.RouteReplayScreen),
+);
 
 /** The name the replay page shows in the address. */
 export const routeReplayPageName = "/route-replay";

@@ -2,13 +2,20 @@ import { useMemo } from "react";
 import { locationPurposes, PermissionGate } from "../services/permission_gate";
 import { LocationService } from "../services/location_service";
 import type { PlanningLocation } from "../providers/route_generation_controller";
-import { MarkedSpotsScreen } from "../screens/marked_spots_screen";
-import { SavedRoutesScreen } from "../screens/saved_routes_screen";
 import { confirmDialogIn } from "../widgets/common/app_confirm_dialog";
 import { useViewContext } from "../widgets/common/app_theme_scope";
 import { useListenable } from "../widgets/common/use_listenable";
 import { useNavigationContext } from "./app_navigator_view";
 import { useAppEnvironment, useRegistry } from "./app_scope";
+import { lazyView } from "./lazy_view";
+
+// Fetched when first shown, to keep the first page small.
+const MarkedSpotsScreen = lazyView("the marked spots", () =>
+  import("../screens/marked_spots_screen").then((module) => module.MarkedSpotsScreen),
+);
+const SavedRoutesScreen = lazyView("the saved routes", () =>
+  import("../screens/saved_routes_screen").then((module) => module.SavedRoutesScreen),
+);
 
 /** The one-off location of the route screens, asked for through the permission gate. */
 export function usePlanningLocation(): PlanningLocation {

@@ -6,7 +6,7 @@ import { MemoryNotifications } from "../platform/notifications_memory";
 import { MemoryOrientation } from "../platform/orientation_memory";
 import { AnnouncerSettings } from "../services/announcer_settings";
 import { BoxStore } from "../services/box_store/box_store";
-import { collectLog } from "../services/box_store/test_builders";
+import { collectLog } from "../../test_support/log_capture";
 import { ConnectivityService } from "../services/connectivity_service";
 import { LocalStore } from "../services/local_store";
 import { WorkoutLockScreenController } from "../services/workout_lock_screen_controller";

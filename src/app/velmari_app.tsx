@@ -5,8 +5,6 @@ import { AppOverlayStack } from "../providers/app_overlay_stack";
 import { AppThemeScope } from "../widgets/common/app_theme_scope";
 import { AppToastHost } from "../widgets/common/app_toast_host";
 import { BrandAnimationServicesContext } from "../widgets/brand/brand_animation_services";
-import { KesaBrandAnimation } from "../widgets/brand/kesa_brand_animation";
-import { KesaMotion } from "../widgets/brand/kesa_motion";
 import { RecordingSessionToast } from "../widgets/tracking/recording_session_toast";
 import { useListenable } from "../widgets/common/use_listenable";
 import { MapServicesContext, type MapServices } from "../widgets/map/map_services";
@@ -19,17 +17,10 @@ import { ShellTab } from "./shell/shell_tab";
 import { AppNavigatorView } from "./app_navigator_view";
 import { OnboardingOrShell } from "./onboarding_or_shell";
 import { MainShell } from "./shell/main_shell";
+import { SplashPage } from "./splash_page";
 
 /** The longest the splash stays once the signed-in state is known. */
 export const splashMs = 3000;
-
-function _Splash({ onDone }: { onDone: () => void }) {
-  return (
-    <div className="kesa-splash">
-      <KesaBrandAnimation motion={KesaMotion.iconSplash} size={160} onDone={onDone} />
-    </div>
-  );
-}
 
 /**
  * The first page: the brand splash until the signed-in state is restored and the splash is
@@ -47,7 +38,7 @@ function _RootScreen() {
     return () => timer.cancel();
   }, [scheduler, _onSplashDone]);
 
-  if (auth.isRestoring || !splashDone) return <_Splash onDone={_onSplashDone} />;
+  if (auth.isRestoring || !splashDone) return <SplashPage onDone={_onSplashDone} />;
   return <OnboardingOrShell />;
 }
 

@@ -40,10 +40,12 @@ import { WebVibration } from "../platform/vibration_web";
 import { ConnectivityService } from "../services/connectivity_service";
 import { WorkoutLockScreenController } from "../services/workout_lock_screen_controller";
 import { systemClock, systemScheduler } from "../utils/clock";
+import { lottieBrandAnimationServices } from "../widgets/brand/brand_animation_services";
 import type { AppEnvironment } from "./app_environment";
 import type { AppPlatform } from "./app_platform";
 import { composeAppEnvironment } from "./compose_app_environment";
 import type { StartupPlatform } from "./startup";
+import type { StartupSplashServices } from "./startup_splash";
 import { wireSingleInstances } from "./wire_single_instances";
 
 let made: AppPlatform | null = null;
@@ -164,6 +166,15 @@ export function webRouteReplayServices(lifecycle: AppLifecycle): RouteReplayServ
 
 let replay: RouteReplayServices | null = null;
 let shareCard: WorkoutShareService | null = null;
+
+/** The splash before the stores: the phone's brightness and the bundled animations. */
+export function webStartupSplash(): StartupSplashServices {
+  const platform = webAppPlatform();
+  return {
+    brightness: platform.brightness,
+    animations: lottieBrandAnimationServices(platform.reducedMotion),
+  };
+}
 
 /** The root view's controllers over the app's services and the browser's facilities. */
 export function webAppEnvironment(): AppEnvironment {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { GpsPoint } from "./gps_point";
-import { at } from "./test_builders";
+import { at } from "../../test_support/workout_builders";
 import { FormatException } from "../utils/format_exception";
 import type { JsonObject } from "../utils/json_reader";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../utils/json_reader";
 import { OutboxEntry } from "./outbox_entry";
-import { at } from "./test_builders";
+import { at } from "../../test_support/workout_builders";
 
 const stored: JsonObject = {
   id: "5f0c6d2e-7a3b-4c1d-9e8f-0a1b2c3d4e5f",

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { PauseInterval } from "./pause_interval";
-import { at } from "./test_builders";
+import { at } from "../../test_support/workout_builders";
 import { FormatException } from "../utils/format_exception";
 
 describe("PauseInterval", () => {

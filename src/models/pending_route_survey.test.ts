@@ -3,7 +3,7 @@ import { MarkedSpot } from "./marked_spot";
 import { PendingRouteSurvey } from "./pending_route_survey";
 import { RouteRating } from "./route_rating";
 import { SpotReason } from "./spot_reason";
-import { at } from "./test_builders";
+import { at } from "../../test_support/workout_builders";
 import type { JsonObject } from "../utils/json_reader";
 
 const stored: JsonObject = {

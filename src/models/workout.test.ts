@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { at, fullWorkout, minimalWorkout } from "./test_builders";
+import { at, fullWorkout, minimalWorkout } from "../../test_support/workout_builders";
 import { PauseInterval } from "./pause_interval";
 import { Workout } from "./workout";
 import { FormatException } from "../utils/format_exception";

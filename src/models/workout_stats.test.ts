@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { at, minimalWorkout } from "./test_builders";
+import { at, minimalWorkout } from "../../test_support/workout_builders";
 import type { WorkoutFields } from "./workout";
 import { WorkoutStats } from "./workout_stats";
 

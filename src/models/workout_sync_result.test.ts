@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { minimalWorkout } from "./test_builders";
+import { minimalWorkout } from "../../test_support/workout_builders";
 import { WorkoutSyncResult } from "./workout_sync_result";
 import { FormatException } from "../utils/format_exception";
 

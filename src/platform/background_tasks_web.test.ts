@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { collectLog } from "../services/box_store/test_builders";
+import { collectLog } from "../../test_support/log_capture";
 import { WebBackgroundTasks } from "./background_tasks_web";
 
 const log = collectLog();

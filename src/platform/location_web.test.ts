@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setLogSink, type LogSink } from "../utils/log";
+import { describe, expect, it } from "vitest";
+import { collectLog } from "../../test_support/log_capture";
 import { LocationError, type LocationFix, type PositionStreamSettings } from "./location";
 import {
   WebLocation,
@@ -10,6 +10,7 @@ import {
   type PermissionsLike,
 } from "./location_web";
 import { MemoryScreenWakeLock } from "./wake_lock_memory";
+import { settle } from "../../test_support/settle";
 
 const positionStreamSettings: PositionStreamSettings = {
   accuracy: "bestForNavigation",
@@ -125,21 +126,7 @@ function permissionsWith(status: FakePermissionStatus): PermissionsLike {
   return { query: async () => status };
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
-let lines: string[];
-let previousSink: LogSink;
-
-beforeEach(() => {
-  lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
-});
-
-afterEach(() => {
-  setLogSink(previousSink);
-});
+const lines = collectLog();
 
 function collect() {
   const seen: (LocationFix | string)[] = [];

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FakeTime } from "../../test_support/fake_time";
-import { setLogSink, type LogSink } from "../utils/log";
+import { collectLog } from "../../test_support/log_capture";
 import { WebSpeech, voicesWaitMs } from "./speech_web";
+import { settle } from "../../test_support/settle";
 
 class FakeUtterance {
   voice: { name: string; lang: string } | null = null;
@@ -45,10 +46,6 @@ class FakeSynthesis {
   }
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
 function setUp() {
   const time = new FakeTime();
   const synthesis = new FakeSynthesis();
@@ -60,15 +57,7 @@ function setUp() {
   return { time, synthesis, speech };
 }
 
-let logs: string[];
-let previousSink: LogSink;
-
-beforeEach(() => {
-  logs = [];
-  previousSink = setLogSink((line) => logs.push(line));
-});
-
-afterEach(() => setLogSink(previousSink));
+const logs = collectLog();
 
 describe("WebSpeech.speak", () => {
   it("maps the app's rate to the browser's and applies the chosen voice", async () => {

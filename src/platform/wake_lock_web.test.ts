@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setLogSink, type LogSink } from "../utils/log";
+import { describe, expect, it } from "vitest";
+import { collectLog } from "../../test_support/log_capture";
 import {
   WebScreenWakeLock,
   type VisibilitySource,
   type WakeLockApi,
   type WakeLockSentinelLike,
 } from "./wake_lock_web";
+import { settle } from "../../test_support/settle";
 
 class FakeSentinel implements WakeLockSentinelLike {
   released = false;
@@ -71,21 +72,7 @@ class FakeDocument implements VisibilitySource {
   }
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
-let lines: string[];
-let previousSink: LogSink;
-
-beforeEach(() => {
-  lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
-});
-
-afterEach(() => {
-  setLogSink(previousSink);
-});
+const lines = collectLog();
 
 function setUp() {
   const api = new FakeWakeLockApi();

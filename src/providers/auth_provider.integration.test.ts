@@ -4,7 +4,7 @@ import {
   type BackendStandIn,
 } from "../../test_support/backend/backend_stand_in";
 import { FakeTime } from "../../test_support/fake_time";
-import { at, minimalWorkout } from "../models/test_builders";
+import { at, minimalWorkout } from "../../test_support/workout_builders";
 import { MemoryFiles } from "../platform/files_memory";
 import { MemoryGoogleSignIn } from "../platform/google_sign_in_memory";
 import { WebHttp } from "../platform/http_web";
@@ -12,7 +12,7 @@ import { MemorySecureStorage } from "../platform/secure_storage_memory";
 import { seededRandom } from "../utils/random_source";
 import { ApiService } from "../services/api_service";
 import { AuthTokenStore } from "../services/auth_token_store";
-import { collectLog } from "../services/box_store/test_builders";
+import { collectLog } from "../../test_support/log_capture";
 import { BoxStore } from "../services/box_store/box_store";
 import { ConnectivityService } from "../services/connectivity_service";
 import { GoogleAuthService } from "../services/google_auth_service";

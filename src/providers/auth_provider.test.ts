@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FakeTime } from "../../test_support/fake_time";
-import { at, minimalWorkout } from "../models/test_builders";
+import { at, minimalWorkout } from "../../test_support/workout_builders";
 import { User } from "../models/user";
 import type { HttpReply } from "../platform/http";
 import { MemoryFiles } from "../platform/files_memory";
@@ -11,7 +11,7 @@ import type { JsonObject } from "../utils/json_reader";
 import { seededRandom } from "../utils/random_source";
 import { ApiService } from "../services/api_service";
 import { AuthTokenStore } from "../services/auth_token_store";
-import { collectLog } from "../services/box_store/test_builders";
+import { collectLog } from "../../test_support/log_capture";
 import { BoxStore } from "../services/box_store/box_store";
 import { ConnectivityService } from "../services/connectivity_service";
 import { GoogleAuthService } from "../services/google_auth_service";
@@ -19,6 +19,7 @@ import { LocalStore } from "../services/local_store";
 import { SyncService } from "../services/sync_service";
 import { WorkoutRepository } from "../services/workout_repository";
 import { AuthProvider, googleLinkUnsupportedText } from "./auth_provider";
+import { settle } from "../../test_support/settle";
 
 const base = "https://backend.test/api";
 const mara = { id: 7, username: "mara", email: "mara@example.org" };
@@ -69,11 +70,6 @@ function restored(provider: AuthProvider): Promise<void> {
     };
     provider.addListener(check);
   });
-}
-
-/** Lets work started without waiting (profile refresh, sync) run on the fake HTTP. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 200; i++) await Promise.resolve();
 }
 
 async function setup(

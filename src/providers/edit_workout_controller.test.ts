@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from "vitest";
-import { minimalWorkout } from "../models/test_builders";
+import { minimalWorkout } from "../../test_support/workout_builders";
 import type { Workout } from "../models/workout";
 import { EditWorkoutController } from "./edit_workout_controller";
 

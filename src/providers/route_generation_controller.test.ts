@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { GeoPoint } from "../models/geo_point";
 import type { RouteModel } from "../models/route_model";
-import { minimalRoute } from "../models/test_builders";
+import { minimalRoute } from "../../test_support/route_builders";
 import type { RouteRequest } from "../models/route_request";
 import { AppToastLevel } from "./app_toast_controller";
 import {

@@ -10,7 +10,7 @@ import { MemorySecureStorage } from "../platform/secure_storage_memory";
 import { ApiService } from "../services/api_service";
 import { AuthTokenStore } from "../services/auth_token_store";
 import { BoxStore } from "../services/box_store/box_store";
-import { collectLog } from "../services/box_store/test_builders";
+import { collectLog } from "../../test_support/log_capture";
 import { ConnectivityService } from "../services/connectivity_service";
 import { LocalStore } from "../services/local_store";
 import { OfflineRouteService } from "../services/offline_route_service";

@@ -5,7 +5,6 @@ import { GpsPoint } from "../models/gps_point";
 import { RouteGoal } from "../models/route_goal";
 import { RouteModel } from "../models/route_model";
 import { TurnInstruction } from "../models/turn_instruction";
-import { Workout } from "../models/workout";
 import { NavigationService } from "../services/navigation_service";
 import { ReplanStatus } from "./replan_status";
 import {
@@ -14,6 +13,7 @@ import {
   turnaroundKm,
   type ReplanRecording,
 } from "./route_replanner";
+import { minimalWorkout } from "../../test_support/workout_builders";
 
 // Metres of the route projection's flat frame per degree, exact at the equator.
 const M = 111_320;
@@ -98,12 +98,7 @@ describe("autoReplanDue", () => {
     const recording: ReplanRecording = {
       isRecording: true,
       isPaused: false,
-      activeWorkout: new Workout({
-        clientId: "a",
-        activityType: "RUNNING",
-        startTime: time.now(),
-        syncStatus: "pending",
-      }),
+      activeWorkout: minimalWorkout({ clientId: "a", startTime: time.now() }),
       offRoute: true,
       offRouteSince: new Date(now - 20_000),
       routeGoal: RouteGoal.fromRoute(planned),

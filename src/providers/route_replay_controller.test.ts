@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { replayDemoWorkout } from "../dev/replay_demo_workout";
-import { minimalWorkout } from "../models/test_builders";
-import { collectLog } from "../services/box_store/test_builders";
+import { minimalWorkout } from "../../test_support/workout_builders";
+import { collectLog } from "../../test_support/log_capture";
 import { RouteReplayController } from "./route_replay_controller";
 import {
   backdropImage,

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { FakeTime } from "../../test_support/fake_time";
+import { harbourLoop } from "../../test_support/route_builders";
 import { GpsPoint } from "../models/gps_point";
 import { MarkedSpot } from "../models/marked_spot";
 import { PendingRouteSurvey } from "../models/pending_route_survey";
 import { RouteModel, type RouteModelFields } from "../models/route_model";
 import { RouteRating } from "../models/route_rating";
 import { SpotReason } from "../models/spot_reason";
-import { at, minimalWorkout } from "../models/test_builders";
+import { at, minimalWorkout } from "../../test_support/workout_builders";
 import type { WorkoutFields } from "../models/workout";
 import { MemoryFiles } from "../platform/files_memory";
 import { BoxStore } from "../services/box_store/box_store";
@@ -20,17 +21,7 @@ const geometry = [
 ];
 
 function plannedRoute(fields: Partial<RouteModelFields> = {}): RouteModel {
-  return new RouteModel({
-    id: 12,
-    name: "Harbour loop",
-    distance: 5,
-    routeType: "CIRCUIT",
-    activityType: "RUNNING",
-    startLat: 52.5,
-    startLng: 13.4,
-    routeGeometry: geometry,
-    ...fields,
-  });
+  return harbourLoop({ startLat: 52.5, startLng: 13.4, routeGeometry: geometry, ...fields });
 }
 
 function finished(fields: Partial<WorkoutFields> = {}) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { RouteModel, RouteModelFields } from "../models/route_model";
-import { minimalRoute } from "../models/test_builders";
+import { minimalRoute } from "../../test_support/route_builders";
 import { AppToastLevel } from "./app_toast_controller";
 import {
   SavedRoutesController,

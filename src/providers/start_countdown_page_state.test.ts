@@ -1,21 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FakeTime } from "../../test_support/fake_time";
 import { MemoryVibration } from "../platform/vibration_memory";
-import { setLogSink, type LogSink } from "../utils/log";
+import { collectLog } from "../../test_support/log_capture";
 import { hapticTapMs, StartCountdownPageState } from "./start_countdown_page_state";
 
 const medium = String(hapticTapMs.medium);
 const heavy = String(hapticTapMs.heavy);
 
-let logs: string[];
-let previousSink: LogSink;
-
-beforeEach(() => {
-  logs = [];
-  previousSink = setLogSink((line) => logs.push(line));
-});
-
-afterEach(() => setLogSink(previousSink));
+const logs = collectLog();
 
 function setUp(seconds: number) {
   const time = new FakeTime();

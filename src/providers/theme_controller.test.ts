@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { AccentPalette } from "../config/accent_palette";
 import { AppTheme } from "../config/app_theme";
 import { PlatformChannelError } from "../platform/app_channels";
 import { MemoryAppChannels } from "../platform/app_channels_memory";
 import { MemoryPlatformBrightness } from "../platform/platform_brightness_memory";
 import { MemoryStatusBar } from "../platform/status_bar_memory";
-import { setLogSink, type LogSink } from "../utils/log";
+import { collectLog } from "../../test_support/log_capture";
 import { MemoryThemeStore, ThemeController, ThemeMode, appIconChannel } from "./theme_controller";
 
 const teal = AccentPalette.byId("teal");
@@ -22,16 +22,9 @@ function setUp(options: { mode?: string | null; accent?: string | null; dark?: b
   return { store, statusBar, brightness, channels, controller, notifications: () => notifications };
 }
 
-let logs: string[];
-let previousSink: LogSink;
-
-beforeEach(() => {
-  logs = [];
-  previousSink = setLogSink((line) => logs.push(line));
-});
+const logs = collectLog();
 
 afterEach(() => {
-  setLogSink(previousSink);
   AppTheme._accent = AccentPalette.lime.color;
 });
 

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../utils/json_reader";
-import { setLogSink, type LogSink } from "../utils/log";
+import { collectLog } from "../../test_support/log_capture";
 import {
   TrackingLayoutProvider,
   TrackingMetric,
@@ -44,17 +44,7 @@ const defaults = {
   grid: ["paceNow", "avgPace", "elevGain", "calories"],
 };
 
-let lines: string[];
-let previousSink: LogSink;
-
-beforeEach(() => {
-  lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
-});
-
-afterEach(() => {
-  setLogSink(previousSink);
-});
+const lines = collectLog();
 
 describe("TrackingMetric", () => {
   it("has the 14 members in panel order, each named by itself", () => {

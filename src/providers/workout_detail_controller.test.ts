@@ -1,7 +1,8 @@
 import { describe, expect, test, vi } from "vitest";
 import { geoPoint, type GeoPoint } from "../models/geo_point";
 import { GpsPoint } from "../models/gps_point";
-import { at, minimalRoute, minimalWorkout } from "../models/test_builders";
+import { at, minimalWorkout } from "../../test_support/workout_builders";
+import { minimalRoute } from "../../test_support/route_builders";
 import type { RouteModel } from "../models/route_model";
 import type { Workout } from "../models/workout";
 import {

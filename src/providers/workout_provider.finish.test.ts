@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { RouteModel } from "../models/route_model";
+import { harbourLoop } from "../../test_support/route_builders";
 import { RouteRating } from "../models/route_rating";
 import { discardFailedText, finishFailedText } from "./workout_provider";
-import { RecordingRig, settle, type RigOptions } from "./workout_provider_test_builders";
+import { settle } from "../../test_support/settle";
+import { RecordingRig, type RigOptions } from "./workout_provider_test_builders";
 
 let rig: RecordingRig;
 
@@ -11,19 +12,7 @@ afterEach(() => {
 });
 
 // Two points 1.1 km apart along the equator, where the rig's fixes run.
-const route = new RouteModel({
-  id: 12,
-  name: "Harbour loop",
-  distance: 5,
-  routeType: "CIRCUIT",
-  activityType: "RUNNING",
-  startLat: 0,
-  startLng: 10,
-  routeGeometry: [
-    { lat: 0, lng: 10 },
-    { lat: 0, lng: 10.01 },
-  ],
-});
+const route = harbourLoop();
 
 async function recordingRig(options: RigOptions = {}, withRoute = false): Promise<RecordingRig> {
   const made = await RecordingRig.create(options);

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { harbourLoop } from "../../test_support/route_builders";
 import {
   startBackendStandIn,
   type BackendStandIn,
 } from "../../test_support/backend/backend_stand_in";
 import { FakeTime } from "../../test_support/fake_time";
-import { RouteModel } from "../models/route_model";
 import { RouteRating } from "../models/route_rating";
 import { Workout } from "../models/workout";
 import { MemoryFiles } from "../platform/files_memory";
@@ -132,23 +132,11 @@ async function run(seconds: number): Promise<void> {
   }
 }
 
-const harbourLoop = new RouteModel({
-  id: 12,
-  name: "Harbour loop",
-  distance: 5,
-  routeType: "CIRCUIT",
-  activityType: "RUNNING",
-  startLat: 0,
-  startLng: 10,
-  routeGeometry: [
-    { lat: 0, lng: 10 },
-    { lat: 0, lng: 10.01 },
-  ],
-});
+const route = harbourLoop();
 
 describe("WorkoutProvider against the backend stand-in", () => {
   it("hands a finished workout to the sync, which sends it; the list and statistics follow", async () => {
-    expect(await provider.startWorkout("RUNNING", harbourLoop, 12)).toBe(true);
+    expect(await provider.startWorkout("RUNNING", route, 12)).toBe(true);
     await run(240);
     const clientId = provider.activeWorkout!.clientId;
     const km = provider.distanceKm;

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { PendingRouteSurvey } from "../models/pending_route_survey";
-import { at, minimalWorkout } from "../models/test_builders";
+import { at, minimalWorkout } from "../../test_support/workout_builders";
 import type { Workout, WorkoutFields } from "../models/workout";
 import { HttpException, NetworkException } from "../services/api_exception";
-import { RecordingRig, settle } from "./workout_provider_test_builders";
+import { settle } from "../../test_support/settle";
+import { RecordingRig } from "./workout_provider_test_builders";
 
 let rig: RecordingRig;
 

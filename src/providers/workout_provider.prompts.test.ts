@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { LocationError } from "../platform/location";
 import { suggestPauseLine, suggestResumeLine } from "./movement_prompts";
-import { fixAt, RecordingRig, settle } from "./workout_provider_test_builders";
+import { settle } from "../../test_support/settle";
+import { fixAt, RecordingRig } from "./workout_provider_test_builders";
 
 let rig: RecordingRig;
 

@@ -6,7 +6,8 @@ import { spokenPace } from "../services/spoken_phrases";
 import { elevationOf } from "../services/workout_metrics";
 import { geodesicMillimetres } from "../utils/geodesic";
 import { makeGpsTrackFixture } from "../../test_support/gps_track_fixture";
-import { RecordingRig, settle } from "./workout_provider_test_builders";
+import { settle } from "../../test_support/settle";
+import { RecordingRig } from "./workout_provider_test_builders";
 
 let rig: RecordingRig;
 

@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { RouteModel } from "../models/route_model";
-import { Workout } from "../models/workout";
 import { BoxStore } from "../services/box_store/box_store";
 import { LocalStore } from "../services/local_store";
 import { WorkoutRepository } from "../services/workout_repository";
 import { seededRandom } from "../utils/random_source";
 import { WorkoutProvider } from "./workout_provider";
-import { RecordingRig, settle, type SpokenLine } from "./workout_provider_test_builders";
+import { settle } from "../../test_support/settle";
+import { RecordingRig, type SpokenLine } from "./workout_provider_test_builders";
+import { minimalWorkout } from "../../test_support/workout_builders";
 
 let rig: RecordingRig;
 
@@ -193,13 +194,7 @@ describe("restoreActiveWorkout", () => {
     rig = await RecordingRig.create({ userId });
     await rig.repository.save(
       7,
-      new Workout({
-        clientId: "c1",
-        activityType: "RUNNING",
-        startTime: start,
-        status: workout,
-        syncStatus: "pending",
-      }),
+      minimalWorkout({ clientId: "c1", startTime: start, status: workout }),
     );
     await rig.provider.restoreActiveWorkout();
     expect([rig.provider.isRecording, rig.location.activeStreamCount]).toEqual([false, 0]);

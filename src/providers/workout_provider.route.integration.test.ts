@@ -13,7 +13,8 @@ import { geodesicMetres } from "../utils/geodesic";
 import { RouteLine } from "../utils/route_line";
 import { seededRandom } from "../utils/random_source";
 import { WorkoutProvider } from "./workout_provider";
-import { fixAt, RecordingRig, settle } from "./workout_provider_test_builders";
+import { settle } from "../../test_support/settle";
+import { fixAt, RecordingRig } from "./workout_provider_test_builders";
 
 // Metres of the route projection's flat frame per degree, exact at the equator.
 const M = 111_320;

@@ -5,7 +5,8 @@ import { TurnInstruction } from "../models/turn_instruction";
 import { HttpException } from "../services/api_exception";
 import { FormatException } from "../utils/format_exception";
 import type { JsonObject } from "../utils/json_reader";
-import { fixAt, RecordingRig, settle } from "./workout_provider_test_builders";
+import { settle } from "../../test_support/settle";
+import { fixAt, RecordingRig } from "./workout_provider_test_builders";
 
 let rig: RecordingRig;
 

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { RouteModel } from "../models/route_model";
+import { harbourLoop } from "../../test_support/route_builders";
 import { LocationError } from "../platform/location";
 import { resumedLine, signedOutStartError, WorkoutProvider } from "./workout_provider";
-import { RecordingRig, settle } from "./workout_provider_test_builders";
+import { settle } from "../../test_support/settle";
+import { RecordingRig } from "./workout_provider_test_builders";
 
 let rig: RecordingRig;
 
@@ -23,14 +24,7 @@ function pauseSpans(rig: RecordingRig): [number | null, number | null, boolean][
   ]);
 }
 
-const route = new RouteModel({
-  id: 12,
-  name: "Harbour loop",
-  distance: 5,
-  routeType: "CIRCUIT",
-  activityType: "RUNNING",
-  startLat: 0,
-  startLng: 10,
+const route = harbourLoop({
   routeGeometry: [
     { lat: 0, lng: 10 },
     { lat: 0.01, lng: 10 },

@@ -1,4 +1,5 @@
 import { FakeTime } from "../../test_support/fake_time";
+import { settle } from "../../test_support/settle";
 import type { OutboxOperation } from "../models/outbox_entry";
 import type { RouteModel } from "../models/route_model";
 import type { Workout } from "../models/workout";
@@ -230,8 +231,4 @@ export class RecordingRig {
     this.connectivity.dispose();
     if (this.previousSink !== null) setLogSink(this.previousSink);
   }
-}
-
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
 }

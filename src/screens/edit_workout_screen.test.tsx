@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { minimalWorkout } from "../models/test_builders";
+import { minimalWorkout } from "../../test_support/workout_builders";
 import { AppToastController } from "../providers/app_toast_controller";
 import { renderInTheme } from "../widgets/common/widget_test_helpers";
 import { EditWorkoutScreen } from "./edit_workout_screen";

@@ -4,7 +4,7 @@ import { geoPoint } from "../models/geo_point";
 import { RouteModel, type RouteModelFields } from "../models/route_model";
 import { tilesNotBulkText } from "../providers/route_provider";
 import { ChangeNotifier } from "../utils/change_notifier";
-import { setLogSink, type LogSink } from "../utils/log";
+import { collectLog } from "../../test_support/log_capture";
 import { AppToastController } from "../providers/app_toast_controller";
 import { stubMapServices } from "../widgets/map/map_test_helpers";
 import { renderInTheme } from "../widgets/common/widget_test_helpers";
@@ -61,7 +61,7 @@ let routes: FakeRoutes;
 let connectivity: FakeConnectivity;
 let onBack: ReturnType<typeof vi.fn<() => void>>;
 let onStartWorkout: ReturnType<typeof vi.fn<() => void>>;
-let previousSink: LogSink;
+collectLog();
 
 beforeEach(() => {
   routes = new FakeRoutes();
@@ -69,14 +69,12 @@ beforeEach(() => {
   onBack = vi.fn<() => void>();
   onStartWorkout = vi.fn<() => void>();
   AppToastController.resetForTests();
-  previousSink = setLogSink(() => {});
   stubMapServices();
 });
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  setLogSink(previousSink);
 });
 
 function show(selected: RouteModel | null) {

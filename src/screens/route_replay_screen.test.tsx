@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { replayTestKit } from "../../test_support/replay/replay_test_kit";
 import { replayDemoWorkout } from "../dev/replay_demo_workout";
-import { minimalWorkout } from "../models/test_builders";
+import { minimalWorkout } from "../../test_support/workout_builders";
 import { RouteReplayScreen } from "./route_replay_screen";
 
 afterEach(cleanup);

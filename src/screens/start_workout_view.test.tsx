@@ -4,7 +4,7 @@ import type { GeoPoint } from "../models/geo_point";
 import { RouteModel, type RouteModelFields } from "../models/route_model";
 import { AnnouncerSettings, MemoryVoiceSettingsStore } from "../services/announcer_settings";
 import { ChangeNotifier } from "../utils/change_notifier";
-import { setLogSink, type LogSink } from "../utils/log";
+import { collectLog } from "../../test_support/log_capture";
 import { AppToastController } from "../providers/app_toast_controller";
 import { stubMapServices } from "../widgets/map/map_test_helpers";
 import { renderInTheme } from "../widgets/common/widget_test_helpers";
@@ -51,7 +51,7 @@ function route(fields: Partial<RouteModelFields> = {}): RouteModel {
   });
 }
 
-let previousSink: LogSink;
+collectLog();
 let routes: FakeRoutes;
 let props: StartWorkoutViewProps;
 type StartWorkout = StartWorkoutViewProps["workout"]["startWorkout"];
@@ -64,7 +64,6 @@ let showCountdown: ReturnType<typeof vi.fn<ShowCountdown>>;
 let currentLatLng: ReturnType<typeof vi.fn<() => Promise<GeoPoint | null>>>;
 
 beforeEach(() => {
-  previousSink = setLogSink(() => {});
   AppToastController.resetForTests();
   stubMapServices();
   routes = new FakeRoutes();
@@ -90,7 +89,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  setLogSink(previousSink);
 });
 
 function show() {

@@ -8,7 +8,7 @@ import {
   type TrackingLayoutStore,
 } from "../providers/tracking_layout_provider";
 import { ChangeNotifier } from "../utils/change_notifier";
-import { setLogSink, type LogSink } from "../utils/log";
+import { collectLog } from "../../test_support/log_capture";
 import { AppToastController } from "../providers/app_toast_controller";
 import { stubMapServices } from "../widgets/map/map_test_helpers";
 import { ScriptedWorkout } from "../widgets/tracking/tracking_test_builders";
@@ -29,14 +29,13 @@ const noStoredLayout: TrackingLayoutStore = {
   setTrackingLayout: async () => undefined,
 };
 
-let previousSink: LogSink;
+collectLog();
 let connectivity: Online;
 type EnsureLocation = TrackingViewProps["gate"]["ensureLocation"];
 let gate: { ensureLocation: ReturnType<typeof vi.fn<EnsureLocation>> };
 let onDiscard: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
-  previousSink = setLogSink(() => {});
   AppToastController.resetForTests();
   stubMapServices();
   connectivity = new Online();
@@ -47,7 +46,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  setLogSink(previousSink);
 });
 
 function show(workout: TrackingWorkout) {

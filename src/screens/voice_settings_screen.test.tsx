@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeTime } from "../../test_support/fake_time";
+import { settle as settled } from "../../test_support/settle";
 import { MemorySpeech } from "../platform/speech_memory";
 import { AnnouncerService } from "../services/announcer_service";
 import { AnnouncerSettings, MemoryVoiceSettingsStore } from "../services/announcer_settings";
@@ -31,9 +32,7 @@ beforeEach(() => {
 afterEach(cleanup);
 
 async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 30; i++) await Promise.resolve();
-  });
+  await act(() => settled());
 }
 
 function show() {

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { GpsPoint } from "../models/gps_point";
-import { at, minimalWorkout } from "../models/test_builders";
+import { at, minimalWorkout } from "../../test_support/workout_builders";
 import type { Workout } from "../models/workout";
 import { AppToastController } from "../providers/app_toast_controller";
 import type { WorkoutDetailServices } from "../providers/workout_detail_controller";

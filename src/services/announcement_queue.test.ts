@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeTime } from "../../test_support/fake_time";
+import { settle } from "../../test_support/settle";
 import { Announcement, AnnouncementPriority, AnnouncementQueue } from "./announcement_queue";
 
 const { milestone, navigation, state, prompt, companion } = AnnouncementPriority;
@@ -11,9 +12,6 @@ function scriptedSpeaker() {
   const speak = (text: string): Promise<void> => {
     started.push(text);
     return new Promise<void>((resolve, reject) => endings.push({ resolve, reject }));
-  };
-  const settle = async (): Promise<void> => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
   };
   return {
     started,

@@ -1,30 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { FakeTime } from "../../test_support/fake_time";
 import { MemorySpeech } from "../platform/speech_memory";
-import { setLogSink, type LogSink } from "../utils/log";
+import { collectLog } from "../../test_support/log_capture";
 import { AnnouncementPriority } from "./announcement_queue";
 import { AnnouncerService, speechTimeoutMs } from "./announcer_service";
 import { AnnouncerSettings, MemoryVoiceSettingsStore } from "./announcer_settings";
+import { settle } from "../../test_support/settle";
 
 const { milestone, navigation, state, prompt, companion } = AnnouncementPriority;
 
-let logs: string[];
-let previousSink: LogSink;
-
-beforeEach(() => {
-  logs = [];
-  previousSink = setLogSink((line) => logs.push(line));
-});
+const logs = collectLog();
 
 afterEach(() => {
-  setLogSink(previousSink);
   AnnouncerService.resetForTests();
   AnnouncerSettings.resetForTests();
 });
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
 
 function setUp() {
   const time = new FakeTime();

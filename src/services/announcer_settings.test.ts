@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { JsonObject } from "../utils/json_reader";
-import { setLogSink, type LogSink } from "../utils/log";
+import { collectLog } from "../../test_support/log_capture";
 import {
   AnnouncerSettings,
   MemoryVoiceSettingsStore,
@@ -51,16 +51,9 @@ function loaded(stored: JsonObject | null) {
   return { store, settings, notified: () => notified };
 }
 
-let logs: string[];
-let previousSink: LogSink;
-
-beforeEach(() => {
-  logs = [];
-  previousSink = setLogSink((line) => logs.push(line));
-});
+const logs = collectLog();
 
 afterEach(() => {
-  setLogSink(previousSink);
   AnnouncerSettings.resetForTests();
 });
 

@@ -1,7 +1,7 @@
-import { setLogSink } from "../utils/log";
 import { describe, expect, it } from "vitest";
 import { FakeTime } from "../../test_support/fake_time";
-import { minimalWorkout } from "../models/test_builders";
+import { collectLog } from "../../test_support/log_capture";
+import { minimalWorkout } from "../../test_support/workout_builders";
 import { RouteModel } from "../models/route_model";
 import { RouteRequest } from "../models/route_request";
 import { User } from "../models/user";
@@ -12,6 +12,7 @@ import { FormatException } from "../utils/format_exception";
 import { HttpException, NetworkException } from "./api_exception";
 import { ApiService } from "./api_service";
 import { AuthTokenStore } from "./auth_token_store";
+import { settle } from "../../test_support/settle";
 
 const base = "https://backend.test/api";
 
@@ -23,10 +24,6 @@ async function setup() {
   await tokenStore.save({ token: "tok-1", userId: 7, username: "mara" });
   const api = new ApiService({ baseUrl: base, http, tokenStore, scheduler: time });
   return { time, http, storage, tokenStore, api };
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
 const user = new User({ id: 7, username: "mara", email: "mara@example.org", age: 31 });
@@ -391,6 +388,8 @@ describe("ApiService sign-in calls", () => {
 });
 
 describe("ApiService replies", () => {
+  const lines = collectLog();
+
   async function answer(method: HttpMethod, path: string, body: unknown) {
     const context = await setup();
     context.http.on(method, path, MemoryHttp.json(200, body));
@@ -465,20 +464,14 @@ describe("ApiService replies", () => {
 
   it("leaves out a listed route that fails its reader and keeps the others", async () => {
     const { http, api } = await setup();
-    const lines: string[] = [];
-    const previous = setLogSink((line) => lines.push(line));
-    try {
-      http.on(
-        "GET",
-        "/routes/user/7",
-        MemoryHttp.json(200, [route.toJson(), { ...route.toJson(), id: 13, distance: "far" }, 5]),
-      );
-      expect((await api.userRoutes(7)).map((each) => each.id)).toEqual([12]);
-      expect(lines).toHaveLength(2);
-      expect(lines[0]).toMatch(/^Skipped unreadable entry of the routes: FormatException/);
-    } finally {
-      setLogSink(previous);
-    }
+    http.on(
+      "GET",
+      "/routes/user/7",
+      MemoryHttp.json(200, [route.toJson(), { ...route.toJson(), id: 13, distance: "far" }, 5]),
+    );
+    expect((await api.userRoutes(7)).map((each) => each.id)).toEqual([12]);
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^Skipped unreadable entry of the routes: FormatException/);
   });
 
   it.each<[string, (api: ApiService) => Promise<unknown>, HttpMethod, string, HttpReply]>([

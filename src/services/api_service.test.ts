@@ -8,6 +8,7 @@ import { ApiService, replyText } from "./api_service";
 import type { ApiReply } from "./api_transport";
 import { HttpException, NetworkException, SessionExpiredException } from "./api_exception";
 import { AuthTokenStore } from "./auth_token_store";
+import { settle } from "../../test_support/settle";
 
 const base = "https://backend.test/api";
 const expired = MemoryHttp.json(401, { code: "TOKEN_EXPIRED", message: "The session has expired" });
@@ -28,11 +29,6 @@ async function setup(options: { token?: string | null } = {}) {
   const events = { expired: 0 };
   api.sessionExpired.listen(() => events.expired++);
   return { time, http, storage, tokenStore, api, events };
-}
-
-/** Lets the awaited steps of a call run (the fake HTTP answers on microtasks). */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
 }
 
 /** A reply the test hands out when it chooses. */

@@ -6,6 +6,7 @@ import { MemorySecureStorage } from "../platform/secure_storage_memory";
 import { ApiService } from "./api_service";
 import { AuthTokenStore } from "./auth_token_store";
 import { ConnectivityService } from "./connectivity_service";
+import { settle } from "../../test_support/settle";
 
 const base = "https://backend.test/api";
 
@@ -15,11 +16,6 @@ let healthStatus: number;
 let connectivity: ConnectivityService;
 let notifications: number;
 let streamed: boolean[];
-
-/** Lets the awaited steps of a probe run (the fake HTTP answers on microtasks). */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
-}
 
 async function advance(ms: number): Promise<void> {
   time.advance(ms);

@@ -1,21 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { GoogleSignInErrorCode } from "../platform/google_sign_in";
 import { MemoryGoogleSignIn } from "../platform/google_sign_in_memory";
-import { setLogSink, type LogSink } from "../utils/log";
+import { collectLog } from "../../test_support/log_capture";
 import { GoogleAuthService, GoogleSignInFailure } from "./google_auth_service";
 
 const clientId = "123456789012-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com";
 
-let logs: string[];
-let previousSink: LogSink;
-
-beforeEach(() => {
-  logs = [];
-  previousSink = setLogSink((line) => logs.push(line));
-});
+const logs = collectLog();
 
 afterEach(() => {
-  setLogSink(previousSink);
   GoogleAuthService.resetForTests();
 });
 

@@ -1,21 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FakeTime } from "../../test_support/fake_time";
 import { LocationError, type LocationPermission } from "../platform/location";
 import { MemoryLocation, memoryFix } from "../platform/location_memory";
-import { setLogSink, type LogSink } from "../utils/log";
+import { collectLog } from "../../test_support/log_capture";
 import { LocationService, StreamRestartBackoff } from "./location_service";
 
-let lines: string[];
-let previousSink: LogSink;
-
-beforeEach(() => {
-  lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
-});
-
-afterEach(() => {
-  setLogSink(previousSink);
-});
+const lines = collectLog();
 
 function setUp(): { platform: MemoryLocation; service: LocationService } {
   const platform = new MemoryLocation();

@@ -3,7 +3,8 @@ import { geoPoint } from "../models/geo_point";
 import { MemoryFiles } from "../platform/files_memory";
 import { BoxStore } from "./box_store/box_store";
 import type { BoxValue } from "./box_store/box_value";
-import { collectLog, storeOver } from "./box_store/test_builders";
+import { collectLog } from "../../test_support/log_capture";
+import { storeOver } from "./box_store/test_builders";
 import { MapDerivationCache } from "./map_derivation_cache";
 
 const key = "c0ffee00-0000-4000-8000-000000000001";

@@ -1,17 +1,11 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { setLogSink } from "../utils/log";
+import { describe, expect, it } from "vitest";
+import { collectLog } from "../../test_support/log_capture";
 import { AnnouncementPriority } from "./announcement_queue";
 import { MemoryVibration } from "../platform/vibration_memory";
 import { NavigationService } from "./navigation_service";
+import { settle } from "../../test_support/settle";
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
-
-const previousSink = setLogSink(() => undefined);
-afterEach(() => {
-  setLogSink(previousSink);
-});
+const logs = collectLog();
 
 describe("NavigationService", () => {
   it("hands lines on with their priority and lifetime", () => {
@@ -30,8 +24,6 @@ describe("NavigationService", () => {
   });
 
   it("vibrates only on a device that can, and logs a failing vibration", async () => {
-    const logs: string[] = [];
-    setLogSink((line) => logs.push(line));
     const vibration = new MemoryVibration();
     const navigation = new NavigationService({ announce: () => undefined }, vibration);
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FakeTime } from "../../test_support/fake_time";
 import type { AppLifecycleState } from "../platform/lifecycle";
 import { MemoryAppLifecycle } from "../platform/lifecycle_memory";
@@ -11,30 +11,16 @@ import type {
 } from "../platform/permissions";
 import { MemoryPermissions } from "../platform/permissions_memory";
 import { WebPermissions, type NotificationPermissionApi } from "../platform/permissions_web";
-import { setLogSink, type LogSink } from "../utils/log";
+import { collectLog } from "../../test_support/log_capture";
 import {
   PermissionGate,
   _ResumeWatcher,
   locationPurposes,
   type ConfirmDialogOptions,
 } from "./permission_gate";
+import { settle } from "../../test_support/settle";
 
-let lines: string[];
-let previousSink: LogSink;
-
-beforeEach(() => {
-  lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
-});
-
-afterEach(() => {
-  setLogSink(previousSink);
-});
-
-/** Lets every promise chain that is not waiting on a timer or an event run to its end. */
-function settle(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
+const lines = collectLog();
 
 /** The shared confirmation dialog, answered from a script; unscripted dialogs are dismissed. */
 class ScriptedDialogs {

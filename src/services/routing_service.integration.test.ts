@@ -9,7 +9,8 @@ import {
 import { geoPoint, type GeoPoint } from "../models/geo_point";
 import { MemoryFiles } from "../platform/files_memory";
 import { WebHttp } from "../platform/http_web";
-import { collectLog, storeOver } from "./box_store/test_builders";
+import { collectLog } from "../../test_support/log_capture";
+import { storeOver } from "./box_store/test_builders";
 import { MapDerivationCache } from "./map_derivation_cache";
 import { RoutingService } from "./routing_service";
 

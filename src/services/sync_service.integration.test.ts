@@ -4,7 +4,7 @@ import {
   type BackendStandIn,
 } from "../../test_support/backend/backend_stand_in";
 import { FakeTime } from "../../test_support/fake_time";
-import { at, minimalWorkout } from "../models/test_builders";
+import { at, minimalWorkout } from "../../test_support/workout_builders";
 import { Workout, type WorkoutFields } from "../models/workout";
 import { MemoryFiles } from "../platform/files_memory";
 import type { Http, HttpReply, HttpRequest } from "../platform/http";
@@ -13,7 +13,7 @@ import { MemorySecureStorage } from "../platform/secure_storage_memory";
 import { seededRandom } from "../utils/random_source";
 import { ApiService } from "./api_service";
 import { AuthTokenStore } from "./auth_token_store";
-import { collectLog } from "./box_store/test_builders";
+import { collectLog } from "../../test_support/log_capture";
 import { BoxStore } from "./box_store/box_store";
 import { ConnectivityService } from "./connectivity_service";
 import { LocalStore } from "./local_store";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FakeTime } from "../../test_support/fake_time";
-import { at, minimalWorkout } from "../models/test_builders";
+import { at, minimalWorkout } from "../../test_support/workout_builders";
 import { Workout, type WorkoutFields } from "../models/workout";
 import type { HttpReply } from "../platform/http";
 import { MemoryFiles } from "../platform/files_memory";
@@ -10,7 +10,7 @@ import type { JsonObject } from "../utils/json_reader";
 import { seededRandom } from "../utils/random_source";
 import { ApiService } from "./api_service";
 import { AuthTokenStore } from "./auth_token_store";
-import { collectLog } from "./box_store/test_builders";
+import { collectLog } from "../../test_support/log_capture";
 import { BoxStore } from "./box_store/box_store";
 import { ConnectivityService } from "./connectivity_service";
 import { LocalStore } from "./local_store";

@@ -5,7 +5,8 @@ import { tilePng, type TileRef } from "../../test_support/tiles/tile_image";
 import type { TileFault } from "../../test_support/tiles/tile_faults";
 import { MemoryFiles } from "../platform/files_memory";
 import { WebHttp } from "../platform/http_web";
-import { collectLog, storeOver } from "./box_store/test_builders";
+import { collectLog } from "../../test_support/log_capture";
+import { storeOver } from "./box_store/test_builders";
 import { TileCacheService, tileFreshMs } from "./tile_cache_service";
 
 const publicPage = "https://kesa.test/about";

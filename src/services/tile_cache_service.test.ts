@@ -5,7 +5,8 @@ import type { HttpReply } from "../platform/http";
 import { MemoryFiles } from "../platform/files_memory";
 import { MemoryHttp } from "../platform/http_memory";
 import { BoxStore } from "./box_store/box_store";
-import { collectLog, storeOver } from "./box_store/test_builders";
+import { collectLog } from "../../test_support/log_capture";
+import { storeOver } from "./box_store/test_builders";
 import {
   blankTilePng,
   TileCacheService,

@@ -3,7 +3,8 @@ import { Color } from "../config/color";
 import { MemoryLiveDisplay } from "../platform/live_display_memory";
 import type { NotificationDetails } from "../platform/notifications";
 import { MemoryNotifications } from "../platform/notifications_memory";
-import { RecordingRig, settle } from "../providers/workout_provider_test_builders";
+import { settle } from "../../test_support/settle";
+import { RecordingRig } from "../providers/workout_provider_test_builders";
 import { formatClock, formatPace } from "../utils/formatters";
 import {
   WorkoutLockScreenController,

@@ -1,10 +1,10 @@
 import { readdir, readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { beforeEach, describe, expect, it } from "vitest";
-import { at, minimalWorkout } from "../models/test_builders";
+import { at, minimalWorkout } from "../../test_support/workout_builders";
 import { SyncStatus, Workout, type WorkoutFields } from "../models/workout";
 import { MemoryFiles } from "../platform/files_memory";
-import { collectLog } from "./box_store/test_builders";
+import { collectLog } from "../../test_support/log_capture";
 import { BoxStore } from "./box_store/box_store";
 import { LocalStore } from "./local_store";
 import { WorkoutRepository } from "./workout_repository";

@@ -105,6 +105,16 @@ describe("registration and log-in", () => {
     expect(reply.json).toMatchObject({ code, message: expect.any(String) });
   });
 
+  it("lets only one of two registrations of one name at once through", async () => {
+    const replies = await Promise.all([
+      post("/auth/register", registration({ password: "first password" })),
+      post("/auth/register", registration({ email: "other@example.org" })),
+    ]);
+    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 409]);
+    const login = await post("/auth/login", { username: "ada", password: "correct horse" });
+    expect(login.status).toBe(replies[1]!.status === 200 ? 200 : 401);
+  });
+
   it.each(["ada", "ADA", "ada@example.org", " Ada@Example.ORG "])(
     "logs in with %j",
     async (login) => {

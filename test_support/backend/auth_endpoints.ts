@@ -52,12 +52,15 @@ async function register(state: BackendState, body: JsonObject): Promise<ApiReply
   checkUsername(username);
   checkEmail(email);
   checkNewPassword(password);
+  // Hashed before the checks of taken names: a wait between check and add would let two
+  // registrations of one name at once both through.
+  const passwordHash = await hashPassword(password);
   checkUsernameFree(state, username);
   checkEmailFree(state, email);
   const user = state.addUser({
     username,
     email,
-    passwordHash: await hashPassword(password),
+    passwordHash,
     preferredUnit: optText(body, "preferredUnit"),
     age,
     weight,

@@ -6,6 +6,8 @@ import { RouteRating } from "../../models/route_rating";
 import { AppToastController } from "../../providers/app_toast_controller";
 import { stubMapServices } from "../../widgets/map/map_test_helpers";
 import { appShellUi } from "./app_shell_ui";
+// Loaded up front, so that the page the shell fetches on demand arrives at once under load.
+import "../../screens/route_feedback_screen";
 
 vi.mock("../../screens/workout_tracking_screen", async () => {
   const { PlaceholderScreen } = await import("../placeholder_screen");
@@ -47,7 +49,8 @@ async function onFeedbackPage() {
   await pastSplash(app);
   app.workout.pendingRouteSurvey = survey;
   await settled(() => app.workout.setRecording(false));
-  expect(screen.getByRole("heading", { name: "Mark what was bad" })).toBeDefined();
+  // The page's code arrives on its own.
+  expect(await screen.findByRole("heading", { name: "Mark what was bad" })).toBeDefined();
   return { app, sends };
 }
 

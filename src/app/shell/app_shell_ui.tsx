@@ -1,9 +1,13 @@
 import type { PendingRouteSurvey } from "../../models/pending_route_survey";
-import { RouteFeedbackScreen } from "../../screens/route_feedback_screen";
 import { showRouteSurveySheet } from "../../widgets/routes/route_survey_sheet";
 import type { AppNavigator } from "../app_navigator";
 import { useRegistry } from "../app_scope";
 import type { ShellUi } from "./shell_ui";
+import { lazyView } from "../lazy_view";
+
+const RouteFeedbackScreen = lazyView("the route feedback", () =>
+  import("../../screens/route_feedback_screen").then((module) => module.RouteFeedbackScreen),
+);
 
 function _RouteFeedbackPage({
   survey,

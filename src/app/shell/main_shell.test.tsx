@@ -8,6 +8,8 @@ import { stepKeys } from "../../services/steps/step_store";
 import { RouteRating } from "../../models/route_rating";
 import { AppToastController } from "../../providers/app_toast_controller";
 import { MainShell, navBarInset, ShellTab } from "./main_shell";
+// Loaded up front, so that the routes tab fetched on demand arrives at once under load.
+import "../../screens/saved_routes_screen";
 
 afterEach(resetTestApp);
 
@@ -81,7 +83,7 @@ describe("tabs", () => {
       app.navigator().pop();
       app.auth.signIn();
     });
-    expect(front().getByRole("heading", { name: "Routes" })).toBeDefined();
+    expect(await front().findByRole("heading", { name: "Routes" })).toBeDefined();
   });
 
   it("leaves the tab screens room for the bar, and only the system inset while recording", async () => {

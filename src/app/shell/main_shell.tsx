@@ -14,9 +14,14 @@ import { AppButton } from "../../widgets/common/app_button";
 import { useViewContext } from "../../widgets/common/app_theme_scope";
 import { EmptyState } from "../../widgets/common/empty_state";
 import { useListenable } from "../../widgets/common/use_listenable";
-import { WorkoutTrackingScreen } from "../../screens/workout_tracking_screen";
+import { lazyView } from "../lazy_view";
 
 export { ShellTab } from "./shell_tab";
+
+// Each tab's code comes with its first visit; the record tab brings the map with it.
+const WorkoutTrackingScreen = lazyView("the record tab", () =>
+  import("../../screens/workout_tracking_screen").then((module) => module.WorkoutTrackingScreen),
+);
 
 /** Room the floating bar takes above the system's bottom inset. */
 export const navBarInset = 96;

@@ -6,7 +6,8 @@ import { MainShellState, type ShellWorkout } from "./main_shell_state";
 import { ShellTab, ShellTabValue } from "./shell_tab";
 import type { ShellUi, ShellUiContext } from "./shell_ui";
 import type { StepTracking } from "../step_tracking";
-import { setLogSink } from "../../utils/log";
+import { collectLog } from "../../../test_support/log_capture";
+import { settle } from "../../../test_support/settle";
 
 function surveyFor(workoutClientId: string): PendingRouteSurvey {
   return new PendingRouteSurvey({
@@ -58,10 +59,6 @@ class Answer<T> {
   }
 }
 
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
-
 const shells: MainShellState[] = [];
 afterEach(() => shells.splice(0).forEach((shell) => shell.end()));
 
@@ -105,6 +102,8 @@ function shellHarness(
 }
 
 describe("the unfinished workout", () => {
+  const logs = collectLog();
+
   it("is restored once per shell, however often the shell asks", () => {
     const { shell, workout } = shellHarness();
     shell.restoreUnfinishedWorkout();
@@ -115,19 +114,13 @@ describe("the unfinished workout", () => {
   });
 
   it("logs a failed restore and goes on", async () => {
-    const logs: string[] = [];
-    const previous = setLogSink((line) => logs.push(line));
-    try {
-      const workout = new FakeWorkout();
-      workout.restoreFails = true;
-      const { shell } = shellHarness({}, ShellTab.home, undefined, workout);
-      shell.restoreUnfinishedWorkout();
-      await settle();
-      expect(logs).toEqual(["Could not restore the unfinished workout: Error: box unreadable"]);
-      expect(shell.isShown).toBe(true);
-    } finally {
-      setLogSink(previous);
-    }
+    const workout = new FakeWorkout();
+    workout.restoreFails = true;
+    const { shell } = shellHarness({}, ShellTab.home, undefined, workout);
+    shell.restoreUnfinishedWorkout();
+    await settle();
+    expect(logs).toEqual(["Could not restore the unfinished workout: Error: box unreadable"]);
+    expect(shell.isShown).toBe(true);
   });
 });
 

@@ -5,7 +5,8 @@ import { BoxStore } from "./box_store";
 import { BoxStoreError } from "./box_store_error";
 import type { BoxKey, BoxValue } from "./box_value";
 import { encodeDeletionFrame, encodeValueFrame } from "./frame_codec";
-import { collectLog, concat, dataPath, folder, framesOf, hex, storeOver } from "./test_builders";
+import { collectLog } from "../../../test_support/log_capture";
+import { concat, dataPath, folder, framesOf, hex, storeOver } from "./test_builders";
 
 async function openFresh(name = "app_meta") {
   const files = new MemoryFiles();

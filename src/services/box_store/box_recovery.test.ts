@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { MemoryFiles } from "../../platform/files_memory";
 import type { BoxValue } from "./box_value";
 import { encodeDeletionFrame, encodeValueFrame } from "./frame_codec";
-import { collectLog, concat, dataPath, fromHex, hex, rawFrame, storeOver } from "./test_builders";
+import { collectLog } from "../../../test_support/log_capture";
+import { concat, dataPath, fromHex, hex, rawFrame, storeOver } from "./test_builders";
 
 const path = dataPath("app_meta");
 const compactionPath = path + "c";

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NodeFiles } from "../../platform/files_node";
 import { BoxStore } from "./box_store";
-import { collectLog } from "./test_builders";
+import { collectLog } from "../../../test_support/log_capture";
 
 describe("boxes in a Node folder", () => {
   const log = collectLog();

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { MemoryFiles } from "../../platform/files_memory";
 import { BoxStoreError } from "./box_store_error";
 import { encodeValueFrame } from "./frame_codec";
-import { collectLog, concat, dataPath, fromHex, rawFrame, storeOver } from "./test_builders";
+import { collectLog } from "../../../test_support/log_capture";
+import { concat, dataPath, fromHex, rawFrame, storeOver } from "./test_builders";
 
 const path = dataPath("map_tiles");
 

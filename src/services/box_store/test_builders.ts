@@ -1,6 +1,4 @@
-import { afterEach, beforeEach } from "vitest";
 import type { Files } from "../../platform/files";
-import { setLogSink, type LogSink } from "../../utils/log";
 import { BoxStore } from "./box_store";
 import type { BoxKey, BoxValue } from "./box_value";
 import { crc32 } from "./crc32";
@@ -27,20 +25,6 @@ export function storeOver(files: Files): BoxStore {
 /** The data file path of a box in the test folder. */
 export function dataPath(name: string): string {
   return `${folder}/${name}.box`;
-}
-
-/** Collects log lines for the current test. */
-export function collectLog(): string[] {
-  const lines: string[] = [];
-  let previous: LogSink | undefined;
-  beforeEach(() => {
-    lines.length = 0;
-    previous = setLogSink((line) => lines.push(line));
-  });
-  afterEach(() => {
-    if (previous !== undefined) setLogSink(previous);
-  });
-  return lines;
 }
 
 /** The bytes of frames putting each entry, one after another. */

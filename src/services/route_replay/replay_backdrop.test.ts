@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { tilePng } from "../../../test_support/tiles/tile_image";
 import { NodeImageCanvas } from "../../platform/image_canvas_node";
-import { collectLog } from "../box_store/test_builders";
+import { collectLog } from "../../../test_support/log_capture";
 import { backdropLayout, ReplayBackdrop, wrapColumn } from "./replay_backdrop";
 import { ReplayMapView } from "./replay_map_view";
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { MemoryForegroundService } from "../../platform/foreground_service_memory";
 import { MemoryNotifications } from "../../platform/notifications_memory";
-import { collectLog } from "../box_store/test_builders";
+import { collectLog } from "../../../test_support/log_capture";
 import { ReplayBackgroundKeeper } from "./replay_background_keeper";
 
 const lines = collectLog();

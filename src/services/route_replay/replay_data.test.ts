@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { GpsPoint } from "../../models/gps_point";
-import { at, minimalWorkout } from "../../models/test_builders";
+import { at, minimalWorkout } from "../../../test_support/workout_builders";
 import { projectLatLng, quickMetres, ReplayData, replaySubtitle, replayTitle } from "./replay_data";
 import { ReplayMapView } from "./replay_map_view";
 

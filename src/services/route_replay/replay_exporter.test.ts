@@ -4,7 +4,7 @@ import { AccentPalette } from "../../config/accent_palette";
 import { replayDemoWorkout } from "../../dev/replay_demo_workout";
 import { MemoryFfmpeg, type MemoryFfmpegRun } from "../../platform/ffmpeg_memory";
 import { MemoryTempFiles } from "../../platform/temp_files_memory";
-import { collectLog } from "../box_store/test_builders";
+import { collectLog } from "../../../test_support/log_capture";
 import { ReplayData } from "./replay_data";
 import {
   ReplayAudio,

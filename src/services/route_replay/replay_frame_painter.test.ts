@@ -5,7 +5,7 @@ import { drawnTexts, recordingContext } from "../../../test_support/replay/recor
 import { AccentPalette } from "../../config/accent_palette";
 import { replayDemoWorkout } from "../../dev/replay_demo_workout";
 import { GpsPoint } from "../../models/gps_point";
-import { at, minimalWorkout } from "../../models/test_builders";
+import { at, minimalWorkout } from "../../../test_support/workout_builders";
 import type { PaintImage } from "../../platform/image_canvas";
 import { NodeImageCanvas } from "../../platform/image_canvas_node";
 import { ReplayData } from "./replay_data";

@@ -6,7 +6,7 @@ import { drawnTexts, recordingContext } from "../../../test_support/replay/recor
 import { AccentPalette } from "../../config/accent_palette";
 import { replayDemoWorkout } from "../../dev/replay_demo_workout";
 import { geoPoint, type GeoPoint } from "../../models/geo_point";
-import { minimalWorkout } from "../../models/test_builders";
+import { minimalWorkout } from "../../../test_support/workout_builders";
 import { NodeImageCanvas } from "../../platform/image_canvas_node";
 import { MemoryShare } from "../../platform/share_memory";
 import { MemoryTempFiles } from "../../platform/temp_files_memory";

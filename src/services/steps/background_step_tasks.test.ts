@@ -14,7 +14,7 @@ import { MemoryStepCounter } from "../../platform/step_counter_memory";
 import { formatLocalIso } from "../../utils/local_time";
 import { ApiService } from "../api_service";
 import { AuthTokenStore } from "../auth_token_store";
-import { collectLog } from "../box_store/test_builders";
+import { collectLog } from "../../../test_support/log_capture";
 import {
   scheduleStepTasks,
   stepCallbackDispatcher,

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { settle } from "../../../test_support/settle";
 import {
-  settleSteps as settle,
   StepTrackerRig,
   type StepTrackerRigOptions,
   totalSteps,
 } from "../../../test_support/step_tracker_rig";
 import { booleanValue, integerValue } from "../../platform/preferences";
-import { collectLog } from "../box_store/test_builders";
+import { collectLog } from "../../../test_support/log_capture";
 import { stepNightlyUploadTask, stepSampleTask } from "./background_step_tasks";
 import { powerChannel } from "./power_settings";
 import { stepKeys } from "./step_store";

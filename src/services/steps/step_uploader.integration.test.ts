@@ -9,7 +9,7 @@ import { MemoryPreferenceStorage } from "../../platform/preferences_memory";
 import { MemorySecureStorage } from "../../platform/secure_storage_memory";
 import { ApiService } from "../api_service";
 import { AuthTokenStore } from "../auth_token_store";
-import { collectLog } from "../box_store/test_builders";
+import { collectLog } from "../../../test_support/log_capture";
 import { dayKey, localDateAfter } from "./day_key";
 import { StepLedger } from "./step_ledger";
 import { StepStore } from "./step_store";

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { MemoryPreferenceStorage } from "../../platform/preferences_memory";
 import { FormatException } from "../../utils/format_exception";
 import { HttpException, NetworkException } from "../api_exception";
-import { collectLog } from "../box_store/test_builders";
+import { collectLog } from "../../../test_support/log_capture";
 import { StepLedger } from "./step_ledger";
 import { StepStore } from "./step_store";
 import { StepUploader } from "./step_uploader";

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { PauseInterval } from "../../models/pause_interval";
-import { at, fullWorkout, minimalWorkout } from "../../models/test_builders";
+import { at, fullWorkout, minimalWorkout } from "../../../test_support/workout_builders";
 import {
   detailMetrics,
   detailNotes,

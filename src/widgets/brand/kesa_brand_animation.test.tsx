@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppTheme } from "../../config/app_theme";
 import { MemoryReducedMotion } from "../../platform/reduced_motion_memory";
-import { setLogSink, type LogSink } from "../../utils/log";
+import { collectLog } from "../../../test_support/log_capture";
 import { AppThemeScope } from "../common/app_theme_scope";
 import {
   BrandAnimationServicesContext,
@@ -33,8 +33,7 @@ let played: PlayOptions[];
 let player: FakePlayer;
 let reducedMotion: MemoryReducedMotion;
 let failLoad: boolean;
-let logs: string[];
-let previousSink: LogSink;
+const logs = collectLog();
 
 const services: BrandAnimationServices = {
   load: async (path) => {
@@ -57,12 +56,9 @@ beforeEach(() => {
   player = new FakePlayer();
   reducedMotion = new MemoryReducedMotion(false);
   failLoad = false;
-  logs = [];
-  previousSink = setLogSink((line) => logs.push(line));
 });
 afterEach(() => {
   cleanup();
-  setLogSink(previousSink);
 });
 
 async function show(

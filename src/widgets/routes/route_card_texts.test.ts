@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { minimalRoute as route } from "../../models/test_builders";
+import { minimalRoute as route } from "../../../test_support/route_builders";
 import { TerrainInfo, type TerrainInfoFields } from "../../models/terrain_info";
 import { alternativePills, savedRouteSubtitle } from "./route_card_texts";
 

@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, describe, expect, test } from "vitest";
 import { booleanValue, integerValue, textValue } from "../../platform/preferences";
 import { stepKeys } from "../../services/steps/step_store";
-import { settleSteps, StepTrackerRig } from "../../../test_support/step_tracker_rig";
+import { settle } from "../../../test_support/settle";
+import { StepTrackerRig } from "../../../test_support/step_tracker_rig";
 import { renderInTheme } from "../common/widget_test_helpers";
 import { StepsView } from "./steps_view";
 
@@ -13,7 +14,7 @@ async function shown(rig: StepTrackerRig, isGuest = false) {
   renderInTheme(
     <StepsView tracker={rig.tracker} isGuest={isGuest} openAppSettings={() => Promise.resolve()} />,
   );
-  await act(settleSteps);
+  await act(settle);
 }
 
 /** Counting on, a goal of 10,000, and a week that reached it twice (the rig's today: 1 June). */
@@ -91,7 +92,7 @@ describe("with counting on", () => {
     fireEvent.change(field, { target: { value: "1000" } });
     await act(async () => {
       fireEvent.click(within(dialog).getByRole("button", { name: "Save" }));
-      await settleSteps();
+      await settle();
     });
     expect(rig.tracker.dailyGoal).toBe(1000);
     expect(screen.queryByRole("dialog")).toBeNull();

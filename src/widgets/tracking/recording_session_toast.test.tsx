@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ChangeNotifier } from "../../utils/change_notifier";
-import { setLogSink, type LogSink } from "../../utils/log";
+import { collectLog } from "../../../test_support/log_capture";
 import { AppTheme } from "../../config/app_theme";
 import { AppThemeScope, type ViewContext } from "../common/app_theme_scope";
 import { RecordingSessionToast, type RecordingSessionWorkout } from "./recording_session_toast";
@@ -42,19 +42,15 @@ class FakeWorkout extends ChangeNotifier implements RecordingSessionWorkout {
 let workout: FakeWorkout;
 let controller: RecordingSessionToastController;
 let openedRecordTab: number;
-let logs: string[];
-let previousSink: LogSink;
+const logs = collectLog();
 
 beforeEach(() => {
   workout = new FakeWorkout();
   controller = new RecordingSessionToastController();
   openedRecordTab = 0;
-  logs = [];
-  previousSink = setLogSink((line) => logs.push(line));
 });
 afterEach(() => {
   cleanup();
-  setLogSink(previousSink);
 });
 
 function toastOn(recordTabShown: boolean, dialogContext: ViewContext | null = null) {

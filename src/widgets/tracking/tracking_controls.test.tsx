@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Workout } from "../../models/workout";
 import { RecordingRig } from "../../providers/workout_provider_test_builders";
 import { AppToastController } from "../../providers/app_toast_controller";
 import { TrackingControls } from "./tracking_controls";
 import { ScriptedWorkout } from "./tracking_test_builders";
 import { renderInTheme } from "../common/widget_test_helpers";
+import { minimalWorkout } from "../../../test_support/workout_builders";
 
 beforeEach(() => {
   AppToastController.resetForTests();
@@ -53,12 +53,10 @@ describe("TrackingControls", () => {
   ])("finishes only when the dialog is answered with %s", async (answer, finishes) => {
     const workout = new ScriptedWorkout();
     workout.elapsedSeconds = 3725;
-    workout.activeWorkout = new Workout({
+    workout.activeWorkout = minimalWorkout({
       clientId: "c1",
-      activityType: "RUNNING",
       startTime: new Date(2026, 5, 1, 8),
       status: "IN_PROGRESS",
-      syncStatus: "pending",
       distanceCovered: 5.268,
     });
     renderInTheme(<TrackingControls workout={workout} />);

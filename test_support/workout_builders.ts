@@ -1,8 +1,7 @@
-import { GpsPoint } from "./gps_point";
-import { PauseInterval } from "./pause_interval";
-import { RouteModel, type RouteModelFields } from "./route_model";
-import { Split } from "./split";
-import { Workout, type WorkoutFields } from "./workout";
+import { GpsPoint } from "../src/models/gps_point";
+import { PauseInterval } from "../src/models/pause_interval";
+import { Split } from "../src/models/split";
+import { Workout, type WorkoutFields } from "../src/models/workout";
 
 /** Local time on 1 June 2026, so stored texts stay readable in failures. */
 export function at(hours: number, minutes = 0, seconds = 0, millis = 0): Date {
@@ -76,19 +75,6 @@ export function fullWorkout(fields: Partial<WorkoutFields> = {}): Workout {
     syncStatus: "failed",
     syncAttempts: 2,
     syncError: "The server has not accepted your changes.",
-    ...fields,
-  });
-}
-
-/** The least a route can hold: 5 km circuit run from (60, 25), with id 1 unless given. */
-export function minimalRoute(fields: Partial<RouteModelFields> = {}): RouteModel {
-  return new RouteModel({
-    id: 1,
-    distance: 5,
-    routeType: "CIRCUIT",
-    activityType: "RUNNING",
-    startLat: 60,
-    startLng: 25,
     ...fields,
   });
 }

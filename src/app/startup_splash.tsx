@@ -1,0 +1,31 @@
+import "./app.css";
+import { AppTheme } from "../config/app_theme";
+import type { PlatformBrightness } from "../platform/platform_brightness";
+import {
+  BrandAnimationServicesContext,
+  type BrandAnimationServices,
+} from "../widgets/brand/brand_animation_services";
+import { AppThemeScope } from "../widgets/common/app_theme_scope";
+import { SplashPage } from "./splash_page";
+
+/** What the splash needs before any store is open. */
+export interface StartupSplashServices {
+  /** The stored theme mode cannot be read yet; the phone's own brightness stands in for it. */
+  readonly brightness: PlatformBrightness;
+  readonly animations: BrandAnimationServices;
+}
+
+/**
+ * The splash drawn as soon as the code runs, while start-up opens the stores; the root view,
+ * attached after them, carries on with its own splash.
+ */
+export function StartupSplash({ services }: { services: StartupSplashServices }) {
+  const theme = services.brightness.isDark() ? AppTheme.dark : AppTheme.light;
+  return (
+    <BrandAnimationServicesContext.Provider value={services.animations}>
+      <AppThemeScope theme={theme} className="kesa-app">
+        <SplashPage />
+      </AppThemeScope>
+    </BrandAnimationServicesContext.Provider>
+  );
+}

@@ -1,0 +1,126 @@
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { execFileSync } from "node:child_process";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+
+/** Screenshots for review land here (git-ignored). */
+export const screenshotDir = resolve(import.meta.dirname, "../e2e/screenshots");
+
+/** Where the screenshot `name` is written; the folder is made when missing. */
+export function screenshotPath(name: string): string {
+  mkdirSync(screenshotDir, { recursive: true });
+  return join(screenshotDir, name);
+}
+
+/** Debian's Chromium from PATH, or CHROMIUM_PATH. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+  } catch {
+    throw new Error("Chromium was not found: install Debian's chromium or set CHROMIUM_PATH");
+  }
+}
+
+export interface MobileSession {
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  close(): Promise<void>;
+}
+
+/** A fresh Chromium profile with a 412×915 touch viewport. */
+export async function openMobilePage(): Promise<MobileSession> {
+  const profile = mkdtempSync(join(tmpdir(), "kesa-chromium-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const browser = context.browser();
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    browser: browser as Browser,
+    context,
+    page,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The open session of a file's tests, with the script errors its page has thrown. */
+export interface TestSession {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** Messages of "pageerror" events since the session opened. */
+  readonly errors: string[];
+}
+
+/**
+ * Opens a fresh mobile session before the file's tests (or before each test with `each`) and
+ * closes it after. `prepare` runs once the page is open, before any test uses it.
+ */
+export function useMobileSession(
+  options: { each?: boolean; prepare?: (session: MobileSession) => Promise<void> | void } = {},
+): TestSession {
+  let open: MobileSession | null = null;
+  const errors: string[] = [];
+  const current = () => {
+    if (open === null) throw new Error("The browser session is not open");
+    return open;
+  };
+  const start = async () => {
+    open = await openMobilePage();
+    errors.length = 0;
+    open.page.on("pageerror", (error) => errors.push(error.message));
+    await options.prepare?.(open);
+  };
+  const stop = async () => {
+    await open?.close();
+    open = null;
+  };
+  if (options.each === true) {
+    beforeEach(start);
+    afterEach(stop);
+  } else {
+    beforeAll(start);
+    afterAll(stop);
+  }
+  return {
+    get page() {
+      return current().page;
+    },
+    get context() {
+      return current().context;
+    },
+    errors,
+  };
+}
+
+/** The page's fonts have loaded and every finite CSS animation and transition has run. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
+}
