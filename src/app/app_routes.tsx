@@ -6,6 +6,7 @@ import { useRegistry } from "./app_scope";
 import type { RouteTable } from "./app_navigator";
 import { useNavigationContext, useNavigator } from "./app_navigator_view";
 import { OnboardingOrShell } from "./onboarding_or_shell";
+import { HistoryRoute, StatsRoute } from "./activity_routes";
 import { PlaceholderScreen } from "./placeholder_screen";
 import { RouteGenerationScreen } from "../screens/route_generation_screen";
 import { MarkedSpotsRoute, SavedRoutesRoute, usePlanningLocation } from "./route_screen_routes";
@@ -61,9 +62,9 @@ export const appRoutes: RouteTable = new Map([
   ["/route-generation", () => <_RouteGenerationRoute />],
   ["/map", () => <_MapRoute />],
   ["/workout-tracking", () => <WorkoutTrackingScreen />],
-  ["/history", placeholder("/history")],
+  ["/history", () => <HistoryRoute switchTab={MainShell.switchTab} />],
   ["/saved-routes", () => <SavedRoutesRoute />],
-  ["/stats", placeholder("/stats")],
+  ["/stats", () => <StatsRoute switchTab={MainShell.switchTab} />],
   ["/steps", placeholder("/steps")],
   ["/profile", placeholder("/profile")],
   ["/voice-settings", () => <_VoiceSettingsRoute />],
