@@ -114,14 +114,23 @@ async function settled(): Promise<void> {
   );
 }
 
+/** The theme follows the scheme and its colour change has run its course. */
+async function showScheme(scheme: "light" | "dark"): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.locator(`.kesa-theme[data-brightness="${scheme}"]`).first().waitFor();
+  // The frame after the new theme, so that its colour transitions have begun.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  await settled();
+}
+
 async function snap(name: string): Promise<void> {
   await settled();
   await page.screenshot({ path: join(screenshotDir, `${name}_light.png`) });
-  await page.emulateMedia({ colorScheme: "dark" });
-  await settled();
+  await showScheme("dark");
   await page.screenshot({ path: join(screenshotDir, `${name}_dark.png`) });
-  await page.emulateMedia({ colorScheme: "light" });
-  await settled();
+  await showScheme("light");
 }
 
 /** One fix a second eastwards at `speed` m/s, from `fromMs` on. */
