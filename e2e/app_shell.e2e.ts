@@ -13,7 +13,7 @@ function tabButton(name: string) {
   return page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name });
 }
 
-/** The placeholder of the shell's tab in front. */
+/** The shell's tab in front. */
 function activeTab() {
   return page.locator('.kesa-shell-tab[data-active="true"]');
 }
@@ -53,27 +53,30 @@ describe("main shell", () => {
 
   test("switches between the five tabs and keeps each tab's state", async () => {
     const tap = (name: string) => activeTab().getByRole("button", { name }).click();
+    await tabButton("Settings").click();
     await tap("Tapped 0 times");
     await tap("Tapped 1 times");
     await activeTab().getByRole("button", { name: "Tapped 2 times" }).waitFor();
 
     const shown = {
+      Home: () => activeTab().getByText("Ready to move?"),
       Routes: () => activeTab().getByRole("heading", { name: "Routes" }),
       Record: () => activeTab().getByRole("button", { name: /^START / }),
       Activity: () => activeTab().getByRole("heading", { name: "Activity" }),
-      Settings: () => activeTab().getByRole("heading", { name: "Settings" }),
     };
     for (const [label, content] of Object.entries(shown)) {
       await tabButton(label).click();
       await expect.poll(() => tabButton(label).getAttribute("aria-pressed")).toBe("true");
       await content().waitFor();
     }
-    await tap("Tapped 0 times");
+    const totals = activeTab().getByRole("tab", { name: "Totals" });
+    await totals.click();
+    await activeTab().getByText("No totals yet").waitFor();
 
-    await tabButton("Home").click();
-    await activeTab().getByRole("button", { name: "Tapped 2 times" }).waitFor();
     await tabButton("Settings").click();
-    await activeTab().getByRole("button", { name: "Tapped 1 times" }).waitFor();
+    await activeTab().getByRole("button", { name: "Tapped 2 times" }).waitFor();
+    await tabButton("Activity").click();
+    expect(await totals.getAttribute("aria-selected")).toBe("true");
     expect(errors).toEqual([]);
   });
 
@@ -92,7 +95,7 @@ describe("main shell", () => {
   test("opens a named route by its address", async () => {
     await page.goto(new URL("#/history", inject("appUrl")).href);
     await page.reload();
-    await page.getByRole("heading", { name: "/history" }).waitFor();
+    await page.getByRole("heading", { name: "History" }).waitFor();
     await page.getByRole("button", { name: "Back" }).click();
     await tabButton("Home").waitFor();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/");

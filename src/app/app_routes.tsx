@@ -5,6 +5,7 @@ import type { RouteTable } from "./app_navigator";
 import { useNavigationContext, useNavigator } from "./app_navigator_view";
 import { lazyView } from "./lazy_view";
 import { OnboardingOrShell } from "./onboarding_or_shell";
+import { HistoryRoute, StatsRoute } from "./activity_routes";
 import { PlaceholderScreen } from "./placeholder_screen";
 import { MarkedSpotsRoute, SavedRoutesRoute, usePlanningLocation } from "./route_screen_routes";
 
@@ -92,9 +93,9 @@ export const appRoutes: RouteTable = new Map([
   ["/route-generation", () => <_RouteGenerationRoute />],
   ["/map", () => <_MapRoute />],
   ["/workout-tracking", () => <WorkoutTrackingScreen />],
-  ["/history", placeholder("/history")],
+  ["/history", () => <HistoryRoute switchTab={MainShell.switchTab} />],
   ["/saved-routes", () => <SavedRoutesRoute />],
-  ["/stats", placeholder("/stats")],
+  ["/stats", () => <StatsRoute switchTab={MainShell.switchTab} />],
   ["/steps", () => <_StepsRoute />],
   ["/profile", placeholder("/profile")],
   ["/voice-settings", () => <_VoiceSettingsRoute />],

@@ -5,6 +5,8 @@ import { StepTrackerRig } from "../../test_support/step_tracker_rig";
 import { AccentPalette } from "../config/accent_palette";
 import { AppTheme } from "../config/app_theme";
 import type { PendingRouteSurvey } from "../models/pending_route_survey";
+import type { Workout } from "../models/workout";
+import type { WorkoutStats } from "../models/workout_stats";
 import type { RouteRating } from "../models/route_rating";
 import { MemoryBackAction } from "../platform/back_action_memory";
 import { MemoryLocation } from "../platform/location_memory";
@@ -50,6 +52,12 @@ export function resetTestApp(): void {
 export class FakeAuth extends ChangeNotifier {
   isRestoring = true;
   isGuest = true;
+  user: { id: number | null; username: string } | null = null;
+  adoptedWorkoutCount: number | null = null;
+
+  clearAdoptedWorkoutCount(): void {
+    this.adoptedWorkoutCount = null;
+  }
 
   finishRestore(guest = true): void {
     this.isRestoring = false;
@@ -71,6 +79,7 @@ export class FakeRoutes extends ChangeNotifier {
   isDownloadingTiles = false;
   tilesDone = 0;
   tilesTotal = 0;
+  selectedRoute = null;
   readonly calls: string[] = [];
 
   async refreshOfflineRoutes(): Promise<void> {
@@ -86,7 +95,9 @@ export class FakeConnection extends ChangeNotifier {
   isKnown = true;
   isOnline = true;
   pendingCount = 0;
+  isSyncing = false;
   async refresh(): Promise<void> {}
+  async sync(): Promise<void> {}
 }
 
 /** The recording controller as the shell and the recording pill read it. */
@@ -96,8 +107,13 @@ export class FakeWorkout extends ChangeNotifier {
   movingSeconds = 0;
   elapsedSeconds = 0;
   distanceKm = 0;
+  workouts: readonly Workout[] = [];
+  stats: readonly WorkoutStats[] = [];
+  activeWorkout: Workout | null = null;
   pendingRouteSurvey: PendingRouteSurvey | null = null;
   readonly calls: string[] = [];
+
+  async loadWorkouts(): Promise<void> {}
 
   setRecording(recording: boolean): void {
     this.isRecording = recording;

@@ -137,7 +137,7 @@ describe("the frame", () => {
     expect(frame.getAttribute("data-brightness")).toBe("dark");
     await settled(() => void app.theme()!.setAccent(AccentPalette.byId("sky")));
     expect(frame.style.getPropertyValue("--kesa-accent")).toBe(AccentPalette.byId("sky").color.css);
-    expect(screen.getByRole("heading", { name: "/stats" })).toBeDefined();
+    expect(screen.getByRole("heading", { name: "Statistics" })).toBeDefined();
   });
 
   it("makes the controllers its views read, binds the recording one, and disposes them with it", async () => {
@@ -159,7 +159,7 @@ describe("the frame", () => {
   it("opens the page the address names above the first page", async () => {
     const app = testApp({ fragment: "/stats" });
     expect(pageNames()).toEqual(["/", "/stats"]);
-    expect(screen.getByRole("heading", { name: "/stats" })).toBeDefined();
+    expect(screen.getByRole("heading", { name: "Statistics" })).toBeDefined();
     await settled(() => app.backAction.press());
     expect(pageNames()).toEqual(["/"]);
     expect(app.address.fragment).toBe("/");

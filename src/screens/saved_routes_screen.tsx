@@ -1,5 +1,5 @@
 import "./route_screens.css";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import type { GeoPoint } from "../models/geo_point";
 import type { RouteModel } from "../models/route_model";
 import type { RouteProvider } from "../providers/route_provider";
@@ -18,6 +18,7 @@ import {
 } from "../widgets/common/connected_offline_banner";
 import { EmptyState } from "../widgets/common/empty_state";
 import { useListenable, type Listenable } from "../widgets/common/use_listenable";
+import { usePullToRefresh } from "../widgets/common/use_pull_to_refresh";
 import { useViewHandle } from "../widgets/common/use_view_handle";
 import { showRouteMenuSheet } from "../widgets/routes/route_menu_sheet";
 import { RouteIconButton } from "../widgets/routes/route_icon_button";
@@ -55,26 +56,6 @@ export interface SavedRoutesScreenProps {
   onBack: (() => void) | null;
 }
 
-/** Metres pulled down at the top of the list that ask for a reload. */
-const pullDistance = 72;
-
-/** A pull down from the top of the list runs `onPull`. */
-function usePullToRefresh(onPull: () => void) {
-  const start = useRef<number | null>(null);
-  return {
-    onTouchStart: (event: React.TouchEvent<HTMLElement>) => {
-      start.current =
-        event.currentTarget.scrollTop <= 0 ? (event.touches[0]?.clientY ?? null) : null;
-    },
-    onTouchEnd: (event: React.TouchEvent<HTMLElement>) => {
-      const from = start.current;
-      start.current = null;
-      const to = event.changedTouches[0]?.clientY;
-      if (from !== null && to !== undefined && to - from >= pullDistance) onPull();
-    },
-  };
-}
-
 /** "Routes": the saved and offline routes, nearest first when the phone knows where it is. */
 export function SavedRoutesScreen(props: SavedRoutesScreenProps) {
   const { routes, auth, connectivity, sync, openPlanning, onBack } = props;
@@ -99,7 +80,7 @@ export function SavedRoutesScreen(props: SavedRoutesScreenProps) {
     controller.locate(view).catch(failed("Locating failed"));
     controller.load().catch(failed("Loading routes failed"));
   }, [controller, view]);
-  const pull = usePullToRefresh(load);
+  const pull = usePullToRefresh(load).handlers;
 
   const open = (route: RouteModel) => {
     controller.open(route).catch(failed("Opening a route failed"));

@@ -60,12 +60,14 @@ describe("tabs", () => {
       "true",
     );
     expect(slot(ShellTab.activity).childElementCount).toBe(0);
+    expect(slot(ShellTab.settings).childElementCount).toBe(0);
+    await choose("Settings");
     await settled(() => fireEvent.click(front().getByRole("button", { name: "Tapped 0 times" })));
 
     await choose("Activity");
     expect(front().getByRole("heading", { name: "Activity" })).toBeDefined();
-    expect(slot(ShellTab.settings).childElementCount).toBe(0);
-    await choose("Home");
+    expect(slot(ShellTab.routes).childElementCount).toBe(0);
+    await choose("Settings");
     expect(front().getByRole("button", { name: "Tapped 1 times" })).toBeDefined();
     expect(slot(ShellTab.activity).childElementCount).toBe(1);
   });

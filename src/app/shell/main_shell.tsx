@@ -6,6 +6,7 @@ import { FloatingNavBar, shellDestinations } from "./floating_nav_bar";
 import { MainShellState } from "./main_shell_state";
 import { useBackBlocker, useNavigationContext, useNavigator } from "../app_navigator_view";
 import { PlaceholderScreen } from "../placeholder_screen";
+import { ActivityTab, HomeTab } from "../activity_routes";
 import { SavedRoutesRoute } from "../route_screen_routes";
 import { ShellTab, ShellTabValue, shellTabs } from "./shell_tab";
 import type { ShellUiContext } from "./shell_ui";
@@ -66,13 +67,13 @@ function _RoutesTab() {
 function _TabScreen({ tab }: { tab: ShellTab }) {
   switch (tab) {
     case ShellTab.home:
-      return <PlaceholderScreen title="Home" />;
+      return <HomeTab switchTab={MainShell.switchTab} />;
     case ShellTab.routes:
       return <_RoutesTab />;
     case ShellTab.record:
       return <WorkoutTrackingScreen />;
     case ShellTab.activity:
-      return <PlaceholderScreen title="Activity" />;
+      return <ActivityTab switchTab={MainShell.switchTab} />;
     case ShellTab.settings:
       return <PlaceholderScreen title="Settings" />;
   }
@@ -128,11 +129,6 @@ export function MainShell() {
   useEffect(() => {
     if (surveyId !== null && !state.shownSurveys.has(surveyId)) state.offerRouteSurvey();
   }, [state, surveyId]);
-
-  // After the first frame, so that the views above already follow the recording it brings back.
-  useEffect(() => {
-    state.restoreUnfinishedWorkout();
-  }, [state]);
 
   useEffect(() => {
     state

@@ -6,7 +6,6 @@ import { MainShellState, type ShellWorkout } from "./main_shell_state";
 import { ShellTab, ShellTabValue } from "./shell_tab";
 import type { ShellUi, ShellUiContext } from "./shell_ui";
 import type { StepTracking } from "../step_tracking";
-import { collectLog } from "../../../test_support/log_capture";
 import { settle } from "../../../test_support/settle";
 
 function surveyFor(workoutClientId: string): PendingRouteSurvey {
@@ -33,14 +32,6 @@ class FakeWorkout implements ShellWorkout {
   async dismissRouteSurvey(): Promise<void> {
     this.calls.push("dismiss");
     this.pendingRouteSurvey = null;
-  }
-
-  restores = 0;
-  restoreFails = false;
-
-  async restoreActiveWorkout(): Promise<void> {
-    this.restores++;
-    if (this.restoreFails) throw new Error("box unreadable");
   }
 }
 
@@ -100,29 +91,6 @@ function shellHarness(
   shell.start();
   return { shell, tab, workout, lifecycle, sheet, feedback, dialogs, toasts };
 }
-
-describe("the unfinished workout", () => {
-  const logs = collectLog();
-
-  it("is restored once per shell, however often the shell asks", () => {
-    const { shell, workout } = shellHarness();
-    shell.restoreUnfinishedWorkout();
-    shell.end();
-    shell.start();
-    shell.restoreUnfinishedWorkout();
-    expect(workout.restores).toBe(1);
-  });
-
-  it("logs a failed restore and goes on", async () => {
-    const workout = new FakeWorkout();
-    workout.restoreFails = true;
-    const { shell } = shellHarness({}, ShellTab.home, undefined, workout);
-    shell.restoreUnfinishedWorkout();
-    await settle();
-    expect(logs).toEqual(["Could not restore the unfinished workout: Error: box unreadable"]);
-    expect(shell.isShown).toBe(true);
-  });
-});
 
 describe("tabs", () => {
   it("starts on home, builds each tab on its first visit and keeps it", () => {

@@ -15,11 +15,7 @@ import type { StepTracking } from "../step_tracking";
 /** What the shell reads of the recording controller. */
 export type ShellWorkout = Pick<
   WorkoutProvider,
-  | "isRecording"
-  | "pendingRouteSurvey"
-  | "submitRouteSurvey"
-  | "dismissRouteSurvey"
-  | "restoreActiveWorkout"
+  "isRecording" | "pendingRouteSurvey" | "submitRouteSurvey" | "dismissRouteSurvey"
 >;
 
 export type ShellToast = (message: string, level: AppToastLevel, title: string) => void;
@@ -54,7 +50,6 @@ export class MainShellState extends ChangeNotifier implements AppLifecycleObserv
   private open = false;
   private shown = false;
   private powerWarningAsked = false;
-  private restoreAsked = false;
   private readonly toast: ShellToast;
 
   constructor(private readonly options: MainShellStateOptions) {
@@ -76,20 +71,6 @@ export class MainShellState extends ChangeNotifier implements AppLifecycleObserv
     this.options.tab.value = ShellTab.home;
     this.options.tab.addListener(this.onTabChanged);
     this.options.lifecycle.addObserver(this);
-  }
-
-  /**
-   * Brings back a workout that was recording when the app was killed, once per shell, after the
-   * shell's first frame. The home screen's data load is to do this when it is built; then this
-   * call goes.
-   */
-  restoreUnfinishedWorkout(): void {
-    if (this.restoreAsked) return;
-    this.restoreAsked = true;
-    this.options
-      .workout()
-      .restoreActiveWorkout()
-      .catch((error: unknown) => logFailure("Could not restore the unfinished workout", error));
   }
 
   end(): void {

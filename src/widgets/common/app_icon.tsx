@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactElement } from "react";
+import { activityIconDrawings } from "./activity_icon_drawings";
 import { featureIconDrawings } from "./feature_icon_drawings";
 import { routeIconDrawings } from "./route_icon_drawings";
 
@@ -294,6 +295,7 @@ const baseDrawings: Record<string, Drawing> = {
 
 const drawings: Record<string, Drawing> = {
   ...featureIconDrawings,
+  ...activityIconDrawings,
   ...routeIconDrawings,
   ...baseDrawings,
 };

@@ -1,0 +1,105 @@
+import { useMemo } from "react";
+import type { Workout } from "../models/workout";
+import { ActivityScreen } from "../screens/activity_screen";
+import { HistoryScreen } from "../screens/history_screen";
+import { HomeScreen } from "../screens/home_screen";
+import { StatsScreen } from "../screens/stats_screen";
+import type { ActivityNavigation } from "../widgets/activity/activity_navigation";
+import { AppToastLevel, defaultToastMs } from "../providers/app_toast_controller";
+import type { AppNavigator, NavigationContext } from "./app_navigator";
+import { useNavigationContext } from "./app_navigator_view";
+import { useAppEnvironment, useRegistry } from "./app_scope";
+import { ShellTab } from "./shell/shell_tab";
+import { pushWorkoutDetail } from "./workout_detail_route";
+
+/** Opens a workout's detail page. */
+export function openWorkoutDetail(navigator: AppNavigator, workout: Workout): Promise<void> {
+  return pushWorkoutDetail(navigator, workout);
+}
+
+/** `MainShell.switchTab`, handed in by the shell and the route table that both know it. */
+export type SwitchTab = (context: NavigationContext | null, tab: ShellTab) => void;
+
+export interface ActivityRouteProps {
+  switchTab: SwitchTab;
+}
+
+function activityNavigation(
+  navigation: NavigationContext | null,
+  switchTab: SwitchTab,
+): ActivityNavigation {
+  return {
+    openRecordTab: () => switchTab(navigation, ShellTab.record),
+    openRoutesTab: () => switchTab(navigation, ShellTab.routes),
+    openActivityTab: () => switchTab(navigation, ShellTab.activity),
+    openNamed: (route) => void navigation?.navigator.pushNamed(route),
+    openWorkout: (workout) => {
+      if (navigation !== null) void openWorkoutDetail(navigation.navigator, workout);
+    },
+  };
+}
+
+function useActivityNavigation(switchTab: SwitchTab): ActivityNavigation {
+  const navigation = useNavigationContext();
+  return useMemo(() => activityNavigation(navigation, switchTab), [navigation, switchTab]);
+}
+
+/** The shell's home tab. */
+export function HomeTab({ switchTab }: ActivityRouteProps) {
+  const registry = useRegistry();
+  const environment = useAppEnvironment();
+  const navigation = useActivityNavigation(switchTab);
+  const toasts = environment.views.toasts;
+  return (
+    <HomeScreen
+      auth={registry.authProvider}
+      workouts={registry.workoutProvider}
+      routes={registry.routeProvider}
+      sync={registry.syncService}
+      connectivity={registry.connectivityService}
+      steps={environment.stepTracker}
+      navigation={navigation}
+      toast={(title, message) =>
+        toasts().show(title, message, null, AppToastLevel.success, defaultToastMs)
+      }
+    />
+  );
+}
+
+function useListSources(switchTab: SwitchTab) {
+  const registry = useRegistry();
+  return {
+    workouts: registry.workoutProvider,
+    auth: registry.authProvider,
+    sync: registry.syncService,
+    connectivity: registry.connectivityService,
+    navigation: useActivityNavigation(switchTab),
+  };
+}
+
+/** The shell's activity tab. */
+export function ActivityTab({ switchTab }: ActivityRouteProps) {
+  return <ActivityScreen {...useListSources(switchTab)} initialTab={0} />;
+}
+
+/** "/history". */
+export function HistoryRoute({ switchTab }: ActivityRouteProps) {
+  const navigation = useNavigationContext();
+  return (
+    <HistoryScreen
+      {...useListSources(switchTab)}
+      onBack={navigation === null ? null : () => navigation.navigator.pop()}
+    />
+  );
+}
+
+/** "/stats". */
+export function StatsRoute({ switchTab }: ActivityRouteProps) {
+  const navigation = useNavigationContext();
+  return (
+    <StatsScreen
+      {...useListSources(switchTab)}
+      onBack={navigation === null ? null : () => navigation.navigator.pop()}
+    />
+  );
+}

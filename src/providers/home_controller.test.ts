@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { setLogSink } from "../utils/log";
+import { HomeController, type HomeAccount } from "./home_controller";
+
+class Account implements HomeAccount {
+  isGuest = false;
+  adoptedWorkoutCount: number | null = null;
+  user: { id: number | null; username: string } | null = { id: 7, username: "ada" };
+  constructor(private readonly calls: string[]) {}
+  clearAdoptedWorkoutCount(): void {
+    this.calls.push("clear adopted");
+    this.adoptedWorkoutCount = null;
+  }
+}
+
+function harness() {
+  const calls: string[] = [];
+  const toasts: string[] = [];
+  const auth = new Account(calls);
+  let shown = true;
+  let loadFails = false;
+  const controller = new HomeController({
+    auth,
+    workouts: {
+      loadWorkouts: async () => {
+        calls.push("load workouts");
+        if (loadFails) throw new Error("store unreadable");
+      },
+      restoreActiveWorkout: async () => {
+        calls.push("restore");
+      },
+    },
+    routes: {
+      loadRoutes: async (userId) => {
+        calls.push(`load routes ${userId}`);
+      },
+    },
+    sync: {
+      sync: async (options) => {
+        calls.push(`sync${options?.force === true ? " forced" : ""}`);
+      },
+    },
+    toast: (title, message) => toasts.push(`${title}: ${message}`),
+    isShown: () => shown,
+  });
+  return {
+    controller,
+    calls,
+    toasts,
+    auth,
+    hide: () => (shown = false),
+    failLoad: () => (loadFails = true),
+  };
+}
+
+let logs: string[];
+let previousSink: ReturnType<typeof setLogSink>;
+beforeEach(() => {
+  logs = [];
+  previousSink = setLogSink((line) => logs.push(line));
+});
+afterEach(() => {
+  setLogSink(previousSink);
+});
+
+describe("the home screen's data load", () => {
+  it("loads the list, restores the unfinished recording, loads the routes, then syncs", async () => {
+    const { controller, calls } = harness();
+    await controller.loadData();
+    expect(calls).toEqual(["load workouts", "restore", "load routes 7", "sync"]);
+  });
+
+  it("loads no routes for a guest or without a user id", async () => {
+    const guest = harness();
+    guest.auth.isGuest = true;
+    await guest.controller.loadData();
+    expect(guest.calls).toEqual(["load workouts", "restore", "sync"]);
+
+    const nobody = harness();
+    nobody.auth.user = null;
+    await nobody.controller.loadData();
+    expect(nobody.calls).toEqual(["load workouts", "restore", "sync"]);
+  });
+
+  it("does nothing once the screen is gone", async () => {
+    const { controller, calls, hide } = harness();
+    hide();
+    await controller.loadData();
+    expect(calls).toEqual([]);
+  });
+
+  it("still restores the recording when the list cannot be loaded", async () => {
+    const { controller, calls, failLoad } = harness();
+    failLoad();
+    await controller.loadData();
+    expect(calls).toEqual(["load workouts", "restore", "load routes 7", "sync"]);
+    expect(logs).toEqual(["Could not load the workouts: Error: store unreadable"]);
+  });
+});
+
+describe("the notice of adopted guest workouts", () => {
+  it.each([
+    [null, [], []],
+    [0, ["clear adopted"], []],
+    [
+      1,
+      ["clear adopted"],
+      ["Workout synced to your account: 1 workout from this device was added to your account."],
+    ],
+    [
+      4,
+      ["clear adopted"],
+      ["Workouts synced to your account: 4 workouts from this device were added to your account."],
+    ],
+  ])("for a count of %s", async (count, cleared, toasts) => {
+    const home = harness();
+    home.auth.isGuest = true;
+    home.auth.adoptedWorkoutCount = count;
+    await home.controller.loadData();
+    expect(home.calls.filter((call) => call === "clear adopted")).toEqual(cleared);
+    expect(home.toasts).toEqual(toasts);
+  });
+
+  it("shows once, also when the screen loads again", async () => {
+    const home = harness();
+    home.auth.adoptedWorkoutCount = 2;
+    await home.controller.loadData();
+    await home.controller.loadData();
+    expect(home.toasts).toHaveLength(1);
+  });
+});

@@ -1,0 +1,41 @@
+import type { Workout } from "../../models/workout";
+import { WorkoutStats } from "../../models/workout_stats";
+import { ChangeNotifier } from "../../utils/change_notifier";
+import type { ActivityNavigation } from "./activity_navigation";
+
+/** The workouts, account, sync and connectivity as the history and totals read them. */
+export class ActivityFakes extends ChangeNotifier {
+  readonly calls: string[] = [];
+  workouts: readonly Workout[] = [];
+  isGuest = false;
+  pendingCount = 0;
+  isKnown = true;
+  isOnline = true;
+
+  get stats(): readonly WorkoutStats[] {
+    return WorkoutStats.fromWorkouts(this.workouts);
+  }
+
+  async loadWorkouts(): Promise<void> {
+    this.calls.push("load");
+  }
+  async sync(options?: { force?: boolean }): Promise<void> {
+    this.calls.push(options?.force === true ? "sync forced" : "sync");
+  }
+  async refresh(): Promise<boolean> {
+    return true;
+  }
+}
+
+/** Navigation that notes where it was asked to go. */
+export function notingNavigation(): ActivityNavigation & { readonly went: string[] } {
+  const went: string[] = [];
+  return {
+    went,
+    openRecordTab: () => went.push("record"),
+    openRoutesTab: () => went.push("routes"),
+    openActivityTab: () => went.push("activity"),
+    openNamed: (route) => went.push(route),
+    openWorkout: (workout) => went.push(`workout ${workout.clientId}`),
+  };
+}

@@ -1,0 +1,120 @@
+import type { AuthProvider } from "../../providers/auth_provider";
+import { historySections } from "../../providers/activity_figures";
+import type { WorkoutProvider } from "../../providers/workout_provider";
+import type { SyncService } from "../../services/sync_service";
+import { systemClock, type Clock } from "../../utils/clock";
+import { AppButton, AppButtonVariant, Spinner } from "../common/app_button";
+import {
+  ConnectedOfflineBanner,
+  type BannerConnectivity,
+  type BannerPendingCount,
+} from "../common/connected_offline_banner";
+import { EmptyState } from "../common/empty_state";
+import { usePullToRefresh } from "../common/use_pull_to_refresh";
+import { useListenable, type Listenable } from "../common/use_listenable";
+import type { ActivityNavigation } from "./activity_navigation";
+import { useFirstLoad } from "./use_first_load";
+import { WorkoutTile } from "./workout_tile";
+
+export type HistoryWorkouts = Listenable & Pick<WorkoutProvider, "workouts" | "loadWorkouts">;
+
+export interface HistoryListProps {
+  workouts: HistoryWorkouts;
+  auth: Listenable & Pick<AuthProvider, "isGuest">;
+  sync: BannerPendingCount & Pick<SyncService, "sync">;
+  connectivity: BannerConnectivity;
+  navigation: ActivityNavigation;
+  clock?: Clock;
+}
+
+/** A pull reloads the list, then uploads what waits, forced; the spinner stays for both. */
+async function refresh(workouts: HistoryWorkouts, sync: Pick<SyncService, "sync">) {
+  await workouts.loadWorkouts();
+  await sync.sync({ force: true });
+}
+
+function _HistoryEmptyState({
+  guest,
+  navigation,
+}: {
+  guest: boolean;
+  navigation: ActivityNavigation;
+}) {
+  return (
+    <EmptyState
+      icon="timeline"
+      title="Nothing recorded yet"
+      message="Finished workouts appear here, whether or not you had a connection at the time."
+      action={
+        <div className="kesa-empty-actions">
+          <AppButton
+            label="Start a workout"
+            icon="directions_run"
+            onPressed={() => navigation.openRecordTab()}
+          />
+          {guest ? (
+            <AppButton
+              label="Sign in to plan routes"
+              icon="person_add"
+              variant={AppButtonVariant.ghost}
+              onPressed={() => navigation.openNamed("/login")}
+            />
+          ) : (
+            <AppButton
+              label="Browse saved routes"
+              icon="map"
+              variant={AppButtonVariant.ghost}
+              onPressed={() => navigation.openRoutesTab()}
+            />
+          )}
+        </div>
+      }
+    />
+  );
+}
+
+/** Every workout of the user, newest first, under a heading per local month. */
+export function HistoryList(props: HistoryListProps) {
+  const { auth, sync, connectivity, navigation, clock = systemClock } = props;
+  const workouts = useListenable(props.workouts);
+  useListenable(auth);
+  useFirstLoad(workouts);
+  const pull = usePullToRefresh(() => refresh(workouts, sync));
+  const now = clock.now();
+  const entries = historySections(workouts.workouts);
+  return (
+    <div className="kesa-activity-list" data-empty={entries.length === 0} {...pull.handlers}>
+      {pull.refreshing && (
+        <div className="kesa-refresh-spinner" role="status" aria-label="Refreshing">
+          <Spinner />
+        </div>
+      )}
+      <ConnectedOfflineBanner connectivity={connectivity} sync={sync} />
+      {entries.length === 0 ? (
+        <div className="kesa-activity-empty">
+          <_HistoryEmptyState guest={auth.isGuest} navigation={navigation} />
+        </div>
+      ) : (
+        entries.map((entry, index) =>
+          entry.kind === "heading" ? (
+            <h3
+              key={`h-${index}`}
+              className="kesa-t-label-large kesa-muted kesa-history-heading"
+              data-first={entry.first}
+            >
+              {entry.title}
+            </h3>
+          ) : (
+            <div key={entry.workout.clientId} className="kesa-history-row">
+              <WorkoutTile
+                workout={entry.workout}
+                now={now}
+                onTap={() => navigation.openWorkout(entry.workout)}
+              />
+            </div>
+          ),
+        )
+      )}
+    </div>
+  );
+}
