@@ -152,4 +152,15 @@ describe("the running recording's box", () => {
     expect((await repository.storedRecording(8))?.gpsTrack).toHaveLength(4);
     expect((await repository.storedRecording(user))?.clientId).toBe("run");
   });
+
+  it.each([
+    [user, null],
+    [8, "run"],
+  ])("is emptied by a sign-out of user %i when it is theirs", async (signedOut, left) => {
+    const { store, repository } = await open(new MemoryFiles());
+    await repository.startRecording(user, running());
+    await repository.saveRecording(user, running(), points(3));
+    await store.clearUserData(signedOut);
+    expect((await repository.storedRecording(user))?.clientId ?? null).toBe(left);
+  });
 });

@@ -68,14 +68,21 @@ function readCheckpoint(key: string, value: BoxValue): Checkpoint | null {
 
 function ignore(): void {}
 
+interface Known {
+  readonly head: RecordingHead | null;
+  /** The number of the next checkpoint. */
+  readonly next: number;
+  /** The points the checkpoints hold. */
+  readonly savedPoints: number;
+}
+
 /**
  * The running recording in its own box, saved incrementally: each save adds one checkpoint with
  * the workout without its track and the points added since the save before. Saves run one after
- * another, so that no point is written twice.
+ * another, so that no point is written twice. It keeps nothing of its own: what the box holds is
+ * read from its last checkpoint, so a box emptied elsewhere (a sign-out) is seen at once.
  */
 export class ActiveRecordingStore {
-  /** What the box holds, learnt from its last checkpoint; none until first asked. */
-  private known: { head: RecordingHead | null; next: number; savedPoints: number } | undefined;
   private tail: Promise<void> = Promise.resolve();
 
   constructor(private readonly box: RecordingBox) {}
@@ -115,7 +122,7 @@ export class ActiveRecordingStore {
       let known = this.state();
       if (known.head?.workout.clientId !== workout.clientId || track.length < known.savedPoints) {
         await this.box.clear();
-        known = this.known = { head: null, next: 0, savedPoints: 0 };
+        known = { head: null, next: 0, savedPoints: 0 };
       }
       const head = withoutTrack(workout);
       const points = track.slice(known.savedPoints).map((point) => point.toJson());
@@ -123,20 +130,12 @@ export class ActiveRecordingStore {
         checkpointKey(known.next),
         JSON.stringify({ userId, workout: head.toStorageJson(), from: known.savedPoints, points }),
       );
-      this.known = {
-        head: { userId, workout: head },
-        next: known.next + 1,
-        savedPoints: track.length,
-      };
     });
   }
 
   /** Empties the box once the saves asked for before have run. */
   clear(): Promise<void> {
-    return this.queued(async () => {
-      await this.box.clear();
-      this.known = { head: null, next: 0, savedPoints: 0 };
-    });
+    return this.queued(() => this.box.clear());
   }
 
   private queued(task: () => Promise<void>): Promise<void> {
@@ -145,8 +144,7 @@ export class ActiveRecordingStore {
     return run;
   }
 
-  private state(): { head: RecordingHead | null; next: number; savedPoints: number } {
-    if (this.known !== undefined) return this.known;
+  private state(): Known {
     const entries = this.box.entries();
     let last: Checkpoint | null = null;
     for (let i = entries.length - 1; i >= 0 && last === null; i--) {
@@ -160,11 +158,10 @@ export class ActiveRecordingStore {
         logFailure("Could not read the running recording", error);
       }
     }
-    this.known = {
+    return {
       head,
       next: last === null ? 0 : last.index + 1,
       savedPoints: last === null ? 0 : last.from + last.points.length,
     };
-    return this.known;
   }
 }

@@ -6,7 +6,7 @@ import type { Box } from "./box_store/box";
 import { BoxStore } from "./box_store/box_store";
 import type { BoxKey, BoxValue } from "./box_store/box_value";
 import type { LazyBox } from "./box_store/lazy_box";
-import { indexEntryFor, WorkoutIndex, type WorkoutIndexEntry } from "./workout_index";
+import { indexEntryFor, textDigest, WorkoutIndex, type WorkoutIndexEntry } from "./workout_index";
 
 /**
  * The boxes held in memory, in the order they are opened. "cached_workouts" is read on demand
@@ -253,9 +253,7 @@ export class LocalStore {
       const { put, delete: deleted } = await change();
       const puts: [string, string][] = [];
       for (const [key, text] of this.encoded(userId, put ?? new Map())) {
-        if (this.workoutIndex().get(key)?.digest !== indexEntryFor(text).digest) {
-          puts.push([key, text]);
-        }
+        if (this.workoutIndex().get(key)?.digest !== textDigest(text)) puts.push([key, text]);
       }
       return { put: puts, delete: (deleted ?? []).map((id) => LocalStore.keyFor(userId, id)) };
     });
@@ -385,6 +383,7 @@ export class LocalStore {
       const keys = outbox.keys().filter((key) => isUserKey(key, userId));
       if (keys.length > 0) await outbox.deleteAll(keys);
     });
+    await this.clearRecordingOf(userId);
     await this.deleteKeys("cached_profiles", [String(userId)]);
     await this.deleteStats(userId);
     if (readUserId(this.box("app_meta").get(activeUserIdKey)) === userId) {
@@ -393,6 +392,16 @@ export class LocalStore {
   }
 
   // Inside.
+
+  /** Empties "active_recording" when its last checkpoint is the user's. */
+  private async clearRecordingOf(userId: number): Promise<void> {
+    const box = this.box("active_recording");
+    await this.write("active_recording", async () => {
+      const keys = box.keys();
+      const last = keys.length === 0 ? null : LocalStore.decodeMap(box.get(keys.at(-1)!));
+      if (last?.["userId"] === userId) await box.clear();
+    });
+  }
 
   private async open(): Promise<void> {
     const opened: Partial<Record<MemoryBoxName, Box>> = {};
