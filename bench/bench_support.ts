@@ -24,6 +24,34 @@ export function heapMb(): number {
   return process.memoryUsage().heapUsed / 1e6;
 }
 
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+/** The time of each run of each task, for the ratios a benchmark prints after its last task. */
+export class BenchTimings {
+  private readonly runs = new Map<string, number[]>();
+  /** Results land here, so that no work can be optimised away. */
+  sink = 0;
+
+  /** The task `run` as a benchmark function that notes the time of each run. */
+  timed(name: string, run: () => Promise<number> | number): () => Promise<void> {
+    return async () => {
+      const started = performance.now();
+      this.sink += await run();
+      const list = this.runs.get(name) ?? [];
+      list.push(performance.now() - started);
+      this.runs.set(name, list);
+    };
+  }
+
+  /** The median time of a task's runs, in ms. */
+  median(name: string): number {
+    return median(this.runs.get(name) ?? []);
+  }
+}
+
 /** A track of `count` points at 1 Hz from `start`, as the filter leaves them. */
 export function trackOf(count: number, start: number, latitude = 52.52): GpsPoint[] {
   return Array.from(

@@ -15,7 +15,14 @@ import { NodeFiles } from "../src/platform/files_node";
 import { BoxStore } from "../src/services/box_store/box_store";
 import { LocalStore } from "../src/services/local_store";
 import { WorkoutRepository } from "../src/services/workout_repository";
-import { CountingFiles, heapMb, quick, trackOf, writeStoredWorkouts } from "./bench_support";
+import {
+  BenchTimings,
+  CountingFiles,
+  heapMb,
+  quick,
+  trackOf,
+  writeStoredWorkouts,
+} from "./bench_support";
 
 const seconds = quick ? 600 : 6 * 3600;
 const checkpointSeconds = 20;
@@ -88,23 +95,7 @@ const finishedWorkout = finished(empty);
 const finishedJson = finishedWorkout.toStorageJson();
 const finishedBytes = Buffer.byteLength(JSON.stringify(finishedJson));
 
-const timings = new Map<string, number[]>();
-let sink = 0;
-
-function timed(name: string, run: () => Promise<number> | number): () => Promise<void> {
-  return async () => {
-    const started = performance.now();
-    sink += await run();
-    const list = timings.get(name) ?? [];
-    list.push(performance.now() - started);
-    timings.set(name, list);
-  };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
+const timings = new BenchTimings();
 
 const stringifyTask = "baseline: JSON.stringify of the whole workout's stored form";
 const checkpointTask = "one checkpoint at the end: 20 new points into the recording's box";
@@ -112,9 +103,9 @@ const wholeTask = "before: one checkpoint of the whole workout into cached_worko
 let extra = seconds;
 
 function report(): void {
-  const stringify = median(timings.get(stringifyTask) ?? []);
-  const checkpoint = median(timings.get(checkpointTask) ?? []);
-  const whole = median(timings.get(wholeTask) ?? []);
+  const stringify = timings.median(stringifyTask);
+  const checkpoint = timings.median(checkpointTask);
+  const whole = timings.median(wholeTask);
   console.log(
     [
       `${(seconds / 3600).toFixed(1)} h recording, ${seconds} points, one checkpoint every ${checkpointSeconds} s:`,
@@ -128,7 +119,7 @@ function report(): void {
         `to it once; peak heap ${withStored.peakHeapMb.toFixed(0)} MB against ` +
         `${empty.peakHeapMb.toFixed(0)} MB with an empty store: ` +
         `${(withStored.peakHeapMb / empty.peakHeapMb).toFixed(2)} × (goal ≤ 1.2)` +
-        (sink > 0 ? "." : " (no result)."),
+        (timings.sink > 0 ? "." : " (no result)."),
     ].join("\n"),
   );
 }
@@ -141,13 +132,13 @@ async function cleanUp(): Promise<void> {
 describe(`${seconds} track points at 1 Hz`, () => {
   bench(
     stringifyTask,
-    timed(stringifyTask, () => JSON.stringify(finishedJson).length),
+    timings.timed(stringifyTask, () => JSON.stringify(finishedJson).length),
     { time: 0, iterations: quick ? 2 : 20 },
   );
 
   bench(
     checkpointTask,
-    timed(checkpointTask, async () => {
+    timings.timed(checkpointTask, async () => {
       for (let i = 0; i < checkpointSeconds; i++) {
         empty.track.push(trackOf(1, start + extra++ * 1000, 48.1)[0]!);
       }
@@ -159,7 +150,7 @@ describe(`${seconds} track points at 1 Hz`, () => {
 
   bench(
     wholeTask,
-    timed(wholeTask, async () => {
+    timings.timed(wholeTask, async () => {
       await empty.repository.save(1, finishedWorkout);
       return 1;
     }),
@@ -175,4 +166,3 @@ describe(`${seconds} track points at 1 Hz`, () => {
   );
 });
 
-export { sink };

@@ -16,7 +16,7 @@ import { BoxStore } from "../src/services/box_store/box_store";
 import { LocalStore } from "../src/services/local_store";
 import { WorkoutRepository } from "../src/services/workout_repository";
 import { decodeJsonObject } from "../src/utils/json_text";
-import { heapMb, quick, writeStoredWorkouts } from "./bench_support";
+import { heapMb, median, quick, writeStoredWorkouts } from "./bench_support";
 
 const workoutCount = quick ? 20 : 1000;
 const pointsPerWorkout = quick ? 100 : 3600;
@@ -85,11 +85,6 @@ function measured(name: string, open: () => Promise<Opened>) {
     run.heapMb.push(heap);
     runs.set(name, run);
   };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 const indexedTask = "open through the index, workouts read on demand";
