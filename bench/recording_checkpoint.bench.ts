@@ -165,4 +165,3 @@ describe(`${seconds} track points at 1 Hz`, () => {
     },
   );
 });
-
