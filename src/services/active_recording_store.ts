@@ -9,6 +9,8 @@ import type { BoxValue } from "./box_store/box_value";
 export interface RecordingBox {
   /** The entries in key order. */
   entries(): [string, BoxValue][];
+  /** The entry of the last key, or none in an empty box. */
+  last(): [string, BoxValue] | null;
   put(key: string, text: string): Promise<void>;
   clear(): Promise<void>;
 }
@@ -84,6 +86,8 @@ interface Known {
  */
 export class ActiveRecordingStore {
   private tail: Promise<void> = Promise.resolve();
+  /** What the last checkpoint told, by its key and text, so that it is read once. */
+  private lastRead: { key: string; value: BoxValue; known: Known } | undefined;
 
   constructor(private readonly box: RecordingBox) {}
 
@@ -145,6 +149,17 @@ export class ActiveRecordingStore {
   }
 
   private state(): Known {
+    const last = this.box.last();
+    if (last === null) return { head: null, next: 0, savedPoints: 0 };
+    const [key, value] = last;
+    if (this.lastRead?.key === key && this.lastRead.value === value) return this.lastRead.known;
+    const known = this.knownFromBox();
+    this.lastRead = { key, value, known };
+    return known;
+  }
+
+  /** From the last checkpoint that reads, passing over any after it that do not. */
+  private knownFromBox(): Known {
     const entries = this.box.entries();
     let last: Checkpoint | null = null;
     for (let i = entries.length - 1; i >= 0 && last === null; i--) {

@@ -137,6 +137,12 @@ export class LocalStore {
       const box = this.box("active_recording");
       return box.keys().flatMap((key) => (typeof key === "string" ? [[key, box.get(key)]] : []));
     },
+    last: () => {
+      const box = this.box("active_recording");
+      const keys = box.keys();
+      const key = keys.at(-1);
+      return typeof key === "string" ? [key, box.get(key)] : null;
+    },
     put: (key, text) => this.putValue("active_recording", key, text),
     clear: () => {
       const box = this.box("active_recording");
