@@ -2,8 +2,9 @@
  * The running recording's checkpoints over a 6-hour outing at 1 Hz, one every 20 s: the bytes all
  * of them write against the finished workout's size, whether they make the workouts box compact
  * with 500 stored one-hour workouts beside them, the peak heap with and without those workouts,
- * and the time of one checkpoint at the end against `JSON.stringify` of the whole workout and
- * against the earlier checkpoint (the whole workout into "cached_workouts"), in the same run.
+ * and the time of one checkpoint at the end (over files in memory, so that the disk does not
+ * count) against `JSON.stringify` of the whole workout and against the earlier checkpoint (the
+ * whole workout into "cached_workouts"), in the same run.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -11,6 +12,7 @@ import { join } from "node:path";
 import { bench, describe } from "vitest";
 import type { GpsPoint } from "../src/models/gps_point";
 import { Workout } from "../src/models/workout";
+import { MemoryFiles } from "../src/platform/files_memory";
 import { NodeFiles } from "../src/platform/files_node";
 import { BoxStore } from "../src/services/box_store/box_store";
 import { LocalStore } from "../src/services/local_store";
@@ -44,11 +46,12 @@ interface Recording {
   readonly peakHeapMb: number;
 }
 
-async function recordSixHours(storedWorkouts: number): Promise<Recording> {
-  const folder = mkdtempSync(join(tmpdir(), "kesa-recording-bench-"));
-  folders.push(folder);
+/** The recording over files in a temporary folder, or in memory, as the timed tasks use it. */
+async function recordSixHours(storedWorkouts: number, inMemory = false): Promise<Recording> {
+  const folder = inMemory ? "documents" : mkdtempSync(join(tmpdir(), "kesa-recording-bench-"));
+  if (!inMemory) folders.push(folder);
   if (storedWorkouts > 0) writeStoredWorkouts(folder, storedWorkouts, storedPoints);
-  const files = new CountingFiles(new NodeFiles());
+  const files = new CountingFiles(inMemory ? new MemoryFiles() : new NodeFiles());
   const boxes = new BoxStore();
   boxes.init(files, folder);
   const store = new LocalStore(boxes);
@@ -91,7 +94,10 @@ const workoutsCompactions = withStored.files.compactions.get("cached_workouts.bo
 await withStored.boxes.close();
 
 const empty = await recordSixHours(0);
-const finishedWorkout = finished(empty);
+await empty.boxes.close();
+// The timed checkpoints run over files in memory, so that they measure the work and not the disk.
+const timed = await recordSixHours(0, true);
+const finishedWorkout = finished(timed);
 const finishedJson = finishedWorkout.toStorageJson();
 const finishedBytes = Buffer.byteLength(JSON.stringify(finishedJson));
 
@@ -125,7 +131,7 @@ function report(): void {
 }
 
 async function cleanUp(): Promise<void> {
-  await empty.boxes.close();
+  await timed.boxes.close();
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 }
 
@@ -140,10 +146,10 @@ describe(`${seconds} track points at 1 Hz`, () => {
     checkpointTask,
     timings.timed(checkpointTask, async () => {
       for (let i = 0; i < checkpointSeconds; i++) {
-        empty.track.push(trackOf(1, start + extra++ * 1000, 48.1)[0]!);
+        timed.track.push(trackOf(1, start + extra++ * 1000, 48.1)[0]!);
       }
-      await empty.repository.saveRecording(1, empty.workout, empty.track);
-      return empty.track.length;
+      await timed.repository.saveRecording(1, timed.workout, timed.track);
+      return timed.track.length;
     }),
     { time: 0, iterations: quick ? 2 : 200 },
   );
@@ -151,7 +157,7 @@ describe(`${seconds} track points at 1 Hz`, () => {
   bench(
     wholeTask,
     timings.timed(wholeTask, async () => {
-      await empty.repository.save(1, finishedWorkout);
+      await timed.repository.save(1, finishedWorkout);
       return 1;
     }),
     {

@@ -130,10 +130,21 @@ export class ActiveRecordingStore {
       }
       const head = withoutTrack(workout);
       const points = track.slice(known.savedPoints).map((point) => point.toJson());
-      await this.box.put(
-        checkpointKey(known.next),
-        JSON.stringify({ userId, workout: head.toStorageJson(), from: known.savedPoints, points }),
-      );
+      const key = checkpointKey(known.next);
+      const value = JSON.stringify({
+        userId,
+        workout: head.toStorageJson(),
+        from: known.savedPoints,
+        points,
+      });
+      await this.box.put(key, value);
+      // What was written is what the next save would read back.
+      const next = {
+        head: { userId, workout: head },
+        next: known.next + 1,
+        savedPoints: track.length,
+      };
+      this.lastRead = { key, value, known: next };
     });
   }
 

@@ -139,8 +139,7 @@ export class LocalStore {
     },
     last: () => {
       const box = this.box("active_recording");
-      const keys = box.keys();
-      const key = keys.at(-1);
+      const key = box.lastKey();
       return typeof key === "string" ? [key, box.get(key)] : null;
     },
     put: (key, text) => this.putValue("active_recording", key, text),
@@ -403,8 +402,8 @@ export class LocalStore {
   private async clearRecordingOf(userId: number): Promise<void> {
     const box = this.box("active_recording");
     await this.write("active_recording", async () => {
-      const keys = box.keys();
-      const last = keys.length === 0 ? null : LocalStore.decodeMap(box.get(keys.at(-1)!));
+      const key = box.lastKey();
+      const last = key === null ? null : LocalStore.decodeMap(box.get(key));
       if (last?.["userId"] === userId) await box.clear();
     });
   }

@@ -90,6 +90,12 @@ export abstract class BoxBase<E extends FrameLocation> {
     return [...this.table.orderedKeys()];
   }
 
+  /** The last key in box order, without listing them all; none in an empty box. */
+  lastKey(): BoxKey | null {
+    this.checkOpen();
+    return this.table.orderedKeys().at(-1) ?? null;
+  }
+
   put(key: BoxKey, value: BoxValue): Promise<void> {
     return this.putAll([[key, value]]);
   }
