@@ -13,6 +13,7 @@ import { NodeFiles } from "../src/platform/files_node";
 import { BoxStore } from "../src/services/box_store/box_store";
 import { encodeValueFrame } from "../src/services/box_store/frame_codec";
 import { benchOptions, benchSize } from "./bench_mode";
+import { BenchTimings } from "./bench_support";
 
 const targetBytes = benchSize(100, 1) * 1024 * 1024;
 const pointsPerWorkout = 180;
@@ -70,23 +71,8 @@ function generate(): { workouts: number; bytes: number } {
 const generated = generate();
 
 // Time per run of each task, for the ratio printed at the end.
-const timings = new Map<string, number[]>();
-let sink = 0;
-
-function timed(name: string, run: () => Promise<number>): () => Promise<void> {
-  return async () => {
-    const started = performance.now();
-    sink += await run();
-    const list = timings.get(name) ?? [];
-    list.push(performance.now() - started);
-    timings.set(name, list);
-  };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
+const timings = new BenchTimings();
+const timed = timings.timed.bind(timings);
 
 const openTask = "BoxStore.openBox (values in memory)";
 const parseTask = "baseline: readFile + JSON.parse of the same workouts";
@@ -95,14 +81,14 @@ const options = benchOptions({ time: 0, iterations: 5, warmupIterations: 1 });
 
 /** Prints the ratios of the medians and removes the data; run after the last task. */
 function report(): void {
-  const open = median(timings.get(openTask) ?? []);
-  const parse = median(timings.get(parseTask) ?? []);
-  const read = median(timings.get(readTask) ?? []);
+  const open = timings.median(openTask);
+  const parse = timings.median(parseTask);
+  const read = timings.median(readTask);
   console.log(
     `Median box open ${open.toFixed(0)} ms, readFile + JSON.parse ${parse.toFixed(0)} ms, ` +
       `readFile ${read.toFixed(0)} ms. Ratio open / (readFile + JSON.parse) = ` +
       `${(open / parse).toFixed(2)}, open / readFile = ${(open / read).toFixed(2)}` +
-      (sink > 0 ? "." : " (no result)."),
+      (timings.sink > 0 ? "." : " (no result)."),
   );
   rmSync(folder, { recursive: true, force: true });
 }

@@ -1,9 +1,10 @@
 /**
  * The recording engine at the end of a 6-hour outing at 1 Hz (21,600 seconds of fixes): the cost
  * of one fix through the track filter, the kilometre announcement and the listeners, also with
- * every figure of the tracking panel read after it, and of one checkpoint of the whole workout
- * into the local store's box (in memory), against `JSON.stringify` of the same workout's stored
- * form in the same run. The fix tasks come last, since each of them adds a point.
+ * every figure of the tracking panel read after it, and of one checkpoint into the recording's
+ * box (in memory; the workout without its track, since no point is new: bench/
+ * recording_checkpoint.bench.ts measures one with its points), against `JSON.stringify` of the
+ * same workout's stored form in the same run. The fix tasks come last, since each adds a point.
  */
 import { bench, describe } from "vitest";
 import type { Workout } from "../src/models/workout";
@@ -146,7 +147,7 @@ describe(`${pointCount} track points, ${OUTING_SECONDS / 3600} h at 1 Hz`, () =>
   );
 
   bench(
-    "one checkpoint of the whole workout into the store",
+    "one checkpoint into the recording's box, no new points",
     async () => {
       await writer.saveSnapshot();
       sink += provider.track.length;

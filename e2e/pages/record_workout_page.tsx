@@ -236,9 +236,12 @@ window.recordHarness = {
     const latest = workout?.workouts[0];
     const navigator = appNavigatorKey.current?.navigator;
     if (latest === undefined || navigator === undefined) throw new Error("No workout to open");
-    pushWorkoutDetail(navigator, latest).catch((error: unknown) =>
-      logFailure("Opening the workout failed", error),
-    );
+    // As a tile opens it: the whole stored workout, since list entries carry no track.
+    const provider = workout!;
+    void provider
+      .wholeWorkout(latest)
+      .then((whole) => pushWorkoutDetail(navigator, whole))
+      .catch((error: unknown) => logFailure("Opening the workout failed", error));
     return latest.clientId;
   },
   listedWorkout(clientId) {

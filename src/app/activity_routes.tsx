@@ -11,10 +11,16 @@ import { useNavigationContext } from "./app_navigator_view";
 import { useAppEnvironment, useRegistry } from "./app_scope";
 import { ShellTab } from "./shell/shell_tab";
 import { pushWorkoutDetail } from "./workout_detail_route";
+import type { WorkoutProvider } from "../providers/workout_provider";
+import { logFailure } from "../utils/log";
 
-/** Opens a workout's detail page. */
-export function openWorkoutDetail(navigator: AppNavigator, workout: Workout): Promise<void> {
-  return pushWorkoutDetail(navigator, workout);
+/** Opens a workout's detail page with the whole stored workout, track included. */
+export async function openWorkoutDetail(
+  navigator: AppNavigator,
+  workouts: Pick<WorkoutProvider, "wholeWorkout">,
+  workout: Workout,
+): Promise<void> {
+  await pushWorkoutDetail(navigator, await workouts.wholeWorkout(workout));
 }
 
 /** `MainShell.switchTab`, handed in by the shell and the route table that both know it. */
@@ -27,6 +33,7 @@ export interface ActivityRouteProps {
 function activityNavigation(
   navigation: NavigationContext | null,
   switchTab: SwitchTab,
+  workouts: Pick<WorkoutProvider, "wholeWorkout">,
 ): ActivityNavigation {
   return {
     openRecordTab: () => switchTab(navigation, ShellTab.record),
@@ -34,14 +41,21 @@ function activityNavigation(
     openActivityTab: () => switchTab(navigation, ShellTab.activity),
     openNamed: (route) => void navigation?.navigator.pushNamed(route),
     openWorkout: (workout) => {
-      if (navigation !== null) void openWorkoutDetail(navigation.navigator, workout);
+      if (navigation === null) return;
+      openWorkoutDetail(navigation.navigator, workouts, workout).catch((error: unknown) =>
+        logFailure("Could not open the workout", error),
+      );
     },
   };
 }
 
 function useActivityNavigation(switchTab: SwitchTab): ActivityNavigation {
   const navigation = useNavigationContext();
-  return useMemo(() => activityNavigation(navigation, switchTab), [navigation, switchTab]);
+  const workouts = useRegistry().workoutProvider;
+  return useMemo(
+    () => activityNavigation(navigation, switchTab, workouts),
+    [navigation, switchTab, workouts],
+  );
 }
 
 /** The shell's home tab. */

@@ -20,7 +20,8 @@ export interface ActiveWorkoutWriterOptions {
 
 /**
  * Writes the running workout: its status, the checkpoint and the followed route, which is what a
- * restore finds after the app was killed.
+ * restore finds after the app was killed. Each write adds the points since the one before to the
+ * recording's own box, so its cost follows the new points, not the whole track.
  */
 export class ActiveWorkoutWriter {
   constructor(private readonly options: ActiveWorkoutWriterOptions) {}
@@ -33,7 +34,7 @@ export class ActiveWorkoutWriter {
     if (userId === null || current === null || this.options.isEnding()) return;
     const workout = current.copyWith({ status, syncStatus: "pending" });
     state.activeWorkout = workout;
-    await repository.save(userId, workout);
+    await repository.saveRecording(userId, workout, state.track);
     this.options.upsert(workout);
   }
 
@@ -49,11 +50,10 @@ export class ActiveWorkoutWriter {
       duration: state.timeline.elapsedSeconds,
       movingDuration: state.timeline.movingSeconds,
       distanceCovered: state.distanceKm,
-      gpsTrack: [...state.track],
       pauses: [...state.timeline.pauses],
     });
     state.activeWorkout = workout;
-    await repository.save(userId, workout);
+    await repository.saveRecording(userId, workout, state.track);
   }
 
   /** Stores the followed route and its goal for a restore, deleting what is not there. */

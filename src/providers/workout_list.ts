@@ -138,24 +138,29 @@ export class WorkoutList {
   ): Promise<Workout> {
     const trimmedTitle = title.trim();
     const trimmedNotes = notes.trim();
-    const distance = workout.distanceCovered;
-    const duration = workout.duration;
-    const recompute =
-      activityType !== workout.activityType && distance !== null && duration !== null;
-    const updated = workout.copyWith({
-      activityType,
-      title: trimmedTitle,
-      clearTitle: trimmedTitle === "",
-      notes: trimmedNotes,
-      clearNotes: trimmedNotes === "",
-      caloriesBurned: recompute
-        ? caloriesFor(activityType, duration, weightKg, distance)
-        : undefined,
-      syncStatus: "pending",
-      syncAttempts: 0,
-      clearSyncError: true,
-    });
-    await this.repository.save(userId, updated);
+    const edit = (stored: Workout): Workout => {
+      const distance = stored.distanceCovered;
+      const duration = stored.duration;
+      const recompute =
+        activityType !== stored.activityType && distance !== null && duration !== null;
+      return stored.copyWith({
+        activityType,
+        title: trimmedTitle,
+        clearTitle: trimmedTitle === "",
+        notes: trimmedNotes,
+        clearNotes: trimmedNotes === "",
+        caloriesBurned: recompute
+          ? caloriesFor(activityType, duration, weightKg, distance)
+          : undefined,
+        syncStatus: "pending",
+        syncAttempts: 0,
+        clearSyncError: true,
+      });
+    };
+    // The list holds workouts without their tracks: the edit is made on the stored whole one.
+    const [written] = await this.repository.updateEach(userId, [workout.clientId], edit);
+    if (written === undefined) throw new Error("The workout is no longer stored on this phone.");
+    const updated = edit(workout);
     this.upsert(updated);
     this.refreshStats();
     return updated;

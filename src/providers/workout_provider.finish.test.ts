@@ -38,7 +38,7 @@ describe("finishing", () => {
     expect(await provider.finishWorkout()).toBe(true);
     await settle();
 
-    const stored = rig.stored()!;
+    const stored = (await rig.stored())!;
     expect(stored).toMatchObject({
       clientId,
       status: "COMPLETED",
@@ -85,7 +85,7 @@ describe("finishing", () => {
     await rig.provider.pauseWorkout();
     await rig.pass(30_000);
     expect(await rig.provider.finishWorkout()).toBe(true);
-    const pauses = rig.stored()!.pauses!;
+    const pauses = (await rig.stored())!.pauses!;
     expect(pauses.at(-1)).toMatchObject({ automatic: false, end: rig.time.now() });
     expect(pauses.every((pause) => pause.end !== null)).toBe(true);
   });
@@ -111,7 +111,7 @@ describe("finishing", () => {
     await settle();
 
     expect(rig.repository.saves.filter((saved) => saved.status === "COMPLETED")).toHaveLength(1);
-    expect(rig.stored()?.status).toBe("COMPLETED");
+    expect((await rig.stored())?.status).toBe("COMPLETED");
     expect(rig.linesOf("state")).toEqual([]);
     expect(rig.sync.calls).toEqual(["refreshPendingCount", "sync"]);
   });
@@ -124,7 +124,7 @@ describe("finishing", () => {
     rig.time.advance(1000);
     expect(await saving).toBe(true);
     await settle();
-    expect(rig.stored()?.status).toBe("COMPLETED");
+    expect((await rig.stored())?.status).toBe("COMPLETED");
   });
 });
 
@@ -169,7 +169,7 @@ describe("a finish or discard that cannot be stored", () => {
     expect(rig.provider.pauses).toEqual(pauses);
     expect(rig.provider.pauses.at(-1)?.end).toBeNull();
     expect(rig.provider.track).toBe(track);
-    expect(rig.stored()?.status).toBe("PAUSED");
+    expect((await rig.stored())?.status).toBe("PAUSED");
     expect(rig.sync.calls).toEqual([]);
 
     // Still a live recording: timers, stream, ticks and fixes.
@@ -268,7 +268,7 @@ describe("calories with an unreadable cached profile", () => {
     // 1.8 km in 600 s is 10.8 km/h: MET 10 at 70 kg for 1/6 hour.
     for (let i = 0; i < 3; i++) expect(rig.provider.calories).toBe(116);
     expect(await rig.provider.finishWorkout()).toBe(true);
-    expect(rig.stored()?.caloriesBurned).toBe(116);
+    expect((await rig.stored())?.caloriesBurned).toBe(116);
     expect(rig.logs).toEqual([
       'Could not read the cached profile: FormatException: "email" is required',
     ]);

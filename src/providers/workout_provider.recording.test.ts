@@ -133,7 +133,7 @@ describe("a whole recording", () => {
     expect(checkIns).toHaveLength(Math.floor(provider.movingSeconds / 300));
 
     // The last checkpoint, at the last whole 20 s.
-    const stored = rig.stored()!;
+    const stored = (await rig.stored())!;
     expect(stored.duration).toBe(Math.floor(elapsed / 20) * 20);
     expect(stored.gpsTrack!.length).toBeGreaterThan(track.length - 25);
     expect(stored.pauses).toHaveLength(provider.pauses.length);

@@ -246,7 +246,7 @@ describe("the gap", () => {
       priority: "state",
       ttl: 15_000,
     });
-    const stored = new WorkoutRepository(store).allWorkouts(7)[0]!;
+    const stored = (await new WorkoutRepository(store).storedRecording(7))!;
     expect([stored.status, stored.gpsTrack?.length, stored.duration]).toEqual([
       "IN_PROGRESS",
       points + 1,

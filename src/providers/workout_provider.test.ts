@@ -41,8 +41,8 @@ describe("starting", () => {
     await rig.store.settings.setActiveUserId(0);
     expect(await rig.provider.startWorkout("WALKING")).toBe(true);
     expect(rig.provider.startError).toBeNull();
-    expect(rig.stored()?.status).toBe("IN_PROGRESS");
-    expect(rig.stored()?.syncStatus).toBe("pending");
+    expect((await rig.stored())?.status).toBe("IN_PROGRESS");
+    expect((await rig.stored())?.syncStatus).toBe("pending");
   });
 
   it("refuses a start while one runs or is starting", async () => {
@@ -83,7 +83,10 @@ describe("starting", () => {
     expect(rig.store.settings.activeWorkoutRoute()?.["name"]).toBe("Harbour loop");
     expect(rig.store.settings.activeRouteGoal()?.["targetKm"]).toBe(5);
     expect(rig.provider.routeGoal?.targetKm).toBe(5);
-    expect([rig.stored()?.routeId, rig.stored()?.routeName]).toEqual([12, "Harbour loop"]);
+    expect([(await rig.stored())?.routeId, (await rig.stored())?.routeName]).toEqual([
+      12,
+      "Harbour loop",
+    ]);
 
     // A new controller (the app restarted) with a recording of its own and no route.
     rig.provider.dispose();
@@ -124,7 +127,7 @@ describe("pausing and resuming", () => {
     await rig.pass(5000);
     await rig.provider.pauseWorkout();
     expect(pauseSpans(rig)).toEqual([[40, null, false]]);
-    expect(rig.stored()?.status).toBe("PAUSED");
+    expect((await rig.stored())?.status).toBe("PAUSED");
     expect(rig.linesOf("state")).toEqual([
       "Workout paused. You have covered 195 metres in 40 seconds.",
     ]);
@@ -133,7 +136,7 @@ describe("pausing and resuming", () => {
     await rig.provider.resumeWorkout();
     await rig.provider.resumeWorkout();
     expect(pauseSpans(rig)).toEqual([[40, 50, false]]);
-    expect(rig.stored()?.status).toBe("IN_PROGRESS");
+    expect((await rig.stored())?.status).toBe("IN_PROGRESS");
     expect(rig.linesOf("state").at(-1)).toBe(resumedLine);
     expect(rig.lines.filter((line) => line.text === resumedLine)).toHaveLength(1);
     expect(rig.lines.every((line) => line.ttl === 15_000)).toBe(true);
@@ -270,7 +273,7 @@ describe("the checkpoint", () => {
     await rig.move(19, 5);
     await rig.stand(12);
     await rig.pass(9000);
-    const stored = rig.stored()!;
+    const stored = (await rig.stored())!;
     expect([stored.duration, stored.movingDuration, stored.distanceCovered]).toEqual([
       40,
       rig.provider.movingSeconds,

@@ -412,7 +412,7 @@ export class WorkoutProvider extends ChangeNotifier {
     });
     this.starting = true;
     try {
-      await this.repository.save(userId, workout);
+      await this.repository.startRecording(userId, workout);
     } finally {
       this.starting = false;
     }
@@ -437,8 +437,14 @@ export class WorkoutProvider extends ChangeNotifier {
   async restoreActiveWorkout(): Promise<void> {
     const userId = this.store.settings.activeUserId();
     if (userId === null || this.isRecording || this.starting) return;
-    const stored = readStoredRecording(this.repository, this.store, userId);
-    if (stored === null) return;
+    this.starting = true;
+    let stored: Awaited<ReturnType<typeof readStoredRecording>>;
+    try {
+      stored = await readStoredRecording(this.repository, this.store, userId);
+    } finally {
+      this.starting = false;
+    }
+    if (stored === null || this.isDisposed || this.isRecording) return;
     await this._beginRecording(stored, true);
   }
 
@@ -682,7 +688,7 @@ export class WorkoutProvider extends ChangeNotifier {
       weightKg: this.profileWeight.weightKg(userId),
     });
     const saved = await this._storeOrKeepRecording(
-      () => this.repository.save(userId, completed),
+      () => this.repository.finishRecording(userId, completed),
       "Could not save the finished workout",
       finishFailedText,
     );
@@ -705,7 +711,7 @@ export class WorkoutProvider extends ChangeNotifier {
     this.notifyListeners();
     if (userId !== null) {
       const deleted = await this._storeOrKeepRecording(
-        () => this.repository.delete(userId, current.clientId),
+        () => this.repository.discardRecording(userId, current.clientId),
         "Could not delete the discarded workout",
         discardFailedText,
       );
@@ -772,6 +778,16 @@ export class WorkoutProvider extends ChangeNotifier {
     this._startError = null;
     this.notifyListeners();
     if (await this.list.importHistory(userId)) this.notifyListeners();
+  }
+
+  /**
+   * The whole stored workout behind a list entry, track included (list entries carry none); the
+   * entry itself when it is not stored.
+   */
+  async wholeWorkout(workout: Workout): Promise<Workout> {
+    const userId = this.store.settings.activeUserId();
+    if (userId === null) return workout;
+    return (await this.repository.workout(userId, workout.clientId)) ?? workout;
   }
 
   async deleteWorkout(workout: Workout): Promise<void> {

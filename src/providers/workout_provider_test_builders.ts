@@ -2,6 +2,7 @@ import { FakeTime } from "../../test_support/fake_time";
 import { settle } from "../../test_support/settle";
 import type { OutboxOperation } from "../models/outbox_entry";
 import type { RouteModel } from "../models/route_model";
+import type { GpsPoint } from "../models/gps_point";
 import type { Workout } from "../models/workout";
 import { MemoryFiles } from "../platform/files_memory";
 import { memoryFix, MemoryLocation } from "../platform/location_memory";
@@ -32,19 +33,40 @@ export function fixAt(now: Date, east: number, fields: Partial<LocationFix> = {}
   return memoryFix(0, 10 + east / METRES_PER_DEGREE_ON_EQUATOR, { timestamp: now, ...fields });
 }
 
-/** A repository that counts its saves and can be told to fail the next one. */
+/**
+ * A repository that counts its saves (of stored workouts and of the running recording) and can
+ * be told to fail the next one.
+ */
 export class CountingRepository extends WorkoutRepository {
   saves: Workout[] = [];
   failNextSave: unknown = null;
 
   override async save(userId: number, workout: Workout): Promise<void> {
+    this.count(workout);
+    await super.save(userId, workout);
+  }
+
+  override async startRecording(userId: number, workout: Workout): Promise<void> {
+    this.count(workout);
+    await super.startRecording(userId, workout);
+  }
+
+  override async saveRecording(
+    userId: number,
+    workout: Workout,
+    track: readonly GpsPoint[],
+  ): Promise<void> {
+    this.count(workout);
+    await super.saveRecording(userId, workout, track);
+  }
+
+  private count(workout: Workout): void {
     const failure = this.failNextSave;
     if (failure !== null) {
       this.failNextSave = null;
       throw failure;
     }
     this.saves.push(workout);
-    await super.save(userId, workout);
   }
 }
 
@@ -221,9 +243,13 @@ export class RecordingRig {
     return this.lines.filter((line) => line.priority === priority).map((line) => line.text);
   }
 
-  /** The stored form of the running workout. */
-  stored(): Workout | undefined {
-    return this.repository.allWorkouts(this.store.settings.activeUserId() ?? 0)[0];
+  /** The running workout as a restore would find it, else the newest stored one, whole. */
+  async stored(): Promise<Workout | undefined> {
+    const userId = this.store.settings.activeUserId() ?? 0;
+    const running = await this.repository.storedRecording(userId);
+    if (running !== null) return running;
+    const newest = this.repository.allWorkouts(userId)[0];
+    return (newest && (await this.repository.workout(userId, newest.clientId))) ?? undefined;
   }
 
   dispose(): void {

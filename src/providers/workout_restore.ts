@@ -1,26 +1,25 @@
 import { RouteGoal } from "../models/route_goal";
 import { RouteModel } from "../models/route_model";
+import { Workout } from "../models/workout";
 import type { LocalStore } from "../services/local_store";
 import type { WorkoutRepository } from "../services/workout_repository";
 import { logFailure } from "../utils/log";
 import type { RecordingStart } from "./recording_state";
 
-const unfinishedStatuses = new Set(["IN_PROGRESS", "PAUSED"]);
-
 /**
- * The newest of the user's unfinished workouts as it was last stored, with its followed route;
+ * The user's unfinished recording as its last checkpoint holds it, with its followed route;
  * none without one.
  */
-export function readStoredRecording(
+export async function readStoredRecording(
   repository: WorkoutRepository,
   store: LocalStore,
   userId: number,
-): RecordingStart | null {
-  const workout = repository
-    .allWorkouts(userId)
-    .find((each) => unfinishedStatuses.has(each.status ?? ""));
-  if (workout === undefined) return null;
-  const track = workout.gpsTrack ?? [];
+): Promise<RecordingStart | null> {
+  const stored = await repository.storedRecording(userId);
+  if (stored === null) return null;
+  const track = stored.gpsTrack ?? [];
+  // The running workout keeps no track of its own: the recording's track is the state's.
+  const workout = new Workout({ ...stored, gpsTrack: null });
   const elapsedSeconds = workout.duration ?? 0;
   const route = readStoredRoute(store);
   return {

@@ -102,7 +102,7 @@ describe("WorkoutTrackingScreen", () => {
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Discard" })));
     expect(rig.provider.isRecording).toBe(false);
     expect(screen.getByRole("button", { name: "START RUN" })).toBeDefined();
-    expect(rig.stored()).toBeUndefined();
+    expect(await rig.stored()).toBeUndefined();
   });
 
   it("says so when a confirmed discard could not be stored", async () => {

@@ -27,7 +27,26 @@ async function putRaw(opened: Opened, box: LocalBoxName, entries: Record<string,
   await (await opened.boxes.openBox(box)).putAll(Object.entries(entries));
 }
 
+/**
+ * Writes raw workout entries while the app is closed, as a version that knew no index left
+ * them, and starts the store again.
+ */
+async function withRawWorkouts(opened: Opened, entries: Record<string, BoxValue>) {
+  await opened.boxes.close();
+  const boxes = new BoxStore();
+  boxes.init(opened.files, folder);
+  await (await boxes.openBox("cached_workouts")).putAll(Object.entries(entries));
+  await boxes.close();
+  return openStore(opened.files);
+}
+
 async function rawEntries(opened: Opened, box: LocalBoxName): Promise<Record<string, BoxValue>> {
+  if (box === "cached_workouts") {
+    const lazy = await opened.boxes.openLazyBox(box);
+    const entries: Record<string, BoxValue> = {};
+    for (const key of lazy.keys()) entries[String(key)] = await lazy.get(key);
+    return entries;
+  }
   const openedBox = await opened.boxes.openBox(box);
   return Object.fromEntries(openedBox.keys().map((key) => [key, openedBox.get(key)]));
 }
@@ -37,7 +56,7 @@ function text(value: JsonObject): string {
 }
 
 describe("opening", () => {
-  it("refuses reads and writes before init, and opens the six boxes once", async () => {
+  it("refuses reads and writes before init, and opens its boxes once", async () => {
     const files = new MemoryFiles();
     const boxes = new BoxStore();
     boxes.init(files, folder);
@@ -50,12 +69,14 @@ describe("opening", () => {
     await store.init();
     expect(files.filePaths().filter((path) => path.endsWith(".box"))).toEqual(
       [
+        "active_recording",
         "app_meta",
         "cached_profiles",
         "cached_routes",
         "cached_stats",
         "cached_workouts",
         "sync_outbox",
+        "workout_index",
       ].map((name) => `${folder}/${name}.box`),
     );
     expect(store.settings.activeUserId()).toBeNull();
@@ -68,14 +89,13 @@ describe("opening", () => {
       "Simulated write failure",
     );
     await opened.store.putWorkout(1, "b", { n: 2 });
-    expect(opened.store.workoutMaps(1)).toEqual([{ n: 2 }]);
+    expect(await opened.store.workoutMaps(1)).toEqual([{ n: 2 }]);
   });
 });
 
 describe("per-user records", () => {
   it("lists only the user's decodable entries", async () => {
-    const opened = await openStore();
-    await putRaw(opened, "cached_workouts", {
+    const opened = await withRawWorkouts(await openStore(), {
       "1:a": text({ clientId: "a" }),
       "11:b": text({ clientId: "b" }),
       "0:c": text({ clientId: "c" }),
@@ -84,9 +104,15 @@ describe("per-user records", () => {
       "1:number": 5,
       "1": text({ clientId: "no id" }),
     });
-    await opened.boxes.openBox("cached_workouts").then((box) => box.put(1, text({ n: 1 })));
-    expect(opened.store.workoutMaps(1)).toEqual([{ clientId: "a" }]);
-    expect(opened.store.workoutEntries(1)).toEqual([["a", { clientId: "a" }]]);
+    expect(await opened.store.workoutMaps(1)).toEqual([{ clientId: "a" }]);
+    expect(opened.store.workoutSummaries(1)).toEqual([
+      {
+        clientId: "a",
+        summary: { clientId: "a", gpsTrack: null },
+        points: 0,
+        digest: expect.any(String),
+      },
+    ]);
   });
 
   it("keeps routes, workouts and queued changes of each user under the user's keys", async () => {
@@ -105,7 +131,7 @@ describe("per-user records", () => {
     expect(Object.keys(await rawEntries(opened, "cached_routes"))).toEqual(["7:12", "7:13"]);
     expect(store.routeMaps(7)).toEqual([{ id: 12 }, { id: 13 }]);
     expect(store.outboxMaps(7)).toEqual([{ id: "e2" }]);
-    expect(store.workoutMap(7, "w1")).toEqual({ clientId: "w1" });
+    expect(await store.workoutMap(7, "w1")).toEqual({ clientId: "w1" });
   });
 
   it.each<[string, number[], number[], boolean]>([
@@ -137,8 +163,7 @@ describe("accounts", () => {
   };
 
   async function withGuestData(): Promise<Opened> {
-    const opened = await openStore();
-    await putRaw(opened, "cached_workouts", {
+    const opened = await withRawWorkouts(await openStore(), {
       "0:g1": text(guestWorkout),
       "0:broken": "not json",
       "3:w3": text({ clientId: "w3" }),
@@ -196,7 +221,7 @@ describe("accounts", () => {
 
     await store.clearUserData(7);
 
-    expect(store.workoutMaps(7)).toEqual([]);
+    expect(await store.workoutMaps(7)).toEqual([]);
     expect(store.routeMaps(7)).toEqual([]);
     expect(store.outboxMaps(7)).toEqual([]);
     expect(store.profile(7)).toBeNull();
@@ -282,7 +307,7 @@ describe("a restart", () => {
       goal: again.settings.activeRouteGoal(),
       route: again.settings.activeWorkoutRoute(),
       synced: again.settings.lastSyncAt(),
-      workouts: again.workoutMaps(7),
+      workouts: await again.workoutMaps(7),
       routes: again.routeMaps(7),
       outbox: again.outboxMaps(7),
       profile: again.profile(7),

@@ -1,26 +1,36 @@
 import type { JsonObject } from "../utils/json_reader";
 import { decodeJsonObject } from "../utils/json_text";
 import { activeUserIdKey, AppSettingsStore, readUserId } from "./app_settings_store";
+import type { RecordingBox } from "./active_recording_store";
 import type { Box } from "./box_store/box";
 import { BoxStore } from "./box_store/box_store";
 import type { BoxKey, BoxValue } from "./box_store/box_value";
+import type { LazyBox } from "./box_store/lazy_box";
+import { indexEntryFor, textDigest, WorkoutIndex, type WorkoutIndexEntry } from "./workout_index";
 
-/** The six boxes, in the order they are opened. */
-const boxNames = [
+/**
+ * The boxes held in memory, in the order they are opened. "cached_workouts" is read on demand
+ * and opened when a whole workout is first read or written; "workout_index" holds what the lists
+ * need of it, "active_recording" the running recording (both described where they are kept).
+ */
+const memoryBoxNames = [
   "app_meta",
   "cached_profiles",
   "cached_routes",
-  "cached_workouts",
   "cached_stats",
   "sync_outbox",
+  "workout_index",
+  "active_recording",
 ] as const;
 
-export type LocalBoxName = (typeof boxNames)[number];
+type MemoryBoxName = (typeof memoryBoxNames)[number];
 
-/** The boxes whose keys are "<userId>:<id>". */
-export type UserRecordBox = "cached_routes" | "cached_workouts" | "sync_outbox";
+export type LocalBoxName = MemoryBoxName | "cached_workouts";
 
-type Boxes = Readonly<Record<LocalBoxName, Box>>;
+/** The boxes held in memory whose keys are "<userId>:<id>". */
+export type UserRecordBox = "cached_routes" | "sync_outbox";
+
+type Boxes = Readonly<Record<MemoryBoxName, Box>>;
 
 /** The guest's user id. */
 export const guestUserId = 0;
@@ -33,6 +43,15 @@ export interface RecordBoxChange {
 
 /** What a change of "cached_workouts" writes: entries by client id, then client ids to delete. */
 export type WorkoutBoxChange = RecordBoxChange;
+
+/** A stored workout's index entry with its client id. */
+export interface WorkoutSummaryEntry {
+  readonly clientId: string;
+  /** The stored object with "gpsTrack" null. */
+  readonly summary: JsonObject;
+  readonly points: number;
+  readonly digest: string;
+}
 
 function ignore(): void {}
 
@@ -99,6 +118,8 @@ export class LocalStore {
   }
 
   private boxes: Boxes | undefined;
+  private index: WorkoutIndex | undefined;
+  private workouts: Promise<LazyBox> | undefined;
   private opening: Promise<void> | undefined;
   /** The tail of each box's writes. */
   private readonly writes = new Map<LocalBoxName, Promise<void>>();
@@ -110,9 +131,31 @@ export class LocalStore {
     delete: (key) => this.deleteKeys("app_meta", [key]),
   });
 
+  /** The "active_recording" box, written in order with its other writes. */
+  readonly recordingBox: RecordingBox = {
+    entries: () => {
+      const box = this.box("active_recording");
+      return box.keys().flatMap((key) => (typeof key === "string" ? [[key, box.get(key)]] : []));
+    },
+    last: () => {
+      const box = this.box("active_recording");
+      const key = box.lastKey();
+      return typeof key === "string" ? [key, box.get(key)] : null;
+    },
+    put: (key, text) => this.putValue("active_recording", key, text),
+    clear: () => {
+      const box = this.box("active_recording");
+      return this.write("active_recording", async () => void (await box.clear()));
+    },
+  };
+
   constructor(private readonly boxStore: BoxStore = BoxStore.instance) {}
 
-  /** Opens the six boxes one after the other; later calls do nothing. */
+  /**
+   * Opens the boxes held in memory one after the other and takes the workout index, which is
+   * rebuilt from "cached_workouts" when it is missing or does not match it; later calls do
+   * nothing.
+   */
   init(): Promise<void> {
     this.opening ??= this.open().catch((error: unknown) => {
       this.opening = undefined;
@@ -124,32 +167,52 @@ export class LocalStore {
   // Workouts.
 
   async putWorkout(userId: number, clientId: string, workout: JsonObject): Promise<void> {
-    await this.putRecord("cached_workouts", userId, clientId, workout);
+    await this.putWorkouts(userId, new Map([[clientId, workout]]));
   }
 
   /** One batch write of every entry. */
   async putWorkouts(userId: number, workouts: ReadonlyMap<string, JsonObject>): Promise<void> {
-    await this.putRecords("cached_workouts", userId, workouts);
+    await this.changeWorkouts(userId, () => ({ put: workouts }));
   }
 
-  workoutMaps(userId: number): JsonObject[] {
-    return this.valuesForUser("cached_workouts", userId);
+  /** The user's decodable workouts, whole, in key order: reads every track. */
+  async workoutMaps(userId: number): Promise<JsonObject[]> {
+    const maps: JsonObject[] = [];
+    for (const { clientId } of this.workoutSummaries(userId)) {
+      const json = await this.workoutMap(userId, clientId);
+      if (json !== null) maps.push(json);
+    }
+    return maps;
   }
 
-  /** The user's decodable workouts with their client ids, in key order. */
-  workoutEntries(userId: number): [clientId: string, workout: JsonObject][] {
-    return this.entriesForUser("cached_workouts", userId);
+  /** The index entries of the user's decodable workouts, in key order as the box lists them. */
+  workoutSummaries(userId: number): WorkoutSummaryEntry[] {
+    const prefix = prefixOf(userId);
+    const entries: WorkoutSummaryEntry[] = [];
+    for (const [key, entry] of this.workoutIndex().all()) {
+      if (!key.startsWith(prefix) || entry.summary === null) continue;
+      entries.push({ ...entry, clientId: key.slice(prefix.length), summary: entry.summary });
+    }
+    // Text keys of one user differ only after the prefix: their order is their client ids'.
+    return entries.sort((a, b) => (a.clientId < b.clientId ? -1 : a.clientId > b.clientId ? 1 : 0));
   }
 
-  /** One stored workout, or none when absent or undecodable. */
-  workoutMap(userId: number, clientId: string): JsonObject | null {
-    return LocalStore.decodeMap(
-      this.box("cached_workouts").get(LocalStore.keyFor(userId, clientId)),
-    );
+  /** One workout's index entry, or none when absent or undecodable. */
+  workoutSummary(userId: number, clientId: string): WorkoutSummaryEntry | null {
+    const entry = this.workoutIndex().get(LocalStore.keyFor(userId, clientId));
+    if (entry?.summary == null) return null;
+    return { ...entry, clientId, summary: entry.summary };
+  }
+
+  /** One stored workout, whole, or none when absent or undecodable. */
+  async workoutMap(userId: number, clientId: string): Promise<JsonObject | null> {
+    const key = LocalStore.keyFor(userId, clientId);
+    if (this.workoutIndex().get(key)?.summary == null) return null;
+    return LocalStore.decodeMap(await (await this.workoutsBox()).get(key));
   }
 
   async deleteWorkout(userId: number, clientId: string): Promise<void> {
-    await this.deleteKeys("cached_workouts", [LocalStore.keyFor(userId, clientId)]);
+    await this.changeWorkouts(userId, () => ({ delete: [clientId] }));
   }
 
   /**
@@ -162,23 +225,22 @@ export class LocalStore {
     toUserId: number,
     convert: (workout: JsonObject) => JsonObject,
   ): Promise<{ moved: number; removed: number }> {
-    const box = this.box("cached_workouts");
     const fromPrefix = prefixOf(fromUserId);
     let moved = 0;
     let removed = 0;
-    await this.write("cached_workouts", async () => {
+    await this.writeWorkouts(async () => {
       const put: [string, string][] = [];
-      const fromKeys = box.keys().filter((key) => isUserKey(key, fromUserId));
+      const fromKeys = this.indexKeys(fromUserId);
       for (const key of fromKeys) {
-        const workout = LocalStore.decodeMap(box.get(key));
+        if (this.workoutIndex().get(key)?.summary == null) continue;
+        const workout = LocalStore.decodeMap(await (await this.workoutsBox()).get(key));
         if (workout === null) continue;
         const clientId = key.slice(fromPrefix.length);
         put.push([LocalStore.keyFor(toUserId, clientId), JSON.stringify(convert(workout))]);
       }
       moved = put.length;
       removed = fromKeys.length;
-      if (put.length > 0) await box.putAll(put);
-      if (fromKeys.length > 0) await box.deleteAll(fromKeys);
+      return { put, delete: fromKeys };
     });
     return { moved, removed };
   }
@@ -186,10 +248,20 @@ export class LocalStore {
   /**
    * Runs `change` once every write to "cached_workouts" asked for before it has landed, and
    * writes its answer before any write asked for after it, so that what `change` reads is what
-   * it replaces.
+   * it replaces. An entry whose text is the one stored already is not written again.
    */
-  async changeWorkouts(userId: number, change: () => WorkoutBoxChange): Promise<void> {
-    await this.changeRecords("cached_workouts", userId, change);
+  async changeWorkouts(
+    userId: number,
+    change: () => WorkoutBoxChange | Promise<WorkoutBoxChange>,
+  ): Promise<void> {
+    await this.writeWorkouts(async () => {
+      const { put, delete: deleted } = await change();
+      const puts: [string, string][] = [];
+      for (const [key, text] of this.encoded(userId, put ?? new Map())) {
+        if (this.workoutIndex().get(key)?.digest !== textDigest(text)) puts.push([key, text]);
+      }
+      return { put: puts, delete: (deleted ?? []).map((id) => LocalStore.keyFor(userId, id)) };
+    });
   }
 
   /** The client ids of the workouts the user deleted on this phone. */
@@ -305,13 +377,18 @@ export class LocalStore {
 
   /** Deletes the user's routes, workouts, queued changes, profile and statistics; settings stay. */
   async clearUserData(userId: number): Promise<void> {
-    for (const name of ["cached_routes", "cached_workouts", "sync_outbox"] as const) {
-      const box = this.box(name);
-      await this.write(name, async () => {
-        const keys = box.keys().filter((key) => isUserKey(key, userId));
-        if (keys.length > 0) await box.deleteAll(keys);
-      });
-    }
+    const routes = this.box("cached_routes");
+    await this.write("cached_routes", async () => {
+      const keys = routes.keys().filter((key) => isUserKey(key, userId));
+      if (keys.length > 0) await routes.deleteAll(keys);
+    });
+    await this.writeWorkouts(async () => ({ put: [], delete: this.indexKeys(userId) }));
+    const outbox = this.box("sync_outbox");
+    await this.write("sync_outbox", async () => {
+      const keys = outbox.keys().filter((key) => isUserKey(key, userId));
+      if (keys.length > 0) await outbox.deleteAll(keys);
+    });
+    await this.clearRecordingOf(userId);
     await this.deleteKeys("cached_profiles", [String(userId)]);
     await this.deleteStats(userId);
     if (readUserId(this.box("app_meta").get(activeUserIdKey)) === userId) {
@@ -321,13 +398,83 @@ export class LocalStore {
 
   // Inside.
 
-  private async open(): Promise<void> {
-    const opened: Partial<Record<LocalBoxName, Box>> = {};
-    for (const name of boxNames) opened[name] = await this.boxStore.openBox(name);
-    this.boxes = opened as Boxes;
+  /** Empties "active_recording" when its last checkpoint is the user's. */
+  private async clearRecordingOf(userId: number): Promise<void> {
+    const box = this.box("active_recording");
+    await this.write("active_recording", async () => {
+      const key = box.lastKey();
+      const last = key === null ? null : LocalStore.decodeMap(box.get(key));
+      if (last?.["userId"] === userId) await box.clear();
+    });
   }
 
-  private box(name: LocalBoxName): Box {
+  private async open(): Promise<void> {
+    const opened: Partial<Record<MemoryBoxName, Box>> = {};
+    for (const name of memoryBoxNames) opened[name] = await this.boxStore.openBox(name);
+    const boxes = opened as Boxes;
+    const workoutsBytes = (await this.boxStore.dataFileBytes("cached_workouts")) ?? -1;
+    const index =
+      WorkoutIndex.read(boxes.workout_index, workoutsBytes) ??
+      (await WorkoutIndex.rebuild(boxes.workout_index, await this.workoutsBox()));
+    this.boxes = boxes;
+    this.index = index;
+  }
+
+  /** The workouts box, opened on first use; an index out of step with it is rebuilt then. */
+  private workoutsBox(): Promise<LazyBox> {
+    this.workouts ??= this.boxStore.openLazyBox("cached_workouts").then(
+      async (box) => {
+        if (this.index !== undefined && !this.index.agrees(box)) {
+          this.index = await WorkoutIndex.rebuild(this.box("workout_index"), box);
+        }
+        return box;
+      },
+      (error: unknown) => {
+        this.workouts = undefined;
+        throw error;
+      },
+    );
+    return this.workouts;
+  }
+
+  private workoutIndex(): WorkoutIndex {
+    if (this.index === undefined) this.box("app_meta");
+    return this.index!;
+  }
+
+  /** The index's keys of the user's workouts, undecodable ones included. */
+  private indexKeys(userId: number): string[] {
+    return [...this.workoutIndex().all()]
+      .map(([key]) => key)
+      .filter((key) => isUserKey(key, userId));
+  }
+
+  /**
+   * Runs `task` in order with the other writes of "cached_workouts" and writes its answer:
+   * texts by key, then keys to delete (those absent are passed over); the index follows.
+   */
+  private writeWorkouts(
+    task: () => Promise<{ put: [string, string][]; delete: string[] }>,
+  ): Promise<void> {
+    return this.write("cached_workouts", async () => {
+      const { put, delete: deleted } = await task();
+      const present = deleted.filter((key) => this.workoutIndex().get(key) !== undefined);
+      if (put.length === 0 && present.length === 0) return;
+      const box = await this.workoutsBox();
+      const changes = new Map<string, WorkoutIndexEntry | null>();
+      if (put.length > 0) {
+        await box.putAll(put);
+        for (const [key, text] of put) changes.set(key, indexEntryFor(text));
+      }
+      if (present.length > 0) {
+        await box.deleteAll(present);
+        for (const key of present) changes.set(key, null);
+      }
+      await this.workoutIndex().record(changes, box);
+    });
+  }
+
+  private box(name: MemoryBoxName): Box {
     if (this.boxes === undefined) {
       throw new Error("The local store is not open yet: LocalStore.init has not finished.");
     }
@@ -396,12 +543,12 @@ export class LocalStore {
     return this.write(name, () => box.putAll(this.encoded(userId, records)));
   }
 
-  private putValue(name: LocalBoxName, key: string, value: BoxValue): Promise<void> {
+  private putValue(name: MemoryBoxName, key: string, value: BoxValue): Promise<void> {
     const box = this.box(name);
     return this.write(name, () => box.put(key, value));
   }
 
-  private deleteKeys(name: LocalBoxName, keys: readonly string[]): Promise<void> {
+  private deleteKeys(name: MemoryBoxName, keys: readonly string[]): Promise<void> {
     const box = this.box(name);
     return this.write(name, () => box.deleteAll(keys));
   }

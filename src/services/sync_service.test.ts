@@ -125,9 +125,10 @@ function completed(clientId: string, fields: Partial<WorkoutFields> = {}): Worko
   return minimalWorkout({ clientId, status: "COMPLETED", ...fields });
 }
 
+/** The workout as the store's index holds it, without its track. */
 function stored(harness: Harness, clientId: string): Workout | null {
-  const json = harness.store.workoutMap(user, clientId);
-  return json === null ? null : Workout.fromJson(json);
+  const entry = harness.store.workoutSummary(user, clientId);
+  return entry === null ? null : Workout.fromJson(entry.summary);
 }
 
 function syncRequests(harness: Harness): RecordedRequest[] {

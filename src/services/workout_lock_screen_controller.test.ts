@@ -299,7 +299,7 @@ describe("mirroring the recording", () => {
     expect(notifications.shown(id)).toBeUndefined();
     expect(live.displays).toEqual([]);
     expect(live.calls).toContain("end display-1");
-    expect(rig.stored()?.status).toBe(stored);
+    expect((await rig.stored())?.status).toBe(stored);
     const shows = notifications.history.length;
     await rig.pass(5000);
     expect(notifications.history.length).toBe(shows);
@@ -358,7 +358,7 @@ describe("the notification's buttons", () => {
     notifications.press(id, "workout_pause");
     await flush();
     expect(rig.provider.isPaused).toBe(true);
-    expect(rig.stored()?.status).toBe("PAUSED");
+    expect((await rig.stored())?.status).toBe("PAUSED");
     expect(notifications.shown(id)?.title).toBe("Paused");
     expect(notifications.buttons(id)).toEqual(["Resume", "Finish"]);
     expect(live.displays[0]?.payload["status"]).toBe("Paused");
@@ -366,7 +366,7 @@ describe("the notification's buttons", () => {
     notifications.press(id, "workout_resume");
     await flush();
     expect(rig.provider.isPaused).toBe(false);
-    expect(rig.stored()?.status).toBe("IN_PROGRESS");
+    expect((await rig.stored())?.status).toBe("IN_PROGRESS");
     expect(notifications.buttons(id)).toEqual(["Pause", "Finish"]);
   });
 
@@ -378,7 +378,7 @@ describe("the notification's buttons", () => {
     notifications.press(id, "workout_finish");
     await flush();
     expect(rig.provider.isRecording).toBe(false);
-    expect(rig.stored()?.status).toBe("COMPLETED");
+    expect((await rig.stored())?.status).toBe("COMPLETED");
     expect(notifications.shown(id)).toBeUndefined();
     expect(live.displays).toEqual([]);
     expect(navigator.calls).toEqual(["tab activity", "popToFirst"]);

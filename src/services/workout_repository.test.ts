@@ -74,7 +74,16 @@ describe("reading", () => {
   it("skips a stored workout that does not read, logs it and leaves it in the box", async () => {
     await saved(workout("good"));
     await store.putWorkout(user, "bad", { clientId: "bad", startTime: "2026-06-01T07:00:00" });
+    await boxes.close();
+    // Left by an older version, which knew no index.
+    boxes = new BoxStore();
+    boxes.init(files, "documents");
     await (await boxes.openBox("cached_workouts")).put("7:text", "not json");
+    await boxes.close();
+    store = new LocalStore(boxes);
+    await store.init();
+    repository = new WorkoutRepository(store);
+    log.length = 0;
 
     expect(repository.allWorkouts(user).map((each) => each.clientId)).toEqual(["good"]);
     expect(repository.pendingCount(user)).toBe(1);
@@ -82,7 +91,7 @@ describe("reading", () => {
       new Set(['Skipping unreadable workout 7:bad: FormatException: "activityType" is required']),
     );
     await repository.mergeServerWorkouts(user, []);
-    expect(store.workoutMap(user, "bad")).toEqual({
+    expect(await store.workoutMap(user, "bad")).toEqual({
       clientId: "bad",
       startTime: "2026-06-01T07:00:00",
     });
@@ -349,7 +358,7 @@ describe("the app's repository", () => {
     BoxStore.instance.init(new MemoryFiles(), "documents");
     await LocalStore.instance.init();
     await WorkoutRepository.instance.save(user, workout("w"));
-    expect(LocalStore.instance.workoutMaps(user)).toHaveLength(1);
+    expect(await LocalStore.instance.workoutMaps(user)).toHaveLength(1);
     expect(WorkoutRepository.instance).toBe(WorkoutRepository.instance);
     BoxStore.resetForTests();
     LocalStore.resetForTests();
@@ -360,7 +369,7 @@ describe("the app's repository", () => {
 describe("the workouts box", () => {
   // The box-level calls of LocalStore that read or write "cached_workouts".
   const boxCall =
-    /\.(putWorkouts?|workoutMaps?|workoutEntries|changeWorkouts|moveWorkouts)\(|[sS]tore(\.instance)?\.deleteWorkout\(/;
+    /\.(putWorkouts?|workoutMaps?|workoutSummary|workoutSummaries|changeWorkouts|moveWorkouts|recordingBox)\b|[sS]tore(\.instance)?\.deleteWorkout\(/;
   const owners = ["services/local_store.ts", "services/workout_repository.ts"];
 
   it("is reached only through the repository outside the tests", async () => {

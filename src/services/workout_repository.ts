@@ -1,7 +1,9 @@
 import { Workout } from "../models/workout";
 import type { JsonObject } from "../utils/json_reader";
 import { logFailure } from "../utils/log";
-import { guestUserId, LocalStore } from "./local_store";
+import type { GpsPoint } from "../models/gps_point";
+import { ActiveRecordingStore } from "./active_recording_store";
+import { guestUserId, LocalStore, type WorkoutSummaryEntry } from "./local_store";
 import { summaryAverages, summarySeconds } from "./workout_metrics";
 
 function latestFirst(workouts: Workout[]): Workout[] {
@@ -55,8 +57,10 @@ export interface HistoryRequestStart {
 
 /**
  * The user's workouts as records, over the entries of "cached_workouts", and the only way
- * into that box. It keeps no state: every read goes to the store, so two callers never hold
- * different truths.
+ * into that box; the running recording, in its own box, is among them. Lists, counts and the
+ * merge read the store's index, without tracks; a whole workout is read only where its track
+ * is needed (`workout`, the sync's updates). Every read goes to the store, so two callers never
+ * hold different truths.
  */
 export class WorkoutRepository {
   private static current: WorkoutRepository | undefined;
@@ -69,6 +73,11 @@ export class WorkoutRepository {
     WorkoutRepository.current = undefined;
   }
 
+  /** The summaries read so far, by the index entry they were read from. */
+  private readonly parsed = new WeakMap<object, Workout | null>();
+  /** The recording store of each local store this repository has used. */
+  private readonly recordings = new WeakMap<LocalStore, ActiveRecordingStore>();
+
   /** Without a store of its own it follows `LocalStore.instance`, also across its resets. */
   constructor(private readonly ownStore?: LocalStore) {}
 
@@ -76,22 +85,45 @@ export class WorkoutRepository {
     return this.ownStore ?? LocalStore.instance;
   }
 
+  private get recording(): ActiveRecordingStore {
+    const store = this.store;
+    let recording = this.recordings.get(store);
+    if (recording === undefined) {
+      recording = new ActiveRecordingStore(store.recordingBox);
+      this.recordings.set(store, recording);
+    }
+    return recording;
+  }
+
   /**
-   * The user's workouts, latest start first. An entry that does not read as a workout is left
-   * out (and left in the box), so one bad entry cannot hide all the others.
+   * The user's workouts without their tracks, the running recording among them, latest start
+   * first. An entry that does not read as a workout is left out (and left in the box), so one
+   * bad entry cannot hide all the others.
    */
   allWorkouts(userId: number): Workout[] {
-    const workouts: Workout[] = [];
-    for (const [clientId, json] of this.store.workoutEntries(userId)) {
-      const workout = this.read(userId, clientId, json);
-      if (workout !== null) workouts.push(workout);
+    const workouts = this.storedSummaries(userId);
+    const running = this.runningRecording(userId);
+    if (running !== null) {
+      const at = workouts.findIndex((workout) => workout.clientId === running.clientId);
+      if (at < 0) workouts.push(running);
+      else workouts[at] = running;
     }
     return latestFirst(workouts);
   }
 
-  /** Completed workouts the server does not hold yet, latest start first. */
+  /** One workout whole, with its track: for detail, replay and share; none when absent. */
+  async workout(userId: number, clientId: string): Promise<Workout | null> {
+    if (this.runningRecording(userId)?.clientId === clientId) {
+      return this.recording.read()?.workout ?? null;
+    }
+    return this.stored(userId, clientId);
+  }
+
+  /** Completed workouts the server does not hold yet, without tracks, latest start first. */
   pendingWorkouts(userId: number): Workout[] {
-    return this.allWorkouts(userId).filter((workout) => workout.isCompleted && isUnsent(workout));
+    return latestFirst(
+      this.storedSummaries(userId).filter((workout) => workout.isCompleted && isUnsent(workout)),
+    );
   }
 
   pendingCount(userId: number): number {
@@ -121,6 +153,59 @@ export class WorkoutRepository {
     await this.store.deleteWorkout(userId, clientId);
   }
 
+  // The running recording.
+
+  /**
+   * Starts the recording's box with `workout`. A recording of another workout left there is
+   * first kept in "cached_workouts", as earlier versions kept a running workout, so that its
+   * restore still finds it.
+   */
+  async startRecording(userId: number, workout: Workout): Promise<void> {
+    const other = this.recording.read();
+    if (other !== null && other.workout.clientId !== workout.clientId) {
+      const stored = this.storedSummary(other.userId, other.workout.clientId);
+      if (stored?.isCompleted !== true) await this.save(other.userId, other.workout);
+    }
+    await this.recording.save(userId, workout, []);
+  }
+
+  /** A checkpoint: the workout without its track and the points of `track` not stored yet. */
+  async saveRecording(userId: number, workout: Workout, track: readonly GpsPoint[]): Promise<void> {
+    await this.recording.save(userId, workout, track);
+  }
+
+  /** Stores the finished workout once in "cached_workouts", then empties the recording's box. */
+  async finishRecording(userId: number, completed: Workout): Promise<void> {
+    await this.save(userId, completed);
+    // A box left full is passed over at the next restore, since the workout is completed.
+    await this.recording
+      .clear()
+      .catch((error: unknown) => logFailure("Could not clear the finished recording", error));
+  }
+
+  /** Deletes the discarded recording, from its box and as an earlier version stored it. */
+  async discardRecording(userId: number, clientId: string): Promise<void> {
+    await this.delete(userId, clientId);
+    await this.recording.clear();
+  }
+
+  /**
+   * The user's recording to restore, whole: the one in its box, else the newest unfinished
+   * workout that an earlier version kept in "cached_workouts"; none without one.
+   */
+  async storedRecording(userId: number): Promise<Workout | null> {
+    const head = this.recording.head();
+    if (head !== null && head.userId === userId) {
+      const stored = this.storedSummary(userId, head.workout.clientId);
+      if (stored?.isCompleted !== true) return this.recording.read()?.workout ?? null;
+      await this.recording.clear();
+    }
+    const unfinished = this.storedSummaries(userId)
+      .sort((a, b) => b.startTime.getTime() - a.startTime.getTime())
+      .find((workout) => workout.status === "IN_PROGRESS" || workout.status === "PAUSED");
+    return unfinished === undefined ? null : this.stored(userId, unfinished.clientId);
+  }
+
   /** Gives every failed workout of the user fresh attempts; a forced sync starts with this. */
   async requeueFailed(userId: number): Promise<void> {
     await this.updateAll(userId, (workout) =>
@@ -135,7 +220,15 @@ export class WorkoutRepository {
    * when the write runs; answering the workout itself leaves it. Answers what was written.
    */
   async updateAll(userId: number, change: (stored: Workout) => Workout): Promise<Workout[]> {
-    return this.update(userId, () => this.allWorkouts(userId), change);
+    // Chosen by what the index holds, so only the workouts that change are read whole.
+    return this.update(
+      userId,
+      () =>
+        this.storedSummaries(userId)
+          .filter((summary) => change(summary) !== summary)
+          .map((summary) => summary.clientId),
+      change,
+    );
   }
 
   /**
@@ -147,14 +240,7 @@ export class WorkoutRepository {
     clientIds: readonly string[],
     change: (stored: Workout) => Workout,
   ): Promise<Workout[]> {
-    return this.update(
-      userId,
-      () =>
-        clientIds
-          .map((clientId) => this.stored(userId, clientId))
-          .filter((workout) => workout !== null),
-      change,
-    );
+    return this.update(userId, () => clientIds, change);
   }
 
   /**
@@ -171,7 +257,7 @@ export class WorkoutRepository {
 
   /** Taken as a history request starts, for the merge of its reply. */
   historyRequestStart(userId: number): HistoryRequestStart {
-    const synced = this.allWorkouts(userId)
+    const synced = this.storedSummaries(userId)
       .filter((workout) => !isUnsent(workout))
       .map((workout) => workout.clientId);
     return { synced: new Set(synced), deleted: this.store.deletedWorkoutIds(userId) };
@@ -195,23 +281,24 @@ export class WorkoutRepository {
     start: HistoryRequestStart = this.historyRequestStart(userId),
   ): Promise<Workout[]> {
     const listed = new Set(serverWorkouts.map((workout) => workout.clientId));
-    const gone = this.allWorkouts(userId).filter(
+    const gone = this.storedSummaries(userId).filter(
       (workout) =>
         !isUnsent(workout) && start.synced.has(workout.clientId) && !listed.has(workout.clientId),
     );
     for (const { clientId } of gone) {
       await this.store.changeWorkouts(userId, () => {
-        const now = this.stored(userId, clientId);
+        const now = this.storedSummary(userId, clientId);
         return now !== null && !isUnsent(now) ? { delete: [clientId] } : {};
       });
     }
-    await this.store.changeWorkouts(userId, () => {
+    await this.store.changeWorkouts(userId, async () => {
       const deleted = this.store.deletedWorkoutIds(userId);
       const merged = new Map<string, Workout>();
       for (const server of serverWorkouts) {
         if (deleted.has(server.clientId)) continue;
-        const local = merged.get(server.clientId) ?? this.stored(userId, server.clientId);
-        merged.set(server.clientId, mergedWith(local, server));
+        const local = merged.get(server.clientId) ?? this.storedSummary(userId, server.clientId);
+        const result = await this.mergedWhole(userId, local, server);
+        if (result !== null) merged.set(server.clientId, result);
       }
       const put = new Map<string, JsonObject>();
       for (const [clientId, workout] of merged) put.set(clientId, workout.toStorageJson());
@@ -224,15 +311,32 @@ export class WorkoutRepository {
     return this.allWorkouts(userId);
   }
 
+  /**
+   * The merge's result for one server workout, whole, or none when the phone's copy stays as
+   * stored: a change not yet sent is read whole only when it takes a new server id.
+   */
+  private async mergedWhole(
+    userId: number,
+    local: Workout | null,
+    server: Workout,
+  ): Promise<Workout | null> {
+    if (local === null || !isUnsent(local)) return mergedWith(local, server);
+    if (server.id === null || server.id === local.id) return null;
+    const whole = local.gpsTrack !== null ? local : await this.stored(userId, local.clientId);
+    return whole === null ? null : mergedWith(whole, server);
+  }
+
   private async update(
     userId: number,
-    storedNow: () => Workout[],
+    clientIdsNow: () => readonly string[],
     change: (stored: Workout) => Workout,
   ): Promise<Workout[]> {
     const written: Workout[] = [];
-    await this.store.changeWorkouts(userId, () => {
+    await this.store.changeWorkouts(userId, async () => {
       const put = new Map<string, JsonObject>();
-      for (const stored of storedNow()) {
+      for (const clientId of clientIdsNow()) {
+        const stored = await this.stored(userId, clientId);
+        if (stored === null) continue;
         const changed = change(stored);
         if (changed === stored) continue;
         written.push(changed);
@@ -243,12 +347,45 @@ export class WorkoutRepository {
     return written;
   }
 
+  /** The running recording of the user without its track, unless it is stored completed. */
+  private runningRecording(userId: number): Workout | null {
+    const head = this.recording.head();
+    if (head === null || head.userId !== userId) return null;
+    return this.storedSummary(userId, head.workout.clientId)?.isCompleted === true
+      ? null
+      : head.workout;
+  }
+
+  /** The user's readable workouts in "cached_workouts", without tracks, in no order. */
+  private storedSummaries(userId: number): Workout[] {
+    const workouts: Workout[] = [];
+    for (const entry of this.store.workoutSummaries(userId)) {
+      const workout = this.summaryOf(userId, entry);
+      if (workout !== null) workouts.push(workout);
+    }
+    return workouts;
+  }
+
+  private storedSummary(userId: number, clientId: string): Workout | null {
+    const entry = this.store.workoutSummary(userId, clientId);
+    return entry === null ? null : this.summaryOf(userId, entry);
+  }
+
+  /** Read once per index entry; an unreadable one is logged once. */
+  private summaryOf(userId: number, entry: WorkoutSummaryEntry): Workout | null {
+    const known = this.parsed.get(entry.summary);
+    if (known !== undefined) return known;
+    const workout = this.read(userId, entry.clientId, entry.summary);
+    this.parsed.set(entry.summary, workout);
+    return workout;
+  }
+
   /**
-   * The stored workout as it is now, or none when absent or unreadable: the merge never
+   * The stored workout as it is now, whole, or none when absent or unreadable: the merge never
    * deletes an unreadable entry, and lets a server copy replace one.
    */
-  private stored(userId: number, clientId: string): Workout | null {
-    const json = this.store.workoutMap(userId, clientId);
+  private async stored(userId: number, clientId: string): Promise<Workout | null> {
+    const json = await this.store.workoutMap(userId, clientId);
     if (json === null) return null;
     try {
       return Workout.fromJson(json);

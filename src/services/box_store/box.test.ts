@@ -332,6 +332,19 @@ describe("compaction", () => {
     expect(files.filePaths()).not.toContain(dataPath("app_meta") + "c");
   });
 
+  it("leaves a few small dead frames beside large live values, until they are a tenth of them", async () => {
+    const { files, box } = await openFresh();
+    const names = Array.from({ length: 100 }, (_, i) => `k${i}`);
+    await box.putAll([["big", "x".repeat(100_000)], ...names.map((name) => [name, 1] as const)]);
+    // 99 dead frames of 20 bytes: many per key, but 2 % of the live bytes.
+    for (const name of names.slice(0, 99)) await box.put(name, 2);
+    const uncompacted = files.bytes(dataPath("app_meta"))!.length;
+    expect(uncompacted).toBeGreaterThan(liveBytes(box));
+    // Rewriting the large value makes the dead bytes outweigh a tenth of the live ones.
+    await box.put("big", "y".repeat(100_000));
+    expect(files.bytes(dataPath("app_meta"))!.length).toBe(liveBytes(box));
+  });
+
   it("compacts a box with no keys left once more than 60 frames are dead", async () => {
     const { files, box } = await openFresh();
     const names = Array.from({ length: 31 }, (_, i) => `k${i}`);

@@ -15,8 +15,13 @@ import { KeyTable, type FrameLocation } from "./key_table";
 
 /** Compaction waits for more dead frames than this... */
 const compactionMinDeadFrames = 60;
-/** ...and for more dead frames per key than this. */
+/** ...for more dead frames per key than this... */
 const compactionMinDeadRatio = 0.15;
+/**
+ * ...and for more dead bytes per live byte than this, so that a few small dead frames never make
+ * a large file be copied whole: the copy costs at most ten times the bytes it reclaims.
+ */
+const compactionMinDeadBytesRatio = 0.1;
 
 /** Told when a box starts closing, with the promise of the closing. */
 export type BoxClosedListener = (closing: Promise<void>) => void;
@@ -41,6 +46,10 @@ export abstract class BoxBase<E extends FrameLocation> {
   private readonly queue = new BoxQueue();
   /** Frames in the file that a later frame for the same key replaced or deleted. */
   private deadFrames = 0;
+  /** Bytes of those frames and of the deletion frames: what a compaction reclaims. */
+  private deadBytes = 0;
+  /** Bytes of the newest frame of every key: what a compaction copies. */
+  private liveBytes = 0;
   private closing: Promise<void> | undefined;
   private compaction: Promise<void> | undefined;
 
@@ -56,6 +65,11 @@ export abstract class BoxBase<E extends FrameLocation> {
 
   get isOpen(): boolean {
     return this.closing === undefined;
+  }
+
+  /** The bytes of the data file, dead frames included. */
+  get fileBytes(): number {
+    return this.file.endOffset;
   }
 
   /** The number of keys. */
@@ -74,6 +88,12 @@ export abstract class BoxBase<E extends FrameLocation> {
   keys(): BoxKey[] {
     this.checkOpen();
     return [...this.table.orderedKeys()];
+  }
+
+  /** The last key in box order, without listing them all; none in an empty box. */
+  lastKey(): BoxKey | null {
+    this.checkOpen();
+    return this.table.orderedKeys().at(-1) ?? null;
   }
 
   put(key: BoxKey, value: BoxValue): Promise<void> {
@@ -118,6 +138,8 @@ export abstract class BoxBase<E extends FrameLocation> {
       await this.file.cut(0);
       this.table.clear();
       this.deadFrames = 0;
+      this.deadBytes = 0;
+      this.liveBytes = 0;
       return removed;
     });
   }
@@ -157,10 +179,12 @@ export abstract class BoxBase<E extends FrameLocation> {
     const end = await scanFrames(this.file, size, options, {
       frame: (frame, offset, length) => {
         this.apply(frame.key, frame.deleted ? undefined : this.entryFor(frame, offset, length));
+        if (frame.deleted) this.deadBytes += length;
       },
-      unreadable: (offset, _length, error) => {
+      unreadable: (offset, length, error) => {
         logFailure(`Skipping an unreadable frame at offset ${offset} of box ${this.name}`, error);
         this.deadFrames++;
+        this.deadBytes += length;
       },
     });
     if (end < size) {
@@ -170,8 +194,17 @@ export abstract class BoxBase<E extends FrameLocation> {
   }
 
   private apply(key: BoxKey, entry: E | undefined): void {
-    const replaced = entry === undefined ? this.table.delete(key) : this.table.set(key, entry);
-    if (replaced) this.deadFrames++;
+    const before = this.table.get(key);
+    if (entry === undefined) this.table.delete(key);
+    else {
+      this.table.set(key, entry);
+      this.liveBytes += entry.length;
+    }
+    if (before !== undefined) {
+      this.deadFrames++;
+      this.deadBytes += before.length;
+      this.liveBytes -= before.length;
+    }
   }
 
   private async append(build: () => EncodedFrame[]): Promise<void> {
@@ -182,6 +215,7 @@ export abstract class BoxBase<E extends FrameLocation> {
       for (const frame of frames) {
         const length = frame.bytes.length;
         this.apply(frame.key, frame.deleted ? undefined : this.entryFor(frame, offset, length));
+        if (frame.deleted) this.deadBytes += length;
         offset += length;
       }
       return this.needsCompaction();
@@ -189,10 +223,18 @@ export abstract class BoxBase<E extends FrameLocation> {
     if (compact) await this.compact();
   }
 
+  /**
+   * Due when more than 60 frames are dead, more than 0.15 of them per key and more than 0.1 dead
+   * bytes per live byte; a box with no keys left compacts on the frame count alone.
+   */
   private needsCompaction(): boolean {
     if (this.closing !== undefined || this.deadFrames <= compactionMinDeadFrames) return false;
     const keys = this.table.size;
-    return keys === 0 || this.deadFrames / keys > compactionMinDeadRatio;
+    if (keys === 0) return true;
+    return (
+      this.deadFrames / keys > compactionMinDeadRatio &&
+      this.deadBytes > this.liveBytes * compactionMinDeadBytesRatio
+    );
   }
 
   /** Compacts once all earlier operations are done; a failure is logged, the write stands. */
@@ -204,6 +246,7 @@ export abstract class BoxBase<E extends FrameLocation> {
         const offsets = await this.file.compact(entries);
         entries.forEach((entry, i) => (entry.offset = offsets[i]!));
         this.deadFrames = 0;
+        this.deadBytes = 0;
       })
       .catch((error: unknown) => logFailure(`Compacting box ${this.name} failed`, error))
       .finally(() => (this.compaction = undefined));

@@ -104,6 +104,11 @@ export class BoxFile {
     return this.data.size();
   }
 
+  /** The end of the last sound frame, which is the data file's length. */
+  get endOffset(): number {
+    return this.writeOffset;
+  }
+
   read(offset: number, length: number): Promise<Uint8Array> {
     return this.data.read(offset, length);
   }

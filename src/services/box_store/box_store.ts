@@ -69,6 +69,22 @@ export class BoxStore {
     return this.open(name, true) as Promise<LazyBox>;
   }
 
+  /**
+   * The length of a closed box's data file, without opening the box; none when it has no data
+   * file, or when an interrupted compaction would replace it at the next opening.
+   */
+  async dataFileBytes(name: string): Promise<number | null> {
+    const home = this.initialised();
+    const paths = boxPaths(home.folder, boxName(name));
+    if (!(await home.files.exists(paths.data))) return null;
+    const file = await home.files.open(paths.data);
+    try {
+      return await file.size();
+    } finally {
+      await file.close();
+    }
+  }
+
   /** Closes the box when it is open, then deletes its data, compaction and lock files. */
   async deleteBoxFromDisk(name: string): Promise<void> {
     const home = this.initialised();

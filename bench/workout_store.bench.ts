@@ -1,0 +1,117 @@
+/**
+ * Opening the store and reaching the shell's data (the list, the statistics and the pending
+ * count) with 1,000 stored workouts of 3,600 points: through the workout index, with the workouts
+ * box read on demand, against the earlier path that opened the box with every value in memory and
+ * read every workout, measured in the same run, with the heap after each. The data is written
+ * into a temporary folder when the run starts and removed after it.
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { bench, describe } from "vitest";
+import { Workout } from "../src/models/workout";
+import { WorkoutStats } from "../src/models/workout_stats";
+import { NodeFiles } from "../src/platform/files_node";
+import { BoxStore } from "../src/services/box_store/box_store";
+import { LocalStore } from "../src/services/local_store";
+import { WorkoutRepository } from "../src/services/workout_repository";
+import { decodeJsonObject } from "../src/utils/json_text";
+import { heapMb, median, quick, writeStoredWorkouts } from "./bench_support";
+
+const workoutCount = quick ? 20 : 1000;
+const pointsPerWorkout = quick ? 100 : 3600;
+
+const folder = mkdtempSync(join(tmpdir(), "kesa-store-bench-"));
+const bytes = writeStoredWorkouts(folder, workoutCount, pointsPerWorkout);
+
+/** The shell's data: the list, its statistics and the pending count. */
+function shellData(workouts: readonly Workout[], pending: number): number {
+  return workouts.length + WorkoutStats.fromWorkouts(workouts).length + pending;
+}
+
+/** An opened store: its boxes, a figure of the shell's data, and what the shell holds. */
+interface Opened {
+  readonly boxes: BoxStore;
+  readonly result: number;
+  readonly held: unknown;
+}
+
+async function openIndexed(): Promise<Opened> {
+  const boxes = new BoxStore();
+  boxes.init(new NodeFiles(), folder);
+  const store = new LocalStore(boxes);
+  await store.init();
+  const repository = new WorkoutRepository(store);
+  const workouts = repository.allWorkouts(1);
+  return {
+    boxes,
+    result: shellData(workouts, repository.pendingCount(1)),
+    held: [store, workouts],
+  };
+}
+
+/** The earlier start-up: "cached_workouts" with every value in memory, every workout read. */
+async function openAllInMemory(): Promise<Opened> {
+  const boxes = new BoxStore();
+  boxes.init(new NodeFiles(), folder);
+  const box = await boxes.openBox("cached_workouts");
+  const workouts: Workout[] = [];
+  for (const value of box.values()) {
+    const json = decodeJsonObject(value);
+    if (json !== null) workouts.push(Workout.fromJson(json));
+  }
+  workouts.sort((a, b) => b.startTime.getTime() - a.startTime.getTime());
+  const pending = workouts.filter((each) => each.isCompleted && each.syncStatus !== "synced");
+  return { boxes, result: shellData(workouts, pending.length), held: workouts };
+}
+
+// The first start after an update builds the index once; the runs below find it.
+await (await openIndexed()).boxes.close();
+
+const runs = new Map<string, { ms: number[]; heapMb: number[] }>();
+let sink = 0;
+
+function measured(name: string, open: () => Promise<Opened>) {
+  return async () => {
+    const started = performance.now();
+    const { boxes, result, held } = await open();
+    const ms = performance.now() - started;
+    // The heap while the shell holds what it was given.
+    const heap = heapMb();
+    sink += result + (held === null ? 1 : 0);
+    await boxes.close();
+    const run = runs.get(name) ?? { ms: [], heapMb: [] };
+    run.ms.push(ms);
+    run.heapMb.push(heap);
+    runs.set(name, run);
+  };
+}
+
+const indexedTask = "open through the index, workouts read on demand";
+const inMemoryTask = "before: open with every workout in memory and read each";
+const options = { time: 0, iterations: quick ? 1 : 3, warmupIterations: 0, warmupTime: 0 };
+
+function report(): void {
+  const indexed = runs.get(indexedTask)!;
+  const inMemory = runs.get(inMemoryTask)!;
+  const ratio = median(indexed.ms) / median(inMemory.ms);
+  console.log(
+    `Store open to the shell's data, ${workoutCount} workouts of ${pointsPerWorkout} points ` +
+      `(${(bytes / 1e6).toFixed(0)} MB): indexed ${median(indexed.ms).toFixed(1)} ms, heap ` +
+      `${Math.max(...indexed.heapMb).toFixed(0)} MB; before ${median(inMemory.ms).toFixed(0)} ms, ` +
+      `heap ${Math.max(...inMemory.heapMb).toFixed(0)} MB; ratio ${ratio.toFixed(3)} ` +
+      `(goal ≤ 0.1, heap ≤ 100 MB)` +
+      (sink > 0 ? "." : " (no result)."),
+  );
+  rmSync(folder, { recursive: true, force: true });
+}
+
+describe(`${workoutCount} stored workouts of ${pointsPerWorkout} points`, () => {
+  bench(indexedTask, measured(indexedTask, openIndexed), options);
+  bench(inMemoryTask, measured(inMemoryTask, openAllInMemory), {
+    ...options,
+    teardown: (_task, mode) => void (mode === "run" && report()),
+  });
+});
+
+export { sink };

@@ -1,0 +1,167 @@
+import type { JsonObject } from "../utils/json_reader";
+import { decodeJsonObject } from "../utils/json_text";
+import { logLine } from "../utils/log";
+import type { Box } from "./box_store/box";
+import type { BoxValue } from "./box_store/box_value";
+import type { LazyBox } from "./box_store/lazy_box";
+
+/**
+ * What the lists, statistics, pending counts and the history merge need of one stored workout,
+ * without reading its track from "cached_workouts".
+ */
+export interface WorkoutIndexEntry {
+  /** The stored object with "gpsTrack" null; none for a value that is not a JSON object. */
+  readonly summary: JsonObject | null;
+  /** Points of the stored track. */
+  readonly points: number;
+  /** Digest of the stored text, which tells a rewrite of the same text. */
+  readonly digest: string;
+}
+
+interface Stamp {
+  /** The length of the "cached_workouts" data file this index describes. */
+  readonly bytes: number;
+  /** Its number of keys. */
+  readonly keys: number;
+}
+
+/*
+ * The "workout_index" box, held in memory, is ours alone and can always be rebuilt from
+ * "cached_workouts". Each key of "cached_workouts" has an entry under the same key, the JSON text
+ * {"summary": object or null, "points": integer, "digest": text}; the key "stamp" holds
+ * {"bytes": integer, "keys": integer}, the data file's length and key count when the index was
+ * last written. A stamp that differs from the data file (a write cut short between the two boxes,
+ * a version that knew no index) makes the index be rebuilt.
+ */
+const stampKey = "stamp";
+
+/** Two 32-bit FNV-1a hashes of the UTF-16 code units with the length: a 64-bit digest. */
+export function textDigest(text: string): string {
+  let a = 0x811c9dc5;
+  let b = 0x01000193 ^ text.length;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    a = Math.imul(a ^ unit, 0x01000193);
+    b = Math.imul(b ^ unit, 0x5bd1e995) ^ (b >>> 15);
+  }
+  return `${text.length.toString(36)}.${(a >>> 0).toString(36)}.${(b >>> 0).toString(36)}`;
+}
+
+/** The entry of a stored value; a track that is not a list stays, so that the reader fails alike. */
+export function indexEntryFor(value: BoxValue): WorkoutIndexEntry {
+  const text = typeof value === "string" ? value : "";
+  const json = decodeJsonObject(value);
+  if (json === null) return { summary: null, points: 0, digest: textDigest(text) };
+  const track = json["gpsTrack"];
+  const summary = Array.isArray(track) || track === undefined ? { ...json, gpsTrack: null } : json;
+  return { summary, points: Array.isArray(track) ? track.length : 0, digest: textDigest(text) };
+}
+
+function readEntry(value: BoxValue): WorkoutIndexEntry | null {
+  const json = decodeJsonObject(value);
+  if (json === null) return null;
+  const { summary, points, digest } = json;
+  const summaryOk = summary === null || (typeof summary === "object" && !Array.isArray(summary));
+  if (!summaryOk || typeof points !== "number" || typeof digest !== "string") return null;
+  return { summary: summary as JsonObject | null, points, digest };
+}
+
+function readStamp(value: BoxValue): Stamp | null {
+  const json = decodeJsonObject(value);
+  if (json === null || typeof json.bytes !== "number" || typeof json.keys !== "number") {
+    return null;
+  }
+  return { bytes: json.bytes, keys: json.keys };
+}
+
+function stampOf(workouts: LazyBox): Stamp {
+  return { bytes: workouts.fileBytes, keys: workouts.length };
+}
+
+/**
+ * The in-memory index of "cached_workouts": per key what the lists need without the track, kept
+ * in step with every write to that box and rebuilt from it when missing or out of step.
+ */
+export class WorkoutIndex {
+  private constructor(
+    private readonly box: Box,
+    private readonly entries: Map<string, WorkoutIndexEntry>,
+    private stamp: Stamp,
+  ) {}
+
+  /** The stored index when it describes a data file of `workoutsBytes` bytes; else none. */
+  static read(box: Box, workoutsBytes: number): WorkoutIndex | null {
+    const stamp = readStamp(box.get(stampKey));
+    if (stamp === null || stamp.bytes !== workoutsBytes) return null;
+    const entries = new Map<string, WorkoutIndexEntry>();
+    for (const key of box.keys()) {
+      if (key === stampKey || typeof key !== "string") continue;
+      const entry = readEntry(box.get(key));
+      if (entry === null) return null;
+      entries.set(key, entry);
+    }
+    return entries.size === stamp.keys ? new WorkoutIndex(box, entries, stamp) : null;
+  }
+
+  /** Reads every workout of the box once, one at a time, and stores the index anew. */
+  static async rebuild(box: Box, workouts: LazyBox): Promise<WorkoutIndex> {
+    if (workouts.length > 0) logLine("Rebuilding the workout index.");
+    const entries = new Map<string, WorkoutIndexEntry>();
+    for (const key of workouts.keys()) {
+      if (typeof key !== "string") continue;
+      let value: BoxValue = null;
+      try {
+        value = await workouts.get(key);
+      } catch {
+        // An unreadable frame lists as an unreadable workout, as a value that is not JSON does.
+      }
+      entries.set(key, indexEntryFor(value));
+    }
+    await box.clear();
+    const index = new WorkoutIndex(box, entries, stampOf(workouts));
+    await box.putAll([
+      ...[...entries].map(([key, entry]) => [key, JSON.stringify(entry)] as const),
+      [stampKey, JSON.stringify(index.stamp)],
+    ]);
+    return index;
+  }
+
+  /** Whether the index describes the box as it is. */
+  agrees(workouts: LazyBox): boolean {
+    const now = stampOf(workouts);
+    return now.bytes === this.stamp.bytes && now.keys === this.stamp.keys;
+  }
+
+  get(key: string): WorkoutIndexEntry | undefined {
+    return this.entries.get(key);
+  }
+
+  /** The keys with their entries, in no particular order. */
+  all(): IterableIterator<[string, WorkoutIndexEntry]> {
+    return this.entries.entries();
+  }
+
+  /**
+   * Takes the keys that a write to `workouts` changed (an entry, or none for a deleted key) and
+   * stores them with the new stamp in one write.
+   */
+  async record(
+    changes: ReadonlyMap<string, WorkoutIndexEntry | null>,
+    workouts: LazyBox,
+  ): Promise<void> {
+    const puts: [string, string][] = [];
+    const deletes: string[] = [];
+    for (const [key, entry] of changes) {
+      if (entry === null) {
+        this.entries.delete(key);
+        deletes.push(key);
+      } else {
+        this.entries.set(key, entry);
+        puts.push([key, JSON.stringify(entry)]);
+      }
+    }
+    this.stamp = stampOf(workouts);
+    if (deletes.length > 0) await this.box.deleteAll(deletes);
+    await this.box.putAll([...puts, [stampKey, JSON.stringify(this.stamp)]]);
+  }
+}
