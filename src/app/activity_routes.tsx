@@ -1,9 +1,6 @@
 import { useMemo } from "react";
 import type { Workout } from "../models/workout";
-import { ActivityScreen } from "../screens/activity_screen";
-import { HistoryScreen } from "../screens/history_screen";
 import { HomeScreen } from "../screens/home_screen";
-import { StatsScreen } from "../screens/stats_screen";
 import type { ActivityNavigation } from "../widgets/activity/activity_navigation";
 import { AppToastLevel, defaultToastMs } from "../providers/app_toast_controller";
 import type { AppNavigator, NavigationContext } from "./app_navigator";
@@ -13,6 +10,18 @@ import { ShellTab } from "./shell/shell_tab";
 import { pushWorkoutDetail } from "./workout_detail_route";
 import type { WorkoutProvider } from "../providers/workout_provider";
 import { logFailure } from "../utils/log";
+import { lazyView } from "./lazy_view";
+
+// Fetched when first shown, to keep the first page small.
+const ActivityScreen = lazyView("the activity tab", () =>
+  import("../screens/activity_screen").then((module) => module.ActivityScreen),
+);
+const HistoryScreen = lazyView("the history", () =>
+  import("../screens/history_screen").then((module) => module.HistoryScreen),
+);
+const StatsScreen = lazyView("the statistics", () =>
+  import("../screens/stats_screen").then((module) => module.StatsScreen),
+);
 
 /** Opens a workout's detail page with the whole stored workout, track included. */
 export async function openWorkoutDetail(

@@ -11,6 +11,9 @@ import { useBackBlocker } from "./app_navigator_view";
 import { ShellTab } from "./shell/shell_tab";
 import { MainShell } from "./shell/main_shell";
 import { pastSplash, resetTestApp, settled, testApp } from "./app_test_builders";
+// Loaded up front, so that the tab fetched on demand arrives at once under load.
+import "../screens/activity_screen";
+import "../screens/stats_screen";
 
 afterEach(resetTestApp);
 
@@ -137,7 +140,7 @@ describe("the frame", () => {
     expect(frame.getAttribute("data-brightness")).toBe("dark");
     await settled(() => void app.theme()!.setAccent(AccentPalette.byId("sky")));
     expect(frame.style.getPropertyValue("--kesa-accent")).toBe(AccentPalette.byId("sky").color.css);
-    expect(screen.getByRole("heading", { name: "Statistics" })).toBeDefined();
+    expect(await screen.findByRole("heading", { name: "Statistics" })).toBeDefined();
   });
 
   it("makes the controllers its views read, binds the recording one, and disposes them with it", async () => {
@@ -178,7 +181,7 @@ describe("switching tabs from anywhere", () => {
     });
     expect(pageNames()).toEqual(["/"]);
     expect(MainShell.tab.value).toBe(ShellTab.activity);
-    expect(screen.getByRole("heading", { name: "Activity" })).toBeDefined();
+    expect(await screen.findByRole("heading", { name: "Activity" })).toBeDefined();
   });
 
   it.each([

@@ -1,12 +1,19 @@
 import { useMemo } from "react";
 import type { Workout } from "../models/workout";
-import { EditWorkoutScreen } from "../screens/edit_workout_screen";
-import { WorkoutDetailScreen } from "../screens/workout_detail_screen";
 import type { AppNavigator } from "./app_navigator";
 import { useNavigator } from "./app_navigator_view";
 import { useAppEnvironment, useRegistry } from "./app_scope";
 import { pushRouteReplay } from "./route_replay_route";
 import { logFailure } from "../utils/log";
+import { lazyView } from "./lazy_view";
+
+// Fetched when first opened, to keep the first page small.
+const EditWorkoutScreen = lazyView("the workout editor", () =>
+  import("../screens/edit_workout_screen").then((module) => module.EditWorkoutScreen),
+);
+const WorkoutDetailScreen = lazyView("the workout", () =>
+  import("../screens/workout_detail_screen").then((module) => module.WorkoutDetailScreen),
+);
 
 /** The names the detail and edit pages show in the address. */
 export const workoutDetailPageName = "/workout-detail";

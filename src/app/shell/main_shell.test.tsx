@@ -10,6 +10,7 @@ import { AppToastController } from "../../providers/app_toast_controller";
 import { MainShell, navBarInset, ShellTab } from "./main_shell";
 // Loaded up front, so that the routes tab fetched on demand arrives at once under load.
 import "../../screens/saved_routes_screen";
+import "../../screens/activity_screen";
 
 afterEach(resetTestApp);
 
@@ -65,7 +66,7 @@ describe("tabs", () => {
     await settled(() => fireEvent.click(front().getByRole("button", { name: "Tapped 0 times" })));
 
     await choose("Activity");
-    expect(front().getByRole("heading", { name: "Activity" })).toBeDefined();
+    expect(await front().findByRole("heading", { name: "Activity" })).toBeDefined();
     expect(slot(ShellTab.routes).childElementCount).toBe(0);
     await choose("Settings");
     expect(front().getByRole("button", { name: "Tapped 1 times" })).toBeDefined();
