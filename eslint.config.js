@@ -82,17 +82,6 @@ function importRules() {
       ["src/widgets/**/*.{ts,tsx}"],
       [...base, higher(["screens"], "Widgets never import a screen.")],
     ),
-    // A worker is a start-up of its own: its entry picks the implementation it draws with.
-    restrictImports(
-      ["src/services/**/*_worker.ts"],
-      [
-        capacitorPlugins,
-        higher(
-          ["providers", "screens", "widgets", "app"],
-          "Services and config never import a controller, a view or the app.",
-        ),
-      ],
-    ),
     // Start-up, the environments, development pages and tests may name an implementation.
     restrictImports(
       ["src/main.tsx", "src/app/*_environment.ts", "src/dev/**", ...testFiles],

@@ -116,6 +116,13 @@ function replayPlatform(): WebReplayPlatform {
   return webReplayPlatform;
 }
 
+/** The worker that draws a replay's frames, a start-up of its own on the off-screen canvas. */
+export function newReplayRenderWorker(): Worker {
+  return new Worker(new URL("./replay_render_worker_environment.ts", import.meta.url), {
+    type: "module",
+  });
+}
+
 /** The workout's picture card, painted on an off-screen canvas and shared like a video. */
 export function webWorkoutShareService(): WorkoutShareService {
   const { canvas, files, share } = replayPlatform();
@@ -146,7 +153,7 @@ export function webRouteReplayServices(lifecycle: AppLifecycle): RouteReplayServ
       new ReplayExporter({
         ffmpeg,
         files,
-        renderers: (scene) => WorkerFrameRenderer.start(scene),
+        renderers: (scene) => WorkerFrameRenderer.start(scene, newReplayRenderWorker),
         accent: () => AppTheme.accent,
       }),
     newKeeper: () =>

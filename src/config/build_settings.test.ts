@@ -64,11 +64,7 @@ describe("under plain Node", () => {
   it("imports every service, the settings taking their defaults", { timeout: 60_000 }, async () => {
     const files = await readdir(`${root}src/services`, { recursive: true });
     const services = files
-      // A worker's entry is the browser's own start-up, with its asset imports.
-      .filter(
-        (file) =>
-          file.endsWith(".ts") && !file.endsWith(".test.ts") && !file.endsWith("_worker.ts"),
-      )
+      .filter((file) => file.endsWith(".ts") && !file.endsWith(".test.ts"))
       .map((file) => `./src/services/${file}`);
     const script = [
       `for (const file of ${JSON.stringify(services)}) await import(file);`,

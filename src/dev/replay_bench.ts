@@ -1,3 +1,4 @@
+import { newReplayRenderWorker } from "../app/web_app_environment";
 import { AppTheme } from "../config/app_theme";
 import { ffmpegCancelledCode } from "../platform/ffmpeg";
 import { FfmpegWasmHost } from "../platform/ffmpeg_wasm_host";
@@ -57,13 +58,16 @@ export async function runReplayBench(seconds: number): Promise<ReplayBenchResult
   await files.createFolder(folder);
 
   let start = performance.now();
-  const renderer = await WorkerFrameRenderer.start({
-    data,
-    backdrop,
-    accent: AppTheme.accent,
-    width: 720,
-    height: 1280,
-  });
+  const renderer = await WorkerFrameRenderer.start(
+    {
+      data,
+      backdrop,
+      accent: AppTheme.accent,
+      width: 720,
+      height: 1280,
+    },
+    newReplayRenderWorker,
+  );
   let frameBytes = 0;
   for (let i = 0; i < count; i++) {
     const png = (await renderer.renderPng(count > 1 ? i / (count - 1) : 1))!;
@@ -99,7 +103,7 @@ export async function runReplayBench(seconds: number): Promise<ReplayBenchResult
   const exporter = new ReplayExporter({
     ffmpeg,
     files,
-    renderers: (scene) => WorkerFrameRenderer.start(scene),
+    renderers: (scene) => WorkerFrameRenderer.start(scene, newReplayRenderWorker),
     accent: () => AppTheme.accent,
   });
   const video = await exporter.export(backdrop, data, () => {}, settings(seconds));

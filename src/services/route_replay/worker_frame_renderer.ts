@@ -39,11 +39,12 @@ export class WorkerFrameRenderer implements ReplayFrameRenderer {
     };
   }
 
-  /** Starts a worker for one export's frames. */
-  static async start(scene: ReplayFrameScene): Promise<WorkerFrameRenderer> {
-    const worker = new Worker(new URL("./replay_render_worker.ts", import.meta.url), {
-      type: "module",
-    });
+  /** Starts a worker for one export's frames; the environment says which worker draws them. */
+  static async start(
+    scene: ReplayFrameScene,
+    newWorker: () => Worker,
+  ): Promise<WorkerFrameRenderer> {
+    const worker = newWorker();
     // The page keeps its backdrop for the preview; the worker gets a copy of its own.
     const backdrop =
       scene.backdrop === null ? null : await createImageBitmap(scene.backdrop as ImageBitmap);

@@ -1,11 +1,15 @@
 /// <reference lib="webworker" />
 import figtreeLatin from "@fontsource-variable/figtree/files/figtree-latin-wght-normal.woff2?url";
 import figtreeLatinExt from "@fontsource-variable/figtree/files/figtree-latin-ext-wght-normal.woff2?url";
-import { Color } from "../../config/color";
-import { WebImageCanvas } from "../../platform/image_canvas_web";
-import { ReplayData } from "./replay_data";
-import { CanvasFrameRenderer } from "./replay_frame_renderer";
-import type { RenderReply, RenderRequest, RenderSceneMessage } from "./replay_render_messages";
+import { Color } from "../config/color";
+import { WebImageCanvas } from "../platform/image_canvas_web";
+import { ReplayData } from "../services/route_replay/replay_data";
+import { CanvasFrameRenderer } from "../services/route_replay/replay_frame_renderer";
+import type {
+  RenderReply,
+  RenderRequest,
+  RenderSceneMessage,
+} from "../services/route_replay/replay_render_messages";
 
 // A worker is a start-up of its own: it draws on the browser's off-screen canvas.
 const scope = self as unknown as DedicatedWorkerGlobalScope & { fonts: FontFaceSet };
