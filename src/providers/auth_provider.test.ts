@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeTime } from "../../test_support/fake_time";
 import { at, minimalWorkout } from "../../test_support/workout_builders";
 import { User } from "../models/user";
@@ -551,6 +551,36 @@ describe("signing out", () => {
     await harness.provider.signOut();
     expect(harness.repository.allWorkouts(0)).toEqual([]);
     expect(harness.provider.isGuest).toBe(true);
+  });
+
+  it.each([
+    [
+      "the session cannot be cleared",
+      (h: Harness) => h.storage.failNext("delete", { error: new Error("disk full") }),
+    ],
+    [
+      "the records cannot be deleted",
+      (h: Harness) =>
+        vi.spyOn(h.store, "clearUserData").mockRejectedValueOnce(new Error("disk full")),
+    ],
+  ])("still leaves a guest when %s, and reports the failure", async (_case, fail) => {
+    const harness = await setup({ secrets: signedInSecrets });
+    await settle();
+    fail(harness);
+    let notified = 0;
+    harness.provider.addListener(() => notified++);
+
+    await expect(harness.provider.signOut()).rejects.toThrow("disk full");
+
+    expect(summary(harness.provider)).toEqual({
+      isSignedIn: false,
+      isGuest: true,
+      userId: 0,
+      username: "Guest",
+    });
+    expect(harness.tokenStore.hasToken).toBe(false);
+    expect(harness.store.settings.activeUserId()).toBe(0);
+    expect(notified).toBeGreaterThan(0);
   });
 
   it("recounts what waits, which a guest never has", async () => {

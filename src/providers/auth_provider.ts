@@ -321,20 +321,26 @@ export class AuthProvider extends ChangeNotifier {
 
   /**
    * Ends the session and deletes that user's records on the phone; nothing is sent. In guest
-   * mode it deletes the guest's records.
+   * mode it deletes the guest's records. A failed step still leaves a guest, and then rejects.
    */
   async signOut(): Promise<void> {
     const userId = this.tokenStore.userId ?? (this._isGuest ? guestUserId : null);
-    await this.api.clearSession();
-    if (userId !== null) await this.store.clearUserData(userId);
+    // Every step runs even when one before it failed, so that the app always ends as a guest
+    // instead of signed in without a session; the first failure reaches the caller afterwards.
+    const failures: unknown[] = [];
+    const attempt = (step: () => Promise<void>) =>
+      step().catch((error: unknown) => void failures.push(error));
+    await attempt(() => this.api.clearSession());
+    if (userId !== null) await attempt(() => this.store.clearUserData(userId));
     this._isSignedIn = false;
     this._sessionExpired = false;
     this._error = null;
     this._adoptedWorkoutCount = null;
-    await this.becomeGuest();
+    await attempt(() => this.becomeGuest());
     this.notifyListeners();
     // The count shown is the signed-out user's until recounted, and a guest has none.
-    await this.syncService.refreshPendingCount();
+    await attempt(() => this.syncService.refreshPendingCount());
+    if (failures.length > 0) throw failures[0];
   }
 
   async continueAsGuest(): Promise<void> {
