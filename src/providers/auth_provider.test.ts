@@ -1,152 +1,26 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FakeTime } from "../../test_support/fake_time";
 import { at, minimalWorkout } from "../../test_support/workout_builders";
 import { User } from "../models/user";
 import type { HttpReply } from "../platform/http";
-import { MemoryFiles } from "../platform/files_memory";
 import { MemoryGoogleSignIn } from "../platform/google_sign_in_memory";
 import { MemoryHttp, type RecordedRequest } from "../platform/http_memory";
-import { MemorySecureStorage } from "../platform/secure_storage_memory";
 import type { JsonObject } from "../utils/json_reader";
-import { seededRandom } from "../utils/random_source";
-import { ApiService } from "../services/api_service";
-import { AuthTokenStore } from "../services/auth_token_store";
 import { collectLog } from "../../test_support/log_capture";
-import { BoxStore } from "../services/box_store/box_store";
-import { ConnectivityService } from "../services/connectivity_service";
-import { GoogleAuthService } from "../services/google_auth_service";
-import { LocalStore } from "../services/local_store";
-import { SyncService } from "../services/sync_service";
-import { WorkoutRepository } from "../services/workout_repository";
-import { AuthProvider, googleLinkUnsupportedText } from "./auth_provider";
+import { googleLinkUnsupportedText, type AuthProvider } from "./auth_provider";
+import {
+  authJson,
+  closeAuthHarnesses,
+  mara,
+  setupAuth,
+  signedInSecrets,
+  type AuthHarness,
+} from "./auth_provider_test_builders";
 import { settle } from "../../test_support/settle";
 
-const base = "https://backend.test/api";
-const mara = { id: 7, username: "mara", email: "mara@example.org" };
-const signedInSecrets = { auth_token: "tok-1", user_id: "7", username: "mara" };
+const setup = setupAuth;
+type Harness = AuthHarness;
 
-function authJson(fields: JsonObject = {}): JsonObject {
-  return { token: "tok-2", userId: 7, username: "mara", email: "mara@example.org", ...fields };
-}
-
-interface Harness {
-  readonly time: FakeTime;
-  readonly http: MemoryHttp;
-  readonly storage: MemorySecureStorage;
-  readonly tokenStore: AuthTokenStore;
-  readonly api: ApiService;
-  readonly boxes: BoxStore;
-  readonly store: LocalStore;
-  readonly repository: WorkoutRepository;
-  readonly connectivity: ConnectivityService;
-  readonly sync: SyncService;
-  readonly facility: MemoryGoogleSignIn;
-  readonly signedIn: number[];
-  provider: AuthProvider;
-}
-
-const opened: Harness[] = [];
-
-afterEach(async () => {
-  for (const harness of opened.splice(0)) {
-    harness.provider.dispose();
-    harness.sync.dispose();
-    harness.connectivity.dispose();
-    await harness.boxes.close();
-  }
-});
-
-/** Settles once the restore has ended. */
-function restored(provider: AuthProvider): Promise<void> {
-  return new Promise((resolve) => {
-    if (!provider.isRestoring) {
-      resolve();
-      return;
-    }
-    const check = () => {
-      if (provider.isRestoring) return;
-      provider.removeListener(check);
-      resolve();
-    };
-    provider.addListener(check);
-  });
-}
-
-async function setup(
-  options: {
-    secrets?: Record<string, string>;
-    /** Runs before the provider is made: stored records, replies, storage faults. */
-    prepare?: (harness: Omit<Harness, "provider">) => Promise<void> | void;
-  } = {},
-): Promise<Harness> {
-  const time = new FakeTime();
-  const http = new MemoryHttp({ baseUrl: base, scheduler: time });
-  http.on("GET", "/health", MemoryHttp.json(200, {}));
-  http.on("GET", "/users/profile", MemoryHttp.json(200, mara));
-  http.on("POST", "/auth/login", MemoryHttp.json(200, authJson()));
-  http.on("POST", "/workouts/sync", (request) => {
-    const sent = (JSON.parse(request.body ?? "{}") as { workouts: JsonObject[] }).workouts;
-    return MemoryHttp.json(200, {
-      results: sent.map((workout, i) => ({
-        clientId: workout["clientId"],
-        id: 50 + i,
-        outcome: "CREATED",
-        workout,
-      })),
-    });
-  });
-  const storage = new MemorySecureStorage(options.secrets ?? {});
-  const tokenStore = new AuthTokenStore(storage, time);
-  const api = new ApiService({ baseUrl: base, http, tokenStore, scheduler: time });
-  const boxes = new BoxStore();
-  boxes.init(new MemoryFiles(), "documents");
-  const store = new LocalStore(boxes);
-  await store.init();
-  const repository = new WorkoutRepository(store);
-  const connectivity = new ConnectivityService({ api, scheduler: time });
-  connectivity.markOnline();
-  const sync = new SyncService({
-    api,
-    tokenStore,
-    store,
-    repository,
-    connectivity,
-    random: seededRandom(5),
-    clock: time,
-  });
-  const facility = new MemoryGoogleSignIn();
-  const google = new GoogleAuthService({ facility, serverClientId: "client" });
-  const signedIn: number[] = [];
-  const parts = {
-    time,
-    http,
-    storage,
-    tokenStore,
-    api,
-    boxes,
-    store,
-    repository,
-    connectivity,
-    sync,
-    facility,
-    signedIn,
-  };
-  await options.prepare?.(parts);
-  const provider = new AuthProvider({
-    api,
-    tokenStore,
-    store,
-    repository,
-    sync,
-    connectivity,
-    google,
-    signedIn: { onSignedIn: (userId) => void signedIn.push(userId) },
-  });
-  const harness: Harness = { ...parts, provider };
-  opened.push(harness);
-  await restored(provider);
-  return harness;
-}
+afterEach(closeAuthHarnesses);
 
 /** A reply that the test hands out when it chooses. */
 function gate() {
