@@ -7,6 +7,7 @@ import { lazyView } from "./lazy_view";
 import { OnboardingOrShell } from "./onboarding_or_shell";
 import { HistoryRoute, StatsRoute } from "./activity_routes";
 import { PlaceholderScreen } from "./placeholder_screen";
+import { ProfileRoute } from "./profile_route";
 import { MarkedSpotsRoute, SavedRoutesRoute, usePlanningLocation } from "./route_screen_routes";
 
 // A route's screen is fetched when the route is first opened, to keep the first page small.
@@ -97,9 +98,9 @@ export const appRoutes: RouteTable = new Map([
   ["/saved-routes", () => <SavedRoutesRoute />],
   ["/stats", () => <StatsRoute switchTab={MainShell.switchTab} />],
   ["/steps", () => <_StepsRoute />],
-  ["/profile", placeholder("/profile")],
+  ["/profile", () => <ProfileRoute />],
   ["/voice-settings", () => <_VoiceSettingsRoute />],
   ["/onboarding", () => <OnboardingOrShell />],
-  // Not one of the root view's routes: reached from the settings screen once that is built.
+  // Not one of the root view's routes: the settings screen links to it.
   ["/marked-spots", () => <MarkedSpotsRoute />],
 ]);

@@ -16,6 +16,9 @@ import { MemoryPageAddress } from "../platform/page_address_memory";
 import { MemoryPlatformBrightness } from "../platform/platform_brightness_memory";
 import type { AuthProvider } from "../providers/auth_provider";
 import { MemoryThemeStore, ThemeController } from "../providers/theme_controller";
+import { StartCountdownController } from "../providers/start_countdown_controller";
+import { MemoryCountdownStore } from "../../test_support/memory_countdown_store";
+import type { User } from "../models/user";
 import type { RouteProvider } from "../providers/route_provider";
 import type { WorkoutProvider } from "../providers/workout_provider";
 import type { StepTracker } from "../services/steps/step_tracker";
@@ -52,8 +55,12 @@ export function resetTestApp(): void {
 export class FakeAuth extends ChangeNotifier {
   isRestoring = true;
   isGuest = true;
-  user: { id: number | null; username: string } | null = null;
+  user: User | null = null;
   adoptedWorkoutCount: number | null = null;
+  sessionExpired = false;
+  passwordSet = true;
+  isBusy = false;
+  error: string | null = null;
 
   clearAdoptedWorkoutCount(): void {
     this.adoptedWorkoutCount = null;
@@ -82,6 +89,9 @@ export class FakeRoutes extends ChangeNotifier {
   selectedRoute = null;
   readonly calls: string[] = [];
 
+  reset(): void {
+    this.calls.push("reset");
+  }
   async refreshOfflineRoutes(): Promise<void> {
     this.calls.push("refresh");
   }
@@ -96,8 +106,10 @@ export class FakeConnection extends ChangeNotifier {
   isOnline = true;
   pendingCount = 0;
   isSyncing = false;
+  lastSyncAt: Date | null = null;
   async refresh(): Promise<void> {}
   async sync(): Promise<void> {}
+  async refreshPendingCount(): Promise<void> {}
 }
 
 /** The recording controller as the shell and the recording pill read it. */
@@ -114,6 +126,10 @@ export class FakeWorkout extends ChangeNotifier {
   readonly calls: string[] = [];
 
   async loadWorkouts(): Promise<void> {}
+
+  reset(): void {
+    this.calls.push("reset");
+  }
 
   setRecording(recording: boolean): void {
     this.isRecording = recording;
@@ -220,7 +236,7 @@ export function testApp(options: TestAppOptions = {}) {
         made.push("workout");
         return workout as unknown as WorkoutProvider;
       },
-      startCountdown: unused("startCountdown"),
+      startCountdown: () => new StartCountdownController(new MemoryCountdownStore()),
       route: () => routes as unknown as RouteProvider,
       trackingLayout: unused("trackingLayout"),
     },

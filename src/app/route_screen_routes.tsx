@@ -55,7 +55,7 @@ export function SavedRoutesRoute({ asTab = false }: { asTab?: boolean }) {
   );
 }
 
-/** "/marked-spots", until the settings screen links to it. */
+/** "/marked-spots", which the settings screen links to. */
 export function MarkedSpotsRoute() {
   const { routeScreens } = useAppEnvironment();
   const navigation = useNavigationContext();

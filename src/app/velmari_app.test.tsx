@@ -18,10 +18,9 @@ import "../screens/stats_screen";
 afterEach(resetTestApp);
 
 // The record tab's own screen is tested on its own; here it only has to be there.
-vi.mock("../screens/workout_tracking_screen", async () => {
-  const { PlaceholderScreen } = await import("../app/placeholder_screen");
-  return { WorkoutTrackingScreen: () => <PlaceholderScreen title="Record" /> };
-});
+vi.mock("../screens/workout_tracking_screen", () => ({
+  WorkoutTrackingScreen: () => <h1>Record</h1>,
+}));
 
 const onboardingTitle = "Every run starts with better decisions";
 

@@ -9,10 +9,9 @@ import { appShellUi } from "./app_shell_ui";
 // Loaded up front, so that the page the shell fetches on demand arrives at once under load.
 import "../../screens/route_feedback_screen";
 
-vi.mock("../../screens/workout_tracking_screen", async () => {
-  const { PlaceholderScreen } = await import("../placeholder_screen");
-  return { WorkoutTrackingScreen: () => <PlaceholderScreen title="Record" /> };
-});
+vi.mock("../../screens/workout_tracking_screen", () => ({
+  WorkoutTrackingScreen: () => <h1>Record</h1>,
+}));
 
 beforeEach(() => {
   stubMapServices();

@@ -11,13 +11,22 @@ import { MainShell, navBarInset, ShellTab } from "./main_shell";
 // Loaded up front, so that the routes tab fetched on demand arrives at once under load.
 import "../../screens/saved_routes_screen";
 import "../../screens/activity_screen";
+import "../../screens/profile_screen";
 
 afterEach(resetTestApp);
 
-// The record tab's own screen is tested on its own; here it only has to be there.
+// The record tab's own screen is tested on its own; here it only has to hold a state.
 vi.mock("../../screens/workout_tracking_screen", async () => {
-  const { PlaceholderScreen } = await import("../placeholder_screen");
-  return { WorkoutTrackingScreen: () => <PlaceholderScreen title="Record" /> };
+  const { useState } = await import("react");
+  function WorkoutTrackingScreen() {
+    const [taps, setTaps] = useState(0);
+    return (
+      <button type="button" onClick={() => setTaps(taps + 1)}>
+        {`Tapped ${taps} times`}
+      </button>
+    );
+  }
+  return { WorkoutTrackingScreen };
 });
 
 async function shell(options: Parameters<typeof testApp>[0] = {}) {
@@ -62,15 +71,18 @@ describe("tabs", () => {
     );
     expect(slot(ShellTab.activity).childElementCount).toBe(0);
     expect(slot(ShellTab.settings).childElementCount).toBe(0);
-    await choose("Settings");
+    await choose("Record");
     await settled(() => fireEvent.click(front().getByRole("button", { name: "Tapped 0 times" })));
 
     await choose("Activity");
     expect(await front().findByRole("heading", { name: "Activity" })).toBeDefined();
     expect(slot(ShellTab.routes).childElementCount).toBe(0);
-    await choose("Settings");
+    await choose("Record");
     expect(front().getByRole("button", { name: "Tapped 1 times" })).toBeDefined();
     expect(slot(ShellTab.activity).childElementCount).toBe(1);
+
+    await choose("Settings");
+    expect(await front().findByRole("heading", { name: "Settings" })).toBeDefined();
   });
 
   it("gives a guest the locked routes tab, which opens the sign-in, until the user signs in", async () => {

@@ -5,8 +5,8 @@ import { useAppEnvironment, useRegistry } from "../app_scope";
 import { FloatingNavBar, shellDestinations } from "./floating_nav_bar";
 import { MainShellState } from "./main_shell_state";
 import { useBackBlocker, useNavigationContext, useNavigator } from "../app_navigator_view";
-import { PlaceholderScreen } from "../placeholder_screen";
 import { ActivityTab, HomeTab } from "../activity_routes";
+import { ProfileRoute } from "../profile_route";
 import { SavedRoutesRoute } from "../route_screen_routes";
 import { ShellTab, ShellTabValue, shellTabs } from "./shell_tab";
 import type { ShellUiContext } from "./shell_ui";
@@ -75,7 +75,7 @@ function _TabScreen({ tab }: { tab: ShellTab }) {
     case ShellTab.activity:
       return <ActivityTab switchTab={MainShell.switchTab} />;
     case ShellTab.settings:
-      return <PlaceholderScreen title="Settings" />;
+      return <ProfileRoute asTab />;
   }
 }
 

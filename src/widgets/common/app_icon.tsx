@@ -2,6 +2,7 @@ import type { CSSProperties, ReactElement } from "react";
 import { activityIconDrawings } from "./activity_icon_drawings";
 import { featureIconDrawings } from "./feature_icon_drawings";
 import { routeIconDrawings } from "./route_icon_drawings";
+import { settingsIconDrawings } from "./settings_icon_drawings";
 
 /**
  * The app's own line icons on a 24-unit grid, named like the icon names the records keep
@@ -297,6 +298,7 @@ const drawings: Record<string, Drawing> = {
   ...featureIconDrawings,
   ...activityIconDrawings,
   ...routeIconDrawings,
+  ...settingsIconDrawings,
   ...baseDrawings,
 };
 

@@ -1,8 +1,8 @@
-import { Fragment, useId, type ReactNode } from "react";
+import { useId, type ReactNode } from "react";
 import type { StepTracker } from "../../services/steps/step_tracker";
 import { formatCount } from "../../utils/formatters";
 import { Spinner } from "../common/app_button";
-import { AppCard } from "../common/app_card";
+import { DividedCard } from "../common/divided_card";
 import { AppIcon } from "../common/app_icon";
 import { stepSyncSubtitle } from "./steps_texts";
 
@@ -139,14 +139,5 @@ export function StepsSettingsCard({
       />,
     );
   }
-  return (
-    <AppCard padding={null}>
-      {rows.map((row, index) => (
-        <Fragment key={index}>
-          {index > 0 && <hr className="kesa-divider" />}
-          {row}
-        </Fragment>
-      ))}
-    </AppCard>
-  );
+  return <DividedCard rows={rows} />;
 }

@@ -1,0 +1,97 @@
+import { useId } from "react";
+import { countdownChipSeconds, customCountdownLine } from "../../providers/profile_figures";
+import type { StartCountdownController } from "../../providers/start_countdown_controller";
+import { logFailure } from "../../utils/log";
+import { AppCard } from "../common/app_card";
+import { AppIcon } from "../common/app_icon";
+import { useListenable, type Listenable } from "../common/use_listenable";
+
+export type CountdownSettings = Listenable &
+  Pick<StartCountdownController, "enabled" | "seconds" | "setEnabled" | "setSeconds">;
+
+function _CountdownChip({
+  label,
+  selected,
+  onTap,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="kesa-countdown-chip" aria-pressed={selected} onClick={onTap}>
+      {label}
+    </button>
+  );
+}
+
+function logged(work: Promise<void>): void {
+  work.catch((error: unknown) => logFailure("Could not store the countdown", error));
+}
+
+/** Whether a countdown beeps before the clock starts, and for how long. */
+export function _CountdownCard({
+  countdown,
+  pickCustom,
+}: {
+  countdown: CountdownSettings;
+  /** `_CountdownCard._pickCustomCountdown`: the chosen seconds, or none. */
+  pickCustom: (current: number) => Promise<number | null>;
+}) {
+  useListenable(countdown);
+  const id = useId();
+  const seconds = countdown.seconds;
+  const custom = customCountdownLine(seconds);
+  const chooseCustom = async () => {
+    const chosen = await pickCustom(seconds);
+    if (chosen !== null) await countdown.setSeconds(chosen);
+  };
+  return (
+    <AppCard>
+      <div
+        className="kesa-countdown-switch-row"
+        onClick={() => logged(countdown.setEnabled(!countdown.enabled))}
+      >
+        <AppIcon name="timer" size={22} color="var(--kesa-muted)" />
+        <span className="kesa-settings-card-texts">
+          <span id={`${id}-title`} className="kesa-settings-row-label">
+            Start countdown
+          </span>
+          <span id={`${id}-subtitle`} className="kesa-list-tile-subtitle">
+            Beep before the clock starts
+          </span>
+        </span>
+        {/* The row toggles; the switch's own clicks reach the row too. */}
+        <button
+          type="button"
+          role="switch"
+          className="kesa-switch kesa-settings-switch"
+          aria-checked={countdown.enabled}
+          aria-labelledby={`${id}-title`}
+          aria-describedby={`${id}-subtitle`}
+        />
+      </div>
+      {countdown.enabled && (
+        <div className="kesa-countdown-duration">
+          <div className="kesa-t-title-small">Duration</div>
+          <div className="kesa-countdown-chips" role="group" aria-label="Duration">
+            {countdownChipSeconds.map((each) => (
+              <_CountdownChip
+                key={each}
+                label={`${each}s`}
+                selected={each === seconds}
+                onTap={() => logged(countdown.setSeconds(each))}
+              />
+            ))}
+            <_CountdownChip
+              label="Custom"
+              selected={custom !== null}
+              onTap={() => logged(chooseCustom())}
+            />
+          </div>
+          {custom !== null && <div className="kesa-countdown-custom-line">{custom}</div>}
+        </div>
+      )}
+    </AppCard>
+  );
+}

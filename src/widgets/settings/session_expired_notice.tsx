@@ -1,0 +1,14 @@
+import { NoticeCard } from "../common/notice_card";
+
+/** Shown while the backend refuses the session: the workouts wait on the phone. */
+export function _SessionExpiredNotice() {
+  return (
+    <NoticeCard
+      icon="lock_clock"
+      title="Your session has expired"
+      body="Your workouts are safe on this device, but they cannot sync until you sign in again."
+      color="var(--kesa-danger)"
+      background="var(--kesa-danger-soft)"
+    />
+  );
+}
