@@ -100,10 +100,13 @@ export function SettingsDialogField({
     .filter((each) => each !== null)
     .join(" ");
   return (
-    <label className="kesa-field">
-      <span className="kesa-field-label">{label}</span>
+    <div className="kesa-field">
+      <label className="kesa-field-label" htmlFor={id}>
+        {label}
+      </label>
       <span className="kesa-input-box" data-invalid={error !== null}>
         <input
+          id={id}
           className="kesa-input"
           type={hidden ? "password" : "text"}
           aria-invalid={error !== null}
@@ -130,6 +133,6 @@ export function SettingsDialogField({
           {error}
         </span>
       )}
-    </label>
+    </div>
   );
 }
