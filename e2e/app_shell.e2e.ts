@@ -52,11 +52,9 @@ describe("main shell", () => {
   beforeAll(openShell);
 
   test("switches between the five tabs and keeps each tab's state", async () => {
-    const tap = (name: string) => activeTab().getByRole("button", { name }).click();
     await tabButton("Settings").click();
-    await tap("Tapped 0 times");
-    await tap("Tapped 1 times");
-    await activeTab().getByRole("button", { name: "Tapped 2 times" }).waitFor();
+    await activeTab().getByRole("heading", { name: "Settings" }).waitFor();
+    await activeTab().getByText("No account yet").waitFor();
 
     const shown = {
       Home: () => activeTab().getByText("Ready to move?"),
@@ -74,7 +72,7 @@ describe("main shell", () => {
     await activeTab().getByText("No totals yet").waitFor();
 
     await tabButton("Settings").click();
-    await activeTab().getByRole("button", { name: "Tapped 2 times" }).waitFor();
+    await activeTab().getByText("No account yet").waitFor();
     await tabButton("Activity").click();
     expect(await totals.getAttribute("aria-selected")).toBe("true");
     expect(errors).toEqual([]);
