@@ -11,7 +11,9 @@ import {
 } from "../providers/forgot_password_controller";
 import type { Scheduler } from "../utils/clock";
 import { logFailure } from "../utils/log";
-import { AccountTextField, PasswordVisibilityButton } from "../widgets/account/account_text_field";
+import { AccountForm } from "../widgets/account/account_form";
+import { AccountTextField } from "../widgets/account/account_text_field";
+import { PasswordField } from "../widgets/account/password_field";
 import { AppButton } from "../widgets/common/app_button";
 import { PageBar } from "../widgets/common/page_bar";
 import { useListenable, type Listenable } from "../widgets/common/use_listenable";
@@ -40,14 +42,7 @@ function fieldOf(controller: ForgotPasswordController, name: ForgotPasswordField
 function EmailStep({ controller, busy }: { controller: ForgotPasswordController; busy: boolean }) {
   const send = () => void controller.sendCode().catch(failed("Sending the reset code failed"));
   return (
-    <form
-      className="kesa-account-form"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        send();
-      }}
-    >
+    <AccountForm onSubmit={send}>
       <AccountTextField
         label="Email"
         icon="alternate_email"
@@ -58,7 +53,7 @@ function EmailStep({ controller, busy }: { controller: ForgotPasswordController;
         {...fieldOf(controller, "email")}
       />
       <AppButton label="Send code" loading={busy} onPressed={send} />
-    </form>
+    </AccountForm>
   );
 }
 
@@ -68,14 +63,7 @@ function CodeStep({ controller, busy }: { controller: ForgotPasswordController; 
     void controller.resetPassword().catch(failed("Resetting the password failed"));
   const seconds = controller.resendSeconds;
   return (
-    <form
-      className="kesa-account-form"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        reset();
-      }}
-    >
+    <AccountForm onSubmit={reset}>
       <AccountTextField
         label="6-digit code"
         icon="pin"
@@ -85,21 +73,15 @@ function CodeStep({ controller, busy }: { controller: ForgotPasswordController; 
         onEnter={() => password.current?.focus()}
         {...fieldOf(controller, "code")}
       />
-      <AccountTextField
+      <PasswordField
         label="New password"
-        icon="lock"
-        type={controller.obscurePassword ? "password" : "text"}
+        hidden={controller.obscurePassword}
+        onToggleHidden={() => controller.toggleObscurePassword()}
         autoComplete="new-password"
         enterKeyHint="done"
         onEnter={reset}
         helper={<span className="kesa-t-body-small kesa-muted">At least 8 characters</span>}
         inputRef={password}
-        trailing={
-          <PasswordVisibilityButton
-            hidden={controller.obscurePassword}
-            onToggle={() => controller.toggleObscurePassword()}
-          />
-        }
         {...fieldOf(controller, "newPassword")}
       />
       <AppButton label="Set new password" loading={busy} onPressed={reset} />
@@ -118,7 +100,7 @@ function CodeStep({ controller, busy }: { controller: ForgotPasswordController; 
       >
         Use a different email
       </button>
-    </form>
+    </AccountForm>
   );
 }
 

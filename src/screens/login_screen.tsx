@@ -14,7 +14,9 @@ import {
 import type { ConnectivityService } from "../services/connectivity_service";
 import type { Scheduler } from "../utils/clock";
 import { logFailure } from "../utils/log";
-import { AccountTextField, PasswordVisibilityButton } from "../widgets/account/account_text_field";
+import { AccountForm } from "../widgets/account/account_form";
+import { AccountTextField } from "../widgets/account/account_text_field";
+import { PasswordField } from "../widgets/account/password_field";
 import { _GoogleMark } from "../widgets/account/google_mark";
 import { _BrandMark } from "../widgets/brand/brand_mark";
 import { AppButton } from "../widgets/common/app_button";
@@ -111,14 +113,7 @@ function Form({
     error: errors[name] ?? null,
   });
   return (
-    <form
-      className="kesa-account-form"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        submit();
-      }}
-    >
+    <AccountForm onSubmit={submit}>
       <AccountTextField
         label={isLogin ? "Username or email" : "Username"}
         icon="person"
@@ -140,20 +135,14 @@ function Form({
           {...field("email")}
         />
       )}
-      <AccountTextField
+      <PasswordField
         label="Password"
-        icon="lock"
-        type={controller.obscurePassword ? "password" : "text"}
+        hidden={controller.obscurePassword}
+        onToggleHidden={() => controller.toggleObscurePassword()}
         autoComplete={isLogin ? "current-password" : "new-password"}
         enterKeyHint="done"
         onEnter={submit}
         inputRef={password}
-        trailing={
-          <PasswordVisibilityButton
-            hidden={controller.obscurePassword}
-            onToggle={() => controller.toggleObscurePassword()}
-          />
-        }
         {...field("password")}
       />
       {isLogin ? (
@@ -225,7 +214,7 @@ function Form({
       >
         Continue without an account
       </button>
-    </form>
+    </AccountForm>
   );
 }
 

@@ -84,25 +84,3 @@ export function AccountTextField({
     </div>
   );
 }
-
-/** The eye at the end of a password field. */
-export function PasswordVisibilityButton({
-  hidden,
-  onToggle,
-}: {
-  hidden: boolean;
-  onToggle: () => void;
-}) {
-  const label = hidden ? "Show password" : "Hide password";
-  return (
-    <button
-      type="button"
-      className="kesa-icon-button"
-      aria-label={label}
-      title={label}
-      onClick={onToggle}
-    >
-      <AppIcon name={hidden ? "visibility" : "visibility_off"} />
-    </button>
-  );
-}
