@@ -7,6 +7,7 @@ import {
   recordingToast,
   ScriptedSignInAuth,
 } from "../providers/sign_in_test_helpers";
+import { button, field, tap, type } from "../widgets/account/account_test_helpers";
 import { renderInTheme } from "../widgets/common/widget_test_helpers";
 import { ForgotPasswordScreen } from "./forgot_password_screen";
 
@@ -28,22 +29,6 @@ async function show() {
   );
   await act(() => settle());
   return { time, auth, finished, toasts, view };
-}
-
-const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
-const button = (name: string | RegExp) => screen.getByRole<HTMLButtonElement>("button", { name });
-
-async function type(label: string, text: string) {
-  await act(async () => {
-    fireEvent.change(field(label), { target: { value: text } });
-  });
-}
-
-async function tap(element: HTMLElement) {
-  await act(async () => {
-    fireEvent.click(element);
-    await settle();
-  });
 }
 
 describe("ForgotPasswordScreen", () => {

@@ -10,6 +10,7 @@ import {
   ScriptedSignInAuth,
 } from "../providers/sign_in_test_helpers";
 import { ChangeNotifier } from "../utils/change_notifier";
+import { button, field, tap, type } from "../widgets/account/account_test_helpers";
 import { renderInTheme } from "../widgets/common/widget_test_helpers";
 import { LoginScreen } from "./login_screen";
 
@@ -46,22 +47,6 @@ async function show({ known = true, online = true, googleSignInSetUp = true, gue
   );
   await act(() => settle());
   return { time, auth, navigator, finished, toasts, opened };
-}
-
-const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
-const button = (name: string | RegExp) => screen.getByRole("button", { name });
-
-async function type(label: string, text: string) {
-  await act(async () => {
-    fireEvent.change(field(label), { target: { value: text } });
-  });
-}
-
-async function tap(element: HTMLElement) {
-  await act(async () => {
-    fireEvent.click(element);
-    await settle();
-  });
 }
 
 describe("LoginScreen", () => {
