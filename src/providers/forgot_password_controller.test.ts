@@ -135,6 +135,13 @@ describe("sending a code", () => {
     ]);
   });
 
+  it("asks once when the button and the action key both send", async () => {
+    const h = harness();
+    h.controller.setText("email", "ann@example.com");
+    await Promise.all([h.controller.sendCode(), h.controller.sendCode()]);
+    expect(h.auth.calls).toHaveLength(1);
+  });
+
   it("leaving the screen stops the cooldown", async () => {
     const h = harness();
     await h.codeStep();

@@ -5,6 +5,7 @@ import { AppToastLevel, showAppToast } from "./app_toast_controller";
 import type { AuthProvider } from "./auth_provider";
 import type { FinishSignIn, SignInToast } from "./finish_sign_in";
 import { requiredText } from "./login_form_controller";
+import { SingleFlight } from "./single_flight";
 
 /** Seconds before another code may be asked for. */
 export const resendCooldownSeconds = 60;
@@ -80,6 +81,8 @@ export class ForgotPasswordController extends ChangeNotifier {
   private _resendSeconds = 0;
   private resendTimer: TimerHandle | null = null;
   private _errors: ForgotPasswordErrors = {};
+  /** One call at a time, also from the keyboard's action key while the button spins. */
+  private readonly flight = new SingleFlight();
 
   constructor(options: ForgotPasswordControllerOptions) {
     super();
@@ -127,7 +130,11 @@ export class ForgotPasswordController extends ChangeNotifier {
    * Asks for a code: in the e-mail step for the address in the field once it is valid, in the
    * code step for the same address again once the cooldown has run out.
    */
-  async sendCode(): Promise<void> {
+  sendCode(): Promise<void> {
+    return this.flight.run(() => this.runSendCode());
+  }
+
+  private async runSendCode(): Promise<void> {
     if (!this._codeSent) {
       this._errors = emailStepErrors(this.values.email);
       this.notifyListeners();
@@ -146,7 +153,11 @@ export class ForgotPasswordController extends ChangeNotifier {
   }
 
   /** Sets the new password with the code; a success signs in and ends in `finishSignIn`. */
-  async resetPassword(): Promise<void> {
+  resetPassword(): Promise<void> {
+    return this.flight.run(() => this.runReset());
+  }
+
+  private async runReset(): Promise<void> {
     this._errors = codeStepErrors(this.values.code, this.values.newPassword);
     this.notifyListeners();
     if (Object.keys(this._errors).length > 0) return;

@@ -172,6 +172,19 @@ describe("submitting", () => {
     expect(h.controller.text("username")).toBe("ann");
   });
 
+  it("runs one sign-in at a time, whichever control or key asks again meanwhile", async () => {
+    const h = harness();
+    fill(h.controller, filled);
+    await Promise.all([
+      h.controller.submit(),
+      h.controller.submit(),
+      h.controller.signInWithGoogle(),
+    ]);
+    expect(h.auth.calls).toEqual([`login ["ann","secret"]`]);
+    await h.controller.submit();
+    expect(h.auth.calls).toHaveLength(2);
+  });
+
   it.each<[string, string | undefined]>([
     ["a success", undefined],
     ["a failure", "Wrong password"],

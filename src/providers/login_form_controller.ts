@@ -5,6 +5,7 @@ import { readAgeField, readWeightField } from "../utils/profile_numbers";
 import { withoutKey } from "../utils/without_key";
 import { AppToastLevel, showAppToast } from "./app_toast_controller";
 import type { AuthProvider } from "./auth_provider";
+import { SingleFlight } from "./single_flight";
 import {
   homeRouteName,
   type FinishSignIn,
@@ -85,6 +86,8 @@ export class LoginFormController extends ChangeNotifier {
   private _checkedUsername = "";
   private _errors: LoginFormErrors = {};
   private usernameDebounce: TimerHandle | null = null;
+  /** One sign-in at a time, also from the keyboard's action key while the button spins. */
+  private readonly flight = new SingleFlight();
   /** Counts the mode switches, so that a check asked in an earlier mode is dropped. */
   private modeGeneration = 0;
 
@@ -153,7 +156,11 @@ export class LoginFormController extends ChangeNotifier {
   }
 
   /** Validates, then logs in or registers; a success ends in `finishSignIn`. */
-  async submit(): Promise<void> {
+  submit(): Promise<void> {
+    return this.flight.run(() => this.runSubmit());
+  }
+
+  private async runSubmit(): Promise<void> {
     const errors = loginFormErrors(this.values, this._isLogin);
     this._errors = errors;
     this.notifyListeners();
@@ -183,7 +190,11 @@ export class LoginFormController extends ChangeNotifier {
   }
 
   /** A cancelled account picker shows nothing; a failure with a text shows it. */
-  async signInWithGoogle(): Promise<void> {
+  signInWithGoogle(): Promise<void> {
+    return this.flight.run(() => this.runGoogle());
+  }
+
+  private async runGoogle(): Promise<void> {
     let ok: boolean;
     try {
       ok = await this.auth.signInWithGoogle();

@@ -48,7 +48,7 @@ function EmailStep({ controller, busy }: { controller: ForgotPasswordController;
         icon="alternate_email"
         inputMode="email"
         autoComplete="email"
-        enterKeyHint="send"
+        enterKeyHint="done"
         onEnter={send}
         {...fieldOf(controller, "email")}
       />

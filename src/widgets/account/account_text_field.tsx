@@ -13,7 +13,7 @@ export interface AccountTextFieldProps {
   type?: "text" | "password";
   inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
   autoComplete: string;
-  enterKeyHint: "next" | "done" | "send";
+  enterKeyHint: "next" | "done";
   /** What the keyboard's action key does. */
   onEnter: () => void;
   suffix?: string | null;
