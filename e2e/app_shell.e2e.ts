@@ -82,7 +82,7 @@ describe("main shell", () => {
     await tabButton("Routes").click();
     await activeTab().getByText("Plan routes with an account").waitFor();
     await activeTab().getByRole("button", { name: "Sign in to plan routes" }).click();
-    await page.getByRole("heading", { name: "/login" }).waitFor();
+    await page.getByRole("heading", { name: "Welcome back" }).waitFor();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/login");
 
     await page.goBack();

@@ -43,6 +43,8 @@ export interface ViewServices {
   /** The countdown's haptics. */
   readonly vibration: Vibration;
   readonly brandAnimations: BrandAnimationServices;
+  /** A Google client ID is built in; without one the Google buttons say so and load nothing. */
+  readonly googleSignInSetUp: boolean;
 }
 
 /** Everything the root view and its pages take from outside the view tree. */

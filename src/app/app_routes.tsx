@@ -6,6 +6,7 @@ import { useNavigationContext, useNavigator } from "./app_navigator_view";
 import { lazyView } from "./lazy_view";
 import { OnboardingOrShell } from "./onboarding_or_shell";
 import { HistoryRoute, StatsRoute } from "./activity_routes";
+import { ForgotPasswordRoute, LoginRoute } from "./account_routes";
 import { PlaceholderScreen } from "./placeholder_screen";
 import { ProfileRoute } from "./profile_route";
 import { MarkedSpotsRoute, SavedRoutesRoute, usePlanningLocation } from "./route_screen_routes";
@@ -89,8 +90,8 @@ function _VoiceSettingsRoute() {
  */
 export const appRoutes: RouteTable = new Map([
   ["/home", () => <OnboardingOrShell />],
-  ["/login", placeholder("/login")],
-  ["/forgot-password", placeholder("/forgot-password")],
+  ["/login", () => <LoginRoute />],
+  ["/forgot-password", () => <ForgotPasswordRoute />],
   ["/route-generation", () => <_RouteGenerationRoute />],
   ["/map", () => <_MapRoute />],
   ["/workout-tracking", () => <WorkoutTrackingScreen />],

@@ -1,3 +1,4 @@
+import { buildSettings } from "../config/build_settings";
 import { AppToastController } from "../providers/app_toast_controller";
 import { AuthProvider } from "../providers/auth_provider";
 import { OnboardingController } from "../providers/onboarding_controller";
@@ -87,6 +88,7 @@ export function composeViewServices(platform: AppPlatform): ViewServices {
     locationService: () => new LocationService(platform.lookupLocation),
     vibration: platform.vibration,
     brandAnimations: lottieBrandAnimationServices(platform.reducedMotion),
+    googleSignInSetUp: buildSettings.googleClientId !== "",
   };
 }
 

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactElement } from "react";
+import { accountIconDrawings } from "./account_icon_drawings";
 import { activityIconDrawings } from "./activity_icon_drawings";
 import { featureIconDrawings } from "./feature_icon_drawings";
 import { routeIconDrawings } from "./route_icon_drawings";
@@ -296,6 +297,7 @@ const baseDrawings: Record<string, Drawing> = {
 
 const drawings: Record<string, Drawing> = {
   ...featureIconDrawings,
+  ...accountIconDrawings,
   ...activityIconDrawings,
   ...routeIconDrawings,
   ...settingsIconDrawings,

@@ -1,0 +1,119 @@
+import { ChangeNotifier } from "../utils/change_notifier";
+import type { AppToastLevel } from "./app_toast_controller";
+import type { FinishSignIn, SignInNavigator } from "./finish_sign_in";
+
+/** An answer the test gives later, to see what happens while the call waits. */
+export class Pending<T> {
+  readonly promise: Promise<T>;
+  resolve!: (value: T) => void;
+  reject!: (error: unknown) => void;
+
+  constructor(readonly label: string) {
+    this.promise = new Promise<T>((resolve, reject) => {
+      this.resolve = resolve;
+      this.reject = reject;
+    });
+  }
+}
+
+/**
+ * The account state as the sign-in screens use it: each call is recorded and answers what the
+ * test scripted (true unless told), setting `error` on a failure as the real one does.
+ */
+export class ScriptedSignInAuth extends ChangeNotifier {
+  isGuest = true;
+  isBusy = false;
+  error: string | null = null;
+  readonly calls: string[] = [];
+  /** The error text of the next failing call; none fails without a text. */
+  failWith: string | null | undefined = undefined;
+  /** What the Google sign-in does: true, false (cancelled) or a failure to throw. */
+  google: boolean | Error = true;
+  /** Every availability check, answered when the test resolves it. */
+  readonly checks: Pending<boolean | null>[] = [];
+
+  private answer(call: string): boolean {
+    this.calls.push(call);
+    const failing = this.failWith !== undefined;
+    this.error = failing ? (this.failWith ?? null) : null;
+    this.notifyListeners();
+    return !failing;
+  }
+
+  async login(name: string, password: string): Promise<boolean> {
+    return this.answer(`login ${JSON.stringify([name, password])}`);
+  }
+
+  async register(
+    username: string,
+    email: string,
+    password: string,
+    age: number | null,
+    weight: number | null,
+    height: number | null,
+  ): Promise<boolean> {
+    const args = [username, email, password, age, weight, height];
+    return this.answer(`register ${JSON.stringify(args)}`);
+  }
+
+  async signInWithGoogle(): Promise<boolean> {
+    this.calls.push("google");
+    this.error = null;
+    if (this.google instanceof Error) throw this.google;
+    if (!this.google) return false;
+    if (this.failWith !== undefined) {
+      this.error = this.failWith;
+      return false;
+    }
+    return true;
+  }
+
+  async continueAsGuest(): Promise<void> {
+    this.calls.push("guest");
+    this.isGuest = true;
+  }
+
+  isUsernameAvailable(name: string): Promise<boolean | null> {
+    this.calls.push(`check ${name}`);
+    const check = new Pending<boolean | null>(name);
+    this.checks.push(check);
+    return check.promise;
+  }
+
+  async requestPasswordReset(email: string): Promise<boolean> {
+    return this.answer(`send ${JSON.stringify(email)}`);
+  }
+
+  async resetPassword(email: string, code: string, newPassword: string): Promise<boolean> {
+    return this.answer(`reset ${JSON.stringify([email, code, newPassword])}`);
+  }
+}
+
+/** A navigator that records where it was sent. */
+export class RecordingNavigator implements SignInNavigator {
+  readonly went: string[] = [];
+  constructor(public canPop: boolean) {}
+
+  popToFirst(): void {
+    this.went.push("first page");
+  }
+
+  replaceAll(name: string): void {
+    this.went.push(`replace ${name}`);
+  }
+}
+
+/** The end of a sign-in as a record: one entry per call, with the screen shown or not then. */
+export function recordingFinish(): { finish: FinishSignIn; finished: boolean[] } {
+  const finished: boolean[] = [];
+  return { finished, finish: async (isShown) => void finished.push(isShown()) };
+}
+
+/** Toasts as "level title: message". */
+export function recordingToast(): {
+  toast: (message: string, level: AppToastLevel, title: string) => void;
+  toasts: string[];
+} {
+  const toasts: string[] = [];
+  return { toasts, toast: (message, level, title) => toasts.push(`${level} ${title}: ${message}`) };
+}
