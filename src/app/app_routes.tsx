@@ -7,7 +7,6 @@ import { lazyView } from "./lazy_view";
 import { OnboardingOrShell } from "./onboarding_or_shell";
 import { HistoryRoute, StatsRoute } from "./activity_routes";
 import { ForgotPasswordRoute, LoginRoute } from "./account_routes";
-import { PlaceholderScreen } from "./placeholder_screen";
 import { ProfileRoute } from "./profile_route";
 import { MarkedSpotsRoute, SavedRoutesRoute, usePlanningLocation } from "./route_screen_routes";
 
@@ -27,10 +26,6 @@ const StepsScreen = lazyView("the steps screen", () =>
 const VoiceSettingsScreen = lazyView("the voice settings", () =>
   import("../screens/voice_settings_screen").then((module) => module.VoiceSettingsScreen),
 );
-
-function placeholder(name: string) {
-  return () => <PlaceholderScreen title={name} />;
-}
 
 function _MapRoute() {
   const registry = useRegistry();

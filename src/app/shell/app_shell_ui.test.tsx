@@ -38,7 +38,11 @@ const survey = new PendingRouteSurvey({
 async function onFeedbackPage() {
   const app = testApp({
     onboardingCompleted: true,
-    shellUi: { ...appShellUi, showRouteSurveySheet: async () => RouteRating.bad },
+    shellUi: {
+      ...appShellUi,
+      showRouteSurveySheet: async () => RouteRating.bad,
+      showPowerDialog: async () => undefined,
+    },
   });
   const sends: { release: () => void; fail: (error: Error) => void }[] = [];
   app.workout.submitRouteSurvey = (_survey, rating) => {

@@ -27,13 +27,12 @@ function _RouteFeedbackPage({
 }
 
 /** The sheets and pages the main shell opens of its own accord; the environment adds the battery reminder. */
-const shellUi: ShellUi = {
+const shellUi: Omit<ShellUi, "showPowerDialog"> = {
   showRouteSurveySheet: ({ view }, survey) => showRouteSurveySheet(view, survey),
   openRouteFeedback: ({ navigation }, survey) =>
     navigation.navigator.push<boolean>("/route-feedback", () => (
       <_RouteFeedbackPage survey={survey} navigator={navigation.navigator} />
     )),
-  showPowerDialog: async () => undefined,
 };
 
-export const appShellUi: ShellUi = Object.freeze(shellUi);
+export const appShellUi: Omit<ShellUi, "showPowerDialog"> = Object.freeze(shellUi);
