@@ -1,6 +1,7 @@
 import type { AppPlugin } from "@capacitor/app";
 import { logFailure } from "../utils/log";
 import type { AppLifecycle, AppLifecycleObserver, AppLifecycleState } from "./lifecycle";
+import { LifecycleObservers } from "./lifecycle_observers";
 import { followPluginListener } from "./plugin_calls_capacitor";
 
 export type AppStateCalls = Pick<AppPlugin, "getState" | "addListener">;
@@ -10,15 +11,14 @@ export type AppStateCalls = Pick<AppPlugin, "getState" | "addListener">;
  * out) is inactive, stopped (no longer shown) is paused, resumed is resumed.
  */
 export class CapacitorAppLifecycle implements AppLifecycle {
-  private current: AppLifecycleState | null = null;
-  private readonly observers = new Set<AppLifecycleObserver>();
+  private readonly observers = new LifecycleObservers(null);
   private readonly stops: Array<() => void>;
 
   constructor(app: AppStateCalls) {
     app.getState().then(
       ({ isActive }) => {
         // An event that came first is newer than this answer.
-        this.current ??= isActive ? "resumed" : "paused";
+        this.observers.start(isActive ? "resumed" : "paused");
       },
       (error: unknown) => logFailure("App state failed", error),
     );
@@ -37,7 +37,7 @@ export class CapacitorAppLifecycle implements AppLifecycle {
   }
 
   get state(): AppLifecycleState | null {
-    return this.current;
+    return this.observers.state;
   }
 
   addObserver(observer: AppLifecycleObserver): void {
@@ -45,7 +45,7 @@ export class CapacitorAppLifecycle implements AppLifecycle {
   }
 
   removeObserver(observer: AppLifecycleObserver): void {
-    this.observers.delete(observer);
+    this.observers.remove(observer);
   }
 
   /** Stops following the app; the observers hear nothing more. */
@@ -55,8 +55,6 @@ export class CapacitorAppLifecycle implements AppLifecycle {
   }
 
   private move(state: AppLifecycleState): void {
-    if (state === this.current) return;
-    this.current = state;
-    for (const observer of [...this.observers]) observer.onLifecycleChange(state);
+    this.observers.move(state);
   }
 }

@@ -1,6 +1,6 @@
-import type { PermissionState } from "@capacitor/core";
 import type { LocalNotificationsPlugin } from "@capacitor/local-notifications";
 import type { PermissionStatus, PermissionsPlatform, RuntimePermission } from "./permissions";
+import { statusFromNotificationPermission } from "./permissions_web";
 
 export interface CapacitorPermissionsOptions {
   readonly notifications: Pick<LocalNotificationsPlugin, "checkPermissions" | "requestPermissions">;
@@ -8,18 +8,6 @@ export interface CapacitorPermissionsOptions {
   readonly others: PermissionsPlatform;
   /** Opens the app's settings page; answers whether it opened. */
   readonly openAppSettings: () => Promise<boolean>;
-}
-
-/** Android's "denied" is a refusal that no prompt lifts any more; the prompt states may ask. */
-export function statusFromPluginState(state: PermissionState): PermissionStatus {
-  switch (state) {
-    case "granted":
-      return "granted";
-    case "denied":
-      return "permanentlyDenied";
-    default:
-      return "denied";
-  }
 }
 
 /**
@@ -32,12 +20,16 @@ export class CapacitorPermissions implements PermissionsPlatform {
 
   async status(permission: RuntimePermission): Promise<PermissionStatus> {
     if (permission !== "notification") return this.options.others.status(permission);
-    return statusFromPluginState((await this.options.notifications.checkPermissions()).display);
+    return statusFromNotificationPermission(
+      (await this.options.notifications.checkPermissions()).display,
+    );
   }
 
   async request(permission: RuntimePermission): Promise<PermissionStatus> {
     if (permission !== "notification") return this.options.others.request(permission);
-    return statusFromPluginState((await this.options.notifications.requestPermissions()).display);
+    return statusFromNotificationPermission(
+      (await this.options.notifications.requestPermissions()).display,
+    );
   }
 
   openAppSettings(): Promise<boolean> {

@@ -1,13 +1,9 @@
 import type { TextToSpeechPlugin, TTSOptions } from "@capacitor-community/text-to-speech";
 import { logFailure } from "../utils/log";
 import type { SpeakOptions, Speech } from "./speech";
+import { sameLocale } from "./speech_web";
 
 export type TextToSpeechCalls = Pick<TextToSpeechPlugin, "speak" | "stop" | "getSupportedVoices">;
-
-function sameLocale(a: string, b: string): boolean {
-  const normal = (locale: string): string => locale.replace(/_/g, "-").toLowerCase();
-  return normal(a) === normal(b);
-}
 
 /**
  * Speech through the phone's engine (the text-to-speech plugin). The plugin picks a voice by
