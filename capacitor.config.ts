@@ -6,6 +6,10 @@ const config: CapacitorConfig = {
   appName: "Kesa",
   // The Vite output; the test run syncs its own build folder instead.
   webDir: process.env["KESA_WEB_DIR"] ?? "dist",
+  android: {
+    // The background location plugin's positions stop after minutes in the background otherwise.
+    useLegacyBridge: true,
+  },
 };
 
 export default config;
