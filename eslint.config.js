@@ -119,7 +119,17 @@ const pluginTypesOnly = {
 };
 
 export default tseslint.config(
-  { ignores: [".tmp/**", "dist/**", "node_modules/**", "coverage/**", "e2e/screenshots/**"] },
+  {
+    ignores: [
+      ".tmp/**",
+      "dist/**",
+      "node_modules/**",
+      "coverage/**",
+      "e2e/screenshots/**",
+      // The Android project's JavaScript is the built app, copied in.
+      "android/**",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
