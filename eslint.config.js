@@ -10,10 +10,16 @@ const platformGlobals = ["navigator", "localStorage", "sessionStorage", "indexed
   }),
 );
 
+// Plugins are named only by the phone's environment (and start-up's native check); the adapters
+// in src/platform/*_capacitor.ts take them in their constructors, by their types.
 const capacitorPlugins = {
-  group: ["@capacitor/*", "@capacitor-community/*"],
-  message: "Use src/platform/.",
+  group: ["@capacitor/*", "@capacitor-community/*", "@aparajita/*"],
+  message:
+    "Take a src/platform/ interface; only src/platform/*_capacitor.ts (type imports), src/app/capacitor_app_environment.ts and src/main.tsx name a plugin.",
 };
+
+const capacitorAdapters = ["src/platform/*_capacitor.ts"];
+const capacitorStartup = ["src/main.tsx", "src/app/capacitor_app_environment.ts"];
 
 // Only the environments pick a platform implementation; everything else takes the interface.
 const platformImplementations = {
@@ -87,22 +93,43 @@ function importRules() {
       ["src/main.tsx", "src/app/*_environment.ts", "src/dev/**", ...testFiles],
       [capacitorPlugins],
     ),
-    // The platform layer holds the implementations and the plugins, and imports nothing above.
-    restrictImports(
-      ["src/platform/**/*.{ts,tsx}"],
-      [
-        higher(
-          ["services", "providers", "screens", "widgets", "app"],
-          "The platform layer imports only itself, models and utils.",
-        ),
-      ],
-      testFiles,
-    ),
+    // The platform layer holds the implementations, and imports nothing above.
+    restrictImports(["src/platform/**/*.{ts,tsx}"], [capacitorPlugins, platformLayer], testFiles),
+    restrictImports(capacitorAdapters, [platformLayer], testFiles),
+    // The phone's environment and start-up's native check import the plugins themselves.
+    { files: capacitorStartup, rules: { "no-restricted-imports": "off" } },
   ];
 }
 
+const platformLayer = higher(
+  ["services", "providers", "screens", "widgets", "app"],
+  "The platform layer imports only itself, models and utils.",
+);
+
+/** The adapters take their plugin objects in their constructors: they import only its types. */
+const pluginTypesOnly = {
+  files: capacitorAdapters,
+  ignores: testFiles,
+  rules: {
+    "@typescript-eslint/no-restricted-imports": [
+      "error",
+      { patterns: [{ ...capacitorPlugins, allowTypeImports: true }] },
+    ],
+  },
+};
+
 export default tseslint.config(
-  { ignores: [".tmp/**", "dist/**", "node_modules/**", "coverage/**", "e2e/screenshots/**"] },
+  {
+    ignores: [
+      ".tmp/**",
+      "dist/**",
+      "node_modules/**",
+      "coverage/**",
+      "e2e/screenshots/**",
+      // The Android project's JavaScript is the built app, copied in.
+      "android/**",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -128,6 +155,7 @@ export default tseslint.config(
     },
   },
   ...importRules(),
+  pluginTypesOnly,
   {
     // Views and controllers take their services from the registry or their constructor.
     files: [

@@ -12,4 +12,5 @@ echo "== benchmarks, once each"; npm run --silent bench:quick
 # The build check writes into a folder of its own: `npm start` may be serving dist/ meanwhile.
 echo "== build"; npx vite build --logLevel warn --outDir .tmp/test-build --emptyOutDir
 echo "== first load"; node scripts/first_load_size.mjs .tmp/test-build
+echo "== android sync"; node scripts/check_android_sync.mjs .tmp/test-build
 echo "== end-to-end tests"; npm run --silent e2e

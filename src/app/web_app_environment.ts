@@ -4,6 +4,7 @@ import { FfmpegWasmHost } from "../platform/ffmpeg_wasm_host";
 import { WebFfmpeg } from "../platform/ffmpeg_web";
 import { WebImageCanvas } from "../platform/image_canvas_web";
 import type { AppLifecycle } from "../platform/lifecycle";
+import type { Share } from "../platform/share";
 import { WebShare } from "../platform/share_web";
 import { WebSystemUi } from "../platform/system_ui_mode_web";
 import { WasmTempFiles } from "../platform/temp_files_web";
@@ -43,6 +44,7 @@ import { systemClock, systemScheduler } from "../utils/clock";
 import { lottieBrandAnimationServices } from "../widgets/brand/brand_animation_services";
 import type { AppEnvironment } from "./app_environment";
 import type { AppPlatform } from "./app_platform";
+import type { AppTarget } from "./app_target";
 import { composeAppEnvironment } from "./compose_app_environment";
 import type { StartupPlatform } from "./startup";
 import type { StartupSplashServices } from "./startup_splash";
@@ -92,17 +94,24 @@ export function webStartupPlatform(): StartupPlatform {
   return webAppPlatform();
 }
 
+/** Makes the share sheet of the replay's files, which live in ffmpeg.wasm's file system. */
+export type ReplayShareFactory = (readFile: (path: string) => Promise<Uint8Array>) => Share;
+
+/** Web Share, or a download where the browser cannot share files. */
+export const webShareFactory: ReplayShareFactory = (readFile) => new WebShare({ readFile });
+
 /** The page's one ffmpeg.wasm with its file system, and what draws and shares around it. */
 interface WebReplayPlatform {
   readonly canvas: WebImageCanvas;
   readonly ffmpeg: WebFfmpeg;
   readonly files: WasmTempFiles;
-  readonly share: WebShare;
+  readonly share: Share;
 }
 
 let webReplayPlatform: WebReplayPlatform | null = null;
 
-function replayPlatform(): WebReplayPlatform {
+/** The first call's share factory serves the page: one ffmpeg.wasm, one share sheet. */
+function replayPlatform(newShare: ReplayShareFactory): WebReplayPlatform {
   if (webReplayPlatform === null) {
     const host = new FfmpegWasmHost();
     const files = new WasmTempFiles(host);
@@ -110,7 +119,7 @@ function replayPlatform(): WebReplayPlatform {
       canvas: new WebImageCanvas(),
       ffmpeg: new WebFfmpeg(host),
       files,
-      share: new WebShare({ readFile: (path) => files.readFile(path) }),
+      share: newShare((path) => files.readFile(path)),
     };
   }
   return webReplayPlatform;
@@ -124,8 +133,10 @@ export function newReplayRenderWorker(): Worker {
 }
 
 /** The workout's picture card, painted on an off-screen canvas and shared like a video. */
-export function webWorkoutShareService(): WorkoutShareService {
-  const { canvas, files, share } = replayPlatform();
+export function webWorkoutShareService(
+  newShare: ReplayShareFactory = webShareFactory,
+): WorkoutShareService {
+  const { canvas, files, share } = replayPlatform(newShare);
   return new WorkoutShareService({
     canvas,
     files,
@@ -140,8 +151,11 @@ export function webWorkoutShareService(): WorkoutShareService {
  * ffmpeg.wasm in its own worker and file system, shared through Web Share or a download. A
  * browser has no foreground service, so only the export's result is notified.
  */
-export function webRouteReplayServices(lifecycle: AppLifecycle): RouteReplayServices {
-  const { canvas, ffmpeg, files, share } = replayPlatform();
+export function webRouteReplayServices(
+  lifecycle: AppLifecycle,
+  newShare: ReplayShareFactory = webShareFactory,
+): RouteReplayServices {
+  const { canvas, ffmpeg, files, share } = replayPlatform(newShare);
   return {
     backdrop: new ReplayBackdrop({
       canvas,
@@ -171,24 +185,47 @@ export function webRouteReplayServices(lifecycle: AppLifecycle): RouteReplayServ
   };
 }
 
-let replay: RouteReplayServices | null = null;
-let shareCard: WorkoutShareService | null = null;
-
 /** The splash before the stores: the phone's brightness and the bundled animations. */
-export function webStartupSplash(): StartupSplashServices {
-  const platform = webAppPlatform();
+export function startupSplashOver(platform: AppPlatform): StartupSplashServices {
   return {
     brightness: platform.brightness,
     animations: lottieBrandAnimationServices(platform.reducedMotion),
   };
 }
 
+/**
+ * The start-up of a target whose views run in a web view or a browser: its facilities, the
+ * splash, and the root view's controllers with the replay in ffmpeg.wasm.
+ */
+export function webViewAppTarget(platform: AppPlatform, newShare: ReplayShareFactory): AppTarget {
+  let replay: RouteReplayServices | null = null;
+  let shareCard: WorkoutShareService | null = null;
+  return {
+    platform,
+    wire: () => wireSingleInstances(platform),
+    splash: startupSplashOver(platform),
+    environment: () =>
+      composeAppEnvironment(
+        platform,
+        () => (replay ??= webRouteReplayServices(platform.lifecycle, newShare)),
+        () => (shareCard ??= webWorkoutShareService(newShare)),
+      ),
+  };
+}
+
+let webTarget: AppTarget | null = null;
+
+/** The browser's start-up. */
+export function webAppTarget(): AppTarget {
+  return (webTarget ??= webViewAppTarget(webAppPlatform(), webShareFactory));
+}
+
+/** The splash before the stores: the phone's brightness and the bundled animations. */
+export function webStartupSplash(): StartupSplashServices {
+  return webAppTarget().splash;
+}
+
 /** The root view's controllers over the app's services and the browser's facilities. */
 export function webAppEnvironment(): AppEnvironment {
-  const platform = webAppPlatform();
-  return composeAppEnvironment(
-    platform,
-    () => (replay ??= webRouteReplayServices(platform.lifecycle)),
-    () => (shareCard ??= webWorkoutShareService()),
-  );
+  return webAppTarget().environment();
 }

@@ -1,4 +1,5 @@
 import type { AppLifecycle, AppLifecycleObserver, AppLifecycleState } from "./lifecycle";
+import { LifecycleObservers } from "./lifecycle_observers";
 
 /** Where the page's visibility comes from (the document). */
 export interface PageVisibilitySource {
@@ -34,10 +35,9 @@ function browserWindow(): PageTransitionSource | null {
 export class WebAppLifecycle implements AppLifecycle {
   private readonly visibility: PageVisibilitySource | null;
   private readonly pages: PageTransitionSource | null;
-  private current: AppLifecycleState | null;
   /** False between leaving the page and showing it again. */
   private pageShowing = true;
-  private readonly observers = new Set<AppLifecycleObserver>();
+  private readonly observers: LifecycleObservers;
   private readonly onVisibilityChange = (): void => this.move(this.pageState());
   private readonly onPageHide = (): void => {
     this.pageShowing = false;
@@ -51,14 +51,14 @@ export class WebAppLifecycle implements AppLifecycle {
   constructor(options: WebAppLifecycleOptions = {}) {
     this.visibility = options.visibility === undefined ? browserDocument() : options.visibility;
     this.pages = options.pages === undefined ? browserWindow() : options.pages;
-    this.current = this.visibility === null ? null : this.pageState();
+    this.observers = new LifecycleObservers(this.visibility === null ? null : this.pageState());
     this.visibility?.addEventListener("visibilitychange", this.onVisibilityChange);
     this.pages?.addEventListener("pagehide", this.onPageHide);
     this.pages?.addEventListener("pageshow", this.onPageShow);
   }
 
   get state(): AppLifecycleState | null {
-    return this.current;
+    return this.observers.state;
   }
 
   addObserver(observer: AppLifecycleObserver): void {
@@ -66,7 +66,7 @@ export class WebAppLifecycle implements AppLifecycle {
   }
 
   removeObserver(observer: AppLifecycleObserver): void {
-    this.observers.delete(observer);
+    this.observers.remove(observer);
   }
 
   /** Stops following the page; the observers hear nothing more. */
@@ -88,8 +88,6 @@ export class WebAppLifecycle implements AppLifecycle {
 
   private move(state: AppLifecycleState): void {
     // A page shows and hides with two events each (visibility and page transition); tell one.
-    if (state === this.current) return;
-    this.current = state;
-    for (const observer of [...this.observers]) observer.onLifecycleChange(state);
+    this.observers.move(state);
   }
 }

@@ -12,6 +12,7 @@ import {
   type ServiceStatusObserver,
 } from "./location";
 import type { ScreenWakeLock } from "./wake_lock";
+import { WakeLockHolds } from "./wake_lock_holds";
 import { WebScreenWakeLock } from "./wake_lock_web";
 
 export type GeolocationLike = Pick<
@@ -65,7 +66,19 @@ function finiteOr<T>(value: number | null, fallback: T): number | T {
   return value !== null && Number.isFinite(value) ? value : fallback;
 }
 
-export function fixFromPosition(position: GeolocationPosition): LocationFix {
+/** A position as the Geolocation API and the phone's location plugin both deliver it. */
+export interface PositionLike {
+  readonly timestamp: number;
+  readonly coords: {
+    readonly latitude: number;
+    readonly longitude: number;
+    readonly accuracy: number;
+    readonly altitude: number | null;
+    readonly speed: number | null;
+  };
+}
+
+export function fixFromPosition(position: PositionLike): LocationFix {
   const coords = position.coords;
   return {
     timestamp: new Date(position.timestamp),
@@ -111,16 +124,17 @@ export function permissionFromState(state: PermissionState): LocationPermission 
 export class WebLocation implements LocationPlatform {
   private readonly geolocation: GeolocationLike | null;
   private readonly permissions: PermissionsLike | null;
-  private readonly wakeLock: ScreenWakeLock | null;
+  private readonly wakeLock: WakeLockHolds;
   private readonly currentFixMaxAgeMs: number;
-  private wakeLockUsers = 0;
 
   constructor(options: WebLocationOptions = {}) {
     this.geolocation =
       options.geolocation === undefined ? browserGeolocation() : options.geolocation;
     this.permissions =
       options.permissions === undefined ? browserPermissions() : options.permissions;
-    this.wakeLock = options.wakeLock === undefined ? new WebScreenWakeLock() : options.wakeLock;
+    this.wakeLock = new WakeLockHolds(
+      options.wakeLock === undefined ? new WebScreenWakeLock() : options.wakeLock,
+    );
     this.currentFixMaxAgeMs = options.currentFixMaxAgeMs ?? 0;
   }
 
@@ -137,7 +151,7 @@ export class WebLocation implements LocationPlatform {
       return { cancel: () => (active = false) };
     }
     const holdsWakeLock = settings.foregroundNotification.enableWakeLock;
-    if (holdsWakeLock) this.holdWakeLock();
+    if (holdsWakeLock) this.wakeLock.hold();
     const id = geolocation.watchPosition(
       (position) => {
         if (active) observer.onFix(fixFromPosition(position));
@@ -156,7 +170,7 @@ export class WebLocation implements LocationPlatform {
         if (!active) return;
         active = false;
         geolocation.clearWatch(id);
-        if (holdsWakeLock) this.letGoOfWakeLock();
+        if (holdsWakeLock) this.wakeLock.letGo();
       },
     };
   }
@@ -248,17 +262,5 @@ export class WebLocation implements LocationPlatform {
       logFailure("Location permission check failed", error);
       return null;
     }
-  }
-
-  private holdWakeLock(): void {
-    this.wakeLockUsers += 1;
-    if (this.wakeLockUsers !== 1 || this.wakeLock === null) return;
-    this.wakeLock.acquire().catch((error: unknown) => logFailure("Screen wake lock failed", error));
-  }
-
-  private letGoOfWakeLock(): void {
-    this.wakeLockUsers -= 1;
-    if (this.wakeLockUsers !== 0 || this.wakeLock === null) return;
-    this.wakeLock.release().catch((error: unknown) => logFailure("Screen wake lock failed", error));
   }
 }

@@ -15,9 +15,12 @@ function browserNotifications(): NotificationPermissionApi | null {
   return typeof Notification === "undefined" ? null : Notification;
 }
 
-/** A browser's "denied" is a block that only the site settings lift, so it counts as permanent. */
+/**
+ * A browser's "denied" is a block that only the site settings lift, so it counts as permanent;
+ * so is Android's, as the phone's plugins report it. The rest ("default", "prompt") may ask.
+ */
 export function statusFromNotificationPermission(
-  permission: NotificationPermission,
+  permission: NotificationPermission | "prompt" | "prompt-with-rationale",
 ): PermissionStatus {
   switch (permission) {
     case "granted":

@@ -20,7 +20,8 @@ function browserSynthesis(): SpeechSynthesis | null {
   return typeof speechSynthesis === "undefined" ? null : speechSynthesis;
 }
 
-function sameLocale(a: string, b: string): boolean {
+/** Locales match whatever their separator ("de_DE" is "de-DE") and case. */
+export function sameLocale(a: string, b: string): boolean {
   const normal = (locale: string): string => locale.replace(/_/g, "-").toLowerCase();
   return normal(a) === normal(b);
 }

@@ -1,0 +1,7 @@
+#!/usr/bin/env bash
+# Builds the web app and copies it, with the plugins' native parts, into the Android project.
+# Building the APK afterwards needs the Android SDK: cd android && ./gradlew assembleDebug
+set -euo pipefail
+cd "$(dirname "$0")/.."
+npx vite build --logLevel warn
+npx cap sync android

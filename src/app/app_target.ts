@@ -1,0 +1,15 @@
+import type { AppEnvironment } from "./app_environment";
+import type { AppPlatform } from "./app_platform";
+import type { StartupSplashServices } from "./startup_splash";
+
+/** Everything start-up takes from one target (the browser, the phone): made by its environment. */
+export interface AppTarget {
+  /** Every facility, made once. */
+  readonly platform: AppPlatform;
+  /** Points the single instances at the facilities, before any of them is made. */
+  wire(): void;
+  /** The splash before the stores. */
+  readonly splash: StartupSplashServices;
+  /** The root view's controllers, made when the root view is attached. */
+  readonly environment: () => AppEnvironment;
+}

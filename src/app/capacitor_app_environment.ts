@@ -1,0 +1,149 @@
+import type { BackgroundGeolocationPlugin } from "@capacitor-community/background-geolocation";
+import { KeepAwake, type KeepAwakePlugin } from "@capacitor-community/keep-awake";
+import { TextToSpeech, type TextToSpeechPlugin } from "@capacitor-community/text-to-speech";
+import {
+  SecureStorage as SecureStoragePluginObject,
+  type SecureStoragePlugin,
+} from "@aparajita/capacitor-secure-storage";
+import { App, type AppPlugin } from "@capacitor/app";
+import { Capacitor, registerPlugin } from "@capacitor/core";
+import { Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
+import { Geolocation, type GeolocationPlugin } from "@capacitor/geolocation";
+import { Haptics, type HapticsPlugin } from "@capacitor/haptics";
+import { LocalNotifications, type LocalNotificationsPlugin } from "@capacitor/local-notifications";
+import { Preferences, type PreferencesPlugin } from "@capacitor/preferences";
+import { Share, type SharePlugin } from "@capacitor/share";
+import { StatusBar, type StatusBarPlugin } from "@capacitor/status-bar";
+import { WebAppChannels } from "../platform/app_channels_web";
+import { WebAppFolders } from "../platform/app_folders_web";
+import { CapacitorBackAction } from "../platform/back_action_capacitor";
+import { WebBackgroundTasks } from "../platform/background_tasks_web";
+import { OpfsFiles } from "../platform/files_opfs";
+import { WebGoogleSignIn } from "../platform/google_sign_in_web";
+import { WebHttp } from "../platform/http_web";
+import { CapacitorAppLifecycle } from "../platform/lifecycle_capacitor";
+import { WebLiveDisplay } from "../platform/live_display_web";
+import { CapacitorLocation } from "../platform/location_capacitor";
+import { CapacitorNotifications } from "../platform/notifications_capacitor";
+import { WebOrientation } from "../platform/orientation_web";
+import { WebPageAddress } from "../platform/page_address_web";
+import { CapacitorPermissions } from "../platform/permissions_capacitor";
+import { WebPermissions } from "../platform/permissions_web";
+import { WebPlatformBrightness } from "../platform/platform_brightness_web";
+import { CapacitorPreferences } from "../platform/preferences_capacitor";
+import { WebReducedMotion } from "../platform/reduced_motion_web";
+import { CapacitorSecureStorage } from "../platform/secure_storage_capacitor";
+import { CapacitorShare } from "../platform/share_capacitor";
+import { CapacitorSpeech } from "../platform/speech_capacitor";
+import { CapacitorStatusBar } from "../platform/status_bar_capacitor";
+import { WebStepCounter } from "../platform/step_counter_web";
+import { CapacitorVibration } from "../platform/vibration_capacitor";
+import { CapacitorScreenWakeLock } from "../platform/wake_lock_capacitor";
+import { systemScheduler } from "../utils/clock";
+import type { AppPlatform } from "./app_platform";
+import type { AppTarget } from "./app_target";
+import { webViewAppTarget, type ReplayShareFactory } from "./web_app_environment";
+
+/** The plugin objects the phone's facilities are made over. */
+export interface CapacitorPlugins {
+  readonly app: AppPlugin;
+  readonly geolocation: GeolocationPlugin;
+  /** None where the native side has no background location plugin. */
+  readonly backgroundGeolocation: BackgroundGeolocationPlugin | null;
+  readonly preferences: PreferencesPlugin;
+  readonly localNotifications: LocalNotificationsPlugin;
+  readonly haptics: HapticsPlugin;
+  readonly statusBar: StatusBarPlugin;
+  readonly share: SharePlugin;
+  readonly filesystem: FilesystemPlugin;
+  readonly keepAwake: KeepAwakePlugin;
+  readonly textToSpeech: TextToSpeechPlugin;
+  readonly secureStorage: SecureStoragePlugin;
+}
+
+const backgroundGeolocationName = "BackgroundGeolocation";
+
+/** The installed plugins; the background location plugin is registered by its name. */
+export function installedCapacitorPlugins(): CapacitorPlugins {
+  return {
+    app: App,
+    geolocation: Geolocation,
+    backgroundGeolocation: Capacitor.isPluginAvailable(backgroundGeolocationName)
+      ? registerPlugin<BackgroundGeolocationPlugin>(backgroundGeolocationName)
+      : null,
+    preferences: Preferences,
+    localNotifications: LocalNotifications,
+    haptics: Haptics,
+    statusBar: StatusBar,
+    share: Share,
+    filesystem: Filesystem,
+    keepAwake: KeepAwake,
+    textToSpeech: TextToSpeech,
+    secureStorage: SecureStoragePluginObject,
+  };
+}
+
+/**
+ * The phone's facilities: plugins where a maintained one exists, the web view's own APIs where
+ * they serve (HTTP, the private file system of the boxes, brightness, reduced motion, the page
+ * address), and the browser's "not available" answers where neither does (step counter, the
+ * lock-screen live display, background tasks, the app's own native channels). The box store
+ * keeps the private file system: the file plugin reads and writes whole files only, and the
+ * store needs random access.
+ */
+export function capacitorAppPlatform(plugins: CapacitorPlugins): AppPlatform {
+  const location = new CapacitorLocation({
+    geolocation: plugins.geolocation,
+    background: plugins.backgroundGeolocation,
+    wakeLock: new CapacitorScreenWakeLock(plugins.keepAwake),
+  });
+  return {
+    prepareBindings: () => {},
+    files: new OpfsFiles(),
+    folders: new WebAppFolders(),
+    orientation: new WebOrientation(),
+    http: new WebHttp(),
+    secureStorage: new CapacitorSecureStorage(plugins.secureStorage),
+    googleSignIn: new WebGoogleSignIn(),
+    speech: new CapacitorSpeech(plugins.textToSpeech),
+    notifications: new CapacitorNotifications(plugins.localNotifications),
+    liveDisplay: new WebLiveDisplay(),
+    location,
+    // The start view's one-off fix needs no wake lock.
+    lookupLocation: new CapacitorLocation({
+      geolocation: plugins.geolocation,
+      background: plugins.backgroundGeolocation,
+      wakeLock: null,
+    }),
+    permissions: new CapacitorPermissions({
+      notifications: plugins.localNotifications,
+      others: new WebPermissions({ notifications: null }),
+      openAppSettings: () => location.openAppSettings(),
+    }),
+    stepCounter: new WebStepCounter(),
+    preferences: new CapacitorPreferences(plugins.preferences),
+    backgroundTasks: new WebBackgroundTasks(),
+    vibration: new CapacitorVibration(plugins.haptics, systemScheduler),
+    lifecycle: new CapacitorAppLifecycle(plugins.app),
+    address: new WebPageAddress(),
+    backAction: new CapacitorBackAction(plugins.app),
+    statusBar: new CapacitorStatusBar(plugins.statusBar),
+    brightness: new WebPlatformBrightness(),
+    channels: new WebAppChannels(),
+    reducedMotion: new WebReducedMotion(),
+    scheduler: systemScheduler,
+  };
+}
+
+let made: AppTarget | null = null;
+
+/** The phone's start-up, made once over the installed plugins. */
+export function capacitorAppTarget(): AppTarget {
+  if (made === null) {
+    const plugins = installedCapacitorPlugins();
+    const newShare: ReplayShareFactory = (readFile) =>
+      new CapacitorShare({ share: plugins.share, filesystem: plugins.filesystem, readFile });
+    made = webViewAppTarget(capacitorAppPlatform(plugins), newShare);
+  }
+  return made;
+}
