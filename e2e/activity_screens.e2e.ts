@@ -6,7 +6,7 @@ import type { GeoPoint } from "../src/models/geo_point";
 import { call, register } from "../test_support/backend/stand_in_client";
 import type { RecordedRequest } from "../test_support/backend/request_log";
 import { startStandIns, type RunningStandIns } from "../test_support/stand_ins";
-import { openMobilePage, type MobileSession } from "../test_support/browser_session";
+import { openMobilePage, pullToRefresh, type MobileSession } from "../test_support/browser_session";
 import { serveHarnessPage, type ServedApp as HarnessApp } from "../test_support/app_server";
 import type { HarnessFix, RecordWorkoutHarness } from "./pages/record_workout_page";
 
@@ -177,30 +177,6 @@ async function record(type: "Run" | "Walk", seconds: number, speed: number): Pro
 /** A sync badge with its tooltip, as a screen reader reads it. */
 const badge =
   "(On deviceSaved on this device, waiting to upload|Not uploadedThis workout could not be uploaded yet)";
-
-/** A pull down from the top of the list in front, as a finger would. */
-async function pullToRefresh(list: Locator): Promise<void> {
-  await list.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const touch = (y: number) =>
-      new Touch({ identifier: 1, target: element, clientX: box.left + 100, clientY: y });
-    const top = box.top + 40;
-    element.dispatchEvent(
-      new TouchEvent("touchstart", {
-        bubbles: true,
-        touches: [touch(top)],
-        changedTouches: [touch(top)],
-      }),
-    );
-    element.dispatchEvent(
-      new TouchEvent("touchend", {
-        bubbles: true,
-        touches: [],
-        changedTouches: [touch(top + 160)],
-      }),
-    );
-  });
-}
 
 describe("home and history", () => {
   test("show two recorded workouts and the week's figures, their badges turning to synced", async () => {

@@ -3,6 +3,11 @@ import type { GeoPoint } from "../src/models/geo_point";
 import { serveHarnessPage, type ServedApp } from "../test_support/app_server";
 import type { RecordedRequest } from "../test_support/backend/request_log";
 import { startStandIns, type RunningStandIns } from "../test_support/stand_ins";
+import {
+  useMobileSession,
+  type MobileSession,
+  type TestSession,
+} from "../test_support/browser_session";
 
 export interface RecordHarnessRun {
   readonly standIns: RunningStandIns;
@@ -47,6 +52,25 @@ export function useRecordHarness(): RecordHarnessRun {
       return all.filter((entry) => entry.method === method && matches(entry.path));
     },
   };
+}
+
+/**
+ * A fresh mobile session for each test, allowed positions and notifications on the harness
+ * page; `prepare` runs after that, before the test.
+ */
+export function useHarnessSession(
+  harness: RecordHarnessRun,
+  prepare: (session: MobileSession) => Promise<void> | void,
+): TestSession {
+  return useMobileSession({
+    each: true,
+    prepare: async (open) => {
+      await open.context.grantPermissions(["geolocation", "notifications"], {
+        origin: new URL(harness.url).origin,
+      });
+      await prepare(open);
+    },
+  });
 }
 
 /** Metres east and north of `from`, on a sphere; good to well under a metre at these sizes. */

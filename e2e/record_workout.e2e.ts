@@ -3,10 +3,10 @@ import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import type { GeoPoint } from "../src/models/geo_point";
 import { call, register } from "../test_support/backend/stand_in_client";
-import { animationsDone, screenshotPath, useMobileSession } from "../test_support/browser_session";
+import { animationsDone, screenshotPath } from "../test_support/browser_session";
 import { makeGpsTrackFixture, type GpsFix } from "../test_support/gps_track_fixture";
 import type { HarnessFix, RecordWorkoutHarness } from "./pages/record_workout_page";
-import { offset, useRecordHarness } from "./record_harness";
+import { offset, useHarnessSession, useRecordHarness } from "./record_harness";
 
 declare global {
   interface Window {
@@ -24,23 +24,17 @@ const { backendRequests } = harness;
 let context: BrowserContext;
 let page: Page;
 
-const { errors } = useMobileSession({
-  each: true,
-  prepare: async (open) => {
-    ({ context, page } = open);
-    await context.grantPermissions(["geolocation", "notifications"], {
-      origin: new URL(harness.url).origin,
-    });
-    // Chromium has no voices here, so every line fails at once; what was asked is what counts.
-    await context.addInitScript(() => {
-      window.spokenLines = [];
-      const speak = speechSynthesis.speak.bind(speechSynthesis);
-      speechSynthesis.speak = (utterance) => {
-        window.spokenLines.push(utterance.text);
-        speak(utterance);
-      };
-    });
-  },
+const { errors } = useHarnessSession(harness, async (open) => {
+  ({ context, page } = open);
+  // Chromium has no voices here, so every line fails at once; what was asked is what counts.
+  await context.addInitScript(() => {
+    window.spokenLines = [];
+    const speak = speechSynthesis.speak.bind(speechSynthesis);
+    speechSynthesis.speak = (utterance) => {
+      window.spokenLines.push(utterance.text);
+      speak(utterance);
+    };
+  });
 });
 
 function sleep(ms: number): Promise<void> {

@@ -2,9 +2,9 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import type { GeoPoint } from "../src/models/geo_point";
 import { register } from "../test_support/backend/stand_in_client";
-import { animationsDone, screenshotPath, useMobileSession } from "../test_support/browser_session";
+import { animationsDone, screenshotPath } from "../test_support/browser_session";
 import type { RecordWorkoutHarness } from "./pages/record_workout_page";
-import { offset, useRecordHarness } from "./record_harness";
+import { offset, useHarnessSession, useRecordHarness } from "./record_harness";
 
 declare global {
   interface Window {
@@ -23,16 +23,10 @@ const { backendRequests } = app;
 let context: BrowserContext;
 let page: Page;
 
-const { errors } = useMobileSession({
-  each: true,
-  prepare: async (open) => {
-    ({ context, page } = open);
-    await context.grantPermissions(["geolocation", "notifications"], {
-      origin: new URL(app.url).origin,
-    });
-    // Each test counts the requests it caused.
-    await fetch(`${app.standIns.backendControlUrl}/requests`, { method: "DELETE" });
-  },
+const { errors } = useHarnessSession(app, async (open) => {
+  ({ context, page } = open);
+  // Each test counts the requests it caused.
+  await fetch(`${app.standIns.backendControlUrl}/requests`, { method: "DELETE" });
 });
 
 function sleep(ms: number): Promise<void> {

@@ -2,7 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { execFileSync } from "node:child_process";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 
 /** Screenshots for review land here (git-ignored). */
@@ -123,4 +129,28 @@ export async function animationsDone(page: Page): Promise<void> {
         .map((animation) => animation.finished.catch(() => undefined)),
     ).then(() => undefined),
   );
+}
+
+/** A pull down from the top of the list in front, as a finger would. */
+export async function pullToRefresh(list: Locator): Promise<void> {
+  await list.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const touch = (y: number) =>
+      new Touch({ identifier: 1, target: element, clientX: box.left + 100, clientY: y });
+    const top = box.top + 40;
+    element.dispatchEvent(
+      new TouchEvent("touchstart", {
+        bubbles: true,
+        touches: [touch(top)],
+        changedTouches: [touch(top)],
+      }),
+    );
+    element.dispatchEvent(
+      new TouchEvent("touchend", {
+        bubbles: true,
+        touches: [],
+        changedTouches: [touch(top + 160)],
+      }),
+    );
+  });
 }

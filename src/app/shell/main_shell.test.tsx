@@ -154,6 +154,8 @@ describe("the recording lock", () => {
     await settled(() => app.navigator().replaceAll("/home"));
     expect(MainShell.tab.value).toBe(ShellTab.home);
     expect(slot(ShellTab.activity).childElementCount).toBe(0);
+    expect(slot(ShellTab.home).getAttribute("data-active")).toBe("true");
+    expect(slot(ShellTab.home).childElementCount).toBe(1);
   });
 });
 
