@@ -242,27 +242,34 @@ function report(): void {
   );
 }
 
-const options = benchOptions({ time: 0, iterations: runsPerCase, warmupIterations: 1 });
-const last = cases.at(-1)!;
+const options = benchOptions({
+  time: 0,
+  iterations: runsPerCase,
+  warmupTime: 0,
+  warmupIterations: 1,
+});
 
 describe(`start-up with ${workoutCount} stored workouts of ${pointsPerWorkout} points`, () => {
   for (const each of cases) {
     for (const reduced of [true, false]) {
-      const final = each === last && !reduced;
       bench(taskName(each, reduced), coldStartTask(each, reduced), {
         ...options,
         // Warming up fills the caches a phone's installed app has; only measured runs count.
         setup: (_task, mode) => void (mode === "run" && runs.delete(taskName(each, reduced))),
-        ...(final
-          ? {
-              teardown: async (_task, mode) => {
-                if (mode !== "run") return;
-                report();
-                await closeAll();
-              },
-            }
-          : {}),
       });
     }
   }
+});
+
+// Vitest runs the groups in order and does not wait for a task's teardown: the browsers and
+// the server are closed by a task of their own, after every cold start.
+describe("after the cold starts", () => {
+  bench(
+    "report, then close the browsers and the app's server",
+    async () => {
+      report();
+      await closeAll();
+    },
+    { time: 0, iterations: 1, warmupTime: 0, warmupIterations: 0 },
+  );
 });
