@@ -40,6 +40,7 @@ import { WebVibration } from "../platform/vibration_web";
 import { ConnectivityService } from "../services/connectivity_service";
 import { WorkoutLockScreenController } from "../services/workout_lock_screen_controller";
 import { systemClock, systemScheduler } from "../utils/clock";
+import { BrandAnimationClock } from "../widgets/brand/brand_animation_clock";
 import { lottieBrandAnimationServices } from "../widgets/brand/brand_animation_services";
 import type { AppEnvironment } from "./app_environment";
 import type { AppPlatform } from "./app_platform";
@@ -174,21 +175,26 @@ export function webRouteReplayServices(lifecycle: AppLifecycle): RouteReplayServ
 let replay: RouteReplayServices | null = null;
 let shareCard: WorkoutShareService | null = null;
 
+/** Started by the splash before the stores; the root view's splash carries it on. */
+const splashClock = new BrandAnimationClock(() => systemClock.now().getTime());
+
 /** The splash before the stores: the phone's brightness and the bundled animations. */
 export function webStartupSplash(): StartupSplashServices {
   const platform = webAppPlatform();
   return {
     brightness: platform.brightness,
     animations: lottieBrandAnimationServices(platform.reducedMotion),
+    clock: splashClock,
   };
 }
 
 /** The root view's controllers over the app's services and the browser's facilities. */
 export function webAppEnvironment(): AppEnvironment {
   const platform = webAppPlatform();
-  return composeAppEnvironment(
+  const environment = composeAppEnvironment(
     platform,
     () => (replay ??= webRouteReplayServices(platform.lifecycle)),
     () => (shareCard ??= webWorkoutShareService()),
   );
+  return { ...environment, views: { ...environment.views, splashClock } };
 }
