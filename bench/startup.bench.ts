@@ -9,6 +9,7 @@
  * history merge changes the stored workouts between runs.
  */
 import { readFileSync } from "node:fs";
+import { createServer, type AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { bench, describe } from "vitest";
@@ -126,8 +127,16 @@ function seedOf(userId: number, workouts: number, signedIn: boolean): StartupSee
   };
 }
 
-// A closed port: every backend call fails at once, as on a phone without a connection.
-const unreachable = "http://127.0.0.1:9";
+/** A port that was free a moment ago: every call to it is refused, as on a phone offline. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((done) => server.close(done));
+  return port;
+}
+
+const unreachable = `http://127.0.0.1:${await closedPort()}`;
 const app = await buildAndServeAppWithPage({
   env: {
     VITE_API_BASE_URL: `${unreachable}/api`,
