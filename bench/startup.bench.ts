@@ -147,9 +147,15 @@ const app = await buildAndServeAppWithPage({
   name: "startup_seed",
 });
 
-async function closeAll(): Promise<void> {
-  for (const each of cases) await each.session?.close();
-  await app.close();
+let closing: Promise<void> | null = null;
+
+/** Closes the browsers and the server once, after the last run or the first failure. */
+function closeAll(): Promise<void> {
+  closing ??= (async () => {
+    for (const each of cases) await each.session?.close();
+    await app.close();
+  })();
+  return closing;
 }
 
 try {
