@@ -1,17 +1,18 @@
 /**
  * Start-up of the built app in Chromium with 1,000 stored workouts of 3,600 points, as a guest
  * and signed in, beside an empty store: from the navigation to the splash, and from the splash to
- * the shell and to the home tab's latest workouts, each run a cold start of the page. The workouts
- * are written through the app's own store code by a page served beside the app (so the boxes,
- * the workout index and the session are in the app's own forms), in a fresh browser profile for
- * each case. With reduced motion the splash ends as soon as start-up lets it, so those runs show
- * what start-up costs; with the animation, what a runner sees. The backend is unreachable, so no
+ * the shell and to the home tab's latest workouts. Each run is a cold start in a tab of its own
+ * (a fresh page process, with the disk caches an installed app has). The workouts are written
+ * through the app's own store code by a page served beside the app (so the boxes, the workout
+ * index and the session are in the app's own forms), in a fresh browser profile for each case.
+ * With reduced motion the splash ends as soon as start-up lets it, so those runs show what
+ * start-up costs; with the animation, what a runner sees. The backend is unreachable, so no
  * history merge changes the stored workouts between runs.
  */
 import { readFileSync } from "node:fs";
 import { createServer, type AddressInfo } from "node:net";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { BrowserContext } from "playwright-core";
 import { bench, describe } from "vitest";
 import { buildAndServeAppWithPage } from "../test_support/app_server";
 import { openMobilePage, type MobileSession } from "../test_support/browser_session";
@@ -42,8 +43,8 @@ interface StartupMarks {
   shell: number;
   /** The home tab's latest workouts (with an empty store, the home tab). */
   home: number;
-  /** Main-thread tasks over 50 ms before the home tab showed. */
-  longTasks: number[];
+  /** Main-thread tasks over 50 ms before the home tab showed: when each began, how long it ran. */
+  longTasks: { start: number; ms: number }[];
 }
 
 interface StartupRun extends StartupMarks {
@@ -68,7 +69,7 @@ function watchStartup(homeSelector: string): void {
     root: null as number | null,
     shell: Number.NaN,
     home: Number.NaN,
-    longTasks: [] as number[],
+    longTasks: [] as { start: number; ms: number }[],
     failure: null as string | null,
   };
   window.kesaStartupMarks = marks;
@@ -80,7 +81,9 @@ function watchStartup(homeSelector: string): void {
   }).observe({ type: "paint", buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (Number.isNaN(marks.home)) marks.longTasks.push(entry.duration);
+      if (Number.isNaN(marks.home)) {
+        marks.longTasks.push({ start: entry.startTime, ms: entry.duration });
+      }
     }
   }).observe({ type: "longtask", buffered: true });
   const seen = new MutationObserver(() => {
@@ -165,7 +168,7 @@ try {
     await session.page.waitForFunction(() => "startupSeed" in window);
     each.seeded = await session.page.evaluate((seed) => window.startupSeed.seed(seed), each.seed);
     await session.page.goto("about:blank");
-    await session.page.addInitScript(
+    await session.context.addInitScript(
       watchStartup,
       each.seed.workouts > 0 ? ".kesa-home-recent" : ".kesa-home-screen",
     );
@@ -175,22 +178,31 @@ try {
   throw error;
 }
 
-/** One cold start of the app in the case's profile. */
-async function coldStart(page: Page): Promise<StartupRun> {
-  await page.goto("about:blank");
-  await page.goto(app.url, { waitUntil: "commit" });
-  await page.waitForFunction(
-    () => !Number.isNaN(window.kesaStartupMarks?.home) || window.kesaStartupMarks?.failure,
-    null,
-    { timeout: 120_000, polling: 50 },
-  );
-  const { failure, ...marks } = await page.evaluate(() => window.kesaStartupMarks);
-  if (failure !== null) throw new Error(`The app did not start: ${failure}`);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("HeapProfiler.collectGarbage");
-  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
-  await cdp.detach();
-  return { ...marks, heapMb: usedSize / 1e6 };
+/**
+ * One cold start of the app in the case's profile, in a tab of its own: a fresh page process,
+ * as when the phone starts the app, with the browser's disk caches as an installed app has them.
+ */
+async function coldStart(context: BrowserContext, reduced: boolean): Promise<StartupRun> {
+  const page = await context.newPage();
+  try {
+    await page.emulateMedia({ reducedMotion: reduced ? "reduce" : "no-preference" });
+    await page.goto(app.url, { waitUntil: "commit" });
+    await page.waitForFunction(
+      () => !Number.isNaN(window.kesaStartupMarks?.home) || window.kesaStartupMarks?.failure,
+      null,
+      { timeout: 120_000, polling: 50 },
+    );
+    const { failure, ...marks } = await page.evaluate(() => window.kesaStartupMarks);
+    if (failure !== null) throw new Error(`The app did not start: ${failure}`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("HeapProfiler.collectGarbage");
+    const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+    await cdp.detach();
+    return { ...marks, heapMb: usedSize / 1e6 };
+  } finally {
+    // Its file worker's access handles go with it, for the next start.
+    await page.close();
+  }
 }
 
 const runs = new Map<string, StartupRun[]>();
@@ -202,10 +214,8 @@ function taskName(each: Case, reduced: boolean): string {
 function coldStartTask(each: Case, reduced: boolean): () => Promise<void> {
   const name = taskName(each, reduced);
   return async () => {
-    const page = each.session!.page;
     try {
-      await page.emulateMedia({ reducedMotion: reduced ? "reduce" : "no-preference" });
-      const run = await coldStart(page);
+      const run = await coldStart(each.session!.context, reduced);
       runs.set(name, [...(runs.get(name) ?? []), run]);
     } catch (error) {
       await closeAll();
@@ -222,19 +232,27 @@ const medianOf = (list: readonly StartupRun[], pick: (run: StartupRun) => number
 
 function caseLines(each: Case, reduced: boolean): string[] {
   const list = runs.get(taskName(each, reduced)) ?? [];
-  const longTasks = list.map((run) => run.longTasks);
+  const longTasks = (run: StartupRun, after: boolean) =>
+    run.longTasks.filter((task) => task.start + task.ms > run.splash === after).map((t) => t.ms);
+  const taskLine = (after: boolean) => {
+    const tasks = list.map((run) => longTasks(run, after));
+    return (
+      `${median(tasks.map((each) => each.length))} ` +
+      `(${ms(median(tasks.map((each) => each.reduce((sum, one) => sum + one, 0))))} in all, ` +
+      `longest ${ms(median(tasks.map((each) => Math.max(0, ...each))))})`
+    );
+  };
   const afterSplash = medianOf(list, (run) => run.shell - run.splash);
+  const storesOpen = medianOf(list, (run) => (run.root === null ? null : run.root - run.splash));
   const lines = [
     `  ${each.name}, ${reduced ? "reduced motion" : "animated splash"} (median of ${list.length}):`,
     `    navigation to the splash ${ms(medianOf(list, (run) => run.splash))} ` +
       `(first paint ${ms(medianOf(list, (run) => run.firstPaint))}); ` +
-      `splash to the stores open ${ms(medianOf(list, (run) => (run.root === null ? null : run.root - run.splash)))}, ` +
+      `splash to the stores open ${ms(storesOpen)}, ` +
       `to the shell ${ms(afterSplash)}, to the home tab's workouts ` +
       `${ms(medianOf(list, (run) => run.home - run.splash))}`,
-    `    long tasks before the home tab: ${median(longTasks.map((tasks) => tasks.length))}, ` +
-      `${ms(median(longTasks.map((tasks) => tasks.reduce((sum, each) => sum + each, 0))))} ` +
-      `in all, longest ${ms(median(longTasks.map((tasks) => Math.max(0, ...tasks))))}; ` +
-      `heap after ${medianOf(list, (run) => run.heapMb)?.toFixed(0)} MB`,
+    `    long tasks: before the splash ${taskLine(false)}, after it until the home tab ` +
+      `${taskLine(true)}; heap after ${medianOf(list, (run) => run.heapMb)?.toFixed(0)} MB`,
   ];
   if (!reduced && afterSplash !== null) {
     lines.push(
