@@ -6,10 +6,11 @@ import { closeSync, openSync, writeSync } from "node:fs";
 import { join } from "node:path";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { GpsPoint } from "../src/models/gps_point";
-import { Workout } from "../src/models/workout";
 import type { FileLock, Files, RandomAccessFile } from "../src/platform/files";
 import { encodeValueFrame } from "../src/services/box_store/frame_codec";
+import { benchClientId, benchWorkoutStart, completedWorkout } from "./bench_workouts";
+
+export { trackOf } from "./bench_workouts";
 
 /** `KESA_BENCH_QUICK=1`: small sizes, so that a run only shows that the benchmark works. */
 export const quick = process.env["KESA_BENCH_QUICK"] === "1";
@@ -52,46 +53,9 @@ export class BenchTimings {
   }
 }
 
-/** A track of `count` points at 1 Hz from `start`, as the filter leaves them. */
-export function trackOf(count: number, start: number, latitude = 52.52): GpsPoint[] {
-  return Array.from(
-    { length: count },
-    (_, i) =>
-      new GpsPoint({
-        lat: latitude + i * 1.7e-5,
-        lng: 13.405 + i * 2.3e-5,
-        altitude: 34.5 + (i % 17) * 0.25,
-        timestamp: new Date(start + i * 1000),
-        speed: 2.8 + (i % 7) * 0.05,
-        accuracy: 4 + (i % 5),
-      }),
-  );
-}
-
-const templateClientId = "c0ffee00-0000-4000-8000-000000000000";
-const templateStart = Date.UTC(2026, 0, 1, 6);
-
 /** The storage JSON text of a completed workout of `points` points, to copy with new ids. */
 export function completedWorkoutText(points: number): string {
-  const workout = new Workout({
-    id: 1,
-    clientId: templateClientId,
-    activityType: "RUNNING",
-    startTime: new Date(templateStart),
-    endTime: new Date(templateStart + points * 1000),
-    distanceCovered: points * 0.0028,
-    duration: points,
-    movingDuration: points - 30,
-    avgPace: 5.9,
-    avgSpeed: 10.1,
-    caloriesBurned: 700,
-    status: "COMPLETED",
-    title: "Morning run · Tiergarten",
-    gpsTrack: trackOf(points, templateStart),
-    syncStatus: "synced",
-    syncAttempts: 0,
-  });
-  return JSON.stringify(workout.toStorageJson());
+  return JSON.stringify(completedWorkout(points).toStorageJson());
 }
 
 /**
@@ -100,12 +64,13 @@ export function completedWorkoutText(points: number): string {
  */
 export function writeStoredWorkouts(folder: string, count: number, points: number): number {
   const template = completedWorkoutText(points);
-  const startText = JSON.stringify(new Date(templateStart)).slice(1, 11);
+  const templateClientId = benchClientId(0);
+  const startText = JSON.stringify(new Date(benchWorkoutStart)).slice(1, 11);
   const file = openSync(join(folder, "cached_workouts.box"), "w");
   let bytes = 0;
   for (let i = 0; i < count; i++) {
-    const clientId = `c0ffee00-0000-4000-8000-${String(i).padStart(12, "0")}`;
-    const day = new Date(templateStart - i * 86_400_000).toISOString().slice(0, 10);
+    const clientId = benchClientId(i);
+    const day = new Date(benchWorkoutStart - i * 86_400_000).toISOString().slice(0, 10);
     const text = template.replace(templateClientId, clientId).replace(startText, day);
     const frame = encodeValueFrame(`1:${clientId}`, text).bytes;
     writeSync(file, frame);

@@ -4,7 +4,7 @@
  * same run (the export should take at most 1.1 × their sum), the main thread's longest task, the
  * frames per second and the frame bytes the file system holds; a 30 s export must finish. In
  * Node, the same frames encoded by Debian's ffmpeg as the native reference, and one frame drawn
- * by the painter against the bare PNG encoding of the same canvas.
+ * by the painter against the bare PNG encoding of the same canvas. The quick run exports 1 s.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -27,9 +27,14 @@ import { ReplayFramePainter } from "../src/services/route_replay/replay_frame_pa
 import { buildAndServeApp } from "../test_support/app_server";
 import { openMobilePage } from "../test_support/browser_session";
 import { startTileStandIn } from "../test_support/tiles/tile_stand_in";
+import { benchOptions, benchSize } from "./bench_mode";
 
 const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
 const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+
+/** The measured export, and the longer one that must finish. */
+const shortSeconds = benchSize(15, 1);
+const longSeconds = benchSize(30, 2);
 
 async function chromiumRuns(): Promise<ReplayBenchResult[]> {
   const tiles = await startTileStandIn();
@@ -41,7 +46,7 @@ async function chromiumRuns(): Promise<ReplayBenchResult[]> {
     await page.goto(new URL("dev/replay.html?bench=1", app.url).href);
     await page.waitForFunction(() => "kesaReplayBench" in window);
     const results: ReplayBenchResult[] = [];
-    for (const seconds of [15, 30]) {
+    for (const seconds of [shortSeconds, longSeconds]) {
       results.push(
         await page.evaluate(
           (length) =>
@@ -60,7 +65,7 @@ async function chromiumRuns(): Promise<ReplayBenchResult[]> {
   }
 }
 
-/** The 15 s frames drawn in Node, then encoded alone by the `ffmpeg` command. */
+/** The short export's frames drawn in Node, then encoded alone by the `ffmpeg` command. */
 async function nativeEncodeMs(): Promise<number> {
   const folder = mkdtempSync(join(tmpdir(), "kesa-replay-bench-"));
   try {
@@ -74,12 +79,19 @@ async function nativeEncodeMs(): Promise<number> {
       width: 720,
       height: 1280,
     });
-    for (let i = 0; i < 450; i++)
+    const frames = shortSeconds * 30;
+    for (let i = 0; i < frames; i++)
       await files.writeFile(
         join(folder, frameFileName(i + 1)),
-        (await renderer.renderPng(i / 449))!,
+        (await renderer.renderPng(i / (frames - 1)))!,
       );
-    const settings = { durationSeconds: 15, fps: 30, width: 720, height: 1280, audio: null };
+    const settings = {
+      durationSeconds: shortSeconds,
+      fps: 30,
+      width: 720,
+      height: 1280,
+      audio: null,
+    };
     const args = buildArguments(
       join(folder, "frame_%05d.png"),
       join(folder, "out.mp4"),
@@ -102,20 +114,20 @@ async function nativeEncodeMs(): Promise<number> {
   }
 }
 
-const [fifteen, thirty] = await chromiumRuns();
+const [short, long] = await chromiumRuns();
 const native = await nativeEncodeMs();
-const ratio = fifteen!.exportMs / (fifteen!.renderMs + fifteen!.encodeMs);
+const ratio = short!.exportMs / (short!.renderMs + short!.encodeMs);
 console.log(
   [
     "Replay export in Chromium (ffmpeg.wasm, MPEG-4 after the hardware H.264 attempt fails):",
-    ...[fifteen!, thirty!].map(
+    ...[short!, long!].map(
       (r) =>
         `  ${r.seconds} s, ${r.frames} frames: export ${s(r.exportMs)} (${(r.frames / (r.exportMs / 1000)).toFixed(1)} frames/s), ` +
         `render only ${s(r.renderMs)} (${(r.frames / (r.renderMs / 1000)).toFixed(1)} frames/s), encode only ${s(r.encodeMs)}, ` +
         `frames held ${mb(r.frameBytes)}, longest main-thread task ${r.longestTaskMs.toFixed(0)} ms (${r.longTasks} over 50 ms)`,
     ),
-    `  15 s: export / (render only + encode only) = ${ratio.toFixed(3)} (at most 1.1 wanted)`,
-    `  15 s frames encoded by Debian's ffmpeg: ${s(native)}; ffmpeg.wasm took ${(fifteen!.encodeMs / native).toFixed(1)} × as long`,
+    `  ${shortSeconds} s: export / (render only + encode only) = ${ratio.toFixed(3)} (at most 1.1 wanted)`,
+    `  ${shortSeconds} s frames encoded by Debian's ffmpeg: ${s(native)}; ffmpeg.wasm took ${(short!.encodeMs / native).toFixed(1)} × as long`,
   ].join("\n"),
 );
 
@@ -126,13 +138,21 @@ describe("one 720 × 1280 frame in Node", () => {
   const frame = { data, backdrop: null, mapView: data.mapView, accent: AccentPalette.lime.color };
   let t = 0;
 
-  bench("paint and encode as PNG", async () => {
-    t = (t + 0.01) % 1;
-    new ReplayFramePainter({ ...frame, progress: t }).paint(surface.context, 720, 1280);
-    await canvas.encodePng(surface);
-  });
+  bench(
+    "paint and encode as PNG",
+    async () => {
+      t = (t + 0.01) % 1;
+      new ReplayFramePainter({ ...frame, progress: t }).paint(surface.context, 720, 1280);
+      await canvas.encodePng(surface);
+    },
+    benchOptions(),
+  );
 
-  bench("baseline: PNG encoding of the same canvas", async () => {
-    await canvas.encodePng(surface);
-  });
+  bench(
+    "baseline: PNG encoding of the same canvas",
+    async () => {
+      await canvas.encodePng(surface);
+    },
+    benchOptions(),
+  );
 });

@@ -122,19 +122,20 @@ export async function serveBuiltApp(options: ServeOptions): Promise<ServedApp> {
 }
 
 /**
- * Builds the harness page "e2e/pages/<name>.html" on its own (it never enters the app's build)
- * into a folder of its own, with the app's public folder, and serves it on 127.0.0.1. The
- * answer's `url` is the page's own address.
+ * Builds the harness page "<name>.html" of `pagesRoot` on its own (it never enters the app's
+ * build) into `outDir`, with the app's public folder; `base` is where it will be served.
  */
-export async function serveHarnessPage(
+async function buildHarnessPage(
   name: string,
-  options: { env?: Readonly<Record<string, string>> } = {},
-): Promise<ServedApp> {
-  const outDir = freshOutDir(`e2e-${name}`);
+  pagesRoot: string,
+  outDir: string,
+  options: { env?: Readonly<Record<string, string>> | undefined; base?: string },
+): Promise<void> {
   await buildWith(
     {
       configFile: false,
       root: pagesRoot,
+      base: options.base ?? "/",
       publicDir: join(repoRoot, "public"),
       plugins: [react()],
       build: { target: "es2022", rolldownOptions: { input: join(pagesRoot, `${name}.html`) } },
@@ -142,8 +143,47 @@ export async function serveHarnessPage(
     outDir,
     options.env ?? {},
   );
+}
+
+/**
+ * Builds the harness page "e2e/pages/<name>.html" on its own into a folder of its own, and
+ * serves it on 127.0.0.1. The answer's `url` is the page's own address.
+ */
+export async function serveHarnessPage(
+  name: string,
+  options: { env?: Readonly<Record<string, string>> } = {},
+): Promise<ServedApp> {
+  const outDir = freshOutDir(`e2e-${name}`);
+  await buildHarnessPage(name, pagesRoot, outDir, options);
   const served = await serveBuiltApp({ outDir, removeOnClose: true });
   return { url: new URL(`${name}.html`, served.url).href, close: served.close };
+}
+
+/** The app served with a harness page beside it. */
+export interface ServedAppWithPage extends ServedApp {
+  /** The harness page's address, on the app's origin. */
+  readonly pageUrl: string;
+}
+
+/**
+ * Builds the app as `buildAndServeApp` does, and the harness page "<name>.html" of `pagesRoot`
+ * into its "harness/" folder, and serves both from one address: the page shares the app's
+ * origin, and with it the app's private file system and stored session.
+ */
+export async function buildAndServeAppWithPage(options: {
+  env: Readonly<Record<string, string>>;
+  mode?: BuildMode;
+  pagesRoot: string;
+  name: string;
+}): Promise<ServedAppWithPage> {
+  const outDir = freshOutDir(`${options.mode ?? "production"}-app`);
+  await buildApp({ outDir, env: options.env, mode: options.mode });
+  await buildHarnessPage(options.name, options.pagesRoot, join(outDir, "harness"), {
+    env: options.env,
+    base: "/harness/",
+  });
+  const served = await serveBuiltApp({ outDir, removeOnClose: true });
+  return { ...served, pageUrl: new URL(`harness/${options.name}.html`, served.url).href };
 }
 
 function portIsFree(port: number): Promise<boolean> {

@@ -15,6 +15,7 @@ import type { TileCacheService } from "../services/tile_cache_service";
 import type { LockScreenNavigatorKey } from "../services/workout_lock_screen_controller";
 import type { StepTracker } from "../services/steps/step_tracker";
 import type { Scheduler } from "../utils/clock";
+import type { BrandAnimationClock } from "../widgets/brand/brand_animation_clock";
 import type { BrandAnimationServices } from "../widgets/brand/brand_animation_services";
 import type { ControllerFactories, SharedServiceSources } from "./controller_registry";
 import type { RouteScreenServices } from "./route_screen_services";
@@ -45,6 +46,8 @@ export interface ViewServices {
   readonly brandAnimations: BrandAnimationServices;
   /** A Google client ID is built in; without one the Google buttons say so and load nothing. */
   readonly googleSignInSetUp: boolean;
+  /** The start-up splash's animation clock, which the root view's splash carries on. */
+  readonly splashClock?: BrandAnimationClock | null;
 }
 
 /** Everything the root view and its pages take from outside the view tree. */

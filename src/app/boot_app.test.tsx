@@ -7,6 +7,7 @@ import { MemoryHttp } from "../platform/http_memory";
 import { MemoryOrientation } from "../platform/orientation_memory";
 import { MemoryPlatformBrightness } from "../platform/platform_brightness_memory";
 import { collectLog } from "../../test_support/log_capture";
+import { BrandAnimationClock } from "../widgets/brand/brand_animation_clock";
 import { StillAnimations } from "../widgets/common/widget_test_helpers";
 import { bootApp } from "./boot_app";
 import { MemoryAppEnvironment } from "./memory_app_environment";
@@ -31,37 +32,68 @@ function shown(): string[] {
   return seen;
 }
 
+/** Boots the in-memory app with still animations; `atStoreOpen` runs as the stores open. */
+async function bootWithStillAnimations(options: {
+  dark?: boolean;
+  clock?: BrandAnimationClock;
+  atStoreOpen: () => void;
+}) {
+  const memory = new MemoryAppEnvironment().wire();
+  memory.platform.http.on("GET", "/api/health", MemoryHttp.text(200, "ok"));
+  const animations = new StillAnimations();
+  const clock = options.clock ?? null;
+  const environment = () => {
+    const made = memory.appEnvironment();
+    return { ...made, views: { ...made.views, brandAnimations: animations, splashClock: clock } };
+  };
+  const services: StartupServices = {
+    ...appStartupServices,
+    localStore: () => {
+      options.atStoreOpen();
+      return appStartupServices.localStore();
+    },
+  };
+  const root = newRoot();
+  const brightness = new MemoryPlatformBrightness(options.dark ?? false);
+  await act(() =>
+    bootApp({
+      root,
+      platform: memory.platform,
+      splash: { brightness, animations, clock },
+      environment,
+      services,
+    }),
+  );
+  return { root, animations };
+}
+
 describe("booting", () => {
   it("shows the splash in the phone's brightness before the stores open, then the root view", async () => {
-    const memory = new MemoryAppEnvironment().wire();
-    memory.platform.http.on("GET", "/api/health", MemoryHttp.text(200, "ok"));
-    const animations = new StillAnimations();
-    const environment = () => {
-      const made = memory.appEnvironment();
-      return { ...made, views: { ...made.views, brandAnimations: animations } };
-    };
     const atStoreOpen: (string | null)[][] = [];
-    const services: StartupServices = {
-      ...appStartupServices,
-      localStore: () => {
+    const { root } = await bootWithStillAnimations({
+      dark: true,
+      atStoreOpen: () => {
         const theme = document.querySelector(".kesa-splash")?.closest(".kesa-theme");
         atStoreOpen.push([...shown(), theme?.getAttribute("data-brightness") ?? null]);
-        return appStartupServices.localStore();
       },
-    };
-    const root = newRoot();
-    await act(() =>
-      bootApp({
-        root,
-        platform: memory.platform,
-        splash: { brightness: new MemoryPlatformBrightness(true), animations },
-        environment,
-        services,
-      }),
-    );
+    });
     expect(atStoreOpen).toEqual([["splash", "dark"]]);
     expect(shown()).toEqual(["splash", "root view"]);
     expect(log).toEqual([]);
+    act(() => root.unmount());
+  });
+
+  it("lets the root view's splash carry the animation on from where the first splash left it", async () => {
+    let now = 1000;
+    const { root, animations } = await bootWithStillAnimations({
+      clock: new BrandAnimationClock(() => now),
+      // Opening the stores takes 400 ms.
+      atStoreOpen: () => (now += 400),
+    });
+    expect(animations.played).toEqual([
+      { loop: false, autoplay: true },
+      { loop: false, autoplay: true, startMs: 400 },
+    ]);
     act(() => root.unmount());
   });
 

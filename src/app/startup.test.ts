@@ -54,6 +54,7 @@ function services(overrides: Partial<StartupServices> = {}): StartupServices {
     });
   return {
     boxStore: () => traced("boxStore", appStartupServices.boxStore(), "init"),
+    session: () => ({ load: async () => void calls.push("session") }),
     localStore: () => traced("localStore", appStartupServices.localStore(), "init"),
     announcerSettings: () => traced("voice", appStartupServices.announcerSettings(), "load"),
     lockScreen: () => ({ init: async () => void calls.push("lockScreen") }),
@@ -113,6 +114,7 @@ describe("start-up order", () => {
     expect(calls).toEqual([
       "bindings",
       "boxStore",
+      "session",
       "localStore",
       "voice",
       "lockScreen",

@@ -2,6 +2,7 @@ import type { AppFolders } from "../platform/app_folders";
 import type { Files } from "../platform/files";
 import type { DeviceOrientation, Orientation } from "../platform/orientation";
 import { AnnouncerSettings } from "../services/announcer_settings";
+import { AuthTokenStore } from "../services/auth_token_store";
 import { BoxStore } from "../services/box_store/box_store";
 import { ConnectivityService } from "../services/connectivity_service";
 import { LocalStore } from "../services/local_store";
@@ -24,6 +25,8 @@ export interface StartupPlatform {
  */
 export interface StartupServices {
   boxStore(): Pick<BoxStore, "init">;
+  /** The stored session, read beside the boxes for the root view's restore. */
+  session(): Pick<AuthTokenStore, "load">;
   localStore(): Pick<LocalStore, "init">;
   announcerSettings(): Pick<AnnouncerSettings, "load">;
   lockScreen(): { init(): Promise<void> };
@@ -33,6 +36,7 @@ export interface StartupServices {
 
 export const appStartupServices: StartupServices = {
   boxStore: () => BoxStore.instance,
+  session: () => AuthTokenStore.instance,
   localStore: () => LocalStore.instance,
   announcerSettings: () => AnnouncerSettings.instance,
   lockScreen: () => WorkoutLockScreenController.instance,
@@ -65,6 +69,11 @@ export async function startApp({
 }: StartupOptions): Promise<void> {
   platform.prepareBindings();
   services.boxStore().init(platform.files, await platform.folders.documentsFolder());
+  // Not awaited: the root view's restore waits for the same read, and meets its failure there.
+  services
+    .session()
+    .load()
+    .catch(() => {});
   await services.localStore().init();
   services.announcerSettings().load();
   await services.lockScreen().init();

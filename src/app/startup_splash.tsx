@@ -1,6 +1,7 @@
 import "./app.css";
 import { AppTheme } from "../config/app_theme";
 import type { PlatformBrightness } from "../platform/platform_brightness";
+import type { BrandAnimationClock } from "../widgets/brand/brand_animation_clock";
 import {
   BrandAnimationServicesContext,
   type BrandAnimationServices,
@@ -13,6 +14,8 @@ export interface StartupSplashServices {
   /** The stored theme mode cannot be read yet; the phone's own brightness stands in for it. */
   readonly brightness: PlatformBrightness;
   readonly animations: BrandAnimationServices;
+  /** The root view's splash carries the animation on from where this one left it. */
+  readonly clock?: BrandAnimationClock | null;
 }
 
 /**
@@ -24,7 +27,7 @@ export function StartupSplash({ services }: { services: StartupSplashServices })
   return (
     <BrandAnimationServicesContext.Provider value={services.animations}>
       <AppThemeScope theme={theme} className="kesa-app">
-        <SplashPage />
+        <SplashPage clock={services.clock ?? null} />
       </AppThemeScope>
     </BrandAnimationServicesContext.Provider>
   );

@@ -28,7 +28,7 @@ export const splashMs = 3000;
  */
 function _RootScreen() {
   const auth = useListenable(useRegistry().authProvider);
-  const { scheduler } = useAppEnvironment();
+  const { scheduler, views } = useAppEnvironment();
   const [splashDone, setSplashDone] = useState(false);
   // Setting it again, or after the page is gone, changes nothing.
   const _onSplashDone = useCallback(() => setSplashDone(true), []);
@@ -38,7 +38,9 @@ function _RootScreen() {
     return () => timer.cancel();
   }, [scheduler, _onSplashDone]);
 
-  if (auth.isRestoring || !splashDone) return <SplashPage onDone={_onSplashDone} />;
+  if (auth.isRestoring || !splashDone) {
+    return <SplashPage onDone={_onSplashDone} clock={views.splashClock ?? null} />;
+  }
   return <OnboardingOrShell />;
 }
 

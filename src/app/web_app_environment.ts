@@ -41,6 +41,7 @@ import { WebVibration } from "../platform/vibration_web";
 import { ConnectivityService } from "../services/connectivity_service";
 import { WorkoutLockScreenController } from "../services/workout_lock_screen_controller";
 import { systemClock, systemScheduler } from "../utils/clock";
+import { BrandAnimationClock } from "../widgets/brand/brand_animation_clock";
 import { lottieBrandAnimationServices } from "../widgets/brand/brand_animation_services";
 import type { AppEnvironment } from "./app_environment";
 import type { AppPlatform } from "./app_platform";
@@ -185,11 +186,15 @@ export function webRouteReplayServices(
   };
 }
 
+/** Started by the splash before the stores; the root view's splash carries it on. */
+const splashClock = new BrandAnimationClock(() => systemClock.now().getTime());
+
 /** The splash before the stores: the phone's brightness and the bundled animations. */
 export function startupSplashOver(platform: AppPlatform): StartupSplashServices {
   return {
     brightness: platform.brightness,
     animations: lottieBrandAnimationServices(platform.reducedMotion),
+    clock: splashClock,
   };
 }
 
@@ -204,12 +209,14 @@ export function webViewAppTarget(platform: AppPlatform, newShare: ReplayShareFac
     platform,
     wire: () => wireSingleInstances(platform),
     splash: startupSplashOver(platform),
-    environment: () =>
-      composeAppEnvironment(
+    environment: () => {
+      const environment = composeAppEnvironment(
         platform,
         () => (replay ??= webRouteReplayServices(platform.lifecycle, newShare)),
         () => (shareCard ??= webWorkoutShareService(newShare)),
-      ),
+      );
+      return { ...environment, views: { ...environment.views, splashClock } };
+    },
   };
 }
 

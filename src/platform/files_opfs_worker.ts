@@ -1,6 +1,7 @@
 // The file worker: the origin private file system's synchronous access handles exist only in
-// dedicated workers, so every file operation of the box store runs here, one message at a time.
+// dedicated workers, so every file operation of the box store runs here.
 import { lockedErrorName, type OpfsReply, type OpfsRequest } from "./files_opfs_messages";
+import { FileRequestQueue } from "./files_opfs_queue";
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<OpfsRequest>) => void) | null;
@@ -25,6 +26,8 @@ interface WorkerFileHandle extends FileSystemFileHandle {
 
 const scope = self as unknown as WorkerScope;
 const handles = new Map<number, SyncAccessHandle>();
+/** The file each open handle belongs to, so that its requests queue behind that file's. */
+const handleFiles = new Map<number, string>();
 let nextHandle = 1;
 let root: Promise<FileSystemDirectoryHandle> | undefined;
 
@@ -76,9 +79,15 @@ async function openHandle(path: string): Promise<SyncAccessHandle> {
   return file.createSyncAccessHandle();
 }
 
-function register(handle: SyncAccessHandle): number {
+/** One spelling per file: "a//b.box" and "a/b.box" are one file. */
+function fileKey(path: string): string {
+  return partsOf(path).join("/");
+}
+
+function register(handle: SyncAccessHandle, path: string): number {
   const id = nextHandle++;
   handles.set(id, handle);
+  handleFiles.set(id, fileKey(path));
   return id;
 }
 
@@ -96,7 +105,7 @@ async function lock(path: string): Promise<number> {
     throw error;
   }
   handle.truncate(0);
-  return register(handle);
+  return register(handle, path);
 }
 
 async function rename(from: string, to: string): Promise<void> {
@@ -155,6 +164,7 @@ function write(id: number, offset: number, bytes: Uint8Array): void {
 function close(id: number): void {
   const handle = handles.get(id);
   handles.delete(id);
+  handleFiles.delete(id);
   handle?.close();
 }
 
@@ -166,7 +176,7 @@ async function run(request: OpfsRequest): Promise<boolean | number | Uint8Array 
       await folderAt(partsOf(request.path), true);
       return undefined;
     case "open":
-      return register(await openHandle(request.path));
+      return register(await openHandle(request.path), request.path);
     case "delete":
       await remove(request.path);
       return undefined;
@@ -195,20 +205,28 @@ async function run(request: OpfsRequest): Promise<boolean | number | Uint8Array 
   }
 }
 
-// Requests run strictly one after another, in the order they were sent.
-let queue: Promise<void> = Promise.resolve();
+/** The files a request touches; a handle's requests belong to the file it was opened on. */
+function filesOf(request: OpfsRequest): string[] {
+  if ("handle" in request) return [handleFiles.get(request.handle) ?? `#${request.handle}`];
+  if (request.op === "rename") return [fileKey(request.path), fileKey(request.to)];
+  return [fileKey(request.path)];
+}
+
+async function answer(request: OpfsRequest): Promise<void> {
+  try {
+    const value = await run(request);
+    const transfer = value instanceof Uint8Array ? [value.buffer] : [];
+    scope.postMessage({ id: request.id, ok: true, value }, transfer);
+  } catch (error) {
+    const { name, message } =
+      error instanceof Error ? error : { name: "Error", message: String(error) };
+    scope.postMessage({ id: request.id, ok: false, name, message });
+  }
+}
+
+const queue = new FileRequestQueue();
 
 scope.onmessage = (event) => {
   const request = event.data;
-  queue = queue.then(async () => {
-    try {
-      const value = await run(request);
-      const transfer = value instanceof Uint8Array ? [value.buffer] : [];
-      scope.postMessage({ id: request.id, ok: true, value }, transfer);
-    } catch (error) {
-      const { name, message } =
-        error instanceof Error ? error : { name: "Error", message: String(error) };
-      scope.postMessage({ id: request.id, ok: false, name, message });
-    }
-  });
+  void queue.run(filesOf(request), () => answer(request));
 };

@@ -17,7 +17,13 @@ import { OnboardingScreen } from "./onboarding_screen";
 
 const stillAnimations: BrandAnimationServices = {
   load: async () => ({}),
-  play: () => ({ totalFrames: 1, goToFrame: () => {}, onComplete: () => {}, destroy: () => {} }),
+  play: () => ({
+    totalFrames: 1,
+    durationMs: 1000,
+    goToFrame: () => {},
+    onComplete: () => {},
+    destroy: () => {},
+  }),
   reducedMotion: new MemoryReducedMotion(true),
 };
 

@@ -79,11 +79,23 @@ describe("AuthTokenStore.load", () => {
     expect([store.token, store.userId, store.username]).toEqual(["tok-new", 7, "mara"]);
   });
 
-  it("passes a storage failure to the caller", async () => {
+  it("passes a storage failure to every caller of that read, and reads again on the next call", async () => {
     const { storage, store } = storeWith({ auth_token: "tok", user_id: "1" });
     storage.failNext("read", { key: "user_id" });
-    await expect(store.load()).rejects.toThrow("secure storage read failed");
+    const early = store.load();
+    const late = store.load();
+    await expect(early).rejects.toThrow("secure storage read failed");
+    await expect(late).rejects.toThrow("secure storage read failed");
     expect(store.loaded).toBe(false);
+    await store.load();
+    expect([store.token, store.userId]).toEqual(["tok", 1]);
+  });
+
+  it("reads the storage once for callers that ask while it reads", async () => {
+    const { storage, store } = storeWith({ auth_token: "tok", user_id: "3" });
+    await Promise.all([store.load(), store.load()]);
+    expect(storage.calls.filter((call) => call === "read auth_token")).toHaveLength(1);
+    expect(store.userId).toBe(3);
   });
 });
 

@@ -53,6 +53,7 @@ export class AuthTokenStore {
   private _username: string | null = null;
   private _expiresAt: Date | null = null;
   private _loaded = false;
+  private loading: Promise<void> | null = null;
   private writes: Promise<void> = Promise.resolve();
 
   constructor(storage: SecureStorage, clock: Clock = systemClock) {
@@ -87,11 +88,19 @@ export class AuthTokenStore {
   }
 
   /**
-   * Reads the stored session once. A stored session is taken only whole, with a token and a
-   * readable user id; anything less is cleared, so that no guest is left holding a token.
+   * Reads the stored session once; callers while it is being read wait for the same read. A
+   * stored session is taken only whole, with a token and a readable user id; anything less is
+   * cleared, so that no guest is left holding a token. A failed read is tried again next time.
    */
-  async load(): Promise<void> {
-    if (this._loaded) return;
+  load(): Promise<void> {
+    if (this._loaded) return Promise.resolve();
+    this.loading ??= this.readStored().finally(() => {
+      this.loading = null;
+    });
+    return this.loading;
+  }
+
+  private async readStored(): Promise<void> {
     const token = await this.storage.read(tokenKey);
     const username = await this.storage.read(usernameKey);
     const userIdText = await this.storage.read(userIdKey);

@@ -82,6 +82,25 @@ describe("opening", () => {
     expect(store.settings.activeUserId()).toBeNull();
   });
 
+  it("fails with the first box in order that cannot be open, and opens once it can", async () => {
+    const files = new MemoryFiles();
+    const other = new BoxStore();
+    other.init(files, folder);
+    // Another tab holds two of the boxes; the error names the earlier one in the opening order.
+    await other.openBox("sync_outbox");
+    await other.openBox("cached_profiles");
+    const boxes = new BoxStore();
+    boxes.init(files, folder);
+    const store = new LocalStore(boxes);
+
+    await expect(store.init()).rejects.toThrow(
+      'Box "cached_profiles" is already open in another tab or process.',
+    );
+    await other.close();
+    await store.init();
+    expect(store.settings.activeUserId()).toBeNull();
+  });
+
   it("passes errors of the box store to the caller and goes on with later writes", async () => {
     const opened = await openStore();
     opened.files.failNext("write");

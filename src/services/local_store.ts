@@ -55,6 +55,11 @@ export interface WorkoutSummaryEntry {
 
 function ignore(): void {}
 
+function settledValue<T>(result: PromiseSettledResult<T>): T {
+  if (result.status === "rejected") throw result.reason;
+  return result.value;
+}
+
 /**
  * The "app_meta" key of the client ids of workouts a user deleted on this phone: "deleted_workouts:"
  * and the user id, holding the JSON text of a list of client ids. The history merge skips them, so
@@ -408,11 +413,20 @@ export class LocalStore {
     });
   }
 
+  /**
+   * Asks for every box held in memory at once, in their order, and for the length of the
+   * workouts' data file, so that the files' set-up runs side by side; the first of them, in that
+   * order, that fails is the error.
+   */
   private async open(): Promise<void> {
+    const [bytes, ...results] = await Promise.allSettled([
+      this.boxStore.dataFileBytes("cached_workouts"),
+      ...memoryBoxNames.map((name) => this.boxStore.openBox(name)),
+    ]);
     const opened: Partial<Record<MemoryBoxName, Box>> = {};
-    for (const name of memoryBoxNames) opened[name] = await this.boxStore.openBox(name);
+    for (const [i, name] of memoryBoxNames.entries()) opened[name] = settledValue(results[i]!);
     const boxes = opened as Boxes;
-    const workoutsBytes = (await this.boxStore.dataFileBytes("cached_workouts")) ?? -1;
+    const workoutsBytes = settledValue(bytes!) ?? -1;
     const index =
       WorkoutIndex.read(boxes.workout_index, workoutsBytes) ??
       (await WorkoutIndex.rebuild(boxes.workout_index, await this.workoutsBox()));

@@ -5,6 +5,8 @@ import type { ReducedMotion } from "../../platform/reduced_motion";
 export interface BrandAnimationPlayer {
   /** The animation's own length in frames. */
   readonly totalFrames: number;
+  /** Its length in milliseconds. */
+  readonly durationMs: number;
   goToFrame(frame: number): void;
   onComplete(callback: () => void): void;
   destroy(): void;
@@ -13,6 +15,8 @@ export interface BrandAnimationPlayer {
 export interface PlayOptions {
   loop: boolean;
   autoplay: boolean;
+  /** Where playing begins, in milliseconds from the start; 0 when absent. */
+  startMs?: number;
 }
 
 /** What the brand animation needs: its files, a player, and the reduced-motion setting. */
@@ -69,9 +73,13 @@ function playWithLottie(
     animationData: data,
     rendererSettings: { preserveAspectRatio: "xMidYMid meet" },
   });
+  if (options.autoplay && (options.startMs ?? 0) > 0) item.goToAndPlay(options.startMs!, false);
   return {
     get totalFrames() {
       return item.totalFrames;
+    },
+    get durationMs() {
+      return item.getDuration(false) * 1000;
     },
     goToFrame: (frame) => item.goToAndStop(frame, true),
     onComplete: (callback) => {

@@ -9,11 +9,13 @@ import {
   type BrandAnimationServices,
   type PlayOptions,
 } from "./brand_animation_services";
+import { BrandAnimationClock } from "./brand_animation_clock";
 import { KesaBrandAnimation } from "./kesa_brand_animation";
 import { KesaMotion } from "./kesa_motion";
 
 class FakePlayer {
   readonly totalFrames = 108;
+  readonly durationMs = 1800;
   frames: number[] = [];
   complete: (() => void) | null = null;
   destroyed = false;
@@ -67,6 +69,7 @@ async function show(
     brightness?: "light" | "dark" | null;
     theme?: "light" | "dark";
     onDone?: () => void;
+    clock?: BrandAnimationClock;
   } = {},
 ) {
   const theme = options.theme === "dark" ? AppTheme.dark : AppTheme.light;
@@ -78,6 +81,7 @@ async function show(
           size={160}
           brightness={options.brightness}
           onDone={options.onDone}
+          clock={options.clock}
         />
       </AppThemeScope>
     </BrandAnimationServicesContext.Provider>,
@@ -148,6 +152,29 @@ describe("KesaBrandAnimation", () => {
       expect(onDone).toHaveBeenCalledTimes(1);
     },
   );
+
+  it("carries on a one-shot motion from where a view before it with the same clock is by now", async () => {
+    let now = 5000;
+    const clock = new BrandAnimationClock(() => now);
+    await show(KesaMotion.iconSplash, { clock });
+    now += 700;
+    cleanup();
+    const onDone = vi.fn();
+    await show(KesaMotion.iconSplash, { clock, onDone });
+    expect(played).toEqual([
+      { loop: false, autoplay: true },
+      { loop: false, autoplay: true, startMs: 700 },
+    ]);
+    expect(onDone).not.toHaveBeenCalled();
+
+    // Handed over after its end: the last frame, and the end reported at once.
+    now += 1100;
+    cleanup();
+    player = new FakePlayer();
+    await show(KesaMotion.iconSplash, { clock, onDone });
+    expect(player.frames).toEqual([107]);
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
 
   it("never reports an end when its file cannot be loaded", async () => {
     const onDone = vi.fn();

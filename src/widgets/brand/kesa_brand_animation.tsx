@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import type { Brightness } from "../../config/app_theme";
 import { logFailure } from "../../utils/log";
 import { useAppTheme } from "../common/app_theme_scope";
+import type { BrandAnimationClock } from "./brand_animation_clock";
 import { useBrandAnimationServices, type BrandAnimationPlayer } from "./brand_animation_services";
 import type { KesaMotion } from "./kesa_motion";
 
@@ -12,6 +13,8 @@ export interface KesaBrandAnimationProps {
   brightness?: Brightness | null;
   /** When a one-shot motion has played, or at once with reduced motion; never for a loop. */
   onDone?: (() => void) | null;
+  /** Shared with the views that showed this one-shot motion before: it carries on from there. */
+  clock?: BrandAnimationClock | null;
 }
 
 /** One of the brand animations, fitted into a square of `size`. */
@@ -20,6 +23,7 @@ export function KesaBrandAnimation({
   size,
   brightness = null,
   onDone = null,
+  clock = null,
 }: KesaBrandAnimationProps) {
   const theme = useAppTheme();
   const services = useBrandAnimationServices();
@@ -38,11 +42,15 @@ export function KesaBrandAnimation({
         const container = box.current;
         if (disposed || container === null) return;
         const reduced = services.reducedMotion.enabled();
+        const playedMs = motion.loops || reduced || clock === null ? 0 : clock.playedMs();
         player = services.play(container, data, {
           loop: motion.loops && !reduced,
           autoplay: !reduced,
+          ...(playedMs > 0 ? { startMs: playedMs } : {}),
         });
-        if (reduced) {
+        // Handed over after it would have ended: it ends here too.
+        const over = playedMs > 0 && playedMs >= player.durationMs;
+        if (reduced || over) {
           player.goToFrame(motion.loops ? 0 : Math.max(0, player.totalFrames - 1));
           finish();
         } else if (!motion.loops) {
@@ -55,7 +63,7 @@ export function KesaBrandAnimation({
       disposed = true;
       player?.destroy();
     };
-  }, [motion, dark, services]);
+  }, [motion, dark, services, clock]);
 
   return (
     <div

@@ -6,7 +6,9 @@ import { ConnectivityService } from "../../services/connectivity_service";
 import { TileCacheService } from "../../services/tile_cache_service";
 import {
   BrandAnimationServicesContext,
+  type BrandAnimationPlayer,
   type BrandAnimationServices,
+  type PlayOptions,
 } from "../brand/brand_animation_services";
 import { MapServicesContext, type MapServices } from "../map/map_services";
 import { AppThemeScope, useViewContext, type ViewContext } from "./app_theme_scope";
@@ -20,15 +22,19 @@ const registeredMapServices: MapServices = {
 /** Brand animations that stay still until the test ends them. */
 export class StillAnimations implements BrandAnimationServices {
   readonly reducedMotion = new MemoryReducedMotion(false);
+  /** The options of every animation played, in order. */
+  readonly played: PlayOptions[] = [];
   private readonly completions: (() => void)[] = [];
 
   async load(): Promise<unknown> {
     return {};
   }
 
-  play(): ReturnType<BrandAnimationServices["play"]> {
+  play(_container: HTMLElement, _data: unknown, options: PlayOptions): BrandAnimationPlayer {
+    this.played.push(options);
     return {
       totalFrames: 1,
+      durationMs: 1000,
       goToFrame: () => {},
       onComplete: (callback) => this.completions.push(callback),
       destroy: () => {},

@@ -1,0 +1,308 @@
+/**
+ * Start-up of the built app in Chromium with 1,000 stored workouts of 3,600 points, as a guest
+ * and signed in, beside an empty store: from the navigation to the splash, and from the splash to
+ * the shell and to the home tab's latest workouts. Each run is a cold start in a tab of its own
+ * (a fresh page process, with the disk caches an installed app has). The workouts are written
+ * through the app's own store code by a page served beside the app (so the boxes, the workout
+ * index and the session are in the app's own forms), in a fresh browser profile for each case.
+ * With reduced motion the splash ends as soon as start-up lets it, so those runs show what
+ * start-up costs; with the animation, what a runner sees. The backend is unreachable, so no
+ * history merge changes the stored workouts between runs.
+ */
+import { readFileSync } from "node:fs";
+import { createServer, type AddressInfo } from "node:net";
+import { join } from "node:path";
+import type { BrowserContext } from "playwright-core";
+import { bench, describe } from "vitest";
+import { buildAndServeAppWithPage } from "../test_support/app_server";
+import { openMobilePage, type MobileSession } from "../test_support/browser_session";
+import { benchOptions, benchSize } from "./bench_mode";
+import { median } from "./bench_support";
+import type { StartupSeed, StartupSeeded } from "./pages/startup_seed_page";
+
+const workoutCount = benchSize(1000, 5);
+const pointsPerWorkout = benchSize(3600, 60);
+const runsPerCase = benchSize(5, 1);
+const signedInUserId = 7;
+
+/** The splash animation's own length, from its file. */
+const splashAnimationMs = (() => {
+  const file = join(import.meta.dirname, "../src/assets/brand/animations/kesa_icon_splash.json");
+  const { ip, op, fr } = JSON.parse(readFileSync(file, "utf8")) as Record<string, number>;
+  return ((op! - ip!) / fr!) * 1000;
+})();
+
+/** What one cold start showed, in ms since the navigation began (the page's `performance.now`). */
+interface StartupMarks {
+  /** The early splash entered the page. */
+  splash: number;
+  /** The browser's first paint. */
+  firstPaint: number | null;
+  /** The root view's own splash replaced the early one: the stores are open. */
+  root: number | null;
+  shell: number;
+  /** The home tab's latest workouts (with an empty store, the home tab). */
+  home: number;
+  /** Main-thread tasks over 50 ms before the home tab showed: when each began, how long it ran. */
+  longTasks: { start: number; ms: number }[];
+}
+
+interface StartupRun extends StartupMarks {
+  /** The JavaScript heap in use once the home tab showed, after a full collection. */
+  heapMb: number;
+}
+
+declare global {
+  interface Window {
+    kesaStartupMarks: StartupMarks & { failure: string | null };
+  }
+}
+
+/**
+ * Run in the page before its own scripts: notes when the splash, the root view's splash, the
+ * shell and the home tab's workouts first enter the document, the first paint and long tasks.
+ */
+function watchStartup(homeSelector: string): void {
+  const marks = {
+    splash: Number.NaN,
+    firstPaint: null as number | null,
+    root: null as number | null,
+    shell: Number.NaN,
+    home: Number.NaN,
+    longTasks: [] as { start: number; ms: number }[],
+    failure: null as string | null,
+  };
+  window.kesaStartupMarks = marks;
+  let earlySplash: Element | null = null;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === "first-paint") marks.firstPaint = entry.startTime;
+    }
+  }).observe({ type: "paint", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (Number.isNaN(marks.home)) {
+        marks.longTasks.push({ start: entry.startTime, ms: entry.duration });
+      }
+    }
+  }).observe({ type: "longtask", buffered: true });
+  const seen = new MutationObserver(() => {
+    const now = performance.now();
+    const splash = document.querySelector(".kesa-splash");
+    if (earlySplash === null && splash !== null) {
+      earlySplash = splash;
+      marks.splash = now;
+    } else if (marks.root === null && splash !== null && splash !== earlySplash) {
+      marks.root = now;
+    }
+    if (Number.isNaN(marks.shell) && document.querySelector(".kesa-shell") !== null) {
+      marks.shell = now;
+    }
+    if (Number.isNaN(marks.home) && document.querySelector(homeSelector) !== null) {
+      marks.home = now;
+    }
+    const failure = document.querySelector(".kesa-startup-failure");
+    if (failure !== null) marks.failure = failure.textContent;
+    if (!Number.isNaN(marks.home) || failure !== null) seen.disconnect();
+  });
+  seen.observe(document, { childList: true, subtree: true });
+}
+
+interface Case {
+  readonly name: string;
+  readonly seed: StartupSeed;
+  session?: MobileSession;
+  seeded?: StartupSeeded;
+}
+
+const cases: Case[] = [
+  { name: "empty store, guest", seed: seedOf(0, 0, false) },
+  { name: `${workoutCount} workouts, guest`, seed: seedOf(0, workoutCount, false) },
+  { name: `${workoutCount} workouts, signed in`, seed: seedOf(signedInUserId, workoutCount, true) },
+];
+
+function seedOf(userId: number, workouts: number, signedIn: boolean): StartupSeed {
+  return {
+    userId,
+    workouts,
+    points: pointsPerWorkout,
+    session: signedIn ? { token: "bench-token", userId, username: "bench" } : null,
+  };
+}
+
+/** A port that was free a moment ago: every call to it is refused, as on a phone offline. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((done) => server.close(done));
+  return port;
+}
+
+const unreachable = `http://127.0.0.1:${await closedPort()}`;
+const app = await buildAndServeAppWithPage({
+  env: {
+    VITE_API_BASE_URL: `${unreachable}/api`,
+    VITE_TILE_HOST: unreachable,
+    VITE_ORS_BASE_URL: unreachable,
+  },
+  pagesRoot: join(import.meta.dirname, "pages"),
+  name: "startup_seed",
+});
+
+let closing: Promise<void> | null = null;
+
+/** Closes the browsers and the server once, after the last run or the first failure. */
+function closeAll(): Promise<void> {
+  closing ??= (async () => {
+    for (const each of cases) await each.session?.close();
+    await app.close();
+  })();
+  return closing;
+}
+
+try {
+  for (const each of cases) {
+    const session = (each.session = await openMobilePage());
+    await session.page.goto(app.pageUrl);
+    await session.page.waitForFunction(() => "startupSeed" in window);
+    each.seeded = await session.page.evaluate((seed) => window.startupSeed.seed(seed), each.seed);
+    await session.page.goto("about:blank");
+    await session.context.addInitScript(
+      watchStartup,
+      each.seed.workouts > 0 ? ".kesa-home-recent" : ".kesa-home-screen",
+    );
+  }
+} catch (error) {
+  await closeAll();
+  throw error;
+}
+
+/**
+ * One cold start of the app in the case's profile, in a tab of its own: a fresh page process,
+ * as when the phone starts the app, with the browser's disk caches as an installed app has them.
+ */
+async function coldStart(context: BrowserContext, reduced: boolean): Promise<StartupRun> {
+  const page = await context.newPage();
+  try {
+    await page.emulateMedia({ reducedMotion: reduced ? "reduce" : "no-preference" });
+    await page.goto(app.url, { waitUntil: "commit" });
+    await page.waitForFunction(
+      () => !Number.isNaN(window.kesaStartupMarks?.home) || window.kesaStartupMarks?.failure,
+      null,
+      { timeout: 120_000, polling: 50 },
+    );
+    const { failure, ...marks } = await page.evaluate(() => window.kesaStartupMarks);
+    if (failure !== null) throw new Error(`The app did not start: ${failure}`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("HeapProfiler.collectGarbage");
+    const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+    await cdp.detach();
+    return { ...marks, heapMb: usedSize / 1e6 };
+  } finally {
+    // Its file worker's access handles go with it, for the next start.
+    await page.close();
+  }
+}
+
+const runs = new Map<string, StartupRun[]>();
+
+function taskName(each: Case, reduced: boolean): string {
+  return `${each.name}, ${reduced ? "reduced motion" : "with the splash animation"}: cold start`;
+}
+
+function coldStartTask(each: Case, reduced: boolean): () => Promise<void> {
+  const name = taskName(each, reduced);
+  return async () => {
+    try {
+      const run = await coldStart(each.session!.context, reduced);
+      runs.set(name, [...(runs.get(name) ?? []), run]);
+    } catch (error) {
+      await closeAll();
+      throw error;
+    }
+  };
+}
+
+const ms = (value: number | null) => (value === null ? "—" : `${value.toFixed(0)} ms`);
+const medianOf = (list: readonly StartupRun[], pick: (run: StartupRun) => number | null) => {
+  const values = list.map(pick).filter((value): value is number => value !== null);
+  return values.length === 0 ? null : median(values);
+};
+
+function caseLines(each: Case, reduced: boolean): string[] {
+  const list = runs.get(taskName(each, reduced)) ?? [];
+  const longTasks = (run: StartupRun, after: boolean) =>
+    run.longTasks.filter((task) => task.start + task.ms > run.splash === after).map((t) => t.ms);
+  const taskLine = (after: boolean) => {
+    const tasks = list.map((run) => longTasks(run, after));
+    return (
+      `${median(tasks.map((each) => each.length))} ` +
+      `(${ms(median(tasks.map((each) => each.reduce((sum, one) => sum + one, 0))))} in all, ` +
+      `longest ${ms(median(tasks.map((each) => Math.max(0, ...each))))})`
+    );
+  };
+  const afterSplash = medianOf(list, (run) => run.shell - run.splash);
+  const storesOpen = medianOf(list, (run) => (run.root === null ? null : run.root - run.splash));
+  const lines = [
+    `  ${each.name}, ${reduced ? "reduced motion" : "animated splash"} (median of ${list.length}):`,
+    `    navigation to the splash ${ms(medianOf(list, (run) => run.splash))} ` +
+      `(first paint ${ms(medianOf(list, (run) => run.firstPaint))}); ` +
+      `splash to the stores open ${ms(storesOpen)}, ` +
+      `to the shell ${ms(afterSplash)}, to the home tab's workouts ` +
+      `${ms(medianOf(list, (run) => run.home - run.splash))}`,
+    `    long tasks: before the splash ${taskLine(false)}, after it until the home tab ` +
+      `${taskLine(true)}; heap after ${medianOf(list, (run) => run.heapMb)?.toFixed(0)} MB`,
+  ];
+  if (!reduced && afterSplash !== null) {
+    lines.push(
+      `    shell ${ms(afterSplash - splashAnimationMs)} after the splash's own ` +
+        `${ms(splashAnimationMs)}`,
+    );
+  }
+  return lines;
+}
+
+function report(): void {
+  const stored = cases[1]!.seeded!;
+  console.log(
+    [
+      `Start-up in Chromium, ${workoutCount} stored workouts of ${pointsPerWorkout} points ` +
+        `(${(stored.workoutBytes / 1e6).toFixed(0)} MB in "cached_workouts", written in ` +
+        `${(stored.ms / 1000).toFixed(1)} s); goal: the shell at most 100 ms after the splash:`,
+      ...cases.flatMap((each) => [...caseLines(each, true), ...caseLines(each, false)]),
+    ].join("\n"),
+  );
+}
+
+const options = benchOptions({
+  time: 0,
+  iterations: runsPerCase,
+  warmupTime: 0,
+  warmupIterations: 1,
+});
+
+describe(`start-up with ${workoutCount} stored workouts of ${pointsPerWorkout} points`, () => {
+  for (const each of cases) {
+    for (const reduced of [true, false]) {
+      bench(taskName(each, reduced), coldStartTask(each, reduced), {
+        ...options,
+        // Warming up fills the caches a phone's installed app has; only measured runs count.
+        setup: (_task, mode) => void (mode === "run" && runs.delete(taskName(each, reduced))),
+      });
+    }
+  }
+});
+
+// Vitest runs the groups in order and does not wait for a task's teardown: the browsers and
+// the server are closed by a task of their own, after every cold start.
+describe("after the cold starts", () => {
+  bench(
+    "report, then close the browsers and the app's server",
+    async () => {
+      report();
+      await closeAll();
+    },
+    { time: 0, iterations: 1, warmupTime: 0, warmupIterations: 0 },
+  );
+});
