@@ -1,9 +1,9 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { animationsDone, pullToRefresh, screenshotPath } from "../test_support/browser_session";
-import { makeGpsTrackFixture, type GpsFix } from "../test_support/gps_track_fixture";
-import type { HarnessFix, RecordWorkoutHarness } from "./pages/record_workout_page";
-import { useHarnessSession, useRecordHarness } from "./record_harness";
+import { makeGpsTrackFixture } from "../test_support/gps_track_fixture";
+import type { RecordWorkoutHarness } from "./pages/record_workout_page";
+import { harnessFix, useHarnessSession, useRecordHarness } from "./record_harness";
 
 declare global {
   interface Window {
@@ -25,11 +25,6 @@ const tabs = () => page.getByRole("navigation", { name: "Tabs" });
 const tab = (name: string) => tabs().getByRole("button", { name });
 const activeTab = () => page.locator('.kesa-shell-tab[data-active="true"]');
 const topPage = () => page.locator('.kesa-page[data-active="true"]');
-
-function harnessFix(fix: GpsFix): HarnessFix {
-  const { timestamp, second: _, ...rest } = fix;
-  return { ...rest, at: timestamp.getTime() };
-}
 
 /** A guest on a fresh profile records a minute's jog on the page's own clock. */
 async function recordAsGuest(): Promise<void> {

@@ -1,14 +1,10 @@
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
 import type { GeoPoint } from "../src/models/geo_point";
-import { call, register } from "../test_support/backend/stand_in_client";
-import type { RecordedRequest } from "../test_support/backend/request_log";
-import { startStandIns, type RunningStandIns } from "../test_support/stand_ins";
-import { openMobilePage, pullToRefresh, type MobileSession } from "../test_support/browser_session";
-import { serveHarnessPage, type ServedApp as HarnessApp } from "../test_support/app_server";
+import { call } from "../test_support/backend/stand_in_client";
+import { animationsDone, pullToRefresh, screenshotPath } from "../test_support/browser_session";
 import type { HarnessFix, RecordWorkoutHarness } from "./pages/record_workout_page";
+import { openSignedIn, useHarnessSession, useRecordHarness } from "./record_harness";
 
 declare global {
   interface Window {
@@ -18,73 +14,29 @@ declare global {
 
 // The whole app with the record harness's sign-in hook and its clock, so that two workouts
 // are recorded from fed fixes faster than real time, against stand-ins of this file's own.
-const screenshotDir = join(import.meta.dirname, "screenshots");
-const password = "correct horse";
 const start: GeoPoint = { lat: 60.1699, lng: 24.9384 };
 
-let standIns: RunningStandIns;
-let app: HarnessApp;
-let session: MobileSession;
+const app = useRecordHarness();
+const { backendRequests } = app;
 let context: BrowserContext;
 let page: Page;
-let errors: string[];
 
-beforeAll(async () => {
-  mkdirSync(screenshotDir, { recursive: true });
-  standIns = await startStandIns();
-  app = await serveHarnessPage("record_workout", { env: standIns.buildEnv });
-}, 120_000);
-
-afterAll(async () => {
-  await app?.close();
-  await standIns?.close();
-});
-
-beforeEach(async () => {
-  session = await openMobilePage();
-  context = session.context;
-  page = session.page;
-  errors = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await context.grantPermissions(["geolocation", "notifications"], {
-    origin: new URL(app.url).origin,
-  });
+const { errors } = useHarnessSession(app, async (open) => {
+  ({ context, page } = open);
   await context.setGeolocation({ latitude: start.lat, longitude: start.lng, accuracy: 5 });
 });
 
 afterEach(async () => {
-  await session?.close();
   await control("/reset-faults", {});
 });
 
 async function control(path: string, body: object): Promise<void> {
-  const reply = await fetch(`${standIns.backendControlUrl}${path}`, {
+  const reply = await fetch(`${app.standIns.backendControlUrl}${path}`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify(body),
   });
   if (!reply.ok) throw new Error(`Stand-in control ${path} failed: ${reply.status}`);
-}
-
-async function backendRequests(method: string, path: string): Promise<RecordedRequest[]> {
-  const reply = await fetch(`${standIns.backendControlUrl}/requests`);
-  const all = (await reply.json()) as RecordedRequest[];
-  return all.filter((entry) => entry.method === method && entry.path === path);
-}
-
-/** A new account on the stand-in, signed in through the app on a clock of the page's own. */
-async function openSignedIn(prefix: string, startMs: number): Promise<string> {
-  const username = `${prefix}${Date.now() % 1_000_000}`;
-  const { token } = await register(standIns.buildEnv.VITE_API_BASE_URL!, username);
-  await page.goto(`${app.url}?clock=${startMs}`);
-  await page.getByRole("button", { name: "Skip" }).click();
-  await tab("Home").waitFor();
-  const failure = await page.evaluate(
-    ([name, secret]) => window.recordHarness.signIn(name!, secret!),
-    [username, password],
-  );
-  if (failure !== null) throw new Error(`Signing in as ${username} failed: ${failure}`);
-  return token;
 }
 
 function tab(name: string): Locator {
@@ -102,18 +54,6 @@ function panel(): Locator {
   return page.getByRole("region", { name: "Workout" });
 }
 
-async function settled(): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ).then(() => undefined),
-  );
-}
-
 /** The theme follows the scheme and its colour change has run its course. */
 async function showScheme(scheme: "light" | "dark"): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme });
@@ -122,14 +62,14 @@ async function showScheme(scheme: "light" | "dark"): Promise<void> {
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );
-  await settled();
+  await animationsDone(page);
 }
 
 async function snap(name: string): Promise<void> {
-  await settled();
-  await page.screenshot({ path: join(screenshotDir, `${name}_light.png`) });
+  await animationsDone(page);
+  await page.screenshot({ path: screenshotPath(`${name}_light.png`) });
   await showScheme("dark");
-  await page.screenshot({ path: join(screenshotDir, `${name}_dark.png`) });
+  await page.screenshot({ path: screenshotPath(`${name}_dark.png`) });
   await showScheme("light");
 }
 
@@ -181,7 +121,7 @@ const badge =
 describe("home and history", () => {
   test("show two recorded workouts and the week's figures, their badges turning to synced", async () => {
     const startMs = Date.now();
-    const token = await openSignedIn("active", startMs);
+    const token = await openSignedIn(app, page, "active", { clockMs: startMs });
     const home = front();
     await home.getByText("No workouts yet").waitFor();
     expect(await home.locator(".kesa-home-header").textContent()).toMatch(
@@ -229,7 +169,7 @@ describe("home and history", () => {
     await expect.poll(() => badges.count(), { timeout: 20_000 }).toBe(0);
     expect(await history.locator(".kesa-workout-tile").count()).toBe(2);
     const stored = await call<{ activityType: string }[]>(
-      standIns.buildEnv.VITE_API_BASE_URL!,
+      app.standIns.buildEnv.VITE_API_BASE_URL!,
       "GET",
       "/workouts/history",
       { token },
@@ -252,7 +192,7 @@ describe("home and history", () => {
 
   test("the statistics and history pages open by address", async () => {
     const startMs = Date.now();
-    await openSignedIn("pages", startMs);
+    await openSignedIn(app, page, "pages", { clockMs: startMs });
     await page.goto(`${app.url}?clock=${startMs}#/stats`);
     await page.reload();
     await page.getByRole("heading", { name: "Statistics" }).waitFor();

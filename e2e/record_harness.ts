@@ -1,13 +1,20 @@
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import type { GeoPoint } from "../src/models/geo_point";
 import { serveHarnessPage, type ServedApp } from "../test_support/app_server";
 import type { RecordedRequest } from "../test_support/backend/request_log";
+import { register } from "../test_support/backend/stand_in_client";
+import type { GpsFix } from "../test_support/gps_track_fixture";
 import { startStandIns, type RunningStandIns } from "../test_support/stand_ins";
 import {
   useMobileSession,
   type MobileSession,
   type TestSession,
 } from "../test_support/browser_session";
+import type { HarnessFix } from "./pages/record_workout_page";
+
+/** The password `register` gives every account on the stand-in. */
+const accountPassword = "correct horse";
 
 export interface RecordHarnessRun {
   readonly standIns: RunningStandIns;
@@ -71,6 +78,48 @@ export function useHarnessSession(
       await prepare(open);
     },
   });
+}
+
+/**
+ * A new account `<prefix><digits>` on the stand-in, signed in through the app on the harness
+ * page (on a clock of the page's own from `clockMs` when given), past the onboarding; answers
+ * the account's token.
+ */
+export async function openSignedIn(
+  harness: RecordHarnessRun,
+  page: Page,
+  prefix: string,
+  options: { clockMs?: number } = {},
+): Promise<string> {
+  const username = `${prefix}${Date.now() % 1_000_000}`;
+  const { token } = await register(harness.standIns.buildEnv.VITE_API_BASE_URL!, username);
+  await page.goto(
+    options.clockMs === undefined ? harness.url : `${harness.url}?clock=${options.clockMs}`,
+  );
+  await page.getByRole("button", { name: "Skip" }).click();
+  await page
+    .getByRole("navigation", { name: "Tabs" })
+    .getByRole("button", { name: "Home" })
+    .waitFor();
+  const failure = await page.evaluate(
+    ([name, secret]) => window.recordHarness.signIn(name!, secret!),
+    [username, accountPassword],
+  );
+  if (failure !== null) {
+    const logins = [
+      ...(await harness.backendRequests("POST", "/auth/register")),
+      ...(await harness.backendRequests("POST", "/auth/login")),
+    ];
+    const received = JSON.stringify(logins.map((login) => `${login.path} ${login.body}`));
+    throw new Error(`Signing in as ${username} failed: ${failure}; the backend had ${received}`);
+  }
+  return token;
+}
+
+/** The fixture's fix as the harness page takes it. */
+export function harnessFix(fix: GpsFix): HarnessFix {
+  const { timestamp, second: _, ...rest } = fix;
+  return { ...rest, at: timestamp.getTime() };
 }
 
 /** Metres east and north of `from`, on a sphere; good to well under a metre at these sizes. */

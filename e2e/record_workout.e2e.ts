@@ -2,11 +2,17 @@ import { Geodesic } from "geographiclib-geodesic";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import type { GeoPoint } from "../src/models/geo_point";
-import { call, register } from "../test_support/backend/stand_in_client";
+import { call } from "../test_support/backend/stand_in_client";
 import { animationsDone, screenshotPath } from "../test_support/browser_session";
 import { makeGpsTrackFixture, type GpsFix } from "../test_support/gps_track_fixture";
 import type { HarnessFix, RecordWorkoutHarness } from "./pages/record_workout_page";
-import { offset, useHarnessSession, useRecordHarness } from "./record_harness";
+import {
+  harnessFix,
+  offset,
+  openSignedIn,
+  useHarnessSession,
+  useRecordHarness,
+} from "./record_harness";
 
 declare global {
   interface Window {
@@ -17,8 +23,6 @@ declare global {
 
 // The harness page is the whole app with a sign-in hook, built and served on its own against
 // stand-ins of its own, so that this test can read the backend's request log.
-const password = "correct horse";
-
 const harness = useRecordHarness();
 const { backendRequests } = harness;
 let context: BrowserContext;
@@ -45,26 +49,9 @@ async function feed(point: GeoPoint, accuracy = 5): Promise<void> {
   await context.setGeolocation({ latitude: point.lat, longitude: point.lng, accuracy });
 }
 
-/** A new account on the stand-in, signed in through the app on a fresh profile. */
-async function openSignedIn(username: string, url = harness.url): Promise<string> {
-  const { token } = await register(harness.standIns.buildEnv.VITE_API_BASE_URL!, username);
-  await page.goto(url);
-  await page.getByRole("button", { name: "Skip" }).click();
-  const tabs = page.getByRole("navigation", { name: "Tabs" });
-  await tabs.getByRole("button", { name: "Home" }).waitFor();
-  const failure = await page.evaluate(
-    ([name, secret]) => window.recordHarness.signIn(name!, secret!),
-    [username, password],
-  );
-  if (failure !== null) {
-    const logins = [
-      ...(await backendRequests("POST", "/auth/register")),
-      ...(await backendRequests("POST", "/auth/login")),
-    ];
-    const received = JSON.stringify(logins.map((login) => `${login.path} ${login.body}`));
-    throw new Error(`Signing in as ${username} failed: ${failure}; the backend had ${received}`);
-  }
-  // Every sign-in brings the account's step totals back.
+/** A new account signed in; every sign-in brings the account's step totals back. */
+async function signIn(prefix: string, clockMs?: number): Promise<string> {
+  const token = await openSignedIn(harness, page, prefix, { clockMs });
   await expect.poll(async () => (await backendRequests("GET", "/steps")).length).toBeGreaterThan(0);
   return token;
 }
@@ -102,7 +89,7 @@ async function startThroughCountdown(label: string): Promise<void> {
 
 describe("recording a workout", () => {
   test("starts through the countdown, measures a kilometre aloud, pauses, finishes and uploads", async () => {
-    const token = await openSignedIn(`runner${Date.now() % 1_000_000}`);
+    const token = await signIn("runner");
     // A brisk pace, so that a kilometre passes in under two minutes of fixes.
     const track = makeGpsTrackFixture({ speedMetresPerSecond: 10, speedReporting: "browser" });
     const bad = new Set(track.badFixes.map((fix) => fix.index));
@@ -191,7 +178,7 @@ describe("recording a workout", () => {
   test("following a planned route, leaving it shows the off-route card and a new route is planned", async () => {
     // In the dark theme, so that its fills over the map are seen too.
     await page.emulateMedia({ colorScheme: "dark" });
-    await openSignedIn(`hiker${Date.now() % 1_000_000}`);
+    await signIn("hiker");
     const start: GeoPoint = { lat: 61.4978, lng: 23.761 };
     await feed(start);
     // The record tab reads the route provider, which the app makes on first use.
@@ -252,11 +239,6 @@ function clockedUrl(startMs: number): string {
   return `${harness.url}?clock=${startMs}`;
 }
 
-function harnessFix(fix: GpsFix): HarnessFix {
-  const { timestamp, second: _, ...rest } = fix;
-  return { ...rest, at: timestamp.getTime() };
-}
-
 /** Geodesic metres along consecutive points, unrounded. */
 function geodesicSum(points: readonly GeoPoint[]): number {
   let metres = 0;
@@ -302,7 +284,7 @@ function jog(startMs: number) {
 describe("a run fed faster than real time", () => {
   test("is measured right from the first fix: distance after 3 km, no early prompt, a prompt pause at the stop", async () => {
     const startMs = Date.now();
-    await openSignedIn(`jogger${Date.now() % 1_000_000}`, clockedUrl(startMs));
+    await signIn("jogger", startMs);
     const { track, fed, good } = jog(startMs);
     await feed({ lat: fed[0]!.latitude, lng: fed[0]!.longitude });
     await openRecordTab();
@@ -383,7 +365,7 @@ describe("a run fed faster than real time", () => {
 
   test("comes back paused after a reload, with its distance and the offer to add the gap", async () => {
     const startMs = Date.now();
-    await openSignedIn(`reloader${Date.now() % 1_000_000}`, clockedUrl(startMs));
+    await signIn("reloader", startMs);
     const { fed } = jog(startMs);
     await feed({ lat: fed[0]!.latitude, lng: fed[0]!.longitude });
     await openRecordTab();

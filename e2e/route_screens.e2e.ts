@@ -1,10 +1,9 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import type { GeoPoint } from "../src/models/geo_point";
-import { register } from "../test_support/backend/stand_in_client";
 import { animationsDone, screenshotPath } from "../test_support/browser_session";
 import type { RecordWorkoutHarness } from "./pages/record_workout_page";
-import { offset, useHarnessSession, useRecordHarness } from "./record_harness";
+import { offset, openSignedIn, useHarnessSession, useRecordHarness } from "./record_harness";
 
 declare global {
   interface Window {
@@ -15,7 +14,6 @@ declare global {
 
 // The whole app with the record harness's sign-in and planning hooks, against stand-ins of
 // this file's own, so that the backend's request log is this file's alone.
-const password = "correct horse";
 const start: GeoPoint = { lat: 60.1699, lng: 24.9384 };
 
 const app = useRecordHarness();
@@ -35,20 +33,6 @@ function sleep(ms: number): Promise<void> {
 
 async function feed(point: GeoPoint): Promise<void> {
   await context.setGeolocation({ latitude: point.lat, longitude: point.lng, accuracy: 5 });
-}
-
-/** A new account on the stand-in, signed in through the app's account state. */
-async function openSignedIn(prefix: string): Promise<void> {
-  const username = `${prefix}${Date.now() % 1_000_000}`;
-  await register(app.standIns.buildEnv.VITE_API_BASE_URL!, username);
-  await page.goto(app.url);
-  await page.getByRole("button", { name: "Skip" }).click();
-  await tab("Home").waitFor();
-  const failure = await page.evaluate(
-    ([name, secret]) => window.recordHarness.signIn(name!, secret!),
-    [username, password],
-  );
-  if (failure !== null) throw new Error(`Signing in as ${username} failed: ${failure}`);
 }
 
 function tab(name: string): Locator {
@@ -113,7 +97,7 @@ function along(line: readonly GeoPoint[], step: number, length: number): GeoPoin
 describe("planning and keeping routes", () => {
   test("plans a circuit, lists it, keeps it offline, falls back to it offline and deletes it", async () => {
     await feed(start);
-    await openSignedIn("planner");
+    await openSignedIn(app, page, "planner");
     await tab("Routes").click();
     await front().getByText("No saved routes").waitFor();
     await front().getByRole("button", { name: "Plan a new route" }).click();
@@ -185,7 +169,7 @@ describe("planning and keeping routes", () => {
 describe("the route survey", () => {
   test("after a run on a planned route, a bad rating marks spots that reach the server and can be removed", async () => {
     await feed(start);
-    await openSignedIn("surveyed");
+    await openSignedIn(app, page, "surveyed");
     await tab("Record").click();
     await page.getByRole("button", { name: /^START / }).waitFor();
     const line = await page.evaluate(

@@ -1,14 +1,10 @@
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { call, register } from "../test_support/backend/stand_in_client";
-import type { RecordedRequest } from "../test_support/backend/request_log";
+import { describe, expect, test } from "vitest";
+import { call } from "../test_support/backend/stand_in_client";
+import { animationsDone, screenshotPath } from "../test_support/browser_session";
 import { makeGpsTrackFixture, type GpsFix } from "../test_support/gps_track_fixture";
-import { startStandIns, type RunningStandIns } from "../test_support/stand_ins";
-import { openMobilePage, type MobileSession } from "../test_support/browser_session";
-import { serveHarnessPage, type ServedApp as HarnessApp } from "../test_support/app_server";
-import type { HarnessFix, RecordWorkoutHarness } from "./pages/record_workout_page";
+import type { RecordWorkoutHarness } from "./pages/record_workout_page";
+import { harnessFix, openSignedIn, useHarnessSession, useRecordHarness } from "./record_harness";
 
 declare global {
   interface Window {
@@ -19,77 +15,21 @@ declare global {
 // Workouts are recorded through the whole app from fixes fed faster than real time (the record
 // harness's clock), then opened as a workout tile opens them, against stand-ins of this file's
 // own, so that the backend's request log is this file's alone.
-const screenshotDir = join(import.meta.dirname, "screenshots");
-const password = "correct horse";
-
-let standIns: RunningStandIns;
-let app: HarnessApp;
-let session: MobileSession;
+const app = useRecordHarness();
+const { backendRequests } = app;
 let context: BrowserContext;
 let page: Page;
-let errors: string[];
 /** Paths of the requests the page sent to the routing and geocoding stand-in. */
 let routingRequests: string[];
 
-beforeAll(async () => {
-  mkdirSync(screenshotDir, { recursive: true });
-  standIns = await startStandIns();
-  app = await serveHarnessPage("record_workout", { env: standIns.buildEnv });
-}, 120_000);
-
-afterAll(async () => {
-  await app?.close();
-  await standIns?.close();
-});
-
-beforeEach(async () => {
-  session = await openMobilePage();
-  context = session.context;
-  page = session.page;
-  errors = [];
+const { errors } = useHarnessSession(app, (open) => {
+  ({ context, page } = open);
   routingRequests = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  const routing = standIns.buildEnv.VITE_ORS_BASE_URL!;
+  const routing = app.standIns.buildEnv.VITE_ORS_BASE_URL!;
   page.on("request", (request) => {
     if (request.url().startsWith(routing)) routingRequests.push(new URL(request.url()).pathname);
   });
-  await context.grantPermissions(["geolocation", "notifications"], {
-    origin: new URL(app.url).origin,
-  });
 });
-
-afterEach(async () => {
-  await session?.close();
-});
-
-async function backendRequests(method: string, path: string): Promise<RecordedRequest[]> {
-  const reply = await fetch(`${standIns.backendControlUrl}/requests`);
-  const all = (await reply.json()) as RecordedRequest[];
-  return all.filter((entry) => entry.method === method && entry.path === path);
-}
-
-/** A new account on the stand-in, signed in on a page whose clock starts at `startMs`. */
-async function openSignedIn(prefix: string, startMs: number): Promise<string> {
-  const username = `${prefix}${Date.now() % 1_000_000}`;
-  const { token } = await register(standIns.buildEnv.VITE_API_BASE_URL!, username);
-  await page.goto(`${app.url}?clock=${startMs}`);
-  await page.getByRole("button", { name: "Skip" }).click();
-  await page
-    .getByRole("navigation", { name: "Tabs" })
-    .getByRole("button", { name: "Home" })
-    .waitFor();
-  const failure = await page.evaluate(
-    ([name, secret]) => window.recordHarness.signIn(name!, secret!),
-    [username, password],
-  );
-  if (failure !== null) throw new Error(`Signing in as ${username} failed: ${failure}`);
-  return token;
-}
-
-function harnessFix(fix: GpsFix): HarnessFix {
-  const { timestamp, second: _, ...rest } = fix;
-  return { ...rest, at: timestamp.getTime() };
-}
 
 function panel(): Locator {
   return page.getByRole("region", { name: "Workout" });
@@ -189,15 +129,7 @@ async function mapLines(): Promise<{ dotted: boolean; opacity: string }[]> {
 
 /** Fonts, finite animations and the front page's map tiles are done. */
 async function settled(): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ).then(() => undefined),
-  );
+  await animationsDone(page);
   await expect
     .poll(() =>
       page
@@ -217,10 +149,10 @@ async function settled(): Promise<void> {
 
 async function snap(name: string): Promise<void> {
   await settled();
-  await page.screenshot({ path: join(screenshotDir, `${name}_light.png`) });
+  await page.screenshot({ path: screenshotPath(`${name}_light.png`) });
   await page.emulateMedia({ colorScheme: "dark" });
   await settled();
-  await page.screenshot({ path: join(screenshotDir, `${name}_dark.png`) });
+  await page.screenshot({ path: screenshotPath(`${name}_dark.png`) });
   await page.emulateMedia({ colorScheme: "light" });
 }
 
@@ -241,7 +173,7 @@ async function openLatest(): Promise<string> {
 describe("the workout detail screen", () => {
   test("a walk's track is snapped to paths once: the second opening draws it from the cache", async () => {
     const startMs = Date.now();
-    await openSignedIn("walker", startMs);
+    await openSignedIn(app, page, "walker", { clockMs: startMs });
     await record("Walk", startMs, 1.4, null);
     await openLatest();
     await detail().getByRole("heading", { name: "Walk" }).waitFor();
@@ -268,7 +200,7 @@ describe("the workout detail screen", () => {
 
   test("a run with a pause: segments, splits, replay, share card, edit reaching the server, delete", async () => {
     const startMs = Date.now();
-    const token = await openSignedIn("runner", startMs);
+    const token = await openSignedIn(app, page, "runner", { clockMs: startMs });
     await record("Run", startMs, 4, { afterMs: 200_000, forMs: 60_000 });
     const clientId = await openLatest();
     await detail().getByRole("heading", { name: "Run" }).waitFor();
@@ -320,7 +252,7 @@ describe("the workout detail screen", () => {
         async () => {
           const history = await call<
             { clientId: string; title: string | null; activityType: string }[]
-          >(standIns.buildEnv.VITE_API_BASE_URL!, "GET", "/workouts/history", { token });
+          >(app.standIns.buildEnv.VITE_API_BASE_URL!, "GET", "/workouts/history", { token });
           return history.json.find((each) => each.clientId === clientId);
         },
         { timeout: 20_000 },
