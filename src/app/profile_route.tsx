@@ -1,4 +1,5 @@
 import { useMemo } from "react";
+import { homeRouteName } from "../providers/finish_sign_in";
 import { useNavigationContext } from "./app_navigator_view";
 import { useRegistry } from "./app_scope";
 import { lazyView } from "./lazy_view";
@@ -15,7 +16,7 @@ export function ProfileRoute({ asTab = false }: { asTab?: boolean }) {
   const links = useMemo(
     () => ({
       openNamed: (route: string) => void navigation?.navigator.pushNamed(route),
-      goHome: () => navigation?.navigator.replaceAll("/home"),
+      goHome: () => navigation?.navigator.replaceAll(homeRouteName),
     }),
     [navigation],
   );

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { collectLog } from "../../test_support/log_capture";
 import { pluginError, ScriptedPlugin } from "../../test_support/scripted_plugin";
 import { settle } from "../../test_support/settle";
-import { LocationError, type LocationFix, type PositionStreamSettings } from "./location";
+import { positionStreamSettings } from "../services/location_service";
+import { LocationError, type LocationFix } from "./location";
 import {
   CapacitorLocation,
   locationErrorFromPlugin,
@@ -12,22 +13,8 @@ import {
 } from "./location_capacitor";
 import { MemoryScreenWakeLock } from "./wake_lock_memory";
 
-const streamSettings: PositionStreamSettings = {
-  accuracy: "bestForNavigation",
-  distanceFilterMetres: 0,
-  intervalMs: 1000,
-  forceLocationManager: false,
-  useMslAltitude: false,
-  foregroundNotification: {
-    title: "Recording your workout",
-    text: "Kesa is recording your route, distance and pace.",
-    channelName: "Background Location",
-    iconResource: "mipmap/ic_launcher",
-    enableWakeLock: true,
-    enableWifiLock: false,
-    ongoing: true,
-  },
-};
+// The recording's own settings, so the adapter is tested with what it is handed.
+const streamSettings = positionStreamSettings;
 
 function rig(withBackground = true) {
   const geolocation = new ScriptedPlugin<GeolocationCalls>();

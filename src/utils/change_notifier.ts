@@ -2,9 +2,15 @@
 export class ChangeNotifier {
   private listeners = new Set<() => void>();
   private disposed = false;
+  private notifications = 0;
 
   get isDisposed(): boolean {
     return this.disposed;
+  }
+
+  /** How many times the listeners have been told; a view compares it to see a missed change. */
+  get changeCount(): number {
+    return this.notifications;
   }
 
   addListener(listener: () => void): void {
@@ -17,6 +23,7 @@ export class ChangeNotifier {
 
   protected notifyListeners(): void {
     if (this.disposed) return;
+    this.notifications++;
     for (const listener of [...this.listeners]) listener();
   }
 

@@ -1,12 +1,5 @@
 import "./main_shell.css";
-import {
-  useEffect,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-  type CSSProperties,
-} from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { appNavigatorKey, type NavigationContext } from "../app_navigator";
 import { useAppEnvironment, useRegistry } from "../app_scope";
 import { FloatingNavBar, shellDestinations } from "./floating_nav_bar";
@@ -124,12 +117,8 @@ export function MainShell() {
   const recording = workout.isRecording;
   const surveyId = recording ? null : (workout.pendingRouteSurvey?.workoutClientId ?? null);
 
-  // Starting puts the shell on its home tab before the tab value is watched, so the first
-  // frame must be drawn again from it (else a new shell shows the old one's tab, unvisited).
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
   useLayoutEffect(() => {
     state.start();
-    redraw();
     return () => state.end();
   }, [state]);
 
