@@ -150,7 +150,7 @@ export function webWorkoutShareService(
 /**
  * The replay screen in a browser: frames drawn in a worker on an off-screen canvas, encoded by
  * ffmpeg.wasm in its own worker and file system, shared through Web Share or a download. A
- * browser has no foreground service, so only the export's result is notified.
+ * browser has no foreground service, so an export posts no notifications.
  */
 export function webRouteReplayServices(
   lifecycle: AppLifecycle,

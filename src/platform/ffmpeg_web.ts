@@ -4,23 +4,29 @@ import type { FfmpegWasmHost } from "./ffmpeg_wasm_host";
 
 /**
  * FFmpeg as ffmpeg.wasm, one run at a time in its worker. Cancelling terminates the worker,
- * which is the only way to stop a run there.
+ * which is the only way to stop a run there; it empties the file system too, so it happens only
+ * while a run is under way.
  */
 export class WebFfmpeg implements Ffmpeg {
-  constructor(private readonly host: FfmpegWasmHost) {}
+  private runs = 0;
+
+  constructor(private readonly host: Pick<FfmpegWasmHost, "ready" | "terminate">) {}
 
   executeAsync(args: readonly string[], callbacks: FfmpegCallbacks): void {
-    this.run(args, callbacks).then(
-      (code) => callbacks.onComplete(code),
-      (error: unknown) => {
-        callbacks.onLog(error instanceof Error ? error.message : String(error));
-        callbacks.onComplete(ffmpegCancelledCode);
-      },
-    );
+    this.runs++;
+    this.run(args, callbacks)
+      .finally(() => this.runs--)
+      .then(
+        (code) => callbacks.onComplete(code),
+        (error: unknown) => {
+          callbacks.onLog(error instanceof Error ? error.message : String(error));
+          callbacks.onComplete(ffmpegCancelledCode);
+        },
+      );
   }
 
   async cancelAll(): Promise<void> {
-    this.host.terminate();
+    if (this.runs > 0) this.host.terminate();
   }
 
   private async run(args: readonly string[], callbacks: FfmpegCallbacks): Promise<number> {

@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import { replayDemoWorkout } from "../dev/replay_demo_workout";
 import { minimalWorkout } from "../../test_support/workout_builders";
 import { collectLog } from "../../test_support/log_capture";
+import type { MemoryFfmpegRun } from "../platform/ffmpeg_memory";
 import { RouteReplayController } from "./route_replay_controller";
 import {
   backdropImage,
@@ -229,16 +230,59 @@ describe("export", () => {
     expect(kit.notifications.shown(7202)).toBeUndefined();
   });
 
-  test("a new export forgets the last one's video, which it deletes", async () => {
+  test("a new export keeps the last video until it has succeeded, then deletes it", async () => {
     const kit = setUp();
     await kit.controller.export();
     const first = kit.controller.lastExportPath!;
     kit.time.advance(1000);
     const second = kit.controller.export();
-    expect(kit.controller.lastExportPath).toBeNull();
+    expect(kit.controller.lastExportPath).toBe(first);
     await second;
+    await kit.exporters[1]!.whenCleanedUp();
     expect(kit.files.files.has(first)).toBe(false);
     expect(kit.controller.lastExportPath).not.toBe(first);
+    expect(kit.files.files.has(kit.controller.lastExportPath!)).toBe(true);
+  });
+
+  test.each([
+    {
+      name: "fails",
+      answer: (run: MemoryFfmpegRun) => run.complete(1),
+      toasts: 1,
+    },
+    {
+      name: "is cancelled",
+      answer: (run: MemoryFfmpegRun, controller: RouteReplayController) => {
+        controller.cancelExport();
+        run.complete(0);
+      },
+      toasts: 0,
+    },
+  ])("when the next export $name, the last video can still be shared", async (next) => {
+    const kit = setUp();
+    await kit.controller.export();
+    const first = kit.controller.lastExportPath!;
+    kit.time.advance(1000);
+    kit.ffmpeg.script = (run) => next.answer(run, kit.controller);
+    await kit.controller.export();
+    await kit.exporters[1]!.whenCleanedUp();
+    expect(kit.toasts).toHaveLength(next.toasts);
+    expect(kit.controller.lastExportPath).toBe(first);
+    await kit.controller.shareVideo(kit.controller.lastExportPath!);
+    expect(kit.share.shared.map((s) => s.files[0]!.path)).toEqual([first, first]);
+  });
+
+  test("a last video that the stopped encoder took with it is no longer offered", async () => {
+    const kit = setUp();
+    await kit.controller.export();
+    kit.time.advance(1000);
+    kit.ffmpeg.script = () => {
+      kit.controller.cancelExport();
+      // A browser's encoder empties its file system when it is stopped.
+      kit.files.files.clear();
+    };
+    await kit.controller.export();
+    expect(kit.controller.lastExportPath).toBeNull();
   });
 
   test("a video that has gone is silently not shared", async () => {

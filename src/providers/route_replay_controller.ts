@@ -274,8 +274,6 @@ export class RouteReplayController extends ChangeNotifier implements AppLifecycl
     this.exporter = exporter;
     this.phase = ReplayExportPhase.rendering;
     this.progress = 0;
-    // The new export deletes the earlier video, so it can no longer be shared again.
-    this.lastExportPath = null;
     this.pendingSharePath = null;
     this.animation.stop();
     this.quietly(this.audioPlayer?.pause(), "Music pause failed");
@@ -305,6 +303,7 @@ export class RouteReplayController extends ChangeNotifier implements AppLifecycl
     } catch (error) {
       if (error instanceof ReplayExportCancelled) {
         await this.keeper.finish(false, false);
+        await this._forgetGoneExport();
         if (this.closed) return;
         this.exporter = null;
         this.notifyListeners();
@@ -312,6 +311,7 @@ export class RouteReplayController extends ChangeNotifier implements AppLifecycl
       }
       logFailure("Replay export failed", error);
       await this.keeper.finish(this.services.lifecycle.state !== "resumed", false);
+      await this._forgetGoneExport();
       if (this.closed) return;
       this.exporter = null;
       this.notifyListeners();
@@ -362,6 +362,19 @@ export class RouteReplayController extends ChangeNotifier implements AppLifecycl
     this.exporter?.cancel();
     this.quietly(this.keeper.finish(false, false), "Export notification failed");
     this.dispose();
+  }
+
+  /** A stopped encoder may take its files with it (a browser's does): offer only a video that is there. */
+  private async _forgetGoneExport(): Promise<void> {
+    const path = this.lastExportPath;
+    if (path === null) return;
+    let there = false;
+    try {
+      there = await this.services.files.exists(path);
+    } catch (error) {
+      logFailure("Could not look for the last video", error);
+    }
+    if (!there && this.lastExportPath === path) this.lastExportPath = null;
   }
 
   private async _loadBackdrop(): Promise<void> {

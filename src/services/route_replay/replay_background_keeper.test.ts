@@ -105,13 +105,15 @@ describe("ReplayBackgroundKeeper on a phone", () => {
 });
 
 describe("ReplayBackgroundKeeper in a browser (no foreground service)", () => {
-  test("progress posts nothing; the result is posted when asked", async () => {
+  test("never runs: no progress, no result, nothing logged", async () => {
     const notifications = new MemoryNotifications();
     const keeper = new ReplayBackgroundKeeper(notifications, null);
     await keeper.start();
+    expect(keeper).toMatchObject({ running: false, lastPercent: -1, lastPhase: null });
     await keeper.update("encoding", 0.5);
-    expect(notifications.calls).toEqual([]);
     await keeper.finish(true, true);
-    expect(notifications.calls).toEqual(["show 7202"]);
+    await keeper.finish(true, false);
+    expect(notifications.calls).toEqual([]);
+    expect(lines).toEqual([]);
   });
 });

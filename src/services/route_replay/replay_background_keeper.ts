@@ -82,7 +82,7 @@ const progressTitles: Readonly<Record<ReplayExportPhase, string>> = {
 /**
  * Keeps an export alive in the background under an ongoing progress notification and tells its
  * result when it ended while the user was away. Where the platform has no foreground service (a
- * browser), start and update do nothing visible and only the result is posted.
+ * browser), every call does nothing: the keeper never runs.
  */
 export class ReplayBackgroundKeeper {
   running = false;
@@ -95,11 +95,11 @@ export class ReplayBackgroundKeeper {
   ) {}
 
   async start(): Promise<void> {
-    if (this.running) return;
+    if (this.running || this.foregroundService === null) return;
     try {
       const title = progressTitles.rendering;
       const body = "Keep going in the background - 0%";
-      await this.foregroundService?.start(
+      await this.foregroundService.start(
         replayProgressNotificationId,
         title,
         body,
@@ -118,7 +118,7 @@ export class ReplayBackgroundKeeper {
 
   /** At most one refresh per whole percent and phase. */
   async update(phase: ReplayExportPhase, fraction: number): Promise<void> {
-    if (!this.running || this.foregroundService === null) return;
+    if (!this.running) return;
     const percent = Math.min(Math.max(Math.round(fraction * 100), 0), 100);
     if (percent === this.lastPercent && phase === this.lastPhase) return;
     this.lastPercent = percent;
@@ -142,10 +142,8 @@ export class ReplayBackgroundKeeper {
     if (!this.running) return;
     this.running = false;
     try {
-      if (this.foregroundService !== null) {
-        await this.foregroundService.stop();
-        await this.notifications.cancel(replayProgressNotificationId);
-      }
+      await this.foregroundService?.stop();
+      await this.notifications.cancel(replayProgressNotificationId);
       if (!showResult) return;
       const [title, body] = succeeded
         ? ["Your replay is ready", "Open Kesa to share it."]

@@ -20,7 +20,7 @@ import {
 import { ReplayExporter } from "./replay_exporter";
 import { CanvasFrameRenderer } from "./replay_frame_renderer";
 
-// Debian's ffmpeg 5.1 has no h264_mediacodec, so every export here takes the MPEG-4 fallback.
+// Debian's ffmpeg 5.1 has no h264_mediacodec, so every export here takes software H.264.
 const canvas = new NodeImageCanvas();
 const data = ReplayData.fromWorkout(replayDemoWorkout(), "Today · 07:42", "Harbour park loop")!;
 let folder: string;
@@ -62,7 +62,7 @@ function probe(path: string): Probe {
 }
 
 describe("an export through Debian's ffmpeg", () => {
-  test("10 s with a tone as music: 720×1280 MPEG-4 at 30 fps, 300 frames, AAC stereo 192 kb/s", async () => {
+  test("10 s with a tone as music: 720×1280 H.264 (yuv420p) at 30 fps, 300 frames, AAC stereo 192 kb/s", async () => {
     const tone = join(folder, "tone source.wav");
     execFileSync("ffmpeg", [
       "-v",
@@ -89,10 +89,11 @@ describe("an export through Debian's ffmpeg", () => {
     const { streams, format } = probe(video);
     const videoStream = streams.find((s) => s["codec_type"] === "video")!;
     const audioStream = streams.find((s) => s["codec_type"] === "audio")!;
-    expect(streams.map((s) => s["codec_name"]).sort()).toEqual(["aac", "mpeg4"]);
+    expect(streams.map((s) => s["codec_name"]).sort()).toEqual(["aac", "h264"]);
     expect(videoStream).toMatchObject({
       width: 720,
       height: 1280,
+      pix_fmt: "yuv420p",
       r_frame_rate: "30/1",
       nb_read_frames: "300",
     });

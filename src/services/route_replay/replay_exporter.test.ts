@@ -160,13 +160,20 @@ describe("the FFmpeg arguments", () => {
     );
   });
 
-  test("the second choice is MPEG-4 Part 2 at quality 3", () => {
-    expect(encoderChoices[1]).toEqual(["-c:v", "mpeg4", "-q:v", "3"]);
+  test("hardware H.264, then software H.264 at the same rate, then MPEG-4 Part 2 at quality 3", () => {
+    expect(encoderChoices).toEqual([
+      ["-c:v", "h264_mediacodec", "-b:v", "6M"],
+      ["-c:v", "libx264", "-b:v", "6M"],
+      ["-c:v", "mpeg4", "-q:v", "3"],
+    ]);
   });
 });
 
 describe("encoding", () => {
-  test("the first encoder answering 0 without a file: the second is tried and logged", async () => {
+  const codecs = (kit: ReturnType<typeof setUp>) =>
+    kit.ffmpeg.runs.map((run) => run.args[run.args.indexOf("-c:v") + 1]);
+
+  test("the first encoder answering 0 without a file: software H.264 is tried next, and logged", async () => {
     const kit = setUp();
     kit.ffmpeg.script = (run) => {
       if (run.args.includes("h264_mediacodec")) {
@@ -175,16 +182,28 @@ describe("encoding", () => {
       } else kit.succeed(run);
     };
     expect(await kit.run()).toBe(video);
-    expect(kit.ffmpeg.runs.map((run) => run.args[run.args.indexOf("-c:v") + 1])).toEqual([
-      "h264_mediacodec",
-      "mpeg4",
-    ]);
-    expect(lines).toContain(
+    expect(codecs(kit)).toEqual(["h264_mediacodec", "libx264"]);
+    expect(lines).toEqual([
       "Replay encode with h264_mediacodec failed: Unknown encoder 'h264_mediacodec'",
-    );
+    ]);
   });
 
-  test("both encoders failing: the last log line in the message, and no video left", async () => {
+  test("without either H.264 encoder MPEG-4 Part 2 makes the video", async () => {
+    const kit = setUp();
+    kit.ffmpeg.script = (run) => {
+      if (run.args.includes("mpeg4")) return kit.succeed(run);
+      run.log("Unknown encoder");
+      run.complete(1);
+    };
+    expect(await kit.run()).toBe(video);
+    expect(codecs(kit)).toEqual(["h264_mediacodec", "libx264", "mpeg4"]);
+    expect(lines).toEqual([
+      "Replay encode with h264_mediacodec failed: Unknown encoder",
+      "Replay encode with libx264 failed: Unknown encoder",
+    ]);
+  });
+
+  test("every encoder failing: the last log line in the message, and no video left", async () => {
     const kit = setUp();
     kit.ffmpeg.script = (run) => {
       kit.files.files.set(run.output, new Uint8Array([9]));
@@ -230,6 +249,25 @@ describe("encoding", () => {
     expect(kit.ffmpeg.runs).toHaveLength(1);
     expect([...kit.files.files.keys()]).toEqual([]);
   });
+
+  test("a cancel that comes while the last run's success is being checked still cancels", async () => {
+    const kit = setUp();
+    kit.ffmpeg.script = (run) => {
+      if (run.args.includes("mpeg4")) return kit.succeed(run);
+      run.complete(1);
+    };
+    const exists = kit.files.exists.bind(kit.files);
+    kit.files.exists = async (path) => {
+      const found = await exists(path);
+      if (path === video) kit.exporter.cancel();
+      return found;
+    };
+    await expect(kit.run()).rejects.toBeInstanceOf(ReplayExportCancelled);
+    await kit.exporter.whenCleanedUp();
+    expect(kit.ffmpeg.runs).toHaveLength(3);
+    expect(kit.progress).not.toContainEqual(["encoding", 1]);
+    expect([...kit.files.files.keys()]).toEqual([]);
+  });
 });
 
 describe("files around the export", () => {
@@ -258,7 +296,7 @@ describe("files around the export", () => {
     },
   );
 
-  test("a new export deletes the videos of earlier ones and keeps other files", async () => {
+  test("a new export that succeeded deletes the videos of earlier ones and keeps other files", async () => {
     const kit = setUp();
     kit.files.files.set("/tmp/kesa_replay_1000.mp4", new Uint8Array([1]));
     kit.files.files.set("/tmp/kesa-share-x.png", new Uint8Array([1]));
@@ -266,6 +304,30 @@ describe("files around the export", () => {
     await kit.run();
     await kit.exporter.whenCleanedUp();
     expect([...kit.files.files.keys()].sort()).toEqual(["/tmp/kesa-share-x.png", video]);
+  });
+
+  test.each([
+    {
+      name: "failed",
+      answer: (run: MemoryFfmpegRun) => run.complete(1),
+      failure: ReplayExportFailed,
+    },
+    {
+      name: "cancelled",
+      answer: (run: MemoryFfmpegRun, exporter: ReplayExporter) => {
+        exporter.cancel();
+        run.complete(0);
+      },
+      failure: ReplayExportCancelled,
+    },
+  ])("a $name export keeps the earlier video", async ({ answer, failure }) => {
+    const kit = setUp();
+    const earlier = "/tmp/kesa_replay_1000.mp4";
+    kit.files.files.set(earlier, new Uint8Array([1]));
+    kit.ffmpeg.script = (run) => answer(run, kit.exporter);
+    await expect(kit.run()).rejects.toBeInstanceOf(failure);
+    await kit.exporter.whenCleanedUp();
+    expect([...kit.files.files.keys()]).toEqual([earlier]);
   });
 
   test("a failed removal of the frames is logged, never an unhandled rejection", async () => {

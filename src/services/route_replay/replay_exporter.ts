@@ -19,7 +19,7 @@ export type ReplayExportProgress = (phase: ReplayExportPhase, fraction: number) 
 
 /** The name of the music's copy, before its extension; FFmpeg reads nothing but this. */
 export const musicInputName = "music_input";
-/** Earlier exports' videos, deleted when a new export starts. */
+/** Earlier exports' videos, deleted once a new export has succeeded. */
 const videoNamePattern = /^kesa_replay_\d+\.mp4$/;
 
 /** The frame file of frame number `n` (from 1). */
@@ -50,9 +50,10 @@ export interface ReplayExporterOptions {
 
 /**
  * Turns a replay into an MP4 file: every frame drawn to a PNG file in the temporary folder, then
- * encoded by FFmpeg with an optional soundtrack, hardware H.264 first and MPEG-4 Part 2 second.
- * Its frames, its copy of the music and, unless it succeeded, its video are removed when it
- * ends. One exporter serves one export.
+ * encoded by FFmpeg with an optional soundtrack: hardware H.264 first, then software H.264, then
+ * MPEG-4 Part 2. Its frames, its copy of the music and, unless it succeeded, its video are
+ * removed when it ends; the earlier exports' videos only when it succeeded. One exporter serves
+ * one export.
  */
 export class ReplayExporter {
   cancelled = false;
@@ -85,9 +86,11 @@ export class ReplayExporter {
     const ms = (this.options.clock ?? systemClock).now().getTime();
     const framesFolder = `${tmp}/replay_frames_${ms}`;
     const videoPath = `${tmp}/kesa_replay_${ms}.mp4`;
-    await this._deleteEarlierVideos(tmp);
+    // Listed now and deleted only after success: until then the last video can still be shared.
+    const earlierVideos = await this._earlierVideos(tmp);
     await files.createFolder(framesFolder);
     let musicPath: string | null = null;
+    let succeeded = false;
     try {
       await this._renderFrames(backdrop, data, onProgress, settings, framesFolder);
       if (this.cancelled) throw new ReplayExportCancelled();
@@ -99,6 +102,7 @@ export class ReplayExporter {
         settings,
         musicPath,
       );
+      succeeded = true;
       return videoPath;
     } catch (error) {
       // A cancelled or failed run may have left part of a video that nothing would use.
@@ -108,7 +112,11 @@ export class ReplayExporter {
       // Cancelling may break a write under way (a browser's encoder takes its files with it).
       throw this.cancelled ? new ReplayExportCancelled() : error;
     } finally {
-      this.cleanup = this._removeLater([framesFolder], musicPath === null ? [] : [musicPath]);
+      const fileList = [
+        ...(musicPath === null ? [] : [musicPath]),
+        ...(succeeded ? earlierVideos : []),
+      ];
+      this.cleanup = this._removeLater([framesFolder], fileList);
     }
   }
 
@@ -173,7 +181,10 @@ export class ReplayExporter {
         });
       });
       if (this.cancelled) throw new ReplayExportCancelled();
-      if (code === 0 && (await this.options.files.exists(videoPath))) {
+      const made = code === 0 && (await this.options.files.exists(videoPath));
+      // A cancel that came while the run was answering success still wins.
+      if (this.cancelled) throw new ReplayExportCancelled();
+      if (made) {
         onProgress(ReplayExportPhase.encoding, 1);
         return;
       }
@@ -190,14 +201,9 @@ export class ReplayExporter {
     return path;
   }
 
-  private async _deleteEarlierVideos(tmp: string): Promise<void> {
-    const { files } = this.options;
-    for (const name of await files.list(tmp)) {
-      if (!videoNamePattern.test(name)) continue;
-      await files
-        .deleteFile(`${tmp}/${name}`)
-        .catch((error: unknown) => logFailure("Could not delete an earlier replay video", error));
-    }
+  private async _earlierVideos(tmp: string): Promise<string[]> {
+    const names = await this.options.files.list(tmp);
+    return names.filter((name) => videoNamePattern.test(name)).map((name) => `${tmp}/${name}`);
   }
 
   /** Not waited for by the export; a failure is only logged. */

@@ -1,8 +1,12 @@
 import type { ReplayExportSettings } from "./replay_export_settings";
 
-/** The encoders tried in turn: the phone's hardware H.264 at 6 Mbit/s, then MPEG-4 Part 2. */
+/**
+ * The encoders tried in turn: the phone's hardware H.264 at 6 Mbit/s, then software H.264 at the
+ * same rate (a web view plays H.264 but not MPEG-4 Part 2), then MPEG-4 Part 2 as the last resort.
+ */
 export const encoderChoices: readonly (readonly string[])[] = [
   ["-c:v", "h264_mediacodec", "-b:v", "6M"],
+  ["-c:v", "libx264", "-b:v", "6M"],
   ["-c:v", "mpeg4", "-q:v", "3"],
 ];
 

@@ -1,5 +1,3 @@
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { drawnTexts, recordingContext } from "../../../test_support/replay/recording_context";
 import { AccentPalette } from "../../config/accent_palette";
@@ -213,13 +211,10 @@ describe("ReplayFramePainter.paint", () => {
     expect(String(titleLines[1]!.args[0]).endsWith("…")).toBe(true);
   });
 
-  test("frames at the start, middle and end, saved for review", async () => {
-    const folder = join(import.meta.dirname, "../../../.tmp/replay_frames");
-    mkdirSync(folder, { recursive: true });
-    for (const progress of [0, 0.5, 1]) {
-      const png = await canvas.encodePng(paint(demo, progress).surface);
-      expect(png!.length).toBeGreaterThan(1000);
-      writeFileSync(join(folder, `frame_${progress}.png`), png!);
-    }
+  // The frames themselves are looked at in the browser test's screenshots.
+  test.each([0, 0.5, 1])("the frame at %s encodes as a PNG of its size", async (progress) => {
+    const png = await canvas.encodePng(paint(demo, progress).surface);
+    expect(png!.length).toBeGreaterThan(1000);
+    expect(await canvas.decode(png!)).toMatchObject({ width: 720, height: 1280 });
   });
 });

@@ -1,5 +1,3 @@
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { FakeTime } from "../../../test_support/fake_time";
 import { drawnTexts, recordingContext } from "../../../test_support/replay/recording_context";
@@ -151,10 +149,10 @@ describe("the route outline", () => {
     expect(calls.filter((c) => c.method === "arc" && c.args[2] === 14)).toHaveLength(discs);
   });
 
-  test("the card, saved for review", async () => {
-    const folder = join(import.meta.dirname, "../../../.tmp/replay_frames");
-    mkdirSync(folder, { recursive: true });
+  // The picture itself is looked at in the browser test's screenshots; here it only has to encode.
+  test("the card encodes as a 1080 × 1350 PNG", async () => {
     const png = await canvas.encodePng(paint(demo, demoPoints, "Kaivopuisto, Helsinki").surface);
-    writeFileSync(join(folder, "share_card.png"), png!);
+    const image = await canvas.decode(png!);
+    expect(image).toMatchObject({ width: 1080, height: 1350 });
   });
 });
