@@ -96,6 +96,7 @@ async function nativeEncodeMs(): Promise<number> {
       join(folder, "frame_%05d.png"),
       join(folder, "out.mp4"),
       settings,
+      // The choice that makes the video here: no hardware encoder, so software H.264.
       encoderChoices[1]!,
       null,
     );
@@ -119,7 +120,7 @@ const native = await nativeEncodeMs();
 const ratio = short!.exportMs / (short!.renderMs + short!.encodeMs);
 console.log(
   [
-    "Replay export in Chromium (ffmpeg.wasm, MPEG-4 after the hardware H.264 attempt fails):",
+    "Replay export in Chromium (ffmpeg.wasm, libx264 after the hardware H.264 attempt fails):",
     ...[short!, long!].map(
       (r) =>
         `  ${r.seconds} s, ${r.frames} frames: export ${s(r.exportMs)} (${(r.frames / (r.exportMs / 1000)).toFixed(1)} frames/s), ` +

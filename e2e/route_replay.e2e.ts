@@ -77,13 +77,55 @@ function probe(path: string): { codecs: string[]; width: number; height: number;
   };
 }
 
+interface Playback {
+  readonly duration: number;
+  readonly endedAt: number;
+  /** The media error's code, if any. */
+  readonly error: number | null;
+  readonly width: number;
+  readonly height: number;
+  /** Video frames the element presented or dropped: none when only the sound played. */
+  readonly frames: number;
+}
+
+/** Plays the video muted in a `<video>` element of the page, faster than real time, to its end. */
+async function playToEnd(bytes: Buffer): Promise<Playback> {
+  return page.evaluate(async (base64) => {
+    const binary = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const video = document.createElement("video");
+    video.muted = true;
+    document.body.append(video);
+    const ended = new Promise<number | null>((resolve) => {
+      video.onended = () => resolve(null);
+      video.onerror = () => resolve(video.error?.code ?? 0);
+    });
+    video.src = URL.createObjectURL(new Blob([binary], { type: "video/mp4" }));
+    video.playbackRate = 4;
+    const error = await video.play().then(
+      () => ended,
+      () => video.error?.code ?? 0,
+    );
+    const result = {
+      duration: video.duration,
+      endedAt: video.currentTime,
+      error,
+      width: video.videoWidth,
+      height: video.videoHeight,
+      frames: video.getVideoPlaybackQuality().totalVideoFrames,
+    };
+    URL.revokeObjectURL(video.src);
+    video.remove();
+    return result;
+  }, bytes.toString("base64"));
+}
+
 /** The width and height in a PNG's header. */
 function pngSize(bytes: Buffer): { width: number; height: number } {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
 describe("route replay in Chromium", () => {
-  test("a 10 s export with music through the screen: steady progress, a 10 s video, the download fallback", async () => {
+  test("a 10 s export with music through the screen: steady progress, an H.264 video that plays to its end, the download fallback, and the last export shared again after a cancelled one", async () => {
     await openReplay();
     await page.getByRole("button", { name: "Export video" }).waitFor();
     await expect
@@ -127,24 +169,16 @@ describe("route replay in Chromium", () => {
       }
     }
 
-    // The browser plays it back at about 10 s.
-    const bytes = readFileSync(videoPath).toString("base64");
-    const duration = await page.evaluate(async (base64) => {
-      const binary = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const video = document.createElement("video");
-      video.muted = true;
-      const loaded = new Promise<number>((resolve, reject) => {
-        video.onloadedmetadata = () => resolve(video.duration);
-        video.onerror = () => reject(new Error("the video could not be loaded"));
-      });
-      video.src = URL.createObjectURL(new Blob([binary], { type: "video/mp4" }));
-      return loaded;
-    }, bytes);
-    expect(duration).toBeGreaterThan(9.8);
-    expect(duration).toBeLessThan(10.2);
+    // The browser plays it, picture and all, to its end, about 10 s, without a media error.
+    const played = await playToEnd(readFileSync(videoPath));
+    expect(played).toMatchObject({ error: null, width: 720, height: 1280 });
+    expect(played.frames).toBeGreaterThan(0);
+    expect(played.duration).toBeGreaterThan(9.8);
+    expect(played.duration).toBeLessThan(10.2);
+    expect(played.endedAt).toBeCloseTo(played.duration, 1);
 
     expect(probe(videoPath)).toEqual({
-      codecs: ["aac", "mpeg4"],
+      codecs: ["aac", "h264"],
       width: 720,
       height: 1280,
       frames: 300,
@@ -168,10 +202,23 @@ describe("route replay in Chromium", () => {
         screenshotPath(`replay_frame_${name}.png`),
       ]);
     }
-    // The hardware encoder does not exist here: the first choice fails for real, MPEG-4 runs.
+    // The hardware encoder does not exist here: the first choice fails for real, libx264 runs.
     expect(errors.filter((line) => !expectedLines.includes(line))).toEqual([
       expect.stringMatching(/^Replay encode with h264_mediacodec failed: /),
     ]);
+
+    // A next export that is cancelled leaves the last video to share again.
+    await page.getByRole("button", { name: "Export video" }).click();
+    await page.getByText("Drawing your route…").waitFor();
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await page.getByText("Drawing your route…").waitFor({ state: "detached" });
+    const again = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Share the last export again" }).click();
+    const shared = await again;
+    expect(shared.suggestedFilename()).toBe(file.suggestedFilename());
+    const againPath = join(scratch, "again.mp4");
+    await shared.saveAs(againPath);
+    expect(readFileSync(againPath).equals(readFileSync(videoPath))).toBe(true);
   }, 240_000);
 
   test("the share card downloads as a 1080 × 1350 picture", async () => {

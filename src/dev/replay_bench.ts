@@ -82,6 +82,7 @@ export async function runReplayBench(seconds: number): Promise<ReplayBenchResult
     `${folder}/frame_%05d.png`,
     `${tmp}/bench.mp4`,
     settings(seconds),
+    // The choice that makes the video here: no hardware encoder, so software H.264.
     encoderChoices[1]!,
     null,
   );
