@@ -241,8 +241,10 @@ describe("encoding", () => {
     const exported = kit.run();
     const run = await kit.ffmpeg.nextRun();
     kit.files.files.set(run.output, new Uint8Array([1]));
-    kit.exporter.cancel();
+    // The run has answered 0 (a cancel first would end it with another code) and the cancel
+    // comes before the exporter has taken the answer.
     run.complete(0);
+    kit.exporter.cancel();
     await expect(exported).rejects.toBeInstanceOf(ReplayExportCancelled);
     await kit.exporter.whenCleanedUp();
     expect(kit.ffmpeg.cancelCalls).toBe(1);
