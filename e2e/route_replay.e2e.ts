@@ -88,35 +88,43 @@ interface Playback {
   readonly frames: number;
 }
 
-/** Plays the video muted in a `<video>` element of the page, faster than real time, to its end. */
+/**
+ * Plays the video muted in a `<video>` element, faster than real time, to its end; on a blank
+ * page of the same browser, so that the app page's own rules do not decide what plays.
+ */
 async function playToEnd(bytes: Buffer): Promise<Playback> {
-  return page.evaluate(async (base64) => {
-    const binary = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    const video = document.createElement("video");
-    video.muted = true;
-    document.body.append(video);
-    const ended = new Promise<number | null>((resolve) => {
-      video.onended = () => resolve(null);
-      video.onerror = () => resolve(video.error?.code ?? 0);
-    });
-    video.src = URL.createObjectURL(new Blob([binary], { type: "video/mp4" }));
-    video.playbackRate = 4;
-    const error = await video.play().then(
-      () => ended,
-      () => video.error?.code ?? 0,
-    );
-    const result = {
-      duration: video.duration,
-      endedAt: video.currentTime,
-      error,
-      width: video.videoWidth,
-      height: video.videoHeight,
-      frames: video.getVideoPlaybackQuality().totalVideoFrames,
-    };
-    URL.revokeObjectURL(video.src);
-    video.remove();
-    return result;
-  }, bytes.toString("base64"));
+  const blank = await page.context().newPage();
+  try {
+    return await blank.evaluate(async (base64) => {
+      const binary = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const video = document.createElement("video");
+      video.muted = true;
+      document.body.append(video);
+      const ended = new Promise<number | null>((resolve) => {
+        video.onended = () => resolve(null);
+        video.onerror = () => resolve(video.error?.code ?? 0);
+      });
+      video.src = URL.createObjectURL(new Blob([binary], { type: "video/mp4" }));
+      video.playbackRate = 4;
+      const error = await video.play().then(
+        () => ended,
+        () => video.error?.code ?? 0,
+      );
+      const result = {
+        duration: video.duration,
+        endedAt: video.currentTime,
+        error,
+        width: video.videoWidth,
+        height: video.videoHeight,
+        frames: video.getVideoPlaybackQuality().totalVideoFrames,
+      };
+      URL.revokeObjectURL(video.src);
+      video.remove();
+      return result;
+    }, bytes.toString("base64"));
+  } finally {
+    await blank.close();
+  }
 }
 
 /** The width and height in a PNG's header. */
