@@ -374,7 +374,7 @@ export class RouteReplayController extends ChangeNotifier implements AppLifecycl
     } catch (error) {
       logFailure("Could not look for the last video", error);
     }
-    if (!there && this.lastExportPath === path) this.lastExportPath = null;
+    if (!there) this.lastExportPath = null;
   }
 
   private async _loadBackdrop(): Promise<void> {
