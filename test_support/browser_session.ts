@@ -1,6 +1,6 @@
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { execFileSync } from "node:child_process";
 import {
   chromium,
@@ -11,14 +11,7 @@ import {
 } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 
-/** Screenshots for review land here (git-ignored). */
-export const screenshotDir = resolve(import.meta.dirname, "../e2e/screenshots");
-
-/** Where the screenshot `name` is written; the folder is made when missing. */
-export function screenshotPath(name: string): string {
-  mkdirSync(screenshotDir, { recursive: true });
-  return join(screenshotDir, name);
-}
+export { screenshotDir, screenshotPath } from "./screenshots";
 
 /** Debian's Chromium from PATH, or CHROMIUM_PATH. */
 function chromiumPath(): string {

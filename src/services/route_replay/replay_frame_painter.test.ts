@@ -1,5 +1,5 @@
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { writeFileSync } from "node:fs";
+import { screenshotPath } from "../../../test_support/screenshots";
 import { describe, expect, test } from "vitest";
 import { drawnTexts, recordingContext } from "../../../test_support/replay/recording_context";
 import { AccentPalette } from "../../config/accent_palette";
@@ -214,12 +214,10 @@ describe("ReplayFramePainter.paint", () => {
   });
 
   test("frames at the start, middle and end, saved for review", async () => {
-    const folder = join(import.meta.dirname, "../../../.tmp/replay_frames");
-    mkdirSync(folder, { recursive: true });
     for (const progress of [0, 0.5, 1]) {
       const png = await canvas.encodePng(paint(demo, progress).surface);
       expect(png!.length).toBeGreaterThan(1000);
-      writeFileSync(join(folder, `frame_${progress}.png`), png!);
+      writeFileSync(screenshotPath(`replay_painter_frame_${progress}.png`), png!);
     }
   });
 });

@@ -1,5 +1,5 @@
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { writeFileSync } from "node:fs";
+import { screenshotPath } from "../../../test_support/screenshots";
 import { describe, expect, test } from "vitest";
 import { FakeTime } from "../../../test_support/fake_time";
 import { drawnTexts, recordingContext } from "../../../test_support/replay/recording_context";
@@ -152,9 +152,7 @@ describe("the route outline", () => {
   });
 
   test("the card, saved for review", async () => {
-    const folder = join(import.meta.dirname, "../../../.tmp/replay_frames");
-    mkdirSync(folder, { recursive: true });
     const png = await canvas.encodePng(paint(demo, demoPoints, "Kaivopuisto, Helsinki").surface);
-    writeFileSync(join(folder, "share_card.png"), png!);
+    writeFileSync(screenshotPath("share_card.png"), png!);
   });
 });
