@@ -3,5 +3,6 @@
 # Building the APK afterwards needs the Android SDK: cd android && ./gradlew assembleDebug
 set -euo pipefail
 cd "$(dirname "$0")/.."
+bash scripts/ensure_npm.sh
 npx vite build --logLevel warn
 npx cap sync android
