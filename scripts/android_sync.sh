@@ -4,5 +4,6 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_npm.sh
+# dist/ is the Android project's copy only: `npm start` serves a build folder of its own.
 npx vite build --logLevel warn
 npx cap sync android
