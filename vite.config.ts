@@ -1,5 +1,30 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { contentSecurityPolicy } from "./src/config/content_security_policy.ts";
+
+/**
+ * Puts the page's Content-Security-Policy into every page's head, right after its character set,
+ * made from the build's own settings. Builds only: the development server injects inline scripts
+ * and a socket of its own. The phone's web view puts its bridge script just after "<head>",
+ * before the policy, where the policy does not reach it.
+ */
+export function contentSecurityPolicyPlugin(): Plugin {
+  let meta = "";
+  return {
+    name: "kesa-content-security-policy",
+    apply: "build",
+    configResolved(config) {
+      const policy = contentSecurityPolicy(config.env).replaceAll("&", "&amp;");
+      meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', "&quot;")}" />`;
+    },
+    transformIndexHtml(html, context) {
+      const anchor = /<meta\s+charset=[^>]*>/i.exec(html) ?? /<head[^>]*>/i.exec(html);
+      if (anchor === null) throw new Error(`${context.filename} has no <head> for its policy`);
+      const end = anchor.index + anchor[0].length;
+      return `${html.slice(0, end)}\n    ${meta}${html.slice(end)}`;
+    },
+  };
+}
 
 // The development pages (controls, coaching, maps) are for reviewing widgets by hand and for
 // the browser tests, which build with `--mode e2e`; the app itself ships without them.
@@ -11,7 +36,7 @@ const devPages = {
 };
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicyPlugin()],
   build: {
     target: "es2022",
     sourcemap: true,

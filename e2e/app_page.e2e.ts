@@ -1,5 +1,5 @@
 import { expect, inject, test } from "vitest";
-import { useMobileSession } from "../test_support/browser_session";
+import { openMobilePage, useMobileSession } from "../test_support/browser_session";
 
 const session = useMobileSession();
 
@@ -26,4 +26,38 @@ test("the splash is on the page before the first box file is touched", async () 
   await expect
     .poll(() => session.page.evaluate(() => (globalThis as Probe).splashAtFirstFileCall))
     .toBe(true);
+});
+
+test("the page's policy refuses a host the build does not name, and the session fails for it", async () => {
+  const own = await openMobilePage();
+  let closing = false;
+  try {
+    await own.page.goto(inject("appUrl"));
+    // Answers once the page has seen the refusal, so its report is in before the close.
+    const refused = await own.page.evaluate(
+      () =>
+        new Promise<boolean>((done) => {
+          window.addEventListener("securitypolicyviolation", () => done(true), { once: true });
+          fetch("https://elsewhere.invalid/").catch(() => undefined);
+        }),
+    );
+    expect(refused).toBe(true);
+    closing = true;
+    await expect(own.close()).rejects.toThrow(
+      "Content Security Policy violation: connect-src refused https://elsewhere.invalid/",
+    );
+  } finally {
+    if (!closing) {
+      own.cspViolations.splice(0);
+      await own.close();
+    }
+  }
+});
+
+test("the page names its icon, an SVG the server holds", async () => {
+  await session.page.goto(inject("appUrl"));
+  const icon = await session.page.locator('link[rel="icon"]').getAttribute("href");
+  const reply = await fetch(new URL(icon!, inject("appUrl")));
+  expect(reply.headers.get("content-type")).toContain("image/svg+xml");
+  expect(await reply.text()).toContain("<svg");
 });

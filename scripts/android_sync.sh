@@ -3,5 +3,7 @@
 # Building the APK afterwards needs the Android SDK: cd android && ./gradlew assembleDebug
 set -euo pipefail
 cd "$(dirname "$0")/.."
+bash scripts/ensure_npm.sh
+# dist/ is the Android project's copy only: `npm start` serves a build folder of its own.
 npx vite build --logLevel warn
 npx cap sync android

@@ -13,5 +13,5 @@ if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
   exit 0
 fi
 echo "Missing programs: ${missing[*]}. Install them (for example: sudo apt-get install -y ${missing[*]})," >&2
-echo "or set CHROMIUM_PATH to a Chromium binary, then run npm test again." >&2
+echo "or set CHROMIUM_PATH to a Chromium binary, then run the command again." >&2
 exit 1

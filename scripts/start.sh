@@ -3,4 +3,5 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_npm.sh
-exec npx tsx test_support/serve_all.ts
+# Node itself, not npx: a signal to `npm start` then reaches the server, which closes everything.
+exec node --import tsx test_support/serve_all.ts

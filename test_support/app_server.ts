@@ -3,6 +3,7 @@ import { createServer } from "node:net";
 import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { build, preview, type InlineConfig } from "vite";
+import { contentSecurityPolicyPlugin } from "../vite.config";
 
 export interface ServedApp {
   readonly url: string;
@@ -34,7 +35,7 @@ const pagesRoot = join(repoRoot, "e2e", "pages");
  * A fresh folder under ".tmp" for one build. Every test run builds into folders of its own, so
  * that a second run at the same time, or `npm start` serving "dist", is never rebuilt under it.
  */
-function freshOutDir(name: string): string {
+export function freshOutDir(name: string): string {
   const parent = join(repoRoot, ".tmp");
   mkdirSync(parent, { recursive: true });
   return mkdtempSync(join(parent, `${name}-`));
@@ -107,6 +108,8 @@ export async function serveBuiltApp(options: ServeOptions): Promise<ServedApp> {
   const server = await preview({
     configFile: false,
     logLevel: "warn",
+    // No page in place of a file it does not hold (a browser's "/favicon.ico" gets a 404).
+    appType: "mpa",
     build: { outDir },
     preview: { host: "127.0.0.1", port: options.port ?? 0, strictPort },
   });
@@ -137,7 +140,8 @@ async function buildHarnessPage(
       root: pagesRoot,
       base: options.base ?? "/",
       publicDir: join(repoRoot, "public"),
-      plugins: [react()],
+      // Under the app's own policy: the harness pages run the app's code on its origin.
+      plugins: [react(), contentSecurityPolicyPlugin()],
       build: { target: "es2022", rolldownOptions: { input: join(pagesRoot, `${name}.html`) } },
     },
     outDir,
@@ -186,7 +190,8 @@ export async function buildAndServeAppWithPage(options: {
   return { ...served, pageUrl: new URL(`harness/${options.name}.html`, served.url).href };
 }
 
-function portIsFree(port: number): Promise<boolean> {
+/** True when nothing listens on `port` of 127.0.0.1. */
+export function portIsFree(port: number): Promise<boolean> {
   return new Promise((done) => {
     const probe = createServer();
     probe.once("error", () => done(false));

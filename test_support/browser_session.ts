@@ -1,6 +1,6 @@
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { execFileSync } from "node:child_process";
 import {
   chromium,
@@ -11,14 +11,7 @@ import {
 } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 
-/** Screenshots for review land here (git-ignored). */
-export const screenshotDir = resolve(import.meta.dirname, "../e2e/screenshots");
-
-/** Where the screenshot `name` is written; the folder is made when missing. */
-export function screenshotPath(name: string): string {
-  mkdirSync(screenshotDir, { recursive: true });
-  return join(screenshotDir, name);
-}
+export { screenshotDir, screenshotPath } from "./screenshots";
 
 /** Debian's Chromium from PATH, or CHROMIUM_PATH. */
 function chromiumPath(): string {
@@ -34,7 +27,27 @@ export interface MobileSession {
   readonly browser: Browser;
   readonly context: BrowserContext;
   readonly page: Page;
+  /** What the page's Content-Security-Policy refused, in any page of the session. */
+  readonly cspViolations: string[];
+  /** Closes the browser; throws when a refusal was recorded and nobody took it. */
   close(): Promise<void>;
+}
+
+/** One line per refusal, written by the page itself: the event fires where our code runs. */
+function reportPolicyViolations(): void {
+  window.addEventListener("securitypolicyviolation", (event) => {
+    const blocked = event.blockedURI === "" ? "(inline)" : event.blockedURI;
+    console.error(
+      `Content Security Policy violation: ${event.effectiveDirective} refused ${blocked}` +
+        ` at ${event.sourceFile}:${event.lineNumber}`,
+    );
+  });
+}
+
+/** Takes the refusals recorded so far and fails when there were any. */
+export function expectNoCspViolations(violations: string[]): void {
+  const found = violations.splice(0);
+  if (found.length > 0) throw new Error(`The page broke its policy:\n${found.join("\n")}`);
 }
 
 /** A fresh Chromium profile with a 412×915 touch viewport. */
@@ -56,15 +69,23 @@ export async function openMobilePage(): Promise<MobileSession> {
     isMobile: true,
     hasTouch: true,
   });
+  const cspViolations: string[] = [];
+  await context.addInitScript(reportPolicyViolations);
+  // Chromium's own report of a refusal, also for what no page script sees.
+  context.on("console", (message) => {
+    if (message.text().includes("Content Security Policy")) cspViolations.push(message.text());
+  });
   const browser = context.browser();
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     browser: browser as Browser,
     context,
     page,
+    cspViolations,
     async close() {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
+      expectNoCspViolations(cspViolations);
     },
   };
 }
@@ -100,6 +121,10 @@ export function useMobileSession(
     await open?.close();
     open = null;
   };
+  // The test that made the page break its policy fails, not only the file.
+  afterEach(() => {
+    if (open !== null) expectNoCspViolations(open.cspViolations);
+  });
   if (options.each === true) {
     beforeEach(start);
     afterEach(stop);

@@ -1,34 +1,77 @@
-import { buildAndServeApp, PortInUseError } from "./app_server";
+import { rmSync } from "node:fs";
+import { buildApp, freshOutDir, PortInUseError, portIsFree, serveBuiltApp } from "./app_server";
 import { startStandIns } from "./stand_ins";
 
 /** The port `npm start` tries first when `PORT` names none. */
 const defaultPort = 4173;
 
-// `npm start`: the stand-ins first, so the build can point at their addresses.
-const standIns = await startStandIns();
-const named = process.env.PORT;
-let app;
-try {
-  // A port named in PORT is kept; otherwise the next free port after the default is taken.
-  app = await buildAndServeApp({
-    outDir: "dist",
-    env: standIns.buildEnv,
-    port: named === undefined ? defaultPort : Number(named),
-    strictPort: named !== undefined,
-  });
-} catch (error) {
-  await standIns.close();
-  if (!(error instanceof PortInUseError)) throw error;
-  console.error(`Kesa could not be served: ${error.message}. Name another port in PORT.`);
+function refuse(reason: string): never {
+  console.error(`Kesa could not be served: ${reason}`);
   process.exit(1);
 }
-for (const line of standIns.addresses) console.log(line);
-console.log(`Kesa is served at ${app.url}`);
-console.log("The services above are local stand-ins for the real backend, tiles and routing.");
 
-const served = app;
-const stop = () => {
-  void Promise.all([served.close(), standIns.close()]).finally(() => process.exit(0));
-};
-process.on("SIGINT", stop);
-process.on("SIGTERM", stop);
+/** The port named in PORT, or none when it is unset or empty; a bad one stops here. */
+function namedPort(text: string | undefined): number | undefined {
+  if (text === undefined || text.trim() === "") return undefined;
+  const port = /^\d{1,5}$/.test(text.trim()) ? Number(text) : NaN;
+  if (!(port >= 1 && port <= 65535)) {
+    refuse(`PORT must be a port number from 1 to 65535, not "${text}".`);
+  }
+  return port;
+}
+
+// `npm start`. Everything is checked before anything is built or started, and every `npm start`
+// builds into a folder of its own: another one, or `npm run android:sync` writing dist/, never
+// rebuilds what this one serves.
+const named = namedPort(process.env.PORT);
+if (named !== undefined && !(await portIsFree(named))) {
+  refuse(`Port ${named} is already in use. Name another port in PORT.`);
+}
+
+const closers: Array<() => Promise<void> | void> = [];
+let stopping = false;
+function stop(code: number): void {
+  if (stopping) return;
+  stopping = true;
+  // The last opened is closed first: the server before its stand-ins and its folder.
+  const closeAll = async () => {
+    for (const close of closers.reverse()) await close();
+  };
+  closeAll()
+    .catch((error: unknown) => console.error(`Stopping Kesa failed: ${String(error)}`))
+    .finally(() => process.exit(code));
+}
+process.on("SIGINT", () => stop(0));
+process.on("SIGTERM", () => stop(0));
+process.on("SIGHUP", () => stop(0));
+
+try {
+  const outDir = freshOutDir("start");
+  closers.push(() => rmSync(outDir, { recursive: true, force: true }));
+  // The stand-ins first, so the build can point at their addresses.
+  const standIns = await startStandIns();
+  closers.push(() => standIns.close());
+  await buildApp({ outDir, env: standIns.buildEnv });
+  // A port named in PORT is kept; otherwise the next free port after the default is taken.
+  const app = await serveBuiltApp({
+    outDir,
+    port: named ?? defaultPort,
+    strictPort: named !== undefined,
+  });
+  closers.push(() => app.close());
+  if (!stopping) {
+    for (const line of standIns.addresses) console.log(line);
+    console.log(`Kesa is served at ${app.url}`);
+    console.log("The services above are local stand-ins for the real backend, tiles and routing.");
+  }
+} catch (error) {
+  // Taken between the check and the server's start.
+  if (error instanceof PortInUseError) {
+    console.error(`Kesa could not be served: ${error.message}. Name another port in PORT.`);
+  } else {
+    console.error(
+      `Kesa could not be served: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
+  }
+  stop(1);
+}
