@@ -68,7 +68,7 @@ const provider = new WorkoutProvider({
     reroute: () => Promise.reject(new Error("No re-planning in the benchmark")),
   },
   sync: {
-    onSynced: new BroadcastStream<void>(),
+    onRunEnded: new BroadcastStream<void>(),
     refreshPendingCount: () => Promise.resolve(),
     sync: () => Promise.resolve(),
     enqueue: () => Promise.resolve(),

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { animationsDone, pullToRefresh, screenshotPath } from "../test_support/browser_session";
+import { register } from "../test_support/backend/stand_in_client";
 import { makeGpsTrackFixture } from "../test_support/gps_track_fixture";
 import type { RecordWorkoutHarness } from "./pages/record_workout_page";
 import { harnessFix, useHarnessSession, useRecordHarness } from "./record_harness";
@@ -160,6 +161,49 @@ describe("accounts", () => {
     await activeTab().getByText(email).waitFor();
     expect(errors).toEqual([]);
   }, 180_000);
+});
+
+/** One switch of the backend stand-in's control API. */
+async function control(path: string, body: Record<string, unknown>): Promise<void> {
+  const reply = await fetch(`${harness.standIns.backendControlUrl}/${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  expect(reply.status).toBe(200);
+}
+
+describe("an expired session", () => {
+  test("signs in again from the settings notice, and the workout that waited is sent", async () => {
+    await recordAsGuest();
+    const username = `again${Date.now() % 1_000_000}`;
+    await register(harness.standIns.buildEnv.VITE_API_BASE_URL!, username);
+    // Every token expires as it is issued and none can be renewed.
+    await control("token-lifetime", { ms: 0 });
+    await control("refuse-refresh", { refuse: true });
+    try {
+      await openLoginFromSettings();
+      await logIn(username, "correct horse");
+      await openSettings();
+      const settings = activeTab();
+      await settings.getByText("Your session has expired").waitFor();
+      await settings.getByText("1 waiting to upload").waitFor();
+    } finally {
+      await control("token-lifetime", { ms: 3_600_000 });
+      await control("refuse-refresh", { refuse: false });
+    }
+
+    const refused = (await backendRequests("POST", "/workouts/sync")).length;
+    await activeTab().getByRole("button", { name: "Sign in again" }).click();
+    await topPage().getByRole("heading", { name: "Welcome back" }).waitFor();
+    await logIn(username, "correct horse");
+    await openSettings();
+    await activeTab().getByText("Everything is synced").waitFor();
+    expect(await activeTab().getByText("Your session has expired").count()).toBe(0);
+    const sent = (await backendRequests("POST", "/workouts/sync")).slice(refused);
+    expect(sent.map((request) => request.body).join("")).toContain('"activityType":"RUNNING"');
+    expect(errors).toEqual([]);
+  }, 120_000);
 });
 
 describe("settings", () => {

@@ -44,7 +44,7 @@ declare global {
 const userId = 7;
 const navigatorCalls: string[] = [];
 const sync: WorkoutSync = {
-  onSynced: new BroadcastStream<void>(),
+  onRunEnded: new BroadcastStream<void>(),
   refreshPendingCount: async () => undefined,
   sync: async () => undefined,
   enqueue: async () => undefined,

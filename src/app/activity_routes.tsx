@@ -67,12 +67,23 @@ function useActivityNavigation(switchTab: SwitchTab): ActivityNavigation {
   );
 }
 
+/** A toast of that level, for the screens that take one as a plain function. */
+function useToast(level: AppToastLevel): (title: string, message: string) => void {
+  const toasts = useAppEnvironment().views.toasts;
+  return useMemo(
+    () => (title: string, message: string) =>
+      toasts().show(title, message, null, level, defaultToastMs),
+    [toasts, level],
+  );
+}
+
 /** The shell's home tab. */
 export function HomeTab({ switchTab }: ActivityRouteProps) {
   const registry = useRegistry();
   const environment = useAppEnvironment();
   const navigation = useActivityNavigation(switchTab);
-  const toasts = environment.views.toasts;
+  const toast = useToast(AppToastLevel.success);
+  const failureToast = useToast(AppToastLevel.danger);
   return (
     <HomeScreen
       auth={registry.authProvider}
@@ -82,9 +93,8 @@ export function HomeTab({ switchTab }: ActivityRouteProps) {
       connectivity={registry.connectivityService}
       steps={environment.stepTracker}
       navigation={navigation}
-      toast={(title, message) =>
-        toasts().show(title, message, null, AppToastLevel.success, defaultToastMs)
-      }
+      toast={toast}
+      failureToast={failureToast}
     />
   );
 }
@@ -97,6 +107,7 @@ function useListSources(switchTab: SwitchTab) {
     sync: registry.syncService,
     connectivity: registry.connectivityService,
     navigation: useActivityNavigation(switchTab),
+    failureToast: useToast(AppToastLevel.danger),
   };
 }
 

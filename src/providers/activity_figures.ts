@@ -2,6 +2,7 @@ import { format } from "date-fns";
 import type { SyncStatus, Workout } from "../models/workout";
 import type { WorkoutStats } from "../models/workout_stats";
 import { startOfLastDays } from "../utils/calendar_days";
+import { FormatException } from "../utils/format_exception";
 import {
   activityLabel,
   formatDayLabel,
@@ -61,6 +62,17 @@ export function guestAdoptionNotice(count: number): { title: string; message: st
   return {
     title: "Workouts synced to your account",
     message: `${count} workouts from this device were added to your account.`,
+  };
+}
+
+/** The toast of a pull to refresh whose reload failed; what the phone holds stays as it was. */
+export function refreshFailureNotice(error: unknown): { title: string; message: string } {
+  return {
+    title: "Could not refresh",
+    message:
+      error instanceof FormatException
+        ? "The workout server sent an answer this app cannot read. Nothing on this phone was changed."
+        : "Your workouts could not be reloaded. Please try again.",
   };
 }
 

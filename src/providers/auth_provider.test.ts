@@ -229,6 +229,126 @@ describe("signing in", () => {
   });
 });
 
+describe("signing in again after the session expired", () => {
+  collectLog();
+
+  /** Mara's session has expired with a workout and a queued change not sent yet. */
+  async function expiredWithUnsent(): Promise<Harness> {
+    const harness = await setup({
+      secrets: signedInSecrets,
+      prepare: async ({ repository, sync, connectivity, store }) => {
+        await repository.save(7, minimalWorkout({ clientId: "mine", status: "COMPLETED" }));
+        await store.settings.setActiveUserId(7);
+        connectivity.markOffline();
+        await sync.enqueue("routeDelete", { routeId: 3 }, "route-delete:3");
+        connectivity.markOnline();
+      },
+    });
+    harness.http.on("DELETE", "/routes/3", MemoryHttp.text(204, "", null));
+    await settle();
+    harness.api.sessionExpired.add();
+    return harness;
+  }
+
+  const ben = authJson({ token: "tok-ben", userId: 8, username: "ben", email: "ben@example.org" });
+
+  it("as the same user keeps the unsent workout and change, and sends both", async () => {
+    const harness = await expiredWithUnsent();
+    const asked: string[] = [];
+
+    expect(
+      await harness.provider.login("mara", "secret", {
+        confirmSwitch: async (question) => asked.push(question.message) > 0,
+      }),
+    ).toBe(true);
+    await settle();
+
+    expect(asked).toEqual([]);
+    expect(harness.provider.sessionExpired).toBe(false);
+    expect(harness.repository.allWorkouts(7).map((w) => [w.clientId, w.syncStatus])).toEqual([
+      ["mine", "synced"],
+    ]);
+    expect(harness.http.requestsTo("/routes/3").map((request) => request.method)).toEqual([
+      "DELETE",
+    ]);
+    expect(harness.sync.pendingOutbox(7)).toEqual([]);
+  });
+
+  it.each<[string, boolean | null]>([
+    ["the question declined", false],
+    ["no way to ask", null],
+  ])(
+    "as another user with %s keeps everything as it was, the expired session too",
+    async (_, answer) => {
+      const harness = await expiredWithUnsent();
+      harness.http.on("POST", "/auth/login", MemoryHttp.json(200, ben));
+      const asked: string[] = [];
+      const options =
+        answer === null
+          ? {}
+          : { confirmSwitch: async (q: { message: string }) => !asked.push(q.message) || answer };
+
+      expect(await harness.provider.login("ben", "secret", options)).toBe(false);
+
+      expect(asked).toEqual(
+        answer === null
+          ? []
+          : [
+              "2 item(s) recorded on this device have not reached the server yet. Signing in to another account now will discard them.",
+            ],
+      );
+      expect([harness.provider.signInDeclined, harness.provider.error]).toEqual([true, null]);
+      expect([harness.provider.sessionExpired, harness.provider.isSignedIn]).toEqual([true, true]);
+      expect([harness.tokenStore.token, harness.tokenStore.userId]).toEqual(["tok-1", 7]);
+      expect(harness.storage.values.get("auth_token")).toBe("tok-1");
+      expect(harness.store.settings.activeUserId()).toBe(7);
+      expect(harness.repository.allWorkouts(7).map((w) => w.clientId)).toEqual(["mine"]);
+      expect(harness.sync.pendingOutbox(7)).toHaveLength(1);
+    },
+  );
+
+  it("as another user, once confirmed, deletes what the first left and adopts nothing", async () => {
+    const harness = await expiredWithUnsent();
+    harness.http.on("POST", "/auth/login", MemoryHttp.json(200, ben));
+    harness.http.on("GET", "/users/profile", MemoryHttp.json(200, { ...mara, ...ben, id: 8 }));
+
+    expect(await harness.provider.login("ben", "secret", { confirmSwitch: async () => true })).toBe(
+      true,
+    );
+    await settle();
+
+    expect(harness.provider.signInDeclined).toBe(false);
+    expect(harness.provider.sessionExpired).toBe(false);
+    expect(harness.provider.adoptedWorkoutCount).toBeNull();
+    expect(harness.store.settings.activeUserId()).toBe(8);
+    expect(harness.tokenStore.token).toBe("tok-ben");
+    expect(harness.repository.allWorkouts(7)).toEqual([]);
+    expect(harness.sync.pendingOutbox(7)).toEqual([]);
+    expect(harness.store.profile(7)).toBeNull();
+    expect(harness.http.requestsTo("/workouts/sync")).toEqual([]);
+  });
+
+  it("as another user asks nothing when the first left nothing unsent", async () => {
+    const harness = await setup({
+      secrets: signedInSecrets,
+      prepare: ({ repository }) =>
+        repository.save(
+          7,
+          minimalWorkout({ clientId: "sent", status: "COMPLETED", syncStatus: "synced" }),
+        ),
+    });
+    await settle();
+    harness.http.on("POST", "/auth/login", MemoryHttp.json(200, ben));
+    const confirm = vi.fn(async () => false);
+
+    expect(await harness.provider.login("ben", "secret", { confirmSwitch: confirm })).toBe(true);
+
+    expect(confirm).not.toHaveBeenCalled();
+    expect(harness.repository.allWorkouts(7)).toEqual([]);
+    expect(harness.store.settings.activeUserId()).toBe(8);
+  });
+});
+
 describe("Google", () => {
   collectLog();
 

@@ -7,7 +7,7 @@ import {
   NetworkException,
   SessionExpiredException,
 } from "../services/api_exception";
-import type { AuthTokenStore } from "../services/auth_token_store";
+import type { AuthTokenStore, SessionSnapshot } from "../services/auth_token_store";
 import type { ConnectivityService } from "../services/connectivity_service";
 import { GoogleSignInFailure, type GoogleAuthService } from "../services/google_auth_service";
 import { guestUserId, type LocalStore } from "../services/local_store";
@@ -15,6 +15,7 @@ import type { SyncService } from "../services/sync_service";
 import type { WorkoutRepository } from "../services/workout_repository";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { describeError, logFailure } from "../utils/log";
+import { accountSwitchQuestion } from "./profile_figures";
 
 /** Told after every successful sign-in; step counting restores and uploads its totals there. */
 export interface SignedInHook {
@@ -48,11 +49,27 @@ export interface AuthProviderOptions {
   readonly api: AuthApi;
   readonly tokenStore: AuthTokenStore;
   readonly store: LocalStore;
-  readonly repository: Pick<WorkoutRepository, "adoptGuestWorkouts">;
-  readonly sync: Pick<SyncService, "start" | "sync" | "refreshPendingCount">;
+  readonly repository: AccountRepository;
+  readonly sync: AccountSync;
   readonly connectivity: Pick<ConnectivityService, "markOffline">;
   readonly google: Pick<GoogleAuthService, "signIn">;
   readonly signedIn?: SignedInHook;
+}
+
+type AccountRepository = Pick<WorkoutRepository, "adoptGuestWorkouts" | "pendingCount">;
+type AccountSync = Pick<SyncService, "start" | "sync" | "refreshPendingCount" | "pendingOutbox">;
+
+/**
+ * Asked before a sign-in to another account discards what the account signed in until then
+ * has not sent; true lets it go on.
+ */
+export type AccountSwitchConfirm = (
+  question: ReturnType<typeof accountSwitchQuestion>,
+) => Promise<boolean>;
+
+export interface SignInOptions {
+  /** Without it, a sign-in to another account that would discard unsent items is declined. */
+  readonly confirmSwitch?: AccountSwitchConfirm;
 }
 
 /** The text a screen shows for a failed call. */
@@ -73,8 +90,8 @@ export class AuthProvider extends ChangeNotifier {
   private readonly api: AuthApi;
   private readonly tokenStore: AuthTokenStore;
   private readonly store: LocalStore;
-  private readonly repository: Pick<WorkoutRepository, "adoptGuestWorkouts">;
-  private readonly syncService: Pick<SyncService, "start" | "sync" | "refreshPendingCount">;
+  private readonly repository: AccountRepository;
+  private readonly syncService: AccountSync;
   private readonly connectivity: Pick<ConnectivityService, "markOffline">;
   private readonly google: Pick<GoogleAuthService, "signIn">;
   private readonly signedIn: SignedInHook;
@@ -89,6 +106,7 @@ export class AuthProvider extends ChangeNotifier {
   private _error: string | null = null;
   private _adoptedWorkoutCount: number | null = null;
   private _passwordSet = true;
+  private _signInDeclined = false;
 
   constructor(options: AuthProviderOptions) {
     super();
@@ -142,6 +160,11 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /** Guest workouts moved to the account at the last sign-in. */
+  /** Whether the last sign-in stopped at the question about another account's unsent items. */
+  get signInDeclined(): boolean {
+    return this._signInDeclined;
+  }
+
   get adoptedWorkoutCount(): number | null {
     return this._adoptedWorkoutCount;
   }
@@ -181,13 +204,23 @@ export class AuthProvider extends ChangeNotifier {
    */
   async completeSignIn(
     call: () => Promise<AuthResponse>,
-    options: { viaGoogle?: boolean } = {},
+    options: { viaGoogle?: boolean } & SignInOptions = {},
   ): Promise<boolean> {
     this._isBusy = true;
     this._error = null;
+    this._signInDeclined = false;
     this.notifyListeners();
     try {
+      const before = this.signedInSession();
       const auth = await call();
+      if (before !== null && before.userId !== auth.userId) {
+        if (!(await this.leaveAccount(before, options.confirmSwitch))) {
+          this._signInDeclined = true;
+          this._isBusy = false;
+          this.notifyListeners();
+          return false;
+        }
+      }
       const wasGuest = this._isGuest;
       this._passwordSet = auth.passwordSet ?? true;
       this._isSignedIn = true;
@@ -216,8 +249,8 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  login(usernameOrEmail: string, password: string): Promise<boolean> {
-    return this.completeSignIn(() => this.api.login(usernameOrEmail, password));
+  login(usernameOrEmail: string, password: string, options: SignInOptions = {}): Promise<boolean> {
+    return this.completeSignIn(() => this.api.login(usernameOrEmail, password), options);
   }
 
   register(
@@ -227,21 +260,34 @@ export class AuthProvider extends ChangeNotifier {
     age: number | null,
     weight: number | null,
     height: number | null,
+    options: SignInOptions = {},
   ): Promise<boolean> {
-    return this.completeSignIn(() =>
-      this.api.register(username, email, password, age, weight, height),
+    return this.completeSignIn(
+      () => this.api.register(username, email, password, age, weight, height),
+      options,
     );
   }
 
-  resetPassword(email: string, code: string, newPassword: string): Promise<boolean> {
-    return this.completeSignIn(() => this.api.resetPassword(email, code.trim(), newPassword));
+  resetPassword(
+    email: string,
+    code: string,
+    newPassword: string,
+    options: SignInOptions = {},
+  ): Promise<boolean> {
+    return this.completeSignIn(
+      () => this.api.resetPassword(email, code.trim(), newPassword),
+      options,
+    );
   }
 
-  async signInWithGoogle(): Promise<boolean> {
+  async signInWithGoogle(options: SignInOptions = {}): Promise<boolean> {
     this._error = null;
     const idToken = await this.googleIdToken();
     if (idToken === null) return false;
-    return this.completeSignIn(() => this.api.signInWithGoogle(idToken), { viaGoogle: true });
+    return this.completeSignIn(() => this.api.signInWithGoogle(idToken), {
+      ...options,
+      viaGoogle: true,
+    });
   }
 
   async requestPasswordReset(email: string): Promise<boolean> {
@@ -421,6 +467,37 @@ export class AuthProvider extends ChangeNotifier {
       this.notifyListeners();
       return null;
     }
+  }
+
+  /** The account signed in now, also with an expired session; none for a guest. */
+  private signedInSession(): SessionSnapshot | null {
+    return this._isSignedIn && !this._isGuest ? this.tokenStore.snapshot() : null;
+  }
+
+  /**
+   * Before another account takes the phone, the one signed in until then goes as a log-out
+   * makes it go: its records are deleted, after the question when some are not sent yet. A
+   * declined question puts its session back, as it was before the sign-in call.
+   */
+  private async leaveAccount(
+    before: SessionSnapshot,
+    confirm: AccountSwitchConfirm | undefined,
+  ): Promise<boolean> {
+    const unsent =
+      this.repository.pendingCount(before.userId) +
+      this.syncService.pendingOutbox(before.userId).length;
+    if (unsent > 0 && !((await confirm?.(accountSwitchQuestion(unsent))) ?? false)) {
+      await this.tokenStore.restore(before);
+      return false;
+    }
+    try {
+      await this.store.clearUserData(before.userId);
+    } catch (error) {
+      // Never leave the new session over the old account's records.
+      await this.tokenStore.restore(before);
+      throw error;
+    }
+    return true;
   }
 
   private afterSignIn(userId: number): void {

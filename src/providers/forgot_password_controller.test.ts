@@ -12,7 +12,7 @@ import {
 } from "./forgot_password_controller";
 import { recordingFinish, recordingToast, ScriptedSignInAuth } from "./sign_in_test_helpers";
 
-function harness() {
+function harness({ switchAnswer = true } = {}) {
   const time = new FakeTime();
   const auth = new ScriptedSignInAuth();
   const { finish, finished } = recordingFinish();
@@ -22,6 +22,7 @@ function harness() {
     scheduler: time,
     finishSignIn: finish,
     toast,
+    confirmSwitch: async () => switchAnswer,
   });
   const seconds = (elapsed: number) => time.advance(elapsed * resendTickMs);
   /** Sends a code for `email` and lands in the code step. */
@@ -187,5 +188,16 @@ describe("setting the new password", () => {
     await h.controller.resetPassword();
     expect([h.toasts, h.finished, h.controller.codeSent]).toEqual([[toast], [], true]);
     expect(h.controller.text("code")).toBe("123456");
+  });
+
+  it("ends quietly when the question before another account's sign-in is declined", async () => {
+    const h = harness({ switchAnswer: false });
+    await h.codeStep();
+    h.controller.setText("code", "123456");
+    h.controller.setText("newPassword", "new secret");
+    h.auth.unsentOfOtherAccount = 1;
+    await h.controller.resetPassword();
+    expect(h.auth.calls.filter((call) => call.startsWith("asked"))).toHaveLength(1);
+    expect([h.toasts, h.finished]).toEqual([[], []]);
   });
 });

@@ -2,7 +2,7 @@ import { ChangeNotifier } from "../utils/change_notifier";
 import type { Scheduler, TimerHandle } from "../utils/clock";
 import { withoutKey } from "../utils/without_key";
 import { AppToastLevel, showAppToast } from "./app_toast_controller";
-import type { AuthProvider } from "./auth_provider";
+import type { AccountSwitchConfirm, AuthProvider } from "./auth_provider";
 import type { FinishSignIn, SignInToast } from "./finish_sign_in";
 import { requiredText } from "./login_form_controller";
 import { SingleFlight } from "./single_flight";
@@ -24,13 +24,18 @@ export const tryAgainText = "Please try again.";
 export type ForgotPasswordField = "email" | "code" | "newPassword";
 export type ForgotPasswordErrors = Readonly<Partial<Record<ForgotPasswordField, string>>>;
 
-export type ResetAuth = Pick<AuthProvider, "requestPasswordReset" | "resetPassword" | "error">;
+export type ResetAuth = Pick<
+  AuthProvider,
+  "requestPasswordReset" | "resetPassword" | "error" | "signInDeclined"
+>;
 
 export interface ForgotPasswordControllerOptions {
   readonly auth: ResetAuth;
   readonly scheduler: Scheduler;
   readonly finishSignIn: FinishSignIn;
   readonly toast?: SignInToast;
+  /** Asked before another account's sign-in discards what the signed-in one has not sent. */
+  readonly confirmSwitch?: AccountSwitchConfirm;
 }
 
 /** The e-mail step's messages. */
@@ -73,6 +78,7 @@ export class ForgotPasswordController extends ChangeNotifier {
   private readonly auth: ResetAuth;
   private readonly scheduler: Scheduler;
   private readonly finish: FinishSignIn;
+  private readonly confirmSwitch: AccountSwitchConfirm | undefined;
   private readonly toast: SignInToast;
 
   private values: Record<ForgotPasswordField, string> = { email: "", code: "", newPassword: "" };
@@ -89,6 +95,7 @@ export class ForgotPasswordController extends ChangeNotifier {
     this.auth = options.auth;
     this.scheduler = options.scheduler;
     this.finish = options.finishSignIn;
+    this.confirmSwitch = options.confirmSwitch;
     this.toast = options.toast ?? showAppToast;
   }
 
@@ -162,8 +169,10 @@ export class ForgotPasswordController extends ChangeNotifier {
     this.notifyListeners();
     if (Object.keys(this._errors).length > 0) return;
     const { email, code, newPassword } = this.values;
-    const ok = await this.auth.resetPassword(email, code, newPassword);
-    if (this.isDisposed) return;
+    const ok = await this.auth.resetPassword(email, code, newPassword, {
+      confirmSwitch: this.confirmSwitch,
+    });
+    if (this.isDisposed || (!ok && this.auth.signInDeclined)) return;
     if (!ok) {
       this.toast(
         this.auth.error ?? tryAgainText,

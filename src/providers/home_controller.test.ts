@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FormatException } from "../utils/format_exception";
 import { setLogSink } from "../utils/log";
 import { HomeController, type HomeAccount } from "./home_controller";
 
@@ -18,13 +19,13 @@ function harness() {
   const toasts: string[] = [];
   const auth = new Account(calls);
   let shown = true;
-  let loadFails = false;
+  let loadFailure: Error | null = null;
   const controller = new HomeController({
     auth,
     workouts: {
       loadWorkouts: async () => {
         calls.push("load workouts");
-        if (loadFails) throw new Error("store unreadable");
+        if (loadFailure !== null) throw loadFailure;
       },
       restoreActiveWorkout: async () => {
         calls.push("restore");
@@ -41,6 +42,7 @@ function harness() {
       },
     },
     toast: (title, message) => toasts.push(`${title}: ${message}`),
+    failureToast: (title, message) => toasts.push(`failed ${title}: ${message}`),
     isShown: () => shown,
   });
   return {
@@ -49,7 +51,7 @@ function harness() {
     toasts,
     auth,
     hide: () => (shown = false),
-    failLoad: () => (loadFails = true),
+    failLoad: (error: Error = new Error("store unreadable")) => (loadFailure = error),
   };
 }
 
@@ -95,6 +97,30 @@ describe("the home screen's data load", () => {
     await controller.loadData();
     expect(calls).toEqual(["load workouts", "restore", "load routes 7", "sync"]);
     expect(logs).toEqual(["Could not load the workouts: Error: store unreadable"]);
+  });
+
+  it.each<[string, boolean, Error, string[]]>([
+    [
+      "a pull whose reply does not read",
+      true,
+      new FormatException("The reply (HTTP 200) is not JSON"),
+      [
+        "failed Could not refresh: The workout server sent an answer this app cannot read. Nothing on this phone was changed.",
+      ],
+    ],
+    [
+      "a pull that fails otherwise",
+      true,
+      new Error("store unreadable"),
+      ["failed Could not refresh: Your workouts could not be reloaded. Please try again."],
+    ],
+    ["the screen's own first load", false, new Error("store unreadable"), []],
+  ])("tells of a failed load after %s", async (_, asked, error, toasts) => {
+    const home = harness();
+    home.failLoad(error);
+    await home.controller.loadData(asked);
+    expect(home.toasts).toEqual(toasts);
+    expect(home.calls).toEqual(["load workouts", "restore", "load routes 7", "sync"]);
   });
 });
 

@@ -3,7 +3,7 @@ import type { RouteProvider } from "./route_provider";
 import type { SyncService } from "../services/sync_service";
 import { logFailure } from "../utils/log";
 import type { AuthProvider } from "./auth_provider";
-import { guestAdoptionNotice } from "./activity_figures";
+import { guestAdoptionNotice, refreshFailureNotice } from "./activity_figures";
 import type { WorkoutProvider } from "./workout_provider";
 
 export type HomeAccount = Pick<AuthProvider, "isGuest" | "adoptedWorkoutCount"> & {
@@ -22,6 +22,8 @@ export interface HomeControllerOptions {
   readonly sync: HomeSync;
   /** A success toast. */
   readonly toast: HomeToast;
+  /** A failure toast. */
+  readonly failureToast: HomeToast;
   /** Whether the home screen is still shown. */
   readonly isShown: () => boolean;
 }
@@ -34,13 +36,17 @@ export interface HomeControllerOptions {
 export class HomeController {
   constructor(private readonly options: HomeControllerOptions) {}
 
-  async loadData(): Promise<void> {
+  /** `asked`: the user pulled for it, and is told when the workouts could not be loaded. */
+  async loadData(asked = false): Promise<void> {
     const { auth, workouts, routes, sync, isShown } = this.options;
     if (!isShown()) return;
     // A list that cannot be read must not keep an unfinished recording from coming back.
-    await workouts
-      .loadWorkouts()
-      .catch((error: unknown) => logFailure("Could not load the workouts", error));
+    await workouts.loadWorkouts().catch((error: unknown) => {
+      logFailure("Could not load the workouts", error);
+      if (!asked || !isShown()) return;
+      const notice = refreshFailureNotice(error);
+      this.options.failureToast(notice.title, notice.message);
+    });
     await workouts.restoreActiveWorkout();
     const userId = auth.user?.id ?? null;
     if (userId !== null && !auth.isGuest) await routes.loadRoutes(userId);

@@ -31,7 +31,7 @@ const filled: LoginFormValues = {
   weight: "",
 };
 
-function harness({ canPop = true } = {}) {
+function harness({ canPop = true, switchAnswer = true } = {}) {
   const time = new FakeTime();
   const auth = new ScriptedSignInAuth();
   const navigator = new RecordingNavigator(canPop);
@@ -43,6 +43,7 @@ function harness({ canPop = true } = {}) {
     navigator,
     finishSignIn: finish,
     toast,
+    confirmSwitch: async () => switchAnswer,
   });
   const registration = () => {
     controller.toggleMode();
@@ -171,6 +172,23 @@ describe("submitting", () => {
     expect([h.toasts, h.finished]).toEqual([[toast], []]);
     expect(h.controller.text("username")).toBe("ann");
   });
+
+  it.each<[string, boolean, (h: ReturnType<typeof harness>) => Promise<void>, boolean[]]>([
+    ["a log-in, confirmed", true, (h) => h.controller.submit(), [true]],
+    ["a log-in, declined", false, (h) => h.controller.submit(), []],
+    ["a registration, declined", false, (h) => h.registration().submit(), []],
+    ["a Google sign-in, declined", false, (h) => h.controller.signInWithGoogle(), []],
+  ])(
+    "asks before %s to another account discards unsent items; a no ends quietly",
+    async (_, answer, signIn, finished) => {
+      const h = harness({ switchAnswer: answer });
+      fill(h.controller, filled);
+      h.auth.unsentOfOtherAccount = 3;
+      await signIn(h);
+      expect(h.auth.calls.filter((call) => call.startsWith("asked"))).toHaveLength(1);
+      expect([h.toasts, h.finished]).toEqual([[], finished]);
+    },
+  );
 
   it("runs one sign-in at a time, whichever control or key asks again meanwhile", async () => {
     const h = harness();

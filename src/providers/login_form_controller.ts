@@ -4,7 +4,7 @@ import { logFailure } from "../utils/log";
 import { readAgeField, readWeightField } from "../utils/profile_numbers";
 import { withoutKey } from "../utils/without_key";
 import { AppToastLevel, showAppToast } from "./app_toast_controller";
-import type { AuthProvider } from "./auth_provider";
+import type { AccountSwitchConfirm, AuthProvider } from "./auth_provider";
 import { SingleFlight } from "./single_flight";
 import {
   homeRouteName,
@@ -34,7 +34,13 @@ export type UsernameStatus = "available" | "taken" | null;
 
 export type LoginAuth = Pick<
   AuthProvider,
-  "login" | "register" | "signInWithGoogle" | "continueAsGuest" | "isUsernameAvailable" | "error"
+  | "login"
+  | "register"
+  | "signInWithGoogle"
+  | "continueAsGuest"
+  | "isUsernameAvailable"
+  | "error"
+  | "signInDeclined"
 >;
 
 export interface LoginFormControllerOptions {
@@ -43,6 +49,8 @@ export interface LoginFormControllerOptions {
   readonly navigator: SignInNavigator;
   readonly finishSignIn: FinishSignIn;
   readonly toast?: SignInToast;
+  /** Asked before another account's sign-in discards what the signed-in one has not sent. */
+  readonly confirmSwitch?: AccountSwitchConfirm;
 }
 
 /** The messages of a submit; an empty record lets the form through. */
@@ -71,6 +79,7 @@ export class LoginFormController extends ChangeNotifier {
   private readonly scheduler: Scheduler;
   private readonly navigator: SignInNavigator;
   private readonly finish: FinishSignIn;
+  private readonly confirmSwitch: AccountSwitchConfirm | undefined;
   private readonly toast: SignInToast;
 
   private values: Record<LoginField, string> = {
@@ -97,6 +106,7 @@ export class LoginFormController extends ChangeNotifier {
     this.scheduler = options.scheduler;
     this.navigator = options.navigator;
     this.finish = options.finishSignIn;
+    this.confirmSwitch = options.confirmSwitch;
     this.toast = options.toast ?? showAppToast;
   }
 
@@ -167,8 +177,9 @@ export class LoginFormController extends ChangeNotifier {
     if (Object.keys(errors).length > 0) return;
     const { username, email, password } = this.values;
     const isLogin = this._isLogin;
+    const options = { confirmSwitch: this.confirmSwitch };
     const ok = isLogin
-      ? await this.auth.login(username, password)
+      ? await this.auth.login(username, password, options)
       : await this.auth.register(
           username,
           email,
@@ -176,8 +187,9 @@ export class LoginFormController extends ChangeNotifier {
           readAgeField(this.values.age).value,
           readWeightField(this.values.weight).value,
           null,
+          options,
         );
-    if (this.isDisposed) return;
+    if (this.isDisposed || (!ok && this.auth.signInDeclined)) return;
     if (ok) {
       await this.finish(() => !this.isDisposed);
       return;
@@ -197,7 +209,7 @@ export class LoginFormController extends ChangeNotifier {
   private async runGoogle(): Promise<void> {
     let ok: boolean;
     try {
-      ok = await this.auth.signInWithGoogle();
+      ok = await this.auth.signInWithGoogle({ confirmSwitch: this.confirmSwitch });
     } catch (error) {
       logFailure("Google sign-in failed", error);
       if (!this.isDisposed) {
@@ -209,7 +221,7 @@ export class LoginFormController extends ChangeNotifier {
       }
       return;
     }
-    if (this.isDisposed) return;
+    if (this.isDisposed || (!ok && this.auth.signInDeclined)) return;
     if (ok) {
       await this.finish(() => !this.isDisposed);
       return;

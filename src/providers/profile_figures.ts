@@ -159,6 +159,17 @@ export function logOutQuestion(pendingCount: number) {
   };
 }
 
+/** Asked before a sign-in to another account discards what this one has not sent. */
+export function accountSwitchQuestion(pendingCount: number) {
+  return {
+    title: "Unsynced workouts",
+    message: `${pendingCount} item(s) recorded on this device have not reached the server yet. Signing in to another account now will discard them.`,
+    confirmLabel: "Sign in anyway",
+    cancelLabel: "Keep them",
+    destructive: true,
+  };
+}
+
 export function clearGuestQuestion(workoutCount: number) {
   return {
     title: "Clear workouts on this device?",

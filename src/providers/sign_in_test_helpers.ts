@@ -1,6 +1,8 @@
 import { ChangeNotifier } from "../utils/change_notifier";
 import type { AppToastLevel } from "./app_toast_controller";
+import type { SignInOptions } from "./auth_provider";
 import type { FinishSignIn, SignInNavigator } from "./finish_sign_in";
+import { accountSwitchQuestion } from "./profile_figures";
 
 /** An answer the test gives later, to see what happens while the call waits. */
 export class Pending<T> {
@@ -31,6 +33,28 @@ export class ScriptedSignInAuth extends ChangeNotifier {
   google: boolean | Error = true;
   /** Every availability check, answered when the test resolves it. */
   readonly checks: Pending<boolean | null>[] = [];
+  /** Items another account left unsent: the sign-ins then ask before they go on. */
+  unsentOfOtherAccount = 0;
+  signInDeclined = false;
+
+  /** As the real one: a declined question ends the sign-in without an error. */
+  private async asked(options: SignInOptions | undefined): Promise<boolean> {
+    this.signInDeclined = false;
+    if (this.unsentOfOtherAccount === 0) return true;
+    const question = accountSwitchQuestion(this.unsentOfOtherAccount);
+    this.calls.push(`asked ${question.message}`);
+    this.signInDeclined = !((await options?.confirmSwitch?.(question)) ?? false);
+    return !this.signInDeclined;
+  }
+
+  private async signIn(call: string, options: SignInOptions | undefined): Promise<boolean> {
+    if (!(await this.asked(options))) {
+      this.calls.push(call);
+      this.error = null;
+      return false;
+    }
+    return this.answer(call);
+  }
 
   private answer(call: string): boolean {
     this.calls.push(call);
@@ -40,8 +64,8 @@ export class ScriptedSignInAuth extends ChangeNotifier {
     return !failing;
   }
 
-  async login(name: string, password: string): Promise<boolean> {
-    return this.answer(`login ${JSON.stringify([name, password])}`);
+  async login(name: string, password: string, options?: SignInOptions): Promise<boolean> {
+    return this.signIn(`login ${JSON.stringify([name, password])}`, options);
   }
 
   async register(
@@ -51,16 +75,18 @@ export class ScriptedSignInAuth extends ChangeNotifier {
     age: number | null,
     weight: number | null,
     height: number | null,
+    options?: SignInOptions,
   ): Promise<boolean> {
     const args = [username, email, password, age, weight, height];
-    return this.answer(`register ${JSON.stringify(args)}`);
+    return this.signIn(`register ${JSON.stringify(args)}`, options);
   }
 
-  async signInWithGoogle(): Promise<boolean> {
+  async signInWithGoogle(options?: SignInOptions): Promise<boolean> {
     this.calls.push("google");
     this.error = null;
     if (this.google instanceof Error) throw this.google;
     if (!this.google) return false;
+    if (!(await this.asked(options))) return false;
     if (this.failWith !== undefined) {
       this.error = this.failWith;
       return false;
@@ -84,8 +110,13 @@ export class ScriptedSignInAuth extends ChangeNotifier {
     return this.answer(`send ${JSON.stringify(email)}`);
   }
 
-  async resetPassword(email: string, code: string, newPassword: string): Promise<boolean> {
-    return this.answer(`reset ${JSON.stringify([email, code, newPassword])}`);
+  async resetPassword(
+    email: string,
+    code: string,
+    newPassword: string,
+    options?: SignInOptions,
+  ): Promise<boolean> {
+    return this.signIn(`reset ${JSON.stringify([email, code, newPassword])}`, options);
   }
 }
 

@@ -135,8 +135,17 @@ describe("the map data", () => {
     expect(reopened.mapData?.snapped).toBe(true);
   });
 
+  const storedLine = [geoPoint(61, 26), geoPoint(61.01, 26.01)];
+
   test.each([
     ["offline copy", { offline: minimalRoute({ routeGeometry: line }) }],
+    [
+      "offline copy, though the stored route has a line too",
+      {
+        offline: minimalRoute({ routeGeometry: line }),
+        stored: minimalRoute({ routeGeometry: storedLine }),
+      },
+    ],
     [
       "stored route when the offline copy has no line",
       {

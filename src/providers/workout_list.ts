@@ -113,8 +113,11 @@ export class WorkoutList {
     }
     // Signed out or over to another account meanwhile: this history is no longer wanted.
     if (this.store.settings.activeUserId() !== userId) return false;
+    const pendingBefore = this.repository.pendingCount(userId);
     this.list = await this.repository.mergeServerWorkouts(userId, history, start);
     this.refreshStats();
+    // A server that lost its data gets the phone's workouts again.
+    if (this.repository.pendingCount(userId) > pendingBefore) this.startSync();
     return true;
   }
 

@@ -134,6 +134,20 @@ async function run(seconds: number): Promise<void> {
 
 const route = harbourLoop();
 
+/** A finished run of an hour, not sent yet, started at that time of 30 May 2026. */
+function finished(clientId: string, hour: number, minute: number): Workout {
+  return new Workout({
+    clientId,
+    activityType: "RUNNING",
+    startTime: new Date(2026, 4, 30, hour, minute),
+    endTime: new Date(2026, 4, 30, hour + 1, minute),
+    distanceCovered: 5,
+    duration: 1800,
+    status: "COMPLETED",
+    syncStatus: "pending",
+  });
+}
+
 describe("WorkoutProvider against the backend stand-in", () => {
   it("hands a finished workout to the sync, which sends it; the list and statistics follow", async () => {
     expect(await provider.startWorkout("RUNNING", route, 12)).toBe(true);
@@ -279,6 +293,9 @@ describe("WorkoutProvider against the backend stand-in", () => {
       syncStatus: "pending",
     });
     await repository.save(userId, workout);
+    const kept = { ...workout.toJson(), clientId: "kept", id: backend.state.nextWorkoutId() };
+    backend.state.putWorkout(userId, kept);
+    await provider.loadWorkouts();
     const held = http.holdHistory();
     const loading = provider.loadWorkouts();
     await held;
@@ -290,13 +307,69 @@ describe("WorkoutProvider against the backend stand-in", () => {
 
     expect(provider.workouts.map((each) => [each.clientId, each.syncStatus])).toEqual([
       ["just sent", "synced"],
+      ["kept", "synced"],
     ]);
-    expect(repository.allWorkouts(userId).map((each) => each.clientId)).toEqual(["just sent"]);
+    expect(repository.allWorkouts(userId).map((each) => each.clientId)).toEqual([
+      "just sent",
+      "kept",
+    ]);
     // The next history lists it, and a sent workout the server drops goes at the import after.
     await provider.loadWorkouts();
-    expect(provider.workouts.map((each) => each.clientId)).toEqual(["just sent"]);
+    expect(provider.workouts.map((each) => each.clientId)).toEqual(["just sent", "kept"]);
     backend.state.deleteWorkout(userId, "just sent");
     await provider.loadWorkouts();
-    expect(provider.workouts).toEqual([]);
+    expect(provider.workouts.map((each) => each.clientId)).toEqual(["kept"]);
+  });
+
+  it("sends its workouts again to a server that lost them all, and deletes none", async () => {
+    const workouts = ["a", "b", "c"].map((clientId, i) => finished(clientId, 9 + i, 0));
+    await repository.saveAll(userId, workouts);
+    await sync.sync();
+    expect(backend.state.workoutsOf(userId)).toHaveLength(3);
+
+    // Restarted without its data.
+    for (const { clientId } of workouts) backend.state.deleteWorkout(userId, clientId);
+    const sentAgain = nextSync();
+    await provider.loadWorkouts();
+    expect(provider.workouts.map((each) => [each.clientId, each.syncStatus])).toEqual([
+      ["c", "pending"],
+      ["b", "pending"],
+      ["a", "pending"],
+    ]);
+    await sentAgain;
+
+    expect(backend.state.workoutsOf(userId).map((each) => each["clientId"])).toEqual(
+      expect.arrayContaining(["a", "b", "c"]),
+    );
+    expect(provider.workouts.map((each) => [each.clientId, each.syncStatus])).toEqual([
+      ["c", "synced"],
+      ["b", "synced"],
+      ["a", "synced"],
+    ]);
+  });
+
+  it("shows the sync states the store holds after a run whose second batch failed", async () => {
+    const workouts = Array.from({ length: 12 }, (_, i) => finished(`w${i}`, 6, i));
+    await repository.saveAll(userId, workouts);
+    await provider.loadWorkouts();
+    const send = http.send.bind(http);
+    let batches = 0;
+    http.send = async (request) => {
+      const reply = await send(request);
+      if (request.url.endsWith("/workouts/sync") && ++batches === 1) {
+        backend.faults.failNext(1, { path: "/workouts/sync" });
+      }
+      return reply;
+    };
+
+    await sync.sync();
+
+    const count = (each: readonly Workout[], syncStatus: string) =>
+      each.filter((workout) => workout.syncStatus === syncStatus).length;
+    expect([count(provider.workouts, "synced"), count(provider.workouts, "pending")]).toEqual([
+      10, 2,
+    ]);
+    expect(provider.workouts).toEqual(repository.allWorkouts(userId));
+    expect(sync.pendingCount).toBe(2);
   });
 });

@@ -124,19 +124,19 @@ describe("after each sync run", () => {
   it("reloads the stored list and its statistics, until disposed", async () => {
     rig = await RecordingRig.create();
     await rig.repository.save(7, done("a", { syncStatus: "pending" }));
-    rig.sync.onSynced.add();
+    rig.sync.onRunEnded.add();
     expect(rig.provider.workouts.map((each) => each.syncStatus)).toEqual(["pending"]);
     expect(rig.provider.stats[0]?.totalDistance).toBe(5);
 
     await rig.repository.save(7, done("a", { id: 9 }));
-    rig.sync.onSynced.add();
+    rig.sync.onRunEnded.add();
     expect(rig.provider.workouts.map((each) => [each.id, each.syncStatus])).toEqual([
       [9, "synced"],
     ]);
 
     rig.provider.dispose();
     await rig.repository.save(7, done("b"));
-    rig.sync.onSynced.add();
+    rig.sync.onRunEnded.add();
     expect(rig.provider.workouts).toHaveLength(1);
   });
 });

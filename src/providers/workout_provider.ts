@@ -192,7 +192,8 @@ export class WorkoutProvider extends ChangeNotifier {
       services.sync,
       this.clock,
     );
-    this.syncSubscription = services.sync.onSynced.listen(() => this._reloadWorkouts());
+    // Also after a failed run: batches sent before the failure are stored as synced.
+    this.syncSubscription = services.sync.onRunEnded.listen(() => this._reloadWorkouts());
   }
 
   // What screens, the lock screen and the voice lines read.

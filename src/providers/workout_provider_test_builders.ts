@@ -70,9 +70,9 @@ export class CountingRepository extends WorkoutRepository {
   }
 }
 
-/** The sync as the recording sees it: it notes every call, and announces a run when told. */
+/** The sync as the recording sees it: it notes every call, and ends a run when told. */
 export class FakeSync implements WorkoutSync {
-  readonly onSynced = new BroadcastStream<void>();
+  readonly onRunEnded = new BroadcastStream<void>();
   readonly calls: string[] = [];
   readonly queued: { operation: OutboxOperation; payload: JsonObject; key: string | null }[] = [];
 

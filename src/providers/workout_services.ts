@@ -5,8 +5,8 @@ import type { WorkoutHistoryApi, WorkoutListConnectivity, WorkoutListSync } from
 
 /** What the recording asks of the backend client. */
 export type WorkoutApi = WorkoutHistoryApi & Pick<ApiService, "reroute">;
-/** What the recording asks of the sync: its finished runs, counting, running and queueing. */
-export type WorkoutSync = WorkoutListSync & SurveyOutbox & Pick<SyncService, "onSynced">;
+/** What the recording asks of the sync: the end of its runs, counting, running and queueing. */
+export type WorkoutSync = WorkoutListSync & SurveyOutbox & Pick<SyncService, "onRunEnded">;
 
 /** The shared services behind the workout list. */
 export interface WorkoutServiceOptions {

@@ -17,6 +17,7 @@ import { PasswordField } from "../widgets/account/password_field";
 import { AppButton } from "../widgets/common/app_button";
 import { PageBar } from "../widgets/common/page_bar";
 import { useListenable, type Listenable } from "../widgets/common/use_listenable";
+import { useAccountSwitchConfirm } from "../widgets/account/use_account_switch_confirm";
 
 export type ForgotPasswordAuth = Listenable & ResetAuth & Pick<AuthProvider, "isBusy">;
 
@@ -141,12 +142,19 @@ export function ForgotPasswordScreen({
   toast,
 }: ForgotPasswordScreenProps) {
   useListenable(auth);
+  const confirmSwitch = useAccountSwitchConfirm();
   const [controller, setController] = useState<ForgotPasswordController | null>(null);
   useEffect(() => {
-    const made = new ForgotPasswordController({ auth, scheduler, finishSignIn, toast });
+    const made = new ForgotPasswordController({
+      auth,
+      scheduler,
+      finishSignIn,
+      toast,
+      confirmSwitch,
+    });
     setController(made);
     return () => made.dispose();
-  }, [auth, scheduler, finishSignIn, toast]);
+  }, [auth, scheduler, finishSignIn, toast, confirmSwitch]);
   return (
     <div className="kesa-account-screen kesa-account-screen-with-bar">
       <PageBar title="Reset password" onBack={onBack} />

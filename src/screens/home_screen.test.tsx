@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
+import { collectLog } from "../../test_support/log_capture";
 import { minimalWorkout } from "../../test_support/workout_builders";
 import { minimalRoute } from "../../test_support/route_builders";
 import type { Workout } from "../models/workout";
@@ -24,8 +25,10 @@ class Fakes extends ChangeNotifier {
   isRecording = false;
   isPaused = false;
   activeWorkout: Workout | null = null;
+  loadFailure: Error | null = null;
   async loadWorkouts(): Promise<void> {
     this.calls.push("load workouts");
+    if (this.loadFailure !== null) throw this.loadFailure;
   }
   async restoreActiveWorkout(): Promise<void> {
     this.calls.push("restore");
@@ -73,6 +76,7 @@ async function show(fakes = new Fakes()) {
         steps={fakes}
         navigation={navigation}
         toast={(title) => toasts.push(title)}
+        failureToast={(title) => toasts.push(`failed ${title}`)}
         clock={{ now: () => now }}
       />
     </StrictMode>,
@@ -182,5 +186,31 @@ describe("the home screen", () => {
     fakes.adoptedWorkoutCount = 2;
     const { toasts } = await show(fakes);
     expect(toasts).toEqual(["Workouts synced to your account"]);
+  });
+});
+
+describe("a failed reload", () => {
+  const log = collectLog();
+
+  it("is told after a pull, and not after the screen's own first load", async () => {
+    const fakes = new Fakes();
+    fakes.loadFailure = new Error("An answer of the wrong form");
+    const { toasts } = await show(fakes);
+    expect(toasts).toEqual([]);
+
+    fireEvent.touchStart(document.querySelector(".kesa-home-screen")!, {
+      touches: [{ clientY: 100 }],
+    });
+    fireEvent.touchEnd(document.querySelector(".kesa-home-screen")!, {
+      changedTouches: [{ clientY: 200 }],
+    });
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+    expect(toasts).toEqual(["failed Could not refresh"]);
+    expect(screen.queryByRole("status", { name: "Refreshing" })).toBeNull();
+    expect(log).toEqual(
+      Array(2).fill("Could not load the workouts: Error: An answer of the wrong form"),
+    );
   });
 });

@@ -59,6 +59,8 @@ export interface HomeScreenProps {
   navigation: ActivityNavigation;
   /** A success toast. */
   toast: HomeToast;
+  /** A failure toast. */
+  failureToast: HomeToast;
   clock?: Clock;
 }
 
@@ -310,7 +312,8 @@ function _RecentWorkouts(props: Pick<HomeScreenProps, "workouts" | "navigation">
  * recording that a closed page left unfinished.
  */
 export function HomeScreen(props: HomeScreenProps) {
-  const { auth, routes, sync, connectivity, steps, navigation, toast, clock = systemClock } = props;
+  const { auth, routes, sync, connectivity, steps, navigation, clock = systemClock } = props;
+  const { toast, failureToast } = props;
   const workouts = useListenable(props.workouts);
   useListenable(auth);
   const shown = useRef(false);
@@ -322,6 +325,7 @@ export function HomeScreen(props: HomeScreenProps) {
         routes,
         sync,
         toast,
+        failureToast,
         isShown: () => shown.current,
       }),
   );
@@ -338,7 +342,7 @@ export function HomeScreen(props: HomeScreenProps) {
       shown.current = false;
     };
   }, [controller, loaded]);
-  const pull = usePullToRefresh(() => controller.loadData());
+  const pull = usePullToRefresh(() => controller.loadData(true));
   const now = clock.now();
   return (
     <div className="kesa-home-screen kesa-activity-list" {...pull.handlers}>

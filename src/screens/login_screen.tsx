@@ -23,6 +23,7 @@ import { AppButton } from "../widgets/common/app_button";
 import { useAppTheme } from "../widgets/common/app_theme_scope";
 import { NoticeCard } from "../widgets/common/notice_card";
 import { useListenable, type Listenable } from "../widgets/common/use_listenable";
+import { useAccountSwitchConfirm } from "../widgets/account/use_account_switch_confirm";
 
 export type LoginScreenAuth = Listenable & LoginAuth & Pick<AuthProvider, "isGuest" | "isBusy">;
 
@@ -231,12 +232,20 @@ export function LoginScreen({
 }: LoginScreenProps) {
   useListenable(auth);
   useListenable(connectivity);
+  const confirmSwitch = useAccountSwitchConfirm();
   const [controller, setController] = useState<LoginFormController | null>(null);
   useEffect(() => {
-    const made = new LoginFormController({ auth, scheduler, navigator, finishSignIn, toast });
+    const made = new LoginFormController({
+      auth,
+      scheduler,
+      navigator,
+      finishSignIn,
+      toast,
+      confirmSwitch,
+    });
     setController(made);
     return () => made.dispose();
-  }, [auth, scheduler, navigator, finishSignIn, toast]);
+  }, [auth, scheduler, navigator, finishSignIn, toast, confirmSwitch]);
   if (controller === null) return null;
   return (
     <_LoginBody

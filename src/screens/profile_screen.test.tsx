@@ -107,6 +107,22 @@ describe("ProfileScreen for a guest", () => {
 });
 
 describe("ProfileScreen for a signed-in user", () => {
+  it("offers to sign in again while the session has expired, and drops the notice after", async () => {
+    const { auth, went } = await show({ signedIn: true });
+    expect(screen.queryByText("Your session has expired")).toBeNull();
+    act(() => auth.api.sessionExpired.add());
+
+    expect(screen.getByText("Your session has expired")).toBeDefined();
+    await tap(row("Sign in again"));
+    expect(went).toEqual(["/login"]);
+
+    await act(async () => {
+      await auth.provider.login("mara", "secret");
+      await settle();
+    });
+    expect(screen.queryByText("Your session has expired")).toBeNull();
+  });
+
   it("shows the account, changes the user name in a dialog that focuses its field, and logs out", async () => {
     const { auth, went, lists } = await show({ signedIn: true });
     expect(screen.getByText("mara@example.org")).toBeDefined();

@@ -117,7 +117,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
     offlineBanner: () => (
       <ConnectedOfflineBanner connectivity={connectivity} sync={sync} margin="0" />
     ),
-    sessionExpired: () => <_SessionExpiredNotice />,
+    sessionExpired: () => <_SessionExpiredNotice onSignIn={() => navigation.openNamed("/login")} />,
     header: () => <_ProfileHeader account={auth} />,
     "section:Account": () => <SectionHeader title="Account" />,
     guestBackup: () => (

@@ -18,6 +18,14 @@ export interface StoredSession {
   readonly expiresInMillis?: number | null;
 }
 
+/** A session as the store holds it, expiry as a moment: to put back as it was. */
+export interface SessionSnapshot {
+  readonly token: string;
+  readonly userId: number;
+  readonly username: string;
+  readonly expiresAt: Date | null;
+}
+
 function readUserId(text: string | null): number | null {
   if (text === null || !/^[+-]?\d+$/.test(text)) return null;
   const value = Number(text);
@@ -132,6 +140,19 @@ export class AuthTokenStore {
     const expiresInMillis = session.expiresInMillis ?? null;
     const expiresAt =
       expiresInMillis === null ? null : new Date(this.clock.now().getTime() + expiresInMillis);
+    return this.restore({ ...session, expiresAt });
+  }
+
+  /** The session held now, none without a token or user id. */
+  snapshot(): SessionSnapshot | null {
+    const { _token: token, _userId: userId } = this;
+    if (token === null || token === "" || userId === null) return null;
+    return { token, userId, username: this._username ?? "", expiresAt: this._expiresAt };
+  }
+
+  /** Keeps a session taken with `snapshot`, as `save` keeps a new one. */
+  restore(session: SessionSnapshot): Promise<void> {
+    const expiresAt = session.expiresAt;
     this._token = session.token;
     this._userId = session.userId;
     this._username = session.username;

@@ -115,15 +115,13 @@ function sentBatches(): string[][] {
     );
 }
 
-/** Settles when a successful run has ended, its count refreshed. */
+/** Settles when the next run has ended, its sync states stored and counted. */
 function runEnded(): Promise<void> {
   return new Promise((resolve) => {
-    const check = () => {
-      if (sync.isSyncing || synced === 0) return;
-      sync.removeListener(check);
+    const stop = sync.onRunEnded.listen(() => {
+      stop();
       resolve();
-    };
-    sync.addListener(check);
+    });
   });
 }
 

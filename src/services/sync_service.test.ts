@@ -349,6 +349,35 @@ describe("a failed send", () => {
     expect(harness.connectivity.isOnline).toBe(true);
   });
 
+  it.each<[string, HttpReply | null, string[]]>([
+    ["a failed second batch", MemoryHttp.json(503, { message: "Down" }), ["run ended 2"]],
+    ["a successful run", null, ["run ended 0", "synced 0"]],
+  ])(
+    "announces the end of %s once its states are stored and counted",
+    async (_, secondReply, events) => {
+      const harness = await setup();
+      await harness.repository.saveAll(
+        user,
+        Array.from({ length: 12 }, (_, i) => completed(`w${i}`, { startTime: at(6, i) })),
+      );
+      if (secondReply !== null) {
+        harness.http.once("POST", "/workouts/sync", acceptAll);
+        harness.http.once("POST", "/workouts/sync", secondReply);
+      }
+      const seen: string[] = [];
+      const pending = () => harness.repository.pendingCount(user);
+      harness.sync.onRunEnded.listen(() => {
+        expect(harness.sync.isSyncing).toBe(false);
+        expect(harness.sync.pendingCount).toBe(pending());
+        seen.push(`run ended ${pending()}`);
+      });
+      harness.sync.onSynced.listen(() => seen.push(`synced ${pending()}`));
+
+      await harness.sync.sync();
+      expect(seen).toEqual(events);
+    },
+  );
+
   it("steps a batch the server always refuses aside after eight runs, so the rest still go", async () => {
     const harness = await setup();
     const workouts = Array.from({ length: 11 }, (_, i) =>

@@ -38,7 +38,7 @@ interface RunSession {
  * One sync run at a time for the active user: the finished workouts in batches
  * (`WorkoutBatchSender`), then the queue of pending changes (`OutboxSender`). Keeps the number
  * of items still waiting and the time of the last successful run, and announces each
- * successful run on `onSynced`.
+ * successful run on `onSynced` and the end of every run on `onRunEnded`.
  */
 export class SyncService extends ChangeNotifier {
   private static current: SyncService | undefined;
@@ -60,6 +60,11 @@ export class SyncService extends ChangeNotifier {
 
   /** One empty event after each successful run. */
   readonly onSynced = new BroadcastStream<void>();
+  /**
+   * One empty event after each run that started sending, whatever its outcome, once its sync
+   * states are stored and counted: a failed run may have settled some batches.
+   */
+  readonly onRunEnded = new BroadcastStream<void>();
   private readonly tokenStore: Pick<AuthTokenStore, "hasToken" | "userId">;
   private readonly store: LocalStore;
   private readonly repository: WorkoutRepository;
@@ -138,6 +143,7 @@ export class SyncService extends ChangeNotifier {
     this.onlineSubscription?.();
     this.onlineSubscription = null;
     this.onSynced.close();
+    this.onRunEnded.close();
     super.dispose();
   }
 
@@ -177,14 +183,19 @@ export class SyncService extends ChangeNotifier {
     if (session === null) return;
     this.syncing = true;
     this.notifyListeners();
+    let succeeded = false;
     try {
       await this.run(this.runFor(session, force));
+      succeeded = true;
     } catch (error) {
       this.endFailedRun(error);
     } finally {
       this.syncing = false;
       await this.refreshPendingCount();
       this.notifyListeners();
+      // Last, so that whoever awaits a successful run finds the lists reloaded.
+      this.onRunEnded.add();
+      if (succeeded) this.onSynced.add();
     }
   }
 
@@ -196,7 +207,6 @@ export class SyncService extends ChangeNotifier {
     this.lastSync = now;
     await this.store.settings.setLastSyncAt(now);
     this.connectivity.markOnline();
-    this.onSynced.add();
   }
 
   private endFailedRun(error: unknown): void {

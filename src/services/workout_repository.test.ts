@@ -259,14 +259,58 @@ describe("merging the server's history", () => {
       server("listed", { startTime: at(5) }),
     ]);
     expect(merged.map((each) => each.clientId)).toEqual(["edited", "refused", "cut off", "listed"]);
-
-    await repository.mergeServerWorkouts(user, []);
-    expect(repository.allWorkouts(user).map((each) => each.clientId)).toEqual([
-      "edited",
-      "refused",
+    expect(storedSummary().map(([clientId]) => clientId)).toEqual([
       "cut off",
+      "edited",
+      "listed",
+      "refused",
     ]);
     expect(repository.allWorkouts(8).map((each) => each.clientId)).toEqual(["other user"]);
+  });
+
+  describe("from a server that lists none of the workouts the phone sent", () => {
+    const log = collectLog();
+
+    it.each<[string, () => Workout[]]>([
+      ["an empty reply", () => []],
+      ["a reply of workouts from elsewhere only", () => [server("elsewhere", { id: 3 })]],
+    ])("keeps them all and sends them again, after %s", async (_, reply) => {
+      const track = minimalWorkout().gpsTrack;
+      await saved(
+        workout("sent 1", { syncStatus: "synced", id: 11, startTime: at(9), gpsTrack: track }),
+        workout("sent 2", { syncStatus: "synced", id: 12, startTime: at(8), title: "Hills" }),
+        workout("edited", { syncStatus: "failed", syncAttempts: 3, syncError: "HTTP 500" }),
+      );
+      await repository.save(8, workout("other user", { syncStatus: "synced" }));
+
+      const merged = await repository.mergeServerWorkouts(user, reply());
+      const sent = merged.filter((each) => each.clientId.startsWith("sent"));
+      expect(sent.map((each) => [each.clientId, each.syncStatus, each.syncAttempts])).toEqual([
+        ["sent 1", "pending", 0],
+        ["sent 2", "pending", 0],
+      ]);
+      expect(summary(merged)).toEqual(summary(repository.allWorkouts(user)));
+      expect((await repository.workout(user, "sent 1"))?.gpsTrack).toEqual(track);
+      expect((await repository.workout(user, "sent 2"))?.title).toBe("Hills");
+      expect(repository.pendingWorkouts(user).map((each) => each.clientId)).toContain("edited");
+      expect(repository.allWorkouts(8).map((each) => each.syncStatus)).toEqual(["synced"]);
+      expect(log).toEqual([
+        "The workout history lists none of the 2 workouts sent from this phone: 2 kept and queued to be sent again",
+      ]);
+    });
+
+    it("still deletes those a later reply leaves out once it lists some of them", async () => {
+      await saved(workout("a", { syncStatus: "synced" }), workout("b", { syncStatus: "synced" }));
+      await repository.mergeServerWorkouts(user, []);
+      await repository.saveAll(
+        user,
+        repository.allWorkouts(user).map((each) => each.copyWith({ syncStatus: "synced" })),
+      );
+      await repository.mergeServerWorkouts(user, [server("a")]);
+      expect(storedSummary().map(([clientId, syncStatus]) => [clientId, syncStatus])).toEqual([
+        ["a", "synced"],
+      ]);
+    });
   });
 
   it("keeps what a sync or an edit writes while it waits for a delete", async () => {
@@ -310,19 +354,23 @@ describe("merging the server's history", () => {
     await saved(
       workout("sent since", { syncStatus: "pending" }),
       workout("deleted since", { syncStatus: "synced" }),
+      workout("kept", { syncStatus: "synced" }),
     );
     const start = repository.historyRequestStart(user);
     // A sync and a delete land while the reply, computed before them, is on its way.
     await repository.save(user, workout("sent since", { syncStatus: "synced", id: 5 }));
     await repository.delete(user, "deleted since");
 
-    await repository.mergeServerWorkouts(user, [server("deleted since")], start);
-    expect(storedSummary()).toEqual([["sent since", "synced", 5, null]]);
+    await repository.mergeServerWorkouts(user, [server("deleted since"), server("kept")], start);
+    expect(storedSummary()).toEqual([
+      ["kept", "synced", 900, "Server title"],
+      ["sent since", "synced", 5, null],
+    ]);
     expect(store.deletedWorkoutIds(user)).toEqual(new Set(["deleted since"]));
 
     // A reply asked for afterwards that does not list them settles both.
-    await repository.mergeServerWorkouts(user, []);
-    expect(storedSummary()).toEqual([]);
+    await repository.mergeServerWorkouts(user, [server("kept")]);
+    expect(storedSummary()).toEqual([["kept", "synced", 900, "Server title"]]);
     expect(store.deletedWorkoutIds(user)).toEqual(new Set());
   });
 

@@ -1,6 +1,6 @@
 import { Workout } from "../models/workout";
 import type { JsonObject } from "../utils/json_reader";
-import { logFailure } from "../utils/log";
+import { logFailure, logLine } from "../utils/log";
 import type { GpsPoint } from "../models/gps_point";
 import { ActiveRecordingStore } from "./active_recording_store";
 import { guestUserId, LocalStore, type WorkoutSummaryEntry } from "./local_store";
@@ -266,8 +266,9 @@ export class WorkoutRepository {
   /**
    * Merges one history reply into the user's workouts: server copies replace what the phone
    * has already sent, changes not yet sent survive with the server's id, workouts deleted on
-   * the phone stay deleted, and sent workouts the server no longer lists are deleted. Answers
-   * the user's workouts afterwards, latest first.
+   * the phone stay deleted, and sent workouts the server no longer lists are deleted, unless it
+   * lists none of them: then they are sent again. Answers the user's workouts afterwards,
+   * latest first.
    *
    * The reply tells what the server held when it was computed, at the earliest when the
    * request started (`start`, by default now): a workout a sync sent since is not listed, and
@@ -281,10 +282,14 @@ export class WorkoutRepository {
     start: HistoryRequestStart = this.historyRequestStart(userId),
   ): Promise<Workout[]> {
     const listed = new Set(serverWorkouts.map((workout) => workout.clientId));
-    const gone = this.storedSummaries(userId).filter(
+    let gone = this.storedSummaries(userId).filter(
       (workout) =>
         !isUnsent(workout) && start.synced.has(workout.clientId) && !listed.has(workout.clientId),
     );
+    if (gone.length > 0 && ![...start.synced].some((clientId) => listed.has(clientId))) {
+      await this.resend(userId, gone);
+      gone = [];
+    }
     for (const { clientId } of gone) {
       await this.store.changeWorkouts(userId, () => {
         const now = this.storedSummary(userId, clientId);
@@ -309,6 +314,25 @@ export class WorkoutRepository {
       return ids;
     });
     return this.allWorkouts(userId);
+  }
+
+  /**
+   * A server that lists none of what the phone sent has lost its data rather than seen each
+   * workout deleted: the phone sends them again instead of deleting its only copies.
+   */
+  private async resend(userId: number, lost: readonly Workout[]): Promise<void> {
+    const written = await this.updateEach(
+      userId,
+      lost.map((workout) => workout.clientId),
+      (stored) =>
+        isUnsent(stored)
+          ? stored
+          : stored.copyWith({ syncStatus: "pending", syncAttempts: 0, clearSyncError: true }),
+    );
+    logLine(
+      `The workout history lists none of the ${lost.length} workouts sent from this phone: ` +
+        `${written.length} kept and queued to be sent again`,
+    );
   }
 
   /**

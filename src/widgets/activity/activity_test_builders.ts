@@ -16,8 +16,11 @@ export class ActivityFakes extends ChangeNotifier {
     return WorkoutStats.fromWorkouts(this.workouts);
   }
 
+  /** What the next loads throw, none when they succeed. */
+  loadFailure: Error | null = null;
   async loadWorkouts(): Promise<void> {
     this.calls.push("load");
+    if (this.loadFailure !== null) throw this.loadFailure;
   }
   async sync(options?: { force?: boolean }): Promise<void> {
     this.calls.push(options?.force === true ? "sync forced" : "sync");

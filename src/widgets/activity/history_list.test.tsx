@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { collectLog } from "../../../test_support/log_capture";
 import { minimalWorkout } from "../../../test_support/workout_builders";
+import { FormatException } from "../../utils/format_exception";
 import { renderInTheme } from "../common/widget_test_helpers";
 import { ActivityFakes, notingNavigation } from "./activity_test_builders";
 import { HistoryList } from "./history_list";
@@ -11,6 +13,7 @@ const clock = { now: () => now };
 
 function showHistory(fakes = new ActivityFakes()) {
   const navigation = notingNavigation();
+  const toasts: string[] = [];
   renderInTheme(
     <HistoryList
       workouts={fakes}
@@ -18,10 +21,11 @@ function showHistory(fakes = new ActivityFakes()) {
       sync={fakes}
       connectivity={fakes}
       navigation={navigation}
+      failureToast={(title, message) => toasts.push(`${title}: ${message}`)}
       clock={clock}
     />,
   );
-  return { fakes, navigation };
+  return { fakes, navigation, toasts };
 }
 
 function pull(list: Element): void {
@@ -76,6 +80,30 @@ describe("the history", () => {
     });
     expect(fakes.calls).toEqual(["load", "load", "sync forced"]);
     expect(screen.queryByRole("status", { name: "Refreshing" })).toBeNull();
+  });
+});
+
+describe("a pull whose reload fails", () => {
+  const log = collectLog();
+
+  it("says so for a reply it cannot read, stops the spinner and still uploads", async () => {
+    const { fakes, toasts } = showHistory();
+    await act(async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    });
+    fakes.loadFailure = new FormatException('"startTime" must be a time');
+    act(() => pull(document.querySelector(".kesa-activity-list")!));
+    await act(async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    });
+    expect(toasts).toEqual([
+      "Could not refresh: The workout server sent an answer this app cannot read. Nothing on this phone was changed.",
+    ]);
+    expect(fakes.calls).toEqual(["load", "load", "sync forced"]);
+    expect(screen.queryByRole("status", { name: "Refreshing" })).toBeNull();
+    expect(log).toEqual([
+      'Could not refresh the workouts: FormatException: "startTime" must be a time',
+    ]);
   });
 });
 

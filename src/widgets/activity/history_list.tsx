@@ -1,8 +1,9 @@
 import type { AuthProvider } from "../../providers/auth_provider";
-import { historySections } from "../../providers/activity_figures";
+import { historySections, refreshFailureNotice } from "../../providers/activity_figures";
 import type { WorkoutProvider } from "../../providers/workout_provider";
 import type { SyncService } from "../../services/sync_service";
 import { systemClock, type Clock } from "../../utils/clock";
+import { logFailure } from "../../utils/log";
 import { AppButton, AppButtonVariant, Spinner } from "../common/app_button";
 import {
   ConnectedOfflineBanner,
@@ -20,6 +21,8 @@ export type HistoryWorkouts = Listenable & Pick<WorkoutProvider, "workouts" | "l
 
 export interface HistoryListProps {
   workouts: HistoryWorkouts;
+  /** A failure toast. */
+  failureToast: (title: string, message: string) => void;
   auth: Listenable & Pick<AuthProvider, "isGuest">;
   sync: BannerPendingCount & Pick<SyncService, "sync">;
   connectivity: BannerConnectivity;
@@ -27,10 +30,19 @@ export interface HistoryListProps {
   clock?: Clock;
 }
 
-/** A pull reloads the list, then uploads what waits, forced; the spinner stays for both. */
-async function refresh(workouts: HistoryWorkouts, sync: Pick<SyncService, "sync">) {
-  await workouts.loadWorkouts();
-  await sync.sync({ force: true });
+/**
+ * A pull reloads the list, then uploads what waits, forced; the spinner stays for both. A
+ * reload that fails says so, and the upload still runs.
+ */
+async function refresh(props: HistoryListProps) {
+  try {
+    await props.workouts.loadWorkouts();
+  } catch (error) {
+    logFailure("Could not refresh the workouts", error);
+    const notice = refreshFailureNotice(error);
+    props.failureToast(notice.title, notice.message);
+  }
+  await props.sync.sync({ force: true });
 }
 
 function _HistoryEmptyState({
@@ -79,7 +91,7 @@ export function HistoryList(props: HistoryListProps) {
   const workouts = useListenable(props.workouts);
   useListenable(auth);
   useFirstLoad(workouts);
-  const pull = usePullToRefresh(() => refresh(workouts, sync));
+  const pull = usePullToRefresh(() => refresh(props));
   const now = clock.now();
   const entries = historySections(workouts.workouts);
   return (

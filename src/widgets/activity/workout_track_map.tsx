@@ -3,14 +3,19 @@ import type { GeoPoint } from "../../models/geo_point";
 import type { WorkoutMapData } from "../../providers/workout_detail_controller";
 import { useAppTheme } from "../common/app_theme_scope";
 import { AppMap } from "../map/app_map";
-import { cameraFitFor } from "../map/map_camera";
+import { cameraFitFor, type CameraFit } from "../map/map_camera";
 import { AppTileLayer } from "../map/app_tile_layer";
 import { AppMapAttribution, MapMarker, MapPolyline } from "../map/map_layers";
 
 /** Where the map starts before it is fitted to the line. */
 const unfittedCenter: GeoPoint = { lat: 50.5, lng: 30.51 };
 /** Logical pixels kept clear around the line; the chrome buttons sit on the top edge. */
-const fitPadding = 48;
+const fitPadding = { left: 36, top: 72, right: 36, bottom: 36 };
+
+/** The camera fit of the detail map: the drawn line and the faint recorded one under it. */
+export function detailMapFit(data: WorkoutMapData): CameraFit | null {
+  return cameraFitFor([...data.track, ...data.rawTrack], fitPadding, 18);
+}
 
 /** A start or end dot: a filled circle in a white ring. */
 function EndDot({ point, color }: { point: GeoPoint; color: string }) {
@@ -34,7 +39,8 @@ export function WorkoutTrackMap({ data }: { data: WorkoutMapData }) {
       zoom={13}
       minZoom={3}
       maxZoom={18}
-      fit={cameraFitFor([...data.track, ...data.rawTrack], fitPadding, 18)}
+      gestures="dragAndPinch"
+      fit={detailMapFit(data)}
       background="#E0E0E0"
     >
       <AppTileLayer />

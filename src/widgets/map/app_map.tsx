@@ -61,6 +61,17 @@ const staticOptions: L.MapOptions = {
   keyboard: false,
 };
 
+/** Only a drag pans and only a pinch zooms: no fling, double-tap, wheel or box zoom. */
+const dragAndPinchOptions: L.MapOptions = {
+  inertia: false,
+  doubleClickZoom: false,
+  scrollWheelZoom: false,
+  boxZoom: false,
+};
+
+/** Which gestures move an interactive map's camera. */
+export type MapGestures = "all" | "dragAndPinch";
+
 export interface AppMapProps {
   /** Where the camera starts; later changes are made through the controller. */
   center: GeoPoint;
@@ -69,6 +80,8 @@ export interface AppMapProps {
   maxZoom?: number;
   /** False: no gesture moves the camera and touches pass through to what lies below. */
   interactive?: boolean;
+  /** Of an interactive map; all of Leaflet's when not given. */
+  gestures?: MapGestures;
   /** Applied once the map has a size, in place of the starting camera. */
   fit?: CameraFit | null;
   /** Keep one per map view (a new one builds a new map). */
@@ -97,6 +110,7 @@ export function AppMap({
   minZoom = 0,
   maxZoom = 18,
   interactive = true,
+  gestures = "all",
   fit = null,
   controller,
   background,
@@ -108,7 +122,7 @@ export function AppMap({
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   const [map, setMap] = useState<L.Map | null>(null);
   // The starting values matter only when the map is made.
-  const start = useRef({ center, zoom, minZoom, maxZoom, interactive, fit });
+  const start = useRef({ center, zoom, minZoom, maxZoom, interactive, gestures, fit });
   const tap = useRef(onTap);
   tap.current = onTap;
 
@@ -123,6 +137,7 @@ export function AppMap({
       zoomControl: false,
       attributionControl: false,
       zoomSnap: 0,
+      ...(initial.gestures === "dragAndPinch" ? dragAndPinchOptions : {}),
       ...(initial.interactive ? {} : staticOptions),
     });
     created.on("click", (event: L.LeafletMouseEvent) =>
@@ -152,6 +167,7 @@ export function AppMap({
     <div
       className={className === undefined ? "kesa-map" : `kesa-map ${className}`}
       data-interactive={interactive}
+      data-gestures={gestures}
       style={style}
     >
       <div ref={setElement} className="kesa-map-view" style={{ background }} />

@@ -32,16 +32,22 @@ describe("cameraFitFor", () => {
     const points = [geoPoint(60.2, 24.9), geoPoint(60.1, 25.1), geoPoint(60.15, 24.8)];
     expect(cameraFitFor(points, 28, 17)).toEqual({
       bounds: { south: 60.1, west: 24.8, north: 60.2, east: 25.1 },
-      padding: 28,
+      padding: { left: 28, top: 28, right: 28, bottom: 28 },
       maxZoom: 17,
     });
+    const uneven = { left: 36, top: 72, right: 36, bottom: 36 };
+    expect(cameraFitFor(points, uneven, 17)?.padding).toEqual(uneven);
   });
 });
 
 describe("fittedCamera", () => {
   const size = { width: 360, height: 170 };
   const fitOf = (south: number, west: number, north: number, east: number, maxZoom = 17) =>
-    ({ bounds: { south, west, north, east }, padding: 28, maxZoom }) as CameraFit;
+    ({
+      bounds: { south, west, north, east },
+      padding: { left: 28, top: 28, right: 28, bottom: 28 },
+      maxZoom,
+    }) as CameraFit;
 
   it("fills the tighter side to its padding and keeps the bounds inside the other", () => {
     const fit = fitOf(60.15, 24.9, 60.2, 24.95);
@@ -57,6 +63,35 @@ describe("fittedCamera", () => {
     expect(c.y).toBeCloseTo((nw.y + se.y) / 2, 6);
     expect(center.lat).not.toBeCloseTo(60.175, 6);
   });
+
+  it.each([
+    ["tall bounds, limited by the height", 60.15, 24.9, 60.2, 24.95, "top"],
+    ["wide bounds, limited by the width", 60.19, 24.8, 60.2, 25.1, "left"],
+  ])(
+    "keeps each of four paddings for %s, the bounds in the middle of the room left",
+    (_case, south, west, north, east, tight) => {
+      const padding = { left: 36, top: 72, right: 20, bottom: 36 };
+      const fit = { bounds: { south, west, north, east }, padding, maxZoom: 17 };
+      const { center, zoom } = fittedCamera(fit, size);
+      const c = pixels(center.lat, center.lng, zoom);
+      // Viewport pixels of the bounds' corners.
+      const nw = pixels(north, west, zoom);
+      const se = pixels(south, east, zoom);
+      const screen = (p: { x: number; y: number }) => ({
+        x: p.x - c.x + size.width / 2,
+        y: p.y - c.y + size.height / 2,
+      });
+      const a = screen(nw);
+      const b = screen(se);
+      if (tight === "top") {
+        expect([a.y, size.height - b.y].map((v) => Number(v.toFixed(6)))).toEqual([72, 36]);
+        expect((a.x + b.x) / 2).toBeCloseTo((36 + size.width - 20) / 2, 6);
+      } else {
+        expect([a.x, size.width - b.x].map((v) => Number(v.toFixed(6)))).toEqual([36, 20]);
+        expect((a.y + b.y) / 2).toBeCloseTo((72 + size.height - 36) / 2, 6);
+      }
+    },
+  );
 
   it("uses only the width for bounds along one parallel", () => {
     const { zoom } = fittedCamera(fitOf(60, 24, 60, 25), size);

@@ -12,10 +12,18 @@ export interface GeoBounds {
   readonly east: number;
 }
 
-/** Fit the camera to `bounds`, keeping `padding` pixels clear on every side, zoom ≤ `maxZoom`. */
+/** Logical pixels kept clear inside each edge of the viewport. */
+export interface MapPadding {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** Fit the camera to `bounds`, keeping `padding` pixels clear at the edges, zoom ≤ `maxZoom`. */
 export interface CameraFit {
   readonly bounds: GeoBounds;
-  readonly padding: number;
+  readonly padding: MapPadding;
   readonly maxZoom: number;
 }
 
@@ -34,10 +42,13 @@ export function hasDistinctPositions(points: readonly GeoPoint[]): boolean {
   return first !== undefined && points.some((p) => p.lat !== first.lat || p.lng !== first.lng);
 }
 
-/** The fit of `points`, or null when they hold fewer than two distinct positions. */
+/**
+ * The fit of `points`, or null when they hold fewer than two distinct positions; one number
+ * pads every side alike.
+ */
 export function cameraFitFor(
   points: readonly GeoPoint[],
-  padding: number,
+  padding: number | MapPadding,
   maxZoom: number,
 ): CameraFit | null {
   if (!hasDistinctPositions(points)) return null;
@@ -50,7 +61,10 @@ export function cameraFitFor(
       north: Math.max(...lats),
       east: Math.max(...lngs),
     },
-    padding,
+    padding:
+      typeof padding === "number"
+        ? { left: padding, top: padding, right: padding, bottom: padding }
+        : padding,
     maxZoom,
   };
 }
@@ -71,23 +85,30 @@ function unproject(x: number, y: number): GeoPoint {
 }
 
 /**
- * The camera that shows the fit's bounds whole in a viewport of `size`: centred on the middle
- * of the projected bounds, at the largest (fractional) zoom that keeps the padding, never above
- * the fit's highest zoom nor below `minZoom`.
+ * The camera that shows the fit's bounds whole in a viewport of `size`: the middle of the
+ * projected bounds in the middle of the room the padding leaves, at the largest (fractional)
+ * zoom that keeps the padding, never above the fit's highest zoom nor below `minZoom`.
  */
 export function fittedCamera(fit: CameraFit, size: ViewportSize, minZoom = 0): MapCamera {
   const { south, west, north, east } = fit.bounds;
+  const { left, top, right, bottom } = fit.padding;
   const northWest = project(north, west);
   const southEast = project(south, east);
-  const center = unproject((northWest.x + southEast.x) / 2, (northWest.y + southEast.y) / 2);
   const room = (extent: number, span: number) =>
-    span > 0 ? Math.log2((extent - 2 * fit.padding) / (span * mapTileSize)) : Infinity;
+    span > 0 ? Math.log2(extent / (span * mapTileSize)) : Infinity;
   let zoom = Math.min(
-    room(size.width, southEast.x - northWest.x),
-    room(size.height, southEast.y - northWest.y),
+    room(size.width - left - right, southEast.x - northWest.x),
+    room(size.height - top - bottom, southEast.y - northWest.y),
     fit.maxZoom,
   );
   // A viewport smaller than its padding leaves no room at all.
   if (Number.isNaN(zoom)) zoom = minZoom;
-  return { center, zoom: Math.max(minZoom, zoom) };
+  zoom = Math.max(minZoom, zoom);
+  // Uneven padding moves the room's middle off the viewport's by half the difference.
+  const worldPixels = mapTileSize * 2 ** zoom;
+  const center = unproject(
+    (northWest.x + southEast.x) / 2 - (left - right) / 2 / worldPixels,
+    (northWest.y + southEast.y) / 2 - (top - bottom) / 2 / worldPixels,
+  );
+  return { center, zoom };
 }

@@ -46,7 +46,7 @@ describe("routePreviewContent", () => {
     const content = routePreviewContent(route({ endLat: 60.19, endLng: 24.9 }));
     expect(content.fit).toEqual({
       bounds: { south: 60.17, west: 24.9, north: 60.19, east: 24.96 },
-      padding: 28,
+      padding: { left: 28, top: 28, right: 28, bottom: 28 },
       maxZoom: 17,
     });
     expect(content.key).toBe("preview-7-4");
