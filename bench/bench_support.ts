@@ -13,7 +13,7 @@ import { benchClientId, benchWorkoutStart, completedWorkout } from "./bench_work
 export { trackOf } from "./bench_workouts";
 
 /** `KESA_BENCH_QUICK=1`: small sizes, so that a run only shows that the benchmark works. */
-export const quick = process.env["KESA_BENCH_QUICK"] === "1";
+export { quickBench as quick } from "./bench_mode";
 
 setFlagsFromString("--expose-gc");
 const collect = runInNewContext("gc") as () => void;

@@ -16,7 +16,7 @@ import type { BrowserContext } from "playwright-core";
 import { bench, describe } from "vitest";
 import { buildAndServeAppWithPage } from "../test_support/app_server";
 import { openMobilePage, type MobileSession } from "../test_support/browser_session";
-import { benchOptions, benchSize } from "./bench_mode";
+import { benchOptions, benchSize, printBenchReport } from "./bench_mode";
 import { median } from "./bench_support";
 import type { StartupSeed, StartupSeeded } from "./pages/startup_seed_page";
 
@@ -265,7 +265,7 @@ function caseLines(each: Case, reduced: boolean): string[] {
 
 function report(): void {
   const stored = cases[1]!.seeded!;
-  console.log(
+  printBenchReport(
     [
       `Start-up in Chromium, ${workoutCount} stored workouts of ${pointsPerWorkout} points ` +
         `(${(stored.workoutBytes / 1e6).toFixed(0)} MB in "cached_workouts", written in ` +
