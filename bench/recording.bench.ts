@@ -26,6 +26,7 @@ import { ChunkedLine, type LineChunkTarget } from "../src/widgets/map/chunked_li
 import { FakeTime } from "../test_support/fake_time";
 import { makeGpsTrackFixture, type GpsFix } from "../test_support/gps_track_fixture";
 import { benchOptions, benchSize, printBenchReport } from "./bench_mode";
+import { percentile } from "./bench_support";
 
 // Six hours; the quick run's quarter of an hour is the shortest outing the fixture makes.
 const OUTING_SECONDS = benchSize(6 * 3600, 900);
@@ -227,11 +228,6 @@ function timedView(name: string, work: () => number): void {
   const times = viewTimes.get(name) ?? [];
   times.push(performance.now() - started);
   viewTimes.set(name, times);
-}
-
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
 }
 
 describe(`${pointCount} track points, ${OUTING_SECONDS / 3600} h at 1 Hz`, () => {
