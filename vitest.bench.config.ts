@@ -6,6 +6,7 @@ export default defineConfig({
     name: "bench",
     environment: "node",
     include: [],
+    globalSetup: ["bench/bench_global_setup.ts"],
     benchmark: { include: ["bench/**/*.bench.ts"] },
   },
 });

@@ -19,3 +19,12 @@ export function benchOptions(options: BenchOptions = {}): BenchOptions {
   if (!quickBench) return options;
   return { ...options, time: 0, iterations: 1, warmupTime: 0, warmupIterations: 0 };
 }
+
+/**
+ * Prints a benchmark's figures beside their goals. The quick run's figures mean nothing at its
+ * sizes, so it prints none: it says once, at its start, that it only checks that each runs.
+ */
+export function printBenchReport(lines: string | readonly string[]): void {
+  if (quickBench) return;
+  console.log(typeof lines === "string" ? lines : lines.join("\n"));
+}

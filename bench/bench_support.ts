@@ -3,6 +3,7 @@
  * stored workouts written straight into a box file, and files that count what is written.
  */
 import { closeSync, openSync, writeSync } from "node:fs";
+import { createServer, type AddressInfo } from "node:net";
 import { join } from "node:path";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
@@ -13,7 +14,7 @@ import { benchClientId, benchWorkoutStart, completedWorkout } from "./bench_work
 export { trackOf } from "./bench_workouts";
 
 /** `KESA_BENCH_QUICK=1`: small sizes, so that a run only shows that the benchmark works. */
-export const quick = process.env["KESA_BENCH_QUICK"] === "1";
+export { quickBench as quick } from "./bench_mode";
 
 setFlagsFromString("--expose-gc");
 const collect = runInNewContext("gc") as () => void;
@@ -26,8 +27,13 @@ export function heapMb(): number {
 }
 
 export function median(values: readonly number[]): number {
+  return percentile(values, 0.5);
+}
+
+/** The value that `share` (0 to 1) of `values` stay at or below: 0.99 for the p99. */
+export function percentile(values: readonly number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
 }
 
 /** The time of each run of each task, for the ratios a benchmark prints after its last task. */
@@ -131,4 +137,23 @@ export class CountingFiles implements Files {
   lock(path: string): Promise<FileLock> {
     return this.inner.lock(path);
   }
+}
+
+/** A port that was free a moment ago: every call to it is refused, as on a phone offline. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((done) => server.close(done));
+  return port;
+}
+
+/** Build settings under which the backend, the tiles and the routing refuse every call. */
+export async function unreachableServices(): Promise<Record<string, string>> {
+  const unreachable = `http://127.0.0.1:${await closedPort()}`;
+  return {
+    VITE_API_BASE_URL: `${unreachable}/api`,
+    VITE_TILE_HOST: unreachable,
+    VITE_ORS_BASE_URL: unreachable,
+  };
 }

@@ -12,7 +12,7 @@ import { bench, describe } from "vitest";
 import { NodeFiles } from "../src/platform/files_node";
 import { BoxStore } from "../src/services/box_store/box_store";
 import { encodeValueFrame } from "../src/services/box_store/frame_codec";
-import { benchOptions, benchSize } from "./bench_mode";
+import { benchOptions, benchSize, printBenchReport } from "./bench_mode";
 import { BenchTimings } from "./bench_support";
 
 const targetBytes = benchSize(100, 1) * 1024 * 1024;
@@ -84,7 +84,7 @@ function report(): void {
   const open = timings.median(openTask);
   const parse = timings.median(parseTask);
   const read = timings.median(readTask);
-  console.log(
+  printBenchReport(
     `Median box open ${open.toFixed(0)} ms, readFile + JSON.parse ${parse.toFixed(0)} ms, ` +
       `readFile ${read.toFixed(0)} ms. Ratio open / (readFile + JSON.parse) = ` +
       `${(open / parse).toFixed(2)}, open / readFile = ${(open / read).toFixed(2)}` +

@@ -20,20 +20,21 @@ import { ActiveWorkoutWriter } from "../src/providers/active_workout_writer";
 import { newRecordingStart, RecordingState } from "../src/providers/recording_state";
 import { WorkoutProvider } from "../src/providers/workout_provider";
 import { seededRandom } from "../src/utils/random_source";
+import { gapLines, trackSegments } from "../src/utils/track_segments";
+import type { GeoPoint } from "../src/models/geo_point";
+import { ChunkedLine, type LineChunkTarget } from "../src/widgets/map/chunked_line";
 import { FakeTime } from "../test_support/fake_time";
-import { makeGpsTrackFixture } from "../test_support/gps_track_fixture";
-import { benchOptions, benchSize } from "./bench_mode";
+import { makeGpsTrackFixture, type GpsFix } from "../test_support/gps_track_fixture";
+import { benchOptions, benchSize, printBenchReport } from "./bench_mode";
+import { percentile } from "./bench_support";
 
 // Six hours; the quick run's quarter of an hour is the shortest outing the fixture makes.
 const OUTING_SECONDS = benchSize(6 * 3600, 900);
+/** The short outing the tracking view's figures are held against: its first ten minutes. */
+const SHORT_SECONDS = 600;
 // Three legs plus the 90 s stop and the 30 s gap make the outing. At 6 m/s every step clears
 // the filter's floor of at most 6 m, so nearly every fix becomes a track point.
 const SPEED = 6;
-const fixture = makeGpsTrackFixture({
-  seed: 11,
-  legSeconds: (OUTING_SECONDS - 120) / 3,
-  speedMetresPerSecond: SPEED,
-});
 
 /** Stores nothing while the outing is replayed, so that only the measured checkpoint writes. */
 class BenchRepository extends WorkoutRepository {
@@ -44,44 +45,97 @@ class BenchRepository extends WorkoutRepository {
   }
 }
 
-const time = new FakeTime(fixture.fixes[0]!.timestamp);
-const location = new MemoryLocation();
-const boxes = new BoxStore();
-boxes.init(new MemoryFiles(), "documents");
-const store = new LocalStore(boxes);
-await store.init();
-await store.settings.setActiveUserId(7);
-const repository = new BenchRepository(store);
-const provider = new WorkoutProvider({
-  location,
-  stepCounter: new MemoryStepCounter(),
-  store,
-  repository,
-  announcer: { announce: () => undefined },
-  settings: new AnnouncerSettings(new MemoryVoiceSettingsStore()),
-  clock: time,
-  scheduler: time,
-  random: seededRandom(5),
-  // A guest offline: the outing reaches neither the backend nor the sync.
-  api: {
-    workoutHistory: () => Promise.resolve([]),
-    reroute: () => Promise.reject(new Error("No re-planning in the benchmark")),
-  },
-  sync: {
-    onRunEnded: new BroadcastStream<void>(),
-    refreshPendingCount: () => Promise.resolve(),
-    sync: () => Promise.resolve(),
-    enqueue: () => Promise.resolve(),
-  },
-  connectivity: { isOnline: false, markOffline: () => undefined },
-  tokenStore: { hasToken: false },
-});
-await provider.startWorkout("RUNNING");
-for (const fix of fixture.fixes) {
-  time.advance(Math.max(0, fix.timestamp.getTime() - time.now().getTime()));
-  location.emitFix(fix);
+/** A recording that has taken `fixes`, with the means to give it one more. */
+interface Outing {
+  readonly provider: WorkoutProvider;
+  readonly time: FakeTime;
+  readonly store: LocalStore;
+  readonly repository: BenchRepository;
+  /** One more fix, a second after the last and `SPEED` metres further east; no timer runs. */
+  nextFix(): void;
 }
-for (let i = 0; i < 20; i++) await Promise.resolve();
+
+async function recordOuting(fixes: readonly GpsFix[]): Promise<Outing> {
+  const time = new FakeTime(fixes[0]!.timestamp);
+  const location = new MemoryLocation();
+  const boxes = new BoxStore();
+  boxes.init(new MemoryFiles(), "documents");
+  const store = new LocalStore(boxes);
+  await store.init();
+  await store.settings.setActiveUserId(7);
+  const repository = new BenchRepository(store);
+  const provider = new WorkoutProvider({
+    location,
+    stepCounter: new MemoryStepCounter(),
+    store,
+    repository,
+    announcer: { announce: () => undefined },
+    settings: new AnnouncerSettings(new MemoryVoiceSettingsStore()),
+    clock: time,
+    scheduler: time,
+    random: seededRandom(5),
+    // A guest offline: the outing reaches neither the backend nor the sync.
+    api: {
+      workoutHistory: () => Promise.resolve([]),
+      reroute: () => Promise.reject(new Error("No re-planning in the benchmark")),
+    },
+    sync: {
+      onRunEnded: new BroadcastStream<void>(),
+      refreshPendingCount: () => Promise.resolve(),
+      sync: () => Promise.resolve(),
+      enqueue: () => Promise.resolve(),
+    },
+    connectivity: { isOnline: false, markOffline: () => undefined },
+    tokenStore: { hasToken: false },
+  });
+  await provider.startWorkout("RUNNING");
+  for (const fix of fixes) {
+    time.advance(Math.max(0, fix.timestamp.getTime() - time.now().getTime()));
+    location.emitFix(fix);
+  }
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+
+  // Fixes after the outing carry on east; the clock jumps, so no timer runs.
+  const last = fixes.at(-1)!;
+  const lngPerMetre = 1 / (111_320 * Math.cos((last.latitude * Math.PI) / 180));
+  let east = 0;
+  const nextFix = () => {
+    time.jump(1000);
+    east += SPEED;
+    location.emitFix(
+      memoryFix(last.latitude, last.longitude + east * lngPerMetre, {
+        timestamp: time.now(),
+        accuracy: 5,
+        altitude: 120,
+        speed: SPEED,
+      }),
+    );
+  };
+  return { provider, time, store, repository, nextFix };
+}
+
+const outing = await recordOuting(
+  makeGpsTrackFixture({
+    seed: 11,
+    legSeconds: (OUTING_SECONDS - 120) / 3,
+    speedMetresPerSecond: SPEED,
+  }).fixes,
+);
+const shortFixture = makeGpsTrackFixture({
+  seed: 11,
+  legSeconds: 220,
+  speedMetresPerSecond: SPEED,
+});
+const shortFixes = shortFixture.fixes.filter(
+  (fix) =>
+    fix.timestamp.getTime() - shortFixture.fixes[0]!.timestamp.getTime() < SHORT_SECONDS * 1000,
+);
+// One short outing per way of drawing, so that each is measured from ten minutes on.
+const shortOutings = {
+  before: await recordOuting(shortFixes),
+  now: await recordOuting(shortFixes),
+};
+const { provider, time, repository } = outing;
 repository.storing = true;
 
 // The checkpoint's writer over the same recording as the provider's own holds it.
@@ -99,7 +153,7 @@ recording.begin(
 );
 const writer = new ActiveWorkoutWriter({
   state: recording,
-  store: store.settings,
+  store: outing.store.settings,
   repository,
   upsert: () => undefined,
   isEnding: () => false,
@@ -109,33 +163,72 @@ const pointCount = provider.track.length;
 const storedForm = provider.activeWorkout!.copyWith({ gpsTrack: [...provider.track] });
 const storageJson = storedForm.toStorageJson();
 
-// Fixes after the outing carry on east; the clock jumps, so no timer runs. The fix tasks run a
-// fixed count, so that the track they grow stays near its 6-hour length.
+// The fix tasks run a fixed count, so that the track they grow stays near its 6-hour length.
 const fixTaskOptions = benchOptions({
   time: 0,
   iterations: 2000,
   warmupTime: 0,
   warmupIterations: 50,
 });
-const last = fixture.fixes.at(-1)!;
-const lngPerMetre = 1 / (111_320 * Math.cos((last.latitude * Math.PI) / 180));
-let east = 0;
-
-function nextFix(): void {
-  time.jump(1000);
-  east += SPEED;
-  location.emitFix(
-    memoryFix(last.latitude, last.longitude + east * lngPerMetre, {
-      timestamp: time.now(),
-      accuracy: 5,
-      altitude: 120,
-      speed: SPEED,
-    }),
-  );
-}
+const nextFix = outing.nextFix;
 
 // Results land here, and are exported, so that no work can be optimised away.
 let sink = 0;
+
+type Lines = readonly (readonly GeoPoint[])[];
+
+/** What Leaflet is handed for a line: its points as latitude-longitude pairs. */
+function handOver(points: readonly GeoPoint[]): number {
+  return points.map((point) => [point.lat, point.lng]).length;
+}
+
+/** The map's lines as they were drawn before: every line handed over whole after every fix. */
+function drawWhole(segments: Lines, gaps: Lines): number {
+  let handed = 0;
+  for (const segment of segments) if (segment.length >= 2) handed += handOver(segment);
+  for (const gap of gaps) handed += handOver(gap);
+  return handed;
+}
+
+/**
+ * The map's lines as the tracking map draws them: each track segment a `ChunkedLine`, whose
+ * chunks hand Leaflet their points; a gap's line is handed over when it is new.
+ */
+class ChunkedMapLines {
+  private readonly segmentLines: ChunkedLine<number>[] = [];
+  private readonly gapsDrawn: (readonly GeoPoint[])[] = [];
+  private handed = 0;
+  private readonly target: LineChunkTarget<number> = {
+    add: () => 0,
+    draw: (_chunk, points) => void (this.handed += handOver(points)),
+    remove: () => undefined,
+  };
+
+  draw(segments: Lines, gaps: Lines): number {
+    this.handed = 0;
+    segments.forEach((segment, i) => {
+      if (segment.length < 2) return;
+      (this.segmentLines[i] ??= new ChunkedLine(this.target)).follow(segment);
+    });
+    gaps.forEach((gap, i) => {
+      if (this.gapsDrawn[i] === gap) return;
+      this.gapsDrawn[i] = gap;
+      this.handed += handOver(gap);
+    });
+    return this.handed;
+  }
+}
+
+/** The tracking view's per-fix work on its lines, timed on its own, per outing and way. */
+const viewTimes = new Map<string, number[]>();
+
+function timedView(name: string, work: () => number): void {
+  const started = performance.now();
+  sink += work();
+  const times = viewTimes.get(name) ?? [];
+  times.push(performance.now() - started);
+  viewTimes.set(name, times);
+}
 
 describe(`${pointCount} track points, ${OUTING_SECONDS / 3600} h at 1 Hz`, () => {
   bench(
@@ -182,6 +275,89 @@ describe(`${pointCount} track points, ${OUTING_SECONDS / 3600} h at 1 Hz`, () =>
     },
     fixTaskOptions,
   );
+});
+
+// Each task adds a fix per run, so a few hundred runs keep the short outing near ten minutes.
+const viewTaskOptions = benchOptions({
+  time: 0,
+  iterations: 500,
+  warmupTime: 0,
+  warmupIterations: 20,
+});
+
+const drawnLines = new Map<Outing, ChunkedMapLines>();
+
+function mapLines(outing: Outing): ChunkedMapLines {
+  const lines = drawnLines.get(outing) ?? new ChunkedMapLines();
+  drawnLines.set(outing, lines);
+  return lines;
+}
+
+const viewWays = {
+  before: (outing: Outing) => {
+    const track = outing.provider.track;
+    return drawWhole(trackSegments(track), gapLines(track));
+  },
+  now: (outing: Outing) =>
+    mapLines(outing).draw(outing.provider.trackSegments, outing.provider.gapSegments),
+};
+
+type ViewWay = keyof typeof viewWays;
+
+function viewTaskName(way: ViewWay, long: boolean): string {
+  const length = long ? `${OUTING_SECONDS / 3600} h` : `${SHORT_SECONDS / 60} min`;
+  return way === "before"
+    ? `before: one fix at ${length}, the lines derived anew and handed whole to the map`
+    : `one fix at ${length}: the tracking view's lines and the map's update`;
+}
+
+function viewFigures(way: ViewWay, long: boolean): { p50: number; p99: number } {
+  const times = viewTimes.get(viewTaskName(way, long)) ?? [];
+  return { p50: percentile(times, 0.5), p99: percentile(times, 0.99) };
+}
+
+function reportView(): void {
+  const ms = (value: number) => `${value.toFixed(4)} ms`;
+  const line = (way: ViewWay) => {
+    const short = viewFigures(way, false);
+    const long = viewFigures(way, true);
+    return (
+      `  ${way === "before" ? "before (derived anew, whole lines)" : "now"}: ` +
+      `${SHORT_SECONDS / 60} min p50 ${ms(short.p50)}, p99 ${ms(short.p99)}; ` +
+      `${OUTING_SECONDS / 3600} h p50 ${ms(long.p50)}, p99 ${ms(long.p99)}; ` +
+      `${OUTING_SECONDS / 3600} h / ${SHORT_SECONDS / 60} min at p50 ${(long.p50 / short.p50).toFixed(2)} ×`
+    );
+  };
+  const now = viewFigures("now", true);
+  printBenchReport([
+    "The tracking view's work per fix (its track and gap lines read, the map's lines updated):",
+    line("now") +
+      ` (goal ≤ 1.5 ×), p99 at ${OUTING_SECONDS / 3600} h ` +
+      `${ms(now.p99)} (goal ≤ 0.3 ms)`,
+    line("before") + (sink > 0 ? "." : " (no result)."),
+  ]);
+}
+
+describe("the tracking view's lines after one fix", () => {
+  for (const long of [false, true]) {
+    for (const way of ["before", "now"] as const) {
+      const each = long ? outing : shortOutings[way];
+      const name = viewTaskName(way, long);
+      bench(
+        name,
+        () => {
+          each.nextFix();
+          timedView(name, () => viewWays[way](each));
+        },
+        {
+          ...viewTaskOptions,
+          // Only the measured runs count.
+          setup: (_task, mode) => void (mode === "run" && viewTimes.delete(name)),
+          teardown: (_task, mode) => void (long && way === "now" && mode === "run" && reportView()),
+        },
+      );
+    }
+  }
 });
 
 export { sink };

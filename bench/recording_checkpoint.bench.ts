@@ -25,6 +25,7 @@ import {
   trackOf,
   writeStoredWorkouts,
 } from "./bench_support";
+import { printBenchReport } from "./bench_mode";
 
 const seconds = quick ? 600 : 6 * 3600;
 const checkpointSeconds = 20;
@@ -112,7 +113,7 @@ function report(): void {
   const stringify = timings.median(stringifyTask);
   const checkpoint = timings.median(checkpointTask);
   const whole = timings.median(wholeTask);
-  console.log(
+  printBenchReport(
     [
       `${(seconds / 3600).toFixed(1)} h recording, ${seconds} points, one checkpoint every ${checkpointSeconds} s:`,
       `  one checkpoint at the end ${checkpoint.toFixed(3)} ms, JSON.stringify ${stringify.toFixed(2)} ms, ` +

@@ -27,7 +27,7 @@ import { ReplayFramePainter } from "../src/services/route_replay/replay_frame_pa
 import { buildAndServeApp } from "../test_support/app_server";
 import { openMobilePage } from "../test_support/browser_session";
 import { startTileStandIn } from "../test_support/tiles/tile_stand_in";
-import { benchOptions, benchSize } from "./bench_mode";
+import { benchOptions, benchSize, printBenchReport } from "./bench_mode";
 
 const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
 const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
@@ -118,7 +118,7 @@ async function nativeEncodeMs(): Promise<number> {
 const [short, long] = await chromiumRuns();
 const native = await nativeEncodeMs();
 const ratio = short!.exportMs / (short!.renderMs + short!.encodeMs);
-console.log(
+printBenchReport(
   [
     "Replay export in Chromium (ffmpeg.wasm, libx264 after the hardware H.264 attempt fails):",
     ...[short!, long!].map(

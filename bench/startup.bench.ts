@@ -10,14 +10,13 @@
  * history merge changes the stored workouts between runs.
  */
 import { readFileSync } from "node:fs";
-import { createServer, type AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { BrowserContext } from "playwright-core";
 import { bench, describe } from "vitest";
 import { buildAndServeAppWithPage } from "../test_support/app_server";
 import { openMobilePage, type MobileSession } from "../test_support/browser_session";
-import { benchOptions, benchSize } from "./bench_mode";
-import { median } from "./bench_support";
+import { benchOptions, benchSize, printBenchReport } from "./bench_mode";
+import { median, unreachableServices } from "./bench_support";
 import type { StartupSeed, StartupSeeded } from "./pages/startup_seed_page";
 
 const workoutCount = benchSize(1000, 5);
@@ -130,22 +129,8 @@ function seedOf(userId: number, workouts: number, signedIn: boolean): StartupSee
   };
 }
 
-/** A port that was free a moment ago: every call to it is refused, as on a phone offline. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((done) => server.close(done));
-  return port;
-}
-
-const unreachable = `http://127.0.0.1:${await closedPort()}`;
 const app = await buildAndServeAppWithPage({
-  env: {
-    VITE_API_BASE_URL: `${unreachable}/api`,
-    VITE_TILE_HOST: unreachable,
-    VITE_ORS_BASE_URL: unreachable,
-  },
+  env: await unreachableServices(),
   pagesRoot: join(import.meta.dirname, "pages"),
   name: "startup_seed",
 });
@@ -265,7 +250,7 @@ function caseLines(each: Case, reduced: boolean): string[] {
 
 function report(): void {
   const stored = cases[1]!.seeded!;
-  console.log(
+  printBenchReport(
     [
       `Start-up in Chromium, ${workoutCount} stored workouts of ${pointsPerWorkout} points ` +
         `(${(stored.workoutBytes / 1e6).toFixed(0)} MB in "cached_workouts", written in ` +

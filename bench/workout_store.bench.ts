@@ -17,6 +17,7 @@ import { LocalStore } from "../src/services/local_store";
 import { WorkoutRepository } from "../src/services/workout_repository";
 import { decodeJsonObject } from "../src/utils/json_text";
 import { heapMb, median, quick, writeStoredWorkouts } from "./bench_support";
+import { printBenchReport } from "./bench_mode";
 
 const workoutCount = quick ? 20 : 1000;
 const pointsPerWorkout = quick ? 100 : 3600;
@@ -95,7 +96,7 @@ function report(): void {
   const indexed = runs.get(indexedTask)!;
   const inMemory = runs.get(inMemoryTask)!;
   const ratio = median(indexed.ms) / median(inMemory.ms);
-  console.log(
+  printBenchReport(
     `Store open to the shell's data, ${workoutCount} workouts of ${pointsPerWorkout} points ` +
       `(${(bytes / 1e6).toFixed(0)} MB): indexed ${median(indexed.ms).toFixed(1)} ms, heap ` +
       `${Math.max(...indexed.heapMb).toFixed(0)} MB; before ${median(inMemory.ms).toFixed(0)} ms, ` +

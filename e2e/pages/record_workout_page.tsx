@@ -4,7 +4,7 @@
 // and, until the workout tiles are built, opening a finished workout's detail page.
 // Opened with "?clock=<epoch ms>", the recording runs on a clock and scheduler that this page
 // moves, and takes its fixes from the test, so a long track plays faster than real time.
-// It is built by that test alone and is no part of the app.
+// It is built by that test and by the tracking view's benchmark, and is no part of the app.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { appNavigatorKey } from "../../src/app/app_navigator";

@@ -19,7 +19,7 @@ import { MovementPrompts } from "./movement_prompts";
 import { ReplanStatus } from "./replan_status";
 import { RouteFollower } from "./route_follower";
 import type { TrackingIssue } from "./tracking_issue";
-import { gapLines, trackSegments } from "../utils/track_segments";
+import { LiveTrackLines } from "../utils/track_segments";
 
 /** What a recording starts from: nothing for a new one, the last checkpoint for a restore. */
 export interface RecordingStart {
@@ -64,6 +64,7 @@ export class RecordingState {
   readonly replanStatus = new ReplanStatus();
   readonly movementPrompts = new MovementPrompts();
   private readonly metrics = new WorkoutMetrics();
+  private readonly lines = new LiveTrackLines();
 
   activeWorkout: Workout | null = null;
   /** Replaced by a new list at start, finish and discard. */
@@ -154,14 +155,17 @@ export class RecordingState {
     return this.track.map((point) => point.toLatLng());
   }
 
-  /** The track as polylines; every point that starts a segment opens a new one. */
-  get trackSegments(): GeoPoint[][] {
-    return trackSegments(this.track);
+  /**
+   * The track as polylines; every point that starts a segment opens a new one. The lists grow
+   * in place with the track and are new when the track is.
+   */
+  get trackSegments(): readonly (readonly GeoPoint[])[] {
+    return this.lines.segments(this.track);
   }
 
   /** Where the recording was interrupted: the line into each later segment's first point. */
-  get gapSegments(): GeoPoint[][] {
-    return gapLines(this.track);
+  get gapSegments(): readonly (readonly GeoPoint[])[] {
+    return this.lines.gaps(this.track);
   }
 
   get splits(): Split[] {

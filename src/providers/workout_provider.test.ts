@@ -4,6 +4,7 @@ import { LocationError } from "../platform/location";
 import { resumedLine, signedOutStartError, WorkoutProvider } from "./workout_provider";
 import { settle } from "../../test_support/settle";
 import { RecordingRig } from "./workout_provider_test_builders";
+import { gapLines, trackSegments } from "../utils/track_segments";
 
 let rig: RecordingRig;
 
@@ -203,6 +204,28 @@ describe("pausing and resuming", () => {
     expect(lengths).toEqual([3, 2]);
     const points = rig.provider.trackPoints;
     expect(rig.provider.gapSegments).toEqual([[points[2], points[3]]]);
+  });
+
+  it("keeps its lines, read after every fix, equal to lines drawn anew, over a resume and a restart", async () => {
+    rig = await RecordingRig.create();
+    const read = () => [rig.provider.trackSegments, rig.provider.gapSegments];
+    const fromScratch = () => [trackSegments(rig.provider.track), gapLines(rig.provider.track)];
+    await rig.start();
+    for (let i = 0; i < 4; i++) {
+      await rig.move(1, 5);
+      read();
+    }
+    await rig.provider.pauseWorkout();
+    rig.east += 100;
+    await rig.provider.resumeWorkout();
+    await rig.move(3, 5);
+    expect(read()).toEqual(fromScratch());
+    expect(rig.provider.gapSegments).toHaveLength(1);
+    await rig.provider.finishWorkout();
+    await rig.start();
+    await rig.move(2, 5);
+    expect(read()).toEqual(fromScratch());
+    expect(rig.provider.gapSegments).toEqual([]);
   });
 });
 

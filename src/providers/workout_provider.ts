@@ -313,12 +313,12 @@ export class WorkoutProvider extends ChangeNotifier {
   }
 
   /** The track as polylines; every point that starts a segment opens a new one. */
-  get trackSegments(): GeoPoint[][] {
+  get trackSegments(): readonly (readonly GeoPoint[])[] {
     return this.state.trackSegments;
   }
 
   /** Where the recording was interrupted: the line into each later segment's first point. */
-  get gapSegments(): GeoPoint[][] {
+  get gapSegments(): readonly (readonly GeoPoint[])[] {
     return this.state.gapSegments;
   }
 

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import * as L from "leaflet";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { geoPoint } from "../models/geo_point";
 import { RouteModel } from "../models/route_model";
@@ -131,6 +132,21 @@ describe("TrackingView over a live recording", () => {
     expect(rig.provider.isPaused).toBe(false);
     await act(async () => rig.move(5, 3));
     expect(lines().sort()).toEqual(["dotted", "solid", "solid"]);
+  });
+
+  it("draws a long track in chunks and hands the map only the last after a fix", async () => {
+    await rig.start();
+    show(rig.provider);
+    await act(async () => {
+      rig.step(0, { speed: 0 });
+      await rig.move(600, 5);
+    });
+    expect(lines()).toEqual(["solid", "solid", "solid"]);
+    const handed = vi.spyOn(L.Polyline.prototype, "setLatLngs");
+    await act(async () => rig.move(1, 5));
+    // Chunks of 256 points, each from the last point of the one before.
+    const lastChunk = rig.provider.track.length - (256 + 255) + 1;
+    expect(handed.mock.calls.map(([points]) => points.length)).toEqual([lastChunk]);
   });
 });
 

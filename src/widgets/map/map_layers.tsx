@@ -1,8 +1,9 @@
 import * as L from "leaflet";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import type { GeoPoint } from "../../models/geo_point";
 import { toLatLng, useLeafletMap } from "./app_map";
+import { ChunkedLine } from "./chunked_line";
 
 /** Round dots one width wide, two and a half widths apart. */
 export function dottedDashArray(width: number): string {
@@ -19,19 +20,35 @@ export interface MapPolylineProps {
   dotted?: boolean;
 }
 
-/** A line through the points with round caps and joins. */
-export function MapPolyline({
-  points,
+/** A line's style, the same object while its look is the same. */
+function useLineStyle({
   width,
   color,
   opacity = 1,
   dotted = false,
-}: MapPolylineProps) {
+}: Omit<MapPolylineProps, "points">): L.PathOptions {
+  return useMemo(
+    () => ({
+      weight: width,
+      color,
+      opacity,
+      dashArray: dotted ? dottedDashArray(width) : undefined,
+    }),
+    [width, color, opacity, dotted],
+  );
+}
+
+function addLine(map: L.Map): L.Polyline {
+  return L.polyline([], { interactive: false, lineCap: "round", lineJoin: "round" }).addTo(map);
+}
+
+/** A line through the points with round caps and joins. */
+export function MapPolyline({ points, ...look }: MapPolylineProps) {
   const map = useLeafletMap();
+  const style = useLineStyle(look);
   const line = useRef<L.Polyline | null>(null);
   useEffect(() => {
-    const created = L.polyline([], { interactive: false, lineCap: "round", lineJoin: "round" });
-    created.addTo(map);
+    const created = addLine(map);
     line.current = created;
     return () => {
       created.remove();
@@ -42,13 +59,35 @@ export function MapPolyline({
     line.current?.setLatLngs(points.map(toLatLng));
   }, [map, points]);
   useEffect(() => {
-    line.current?.setStyle({
-      weight: width,
-      color,
-      opacity,
-      dashArray: dotted ? dottedDashArray(width) : undefined,
+    line.current?.setStyle(style);
+  }, [map, style]);
+  return null;
+}
+
+/**
+ * A line whose points list grows in place at its end, such as the live track: each render draws
+ * only what was added (`ChunkedLine`); another list is drawn anew.
+ */
+export function MapGrowingLine({ points, ...look }: MapPolylineProps) {
+  const map = useLeafletMap();
+  const style = useLineStyle(look);
+  const line = useRef<ChunkedLine<L.Polyline> | null>(null);
+  useEffect(() => {
+    const created = new ChunkedLine<L.Polyline>({
+      add: () => addLine(map).setStyle(style),
+      draw: (chunk, chunkPoints) => chunk.setLatLngs(chunkPoints.map(toLatLng)),
+      remove: (chunk) => chunk.remove(),
     });
-  }, [map, width, color, opacity, dotted]);
+    line.current = created;
+    return () => {
+      created.clear();
+      line.current = null;
+    };
+  }, [map, style]);
+  // The list is the same object while it grows, so this runs on every render.
+  useEffect(() => {
+    line.current?.follow(points);
+  });
   return null;
 }
 

@@ -6,7 +6,7 @@ import { useAppTheme } from "../common/app_theme_scope";
 import { AppTileLayer } from "../map/app_tile_layer";
 import { KesaBrandAnimation } from "../brand/kesa_brand_animation";
 import { KesaMotion } from "../brand/kesa_motion";
-import { AppMapAttribution, MapMarker, MapPolyline } from "../map/map_layers";
+import { AppMapAttribution, MapGrowingLine, MapMarker, MapPolyline } from "../map/map_layers";
 import { AppIcon } from "../common/app_icon";
 
 /** Where the map of a recording starts when it knows neither the user nor a route. */
@@ -39,6 +39,7 @@ export interface TrackingMapProps {
   /** The planned route's start, where the map opens before the first fix. */
   routeStart: GeoPoint | null;
   routeLine: readonly GeoPoint[] | null;
+  /** Lists that may grow in place at their ends (`WorkoutProvider.trackSegments`). */
   trackSegments: readonly (readonly GeoPoint[])[];
   gapSegments: readonly (readonly GeoPoint[])[];
   /** The closest point of a left route. */
@@ -82,7 +83,7 @@ export function TrackingMap({
       {trackSegments.map(
         (segment, index) =>
           segment.length >= 2 && (
-            <MapPolyline
+            <MapGrowingLine
               key={`track-${index}`}
               points={segment}
               width={5}
