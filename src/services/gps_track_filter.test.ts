@@ -95,6 +95,22 @@ describe("GpsTrackFilter", () => {
       expect(filter.points).toHaveLength(point === null ? 0 : 1);
     });
 
+    it.each<[string, number, number | null]>([
+      ["1e308 m", 1e308, null],
+      ["NaN", Number.NaN, null],
+      ["-1e6 m", -1e6, null],
+      ["-501 m", -501, null],
+      ["9001 m", 9001, null],
+      ["-430 m (the Dead Sea shore)", -430, -430],
+      ["8849 m (the highest summit)", 8849, 8849],
+    ])(
+      "keeps a fix with altitude %s, the altitude only where a place has it",
+      (_, altitude, kept) => {
+        const filter = new GpsTrackFilter();
+        expect(filter.accept(time(0), 5, altitude, 0, 10, 1)?.altitude).toBe(kept);
+      },
+    );
+
     it("drops a NaN longitude and a NaN accuracy after the first point too", () => {
       const filter = filterWith({ at: 0, east: 0 });
       expect(filter.accept(time(5), 5, null, 0, Number.NaN, 1)).toBeNull();

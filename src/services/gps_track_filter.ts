@@ -1,4 +1,4 @@
-import { GpsPoint } from "../models/gps_point";
+import { GpsPoint, surfaceAltitude } from "../models/gps_point";
 import { geodesicMillimetres, geodesicMillimetresBetween } from "../utils/geodesic";
 
 /** The thresholds of the track filter. */
@@ -239,7 +239,8 @@ export class GpsTrackFilter {
     const point = new GpsPoint({
       lat: latitude,
       lng: longitude,
-      altitude,
+      // Not a number, or no place on Earth: the fix has no usable altitude, its position stands.
+      altitude: surfaceAltitude(altitude),
       timestamp,
       speed,
       accuracy,
