@@ -73,7 +73,7 @@ async function show(fakes = new Fakes()) {
         steps={fakes}
         navigation={navigation}
         toast={(title) => toasts.push(title)}
-        clock={{ now: () => now }}
+        clock={{ now: () => now, monotonicMs: () => 0 }}
       />
     </StrictMode>,
   );

@@ -9,7 +9,7 @@ import {
   type GpsTrackFixture,
   type SpeedReporting,
 } from "../../test_support/gps_track_fixture";
-import { GpsTrackFilter, type GpsDropReason } from "./gps_track_filter";
+import { GpsTrackFilter, maxFixAheadMs, type GpsDropReason } from "./gps_track_filter";
 
 // Along the equator a degree of longitude is exactly a/ρ metres and the line is a geodesic,
 // so offsets east give exact whole-metre distances.
@@ -182,6 +182,40 @@ describe("GpsTrackFilter", () => {
       expect(filter.stationarySince).toEqual(time(0));
 
       expect(feed(filter, { at: 3, east: 900 })?.segmentStart).toBe(true);
+    });
+  });
+
+  describe("fix times against the recording's clock", () => {
+    /** A fix `east` metres along, stamped `stamp`, arriving at `at` s on the recording's clock. */
+    const arrive = (filter: GpsTrackFilter, at: number, east: number, stamp = time(at)) =>
+      filter.accept(stamp, 5, null, 0, 10 + east / METRES_PER_DEGREE_ON_EQUATOR, 3, time(at));
+    const day = 24 * 60 * 60 * 1000;
+
+    it.each<[string, Date]>([
+      ["not a number", new Date(Number.NaN)],
+      ["a day ahead", new Date(time(2).getTime() + day)],
+      ["the last moment a time can name", new Date(8.64e15)],
+      ["just over the allowance ahead", new Date(time(2).getTime() + maxFixAheadMs + 1)],
+    ])("drops a fix whose time is %s, and takes the next fix on time", (_, stamp) => {
+      const filter = new GpsTrackFilter();
+      arrive(filter, 0, 0);
+      arrive(filter, 1, 5);
+      expect(arrive(filter, 2, 10, stamp)).toBeNull();
+      expect(filter.lastDropReason).toBe("implausibleTime");
+      // The first fix is one too: a recording never starts from it.
+      expect(new GpsTrackFilter().accept(stamp, 5, null, 0, 10, 3, time(0))).toBeNull();
+
+      expect(arrive(filter, 3, 15)?.timestamp).toEqual(time(3));
+      expect(filter.distanceMetres).toBeCloseTo(15, 2);
+    });
+
+    it("takes a fix stamped a little ahead as measured now, so the next one is not stale", () => {
+      const filter = new GpsTrackFilter();
+      arrive(filter, 0, 0);
+      const ahead = arrive(filter, 1, 5, new Date(time(1).getTime() + maxFixAheadMs));
+      expect(ahead?.timestamp).toEqual(time(1));
+      expect(arrive(filter, 2, 10)).not.toBeNull();
+      expect(filter.points).toHaveLength(3);
     });
   });
 
