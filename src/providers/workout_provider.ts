@@ -570,11 +570,13 @@ export class WorkoutProvider extends ChangeNotifier {
 
   private _startSnapshotTimer(): void {
     this.checkpointTimer?.cancel();
-    this.checkpointTimer = this.scheduler.every(checkpointPeriodMs, () => {
-      this.writer
-        .saveSnapshot()
-        .catch((error: unknown) => logFailure("Could not save the workout checkpoint", error));
-    });
+    this.checkpointTimer = this.scheduler.every(checkpointPeriodMs, () => this._saveCheckpoint());
+  }
+
+  private _saveCheckpoint(): void {
+    this.writer
+      .saveSnapshot()
+      .catch((error: unknown) => logFailure("Could not save the workout checkpoint", error));
   }
 
   /** Ends the stream, the switch's events, the ticker and the checkpoint timer. */
@@ -588,7 +590,17 @@ export class WorkoutProvider extends ChangeNotifier {
 
   private _onLifecycleChange(lifecycleState: AppLifecycleState): void {
     this.inForeground = lifecycleState === "resumed";
-    if (!this.inForeground || !this.isRecording) return;
+    if (!this.isRecording) return;
+    if (!this.inForeground) {
+      // A hidden page may be reloaded or closed and an app put away may be ended: keep the run
+      // up to this second rather than up to the last timed checkpoint. A dialog over the app
+      // ("inactive") is no such risk.
+      if (lifecycleState !== "inactive") {
+        this._tick();
+        this._saveCheckpoint();
+      }
+      return;
+    }
     this._tick();
     if (this.positionStream.restartPending) this.positionStream.start();
     else this.positionStream.ensure();
