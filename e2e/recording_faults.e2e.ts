@@ -123,3 +123,31 @@ describe("a run fed fixes with broken fields", () => {
     expect(errors).toEqual([]);
   }, 180_000);
 });
+
+describe("a run whose page is left between checkpoints", () => {
+  test("comes back after a reload with every second and metre it had", async () => {
+    await openSignedIn(harness, page, "reload", { clockMs: Date.now() });
+    await page
+      .getByRole("navigation", { name: "Tabs" })
+      .getByRole("button", { name: "Record" })
+      .click();
+    await page.getByRole("button", { name: "START RUN" }).click();
+    await panel().waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() => page.evaluate(() => window.recordHarness.recording().isRecording))
+      .toBe(true);
+    const startMs = await page.evaluate(() => window.recordHarness.recording().now);
+    // 35 s: the timed checkpoint at 20 s holds only the first 20 of them.
+    const fixes = Array.from({ length: 35 }, (_, i) => good(startMs, i + 1));
+    const before = await page.evaluate((list) => window.recordHarness.feed(list), fixes);
+    expect(before.elapsedSeconds).toBe(35);
+
+    await page.goto(`${harness.url}?clock=${before.now + 2000}`);
+    await panel().getByRole("button", { name: "Resume" }).waitFor();
+    const restored = await page.evaluate(() => window.recordHarness.recording());
+    expect([restored.isRecording, restored.isPaused]).toEqual([true, true]);
+    expect(restored.elapsedSeconds).toBe(before.elapsedSeconds);
+    expect(restored.distanceMetres).toBeCloseTo(before.distanceMetres, 6);
+    expect(errors).toEqual([]);
+  }, 120_000);
+});
