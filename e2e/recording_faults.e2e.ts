@@ -57,14 +57,29 @@ function panel() {
   return page.getByRole("region", { name: "Workout" });
 }
 
-/** Starts a run through the record tab, feeds it `fixes(start)` and finishes it. */
-async function record(fixes: (startMs: number) => HarnessFix[]): Promise<Record<string, unknown>> {
+/** A new account signed in on the page's own clock, on the record tab. */
+async function openRecordTab(prefix: string): Promise<string> {
+  const token = await openSignedIn(harness, page, prefix, { clockMs: Date.now() });
+  await page
+    .getByRole("navigation", { name: "Tabs" })
+    .getByRole("button", { name: "Record" })
+    .click();
+  return token;
+}
+
+/** Starts a run from the record tab; answers when it started on the page's clock. */
+async function startRun(): Promise<number> {
   await page.getByRole("button", { name: "START RUN" }).click();
   await panel().waitFor({ timeout: 15_000 });
   await expect
     .poll(() => page.evaluate(() => window.recordHarness.recording().isRecording))
     .toBe(true);
-  const startMs = await page.evaluate(() => window.recordHarness.recording().now);
+  return page.evaluate(() => window.recordHarness.recording().now);
+}
+
+/** Starts a run, feeds it `fixes(start)` and finishes it; answers it as stored. */
+async function record(fixes: (startMs: number) => HarnessFix[]): Promise<Record<string, unknown>> {
+  const startMs = await startRun();
   for (let from = 0, list = fixes(startMs); from < list.length; from += 30) {
     const batch = list.slice(from, from + 30);
     await page.evaluate((each) => window.recordHarness.feed(each), batch);
@@ -82,11 +97,7 @@ async function record(fixes: (startMs: number) => HarnessFix[]): Promise<Record<
 
 describe("a run fed fixes with broken fields", () => {
   test("reads back whole, with the distance and climb of the same run without them, and is sent", async () => {
-    const token = await openSignedIn(harness, page, "badfix", { clockMs: Date.now() });
-    await page
-      .getByRole("navigation", { name: "Tabs" })
-      .getByRole("button", { name: "Record" })
-      .click();
+    const token = await openRecordTab("badfix");
 
     const clean = await record((start) => run(start, false));
     const broken = await record((start) => run(start, true));
@@ -126,17 +137,8 @@ describe("a run fed fixes with broken fields", () => {
 
 describe("a run whose page is left between checkpoints", () => {
   test("comes back after a reload with every second and metre it had", async () => {
-    await openSignedIn(harness, page, "reload", { clockMs: Date.now() });
-    await page
-      .getByRole("navigation", { name: "Tabs" })
-      .getByRole("button", { name: "Record" })
-      .click();
-    await page.getByRole("button", { name: "START RUN" }).click();
-    await panel().waitFor({ timeout: 15_000 });
-    await expect
-      .poll(() => page.evaluate(() => window.recordHarness.recording().isRecording))
-      .toBe(true);
-    const startMs = await page.evaluate(() => window.recordHarness.recording().now);
+    await openRecordTab("reload");
+    const startMs = await startRun();
     // 35 s: the timed checkpoint at 20 s holds only the first 20 of them.
     const fixes = Array.from({ length: 35 }, (_, i) => good(startMs, i + 1));
     const before = await page.evaluate((list) => window.recordHarness.feed(list), fixes);
