@@ -9,7 +9,12 @@ import {
   type GpsTrackFixture,
   type SpeedReporting,
 } from "../../test_support/gps_track_fixture";
-import { GpsTrackFilter, maxFixAheadMs, type GpsDropReason } from "./gps_track_filter";
+import {
+  fixAheadToleranceMs,
+  GpsTrackFilter,
+  maxFixAheadMs,
+  type GpsDropReason,
+} from "./gps_track_filter";
 
 // Along the equator a degree of longitude is exactly a/ρ metres and the line is a geodesic,
 // so offsets east give exact whole-metre distances.
@@ -209,14 +214,22 @@ describe("GpsTrackFilter", () => {
       expect(filter.distanceMetres).toBeCloseTo(15, 2);
     });
 
-    it("takes a fix stamped a little ahead as measured now, so the next one is not stale", () => {
-      const filter = new GpsTrackFilter();
-      arrive(filter, 0, 0);
-      const ahead = arrive(filter, 1, 5, new Date(time(1).getTime() + maxFixAheadMs));
-      expect(ahead?.timestamp).toEqual(time(1));
-      expect(arrive(filter, 2, 10)).not.toBeNull();
-      expect(filter.points).toHaveLength(3);
-    });
+    it.each([
+      ["at the tolerance", fixAheadToleranceMs, fixAheadToleranceMs, 0],
+      ["past the tolerance", fixAheadToleranceMs + 1, 0, 1],
+      ["at the allowance", maxFixAheadMs, 0, 1],
+    ])(
+      "takes a fix ahead %s as measured %i ms after it arrived; a later fix is not stale",
+      (_, ahead, kept, after) => {
+        const filter = new GpsTrackFilter();
+        arrive(filter, 0, 0);
+        const point = arrive(filter, 1, 5, new Date(time(1).getTime() + ahead));
+        expect(point?.timestamp).toEqual(new Date(time(1).getTime() + kept));
+        const next = 1 + after + Math.ceil(kept / 1000);
+        expect(arrive(filter, next, 10)).not.toBeNull();
+        expect(filter.points).toHaveLength(3);
+      },
+    );
   });
 
   it("drops fixes measured before the start or the resume it was told of", () => {

@@ -18,9 +18,15 @@ export const GpsFilterConfig = {
 } as const;
 
 /**
- * Milliseconds a fix's time may lie ahead of the recording's clock. Satellite time and a phone's
- * clock set by hand part by seconds or minutes, and such a fix counts as measured now; beyond an
- * hour the time is garbage (a day ahead, the year 275760) and the fix is dropped.
+ * Milliseconds a fix's time may lie ahead of the recording's clock and still stand: satellite time
+ * and a phone's clock part by a few seconds. A later fix is dropped as stale for at most this long.
+ */
+export const fixAheadToleranceMs = 30_000;
+
+/**
+ * Milliseconds a fix's time may lie ahead of the recording's clock at all. A clock set by hand
+ * may be minutes off, so such a fix counts as measured now; beyond an hour the time is garbage (a
+ * day ahead, the year 275760) and the fix is dropped.
  */
 export const maxFixAheadMs = 60 * 60 * 1000;
 
@@ -344,14 +350,15 @@ export class GpsTrackFilter {
 }
 
 /**
- * When the fix was measured: its time, or `now` for a time a little ahead (a later fix must not
- * look stale beside it); none for a time that is not a number or lies far ahead.
+ * When the fix was measured: its time, or `now` for a time too far ahead to stand (every later
+ * fix would look stale beside it); none for a time that is not a number or lies very far ahead.
  */
 function measuredAt(fixTime: Date, now: Date | null): Date | null {
   const ms = fixTime.getTime();
   if (!Number.isFinite(ms)) return null;
-  if (now === null || ms <= now.getTime()) return fixTime;
-  return ms - now.getTime() > maxFixAheadMs ? null : now;
+  const ahead = now === null ? 0 : ms - now.getTime();
+  if (ahead <= fixAheadToleranceMs) return fixTime;
+  return ahead > maxFixAheadMs ? null : now;
 }
 
 /** The platform reports an unknown speed as a negative value; some browsers send NaN. */
