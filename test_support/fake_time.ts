@@ -10,10 +10,12 @@ interface PendingTimer {
 
 /**
  * A clock and scheduler that move only when told. `advance` runs every timer that falls due,
- * in due order, with the clock set to each timer's due time.
+ * in due order, with the clock set to each timer's due time. The monotonic reading moves with
+ * the clock, except when the wall clock alone is set (`setWallClock`), as a user does.
  */
 export class FakeTime implements Clock, Scheduler {
   private nowMs: number;
+  private monotonic = 0;
   private nextId = 1;
   private timers: PendingTimer[] = [];
 
@@ -23,6 +25,10 @@ export class FakeTime implements Clock, Scheduler {
 
   now(): Date {
     return new Date(this.nowMs);
+  }
+
+  monotonicMs(): number {
+    return this.monotonic;
   }
 
   after(delayMs: number, callback: () => void): TimerHandle {
@@ -40,12 +46,21 @@ export class FakeTime implements Clock, Scheduler {
 
   /** Moves the clock without running timers (a frozen process, a sleeping phone). */
   jump(ms: number): void {
-    this.nowMs += ms;
+    this.moveTo(this.nowMs + ms);
   }
 
-  /** Sets the clock to `time` without running timers. */
+  /** Sets the clock to `time` without running timers; time passes, it never runs back. */
   set(time: Date): void {
-    this.nowMs = time.getTime();
+    this.moveTo(time.getTime());
+  }
+
+  /**
+   * Sets the wall clock back or forward by `ms` without time passing: the monotonic reading and
+   * the timers stay where they are.
+   */
+  setWallClock(ms: number): void {
+    this.nowMs += ms;
+    for (const timer of this.timers) timer.dueMs += ms;
   }
 
   /** Moves the clock forward by `ms`, running due timers in order. */
@@ -54,7 +69,7 @@ export class FakeTime implements Clock, Scheduler {
     for (;;) {
       const next = this.nextDue(end);
       if (next === undefined) break;
-      this.nowMs = next.dueMs;
+      this.moveTo(next.dueMs);
       if (next.periodMs === null) {
         next.cancelled = true;
       } else {
@@ -63,7 +78,12 @@ export class FakeTime implements Clock, Scheduler {
       next.callback();
       this.timers = this.timers.filter((timer) => !timer.cancelled);
     }
-    this.nowMs = end;
+    this.moveTo(end);
+  }
+
+  private moveTo(ms: number): void {
+    this.monotonic += Math.max(0, ms - this.nowMs);
+    this.nowMs = ms;
   }
 
   /** Advances in steps, letting awaited work (promises) settle between timers. */

@@ -40,6 +40,8 @@ import { FakeTime } from "../../test_support/fake_time";
 /** A fix as the test sends it: the time as epoch milliseconds. */
 export interface HarnessFix extends Omit<LocationFix, "timestamp"> {
   readonly at: number;
+  /** When the fix is handed over, when that is not its time (a fix with a broken time). */
+  readonly handedAt?: number;
 }
 
 /** What the recording looked like, and when (epoch milliseconds of the page's clock). */
@@ -74,6 +76,8 @@ export interface RecordWorkoutHarness {
   recording(): HarnessRecording;
   /** Waits until every save of the recording begun so far has been written. */
   saved(): Promise<void>;
+  /** The newest workout as the store holds it, whole, in its stored form; none without one. */
+  latestStoredWorkout(): Promise<Record<string, unknown> | null>;
   /** Opens the newest workout's detail page, as a workout tile will; answers its client id. */
   openLatestWorkout(): string;
   /** The listed workout's editable fields; none once it is gone. */
@@ -219,8 +223,8 @@ window.recordHarness = {
   },
   feed(list) {
     const clock = fakeTime();
-    for (const { at, ...fix } of list) {
-      const ahead = at - clock.now().getTime();
+    for (const { at, handedAt, ...fix } of list) {
+      const ahead = (handedAt ?? at) - clock.now().getTime();
       if (ahead > 0) clock.advance(ahead);
       fixes.emitFix({ ...fix, timestamp: new Date(at) });
     }
@@ -232,6 +236,11 @@ window.recordHarness = {
   },
   recording,
   saved: () => repository.written(),
+  async latestStoredWorkout() {
+    const latest = workout?.workouts[0];
+    if (workout === null || latest === undefined) return null;
+    return (await workout.wholeWorkout(latest)).toStorageJson();
+  },
   openLatestWorkout() {
     const latest = workout?.workouts[0];
     const navigator = appNavigatorKey.current?.navigator;

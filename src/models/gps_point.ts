@@ -20,6 +20,20 @@ export interface GpsPointFields {
   segmentStart?: boolean;
 }
 
+/**
+ * Metres: the lowest and highest altitudes a runner can stand at, with room for the satellites'
+ * error (the Dead Sea shore lies near -430 m, the highest summit near 8,850 m).
+ */
+export const lowestSurfaceAltitude = -500;
+export const highestSurfaceAltitude = 9000;
+
+/** The altitude when it could be a place on the Earth's surface, else none. */
+export function surfaceAltitude(metres: number | null): number | null {
+  return metres !== null && metres >= lowestSurfaceAltitude && metres <= highestSurfaceAltitude
+    ? metres
+    : null;
+}
+
 /** One accepted position of a recorded track. */
 export class GpsPoint {
   readonly lat: number;

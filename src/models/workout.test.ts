@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { collectLog } from "../../test_support/log_capture";
 import { at, fullWorkout, minimalWorkout } from "../../test_support/workout_builders";
 import { PauseInterval } from "./pause_interval";
 import { Workout } from "./workout";
@@ -154,6 +155,41 @@ describe("Workout forms", () => {
     ["fractional syncAttempts", { syncAttempts: 1.5 }],
   ])("fails to read a workout with %s", (_, fields) => {
     expect(() => Workout.fromJson(serverJson(fields))).toThrow(FormatException);
+  });
+});
+
+describe("Workout track with a point that does not read", () => {
+  const log = collectLog();
+  const point = (second: number, fields: JsonObject = {}): JsonObject => ({
+    lat: 52.52,
+    lng: 13.405 + second / 10_000,
+    altitude: null,
+    timestamp: `2026-06-01T07:00:${String(second).padStart(2, "0")}.000`,
+    speed: null,
+    accuracy: 5,
+    heartRate: null,
+    ...fields,
+  });
+
+  it.each<[string, JsonObject]>([
+    // What a fix with a time that was not a number used to leave in the store.
+    ["a time that is no time", { timestamp: "0NaN-NaN-NaNTNaN:NaN:NaN.NaN" }],
+    ["no time", { timestamp: null }],
+    ["a latitude as text", { lat: "52.5" }],
+    ["a speed as text", { speed: "fast" }],
+  ])("reads the workout without a point with %s, and logs it", (_, broken) => {
+    const gpsTrack = [point(0), point(1, broken), point(2)];
+    const workout = Workout.fromJson(serverJson({ clientId: "abc", gpsTrack }));
+    expect(workout.gpsTrack?.map((each) => each.timestamp.getSeconds())).toEqual([0, 2]);
+    expect(log).toEqual([
+      expect.stringMatching(/^Skipping unreadable track point 1 of workout abc: /),
+    ]);
+  });
+
+  it("hands the segment start of a point left out to the next point", () => {
+    const gpsTrack = [point(0), point(1, { timestamp: "soon", segmentStart: true }), point(2)];
+    const workout = Workout.fromJson(serverJson({ gpsTrack }));
+    expect(workout.gpsTrack?.map((each) => each.segmentStart)).toEqual([false, true]);
   });
 });
 

@@ -3,7 +3,9 @@ import { PauseInterval } from "./pause_interval";
 import { Split } from "./split";
 import { FormatException } from "../utils/format_exception";
 import {
+  asObject,
   optionalInt,
+  optionalList,
   optionalObjectList,
   optionalReal,
   optionalText,
@@ -13,6 +15,7 @@ import {
   type JsonObject,
 } from "../utils/json_reader";
 import { formatLocalIso } from "../utils/local_time";
+import { logFailure } from "../utils/log";
 
 /** Local sync state of a workout, stored by member name. */
 export const SyncStatus = {
@@ -261,9 +264,10 @@ export class Workout {
   /** Reads the server, storage and sync forms alike. */
   static fromJson(json: JsonObject): Workout {
     const id = optionalInt(json, "id");
+    const clientId = optionalText(json, "clientId") ?? serverClientId(id);
     return new Workout({
       id,
-      clientId: optionalText(json, "clientId") ?? serverClientId(id),
+      clientId,
       routeId: optionalInt(json, "routeId"),
       routeName: optionalText(json, "routeName"),
       activityType: requireText(json, "activityType"),
@@ -283,7 +287,7 @@ export class Workout {
       totalSteps: optionalInt(json, "totalSteps"),
       avgCadence: optionalReal(json, "avgCadence"),
       strideLength: optionalReal(json, "strideLength"),
-      gpsTrack: optionalObjectList(json, "gpsTrack", GpsPoint.fromJson),
+      gpsTrack: readTrack(json, clientId),
       splitTimes: optionalObjectList(json, "splitTimes", Split.fromJson),
       pauses: optionalObjectList(json, "pauseIntervals", PauseInterval.fromJson),
       status: optionalText(json, "status"),
@@ -344,6 +348,33 @@ export class Workout {
   toSyncJson(): JsonObject {
     return { ...this.toJson(), completed: this.isCompleted };
   }
+}
+
+/**
+ * The track's points. A point object that does not read (a time that is no time, a position that
+ * is no number) is left out and logged, so that one bad fix never costs the whole workout; when
+ * it opened a segment, the next point opens it instead.
+ */
+function readTrack(json: JsonObject, clientId: string): GpsPoint[] | null {
+  const list = optionalList(json, "gpsTrack");
+  if (list === null) return null;
+  const points: GpsPoint[] = [];
+  let segmentCarried = false;
+  list.forEach((element, index) => {
+    const object = asObject(element, `gpsTrack[${index}]`);
+    let point: GpsPoint;
+    try {
+      point = GpsPoint.fromJson(object);
+    } catch (error) {
+      if (!(error instanceof FormatException)) throw error;
+      logFailure(`Skipping unreadable track point ${index} of workout ${clientId}`, error);
+      segmentCarried ||= object.segmentStart === true && points.length > 0;
+      return;
+    }
+    points.push(segmentCarried ? point.withSegmentStart(true) : point);
+    segmentCarried = false;
+  });
+  return points;
 }
 
 /** A server workout without a client id is keyed by its server id; without either it has no key. */

@@ -1,3 +1,5 @@
+import { logFailure } from "../utils/log";
+
 /** The location permission as the phone reports it. */
 export type LocationPermission =
   "denied" | "deniedForever" | "unableToDetermine" | "whileInUse" | "always";
@@ -88,6 +90,23 @@ export interface PositionObserver {
   onFix(fix: LocationFix): void;
   onError(error: unknown): void;
   onDone(): void;
+}
+
+/**
+ * Hands the observer the fixes whose time is a number, and drops the others: such a time cannot
+ * be stored or compared. Only the first drop of a stream is logged, since a broken platform
+ * sends one a second.
+ */
+export function timedFixes(observer: PositionObserver): (fix: LocationFix) => void {
+  let logged = false;
+  return (fix) => {
+    if (Number.isFinite(fix.timestamp.getTime())) {
+      observer.onFix(fix);
+    } else if (!logged) {
+      logged = true;
+      logFailure("Location fix dropped", "its time is not a number");
+    }
+  };
 }
 
 export interface ServiceStatusObserver {

@@ -148,8 +148,10 @@ describe("CapacitorLocation", () => {
       speed: 2.5,
       time: 1_780_000_001_000,
     };
+    callback({ ...reading, time: Number.NaN });
     callback(reading);
     callback(undefined, pluginError("Location services disabled.", "NOT_AUTHORIZED"));
+    expect(log).toEqual(["Location fix dropped: its time is not a number"]);
     expect(fixes).toEqual([
       {
         timestamp: new Date(1_780_000_001_000),

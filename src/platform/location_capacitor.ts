@@ -15,6 +15,7 @@ import {
   type PositionObserver,
   type PositionStreamSettings,
   type ServiceStatusObserver,
+  timedFixes,
 } from "./location";
 import { fixFromPosition } from "./location_web";
 import { followPluginStart, pluginErrorCode } from "./plugin_calls_capacitor";
@@ -192,6 +193,7 @@ export class CapacitorLocation implements LocationPlatform {
     observer: PositionObserver,
   ): LocationSubscription {
     let active = true;
+    const onFix = timedFixes(observer);
     const starting = background.addWatcher(
       {
         backgroundTitle: settings.foregroundNotification.title,
@@ -203,7 +205,7 @@ export class CapacitorLocation implements LocationPlatform {
       (location, error) => {
         if (!active) return;
         if (error !== undefined) observer.onError(locationErrorFromPlugin(error));
-        else if (location !== undefined) observer.onFix(fixFromBackground(location));
+        else if (location !== undefined) onFix(fixFromBackground(location));
       },
     );
     const stop = followPluginStart(
@@ -227,11 +229,12 @@ export class CapacitorLocation implements LocationPlatform {
     let active = true;
     const holdsWakeLock = settings.foregroundNotification.enableWakeLock;
     if (holdsWakeLock) this.wakeLock.hold();
+    const onFix = timedFixes(observer);
     const starting = this.geolocation.watchPosition(
       { enableHighAccuracy: true, maximumAge: 0, minimumUpdateInterval: settings.intervalMs },
       (position, error: unknown) => {
         if (!active) return;
-        if (position !== null) observer.onFix(fixFromPosition(position));
+        if (position !== null) onFix(fixFromPosition(position));
         else observer.onError(locationErrorFromPlugin(error));
       },
     );

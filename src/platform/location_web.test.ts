@@ -194,6 +194,19 @@ describe("WebLocation position stream", () => {
     expect(geolocation.cleared).toEqual([]);
   });
 
+  it("drops a fix whose time is not a number, logging only the first of the stream", () => {
+    const { geolocation, location } = setUp();
+    const { seen, observer } = collect();
+    location.watchPositions(positionStreamSettings, observer);
+
+    geolocation.emit(position({}, Number.NaN));
+    geolocation.emit(position({ latitude: 1 }));
+    geolocation.emit(position({}, Number.NaN));
+
+    expect(seen).toMatchObject([{ latitude: 1 }]);
+    expect(lines).toEqual(["Location fix dropped: its time is not a number"]);
+  });
+
   it("stops the watch on cancel and ignores late callbacks", () => {
     const { geolocation, location } = setUp();
     const { seen, observer } = collect();

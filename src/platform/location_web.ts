@@ -10,6 +10,7 @@ import {
   type PositionObserver,
   type PositionStreamSettings,
   type ServiceStatusObserver,
+  timedFixes,
 } from "./location";
 import type { ScreenWakeLock } from "./wake_lock";
 import { WakeLockHolds } from "./wake_lock_holds";
@@ -152,9 +153,10 @@ export class WebLocation implements LocationPlatform {
     }
     const holdsWakeLock = settings.foregroundNotification.enableWakeLock;
     if (holdsWakeLock) this.wakeLock.hold();
+    const onFix = timedFixes(observer);
     const id = geolocation.watchPosition(
       (position) => {
-        if (active) observer.onFix(fixFromPosition(position));
+        if (active) onFix(fixFromPosition(position));
       },
       (error) => {
         if (!active) return;

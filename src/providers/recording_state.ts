@@ -53,6 +53,23 @@ export function newRecordingStart(
 }
 
 /**
+ * The latest moment `start` holds: its start, its last point, its pauses. A restored recording's
+ * time runs on from there, even when the phone's clock was set back before the app was killed.
+ */
+export function latestMomentOf(start: RecordingStart): Date {
+  let latest = start.workout.startTime.getTime();
+  const moments = [
+    start.track.at(-1)?.timestamp,
+    ...start.pauses.flatMap((pause) => [pause.start, pause.end]),
+  ];
+  for (const moment of moments) {
+    const ms = moment?.getTime() ?? Number.NaN;
+    if (ms > latest) latest = ms;
+  }
+  return new Date(latest);
+}
+
+/**
  * The live recording's state, with the figures computed from it, so that screens, the lock
  * screen and the voice lines give the same number from the same state. It tells no one of its
  * changes: the helpers change it and `WorkoutProvider` notifies.

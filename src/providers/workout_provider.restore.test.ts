@@ -214,6 +214,24 @@ describe("restoreActiveWorkout", () => {
   });
 });
 
+describe("a restore after the phone's clock was set back", () => {
+  it("runs on from the last stored moment, so that new fixes are not older than the track", async () => {
+    rig = await RecordingRig.create();
+    await recordMinute(false);
+    rig.time.setWallClock(-60 * 60 * 1000);
+    const { provider } = await killAndReopen(30);
+    await provider.restoreActiveWorkout();
+    const stored = provider.track.length;
+    const lastStored = provider.track.at(-1)!.timestamp.getTime();
+    await provider.resumeWorkout();
+    for (let i = 0; i < 10; i++) await stepOn(5);
+
+    expect(provider.track).toHaveLength(stored + 10);
+    expect(provider.track[stored]!.timestamp.getTime()).toBeGreaterThan(lastStored);
+    expect(provider.distanceKm).toBeCloseTo((59 * 5 - 5 + 9 * 5) / 1000, 9);
+  });
+});
+
 describe("the gap", () => {
   it("recovered: its distance and timestamps join the track, the restore's pause goes", async () => {
     rig = await RecordingRig.create();

@@ -307,6 +307,32 @@ describe("the checkpoint", () => {
     expect(stored.status).toBe("IN_PROGRESS");
   });
 
+  it.each([
+    ["the page is hidden", "hidden", 17],
+    ["the app goes to the background", "paused", 17],
+    ["the app loses its view", "detached", 17],
+    ["a system dialog shows over the app", "inactive", null],
+  ] as const)("saves one at once when %s, up to the second", async (_, state, duration) => {
+    rig = await RecordingRig.create({ separateTimers: true });
+    await rig.start();
+    for (let i = 0; i < 15; i++) {
+      rig.time.advance(1000);
+      rig.timers.advance(1000);
+      rig.step(5, { speed: 5 });
+    }
+    // The ticks of the next two seconds are late, as in a page about to be hidden.
+    rig.time.advance(2500);
+    rig.lifecycle.setState(state);
+    await settle();
+
+    const stored = (await rig.stored())!;
+    expect(stored.duration).toBe(duration);
+    if (duration !== null) {
+      expect(stored.distanceCovered).toBe(0.07);
+      expect(stored.gpsTrack).toHaveLength(15);
+    }
+  });
+
   it("logs a failing checkpoint and keeps recording", async () => {
     rig = await RecordingRig.create();
     await rig.start();

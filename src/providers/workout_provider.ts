@@ -18,6 +18,7 @@ import type { AnnouncerSettings } from "../services/announcer_settings";
 import type { LocalStore } from "../services/local_store";
 import { LocationService } from "../services/location_service";
 import { lineLifetimeMs, NavigationService, type Announcer } from "../services/navigation_service";
+import { RecordingClock } from "../services/recording_clock";
 import { pausePhrase } from "../services/spoken_phrases";
 import { PedometerService } from "../services/steps/pedometer_service";
 import { caloriesFor } from "../services/workout_metrics";
@@ -40,7 +41,12 @@ import type { WorkoutPrompt } from "./movement_prompts";
 import { ProfileWeight } from "./profile_weight";
 import { RecordingCoach } from "./recording_coach";
 import { RecordingPositionStream } from "./recording_position_stream";
-import { newRecordingStart, RecordingState, type RecordingStart } from "./recording_state";
+import {
+  latestMomentOf,
+  newRecordingStart,
+  RecordingState,
+  type RecordingStart,
+} from "./recording_state";
 import { RouteGuidance } from "./route_guidance";
 import { RouteSurveyKeeper } from "./route_survey_keeper";
 import type { TrackingIssue } from "./tracking_issue";
@@ -87,7 +93,8 @@ export interface WorkoutProviderOptions extends WorkoutServiceOptions {
  */
 export class WorkoutProvider extends ChangeNotifier {
   private readonly state = new RecordingState();
-  private readonly clock: Clock;
+  /** The wall clock, except while recording: then the recording's own time (see RecordingClock). */
+  private readonly clock: RecordingClock;
   private readonly scheduler: Scheduler;
   private readonly random: RandomSource;
   private readonly store: LocalStore;
@@ -126,7 +133,7 @@ export class WorkoutProvider extends ChangeNotifier {
     const state = this.state;
     const services = workoutServices(options);
     const settings = options.settings;
-    this.clock = options.clock ?? systemClock;
+    this.clock = new RecordingClock(options.clock ?? systemClock);
     this.scheduler = options.scheduler ?? systemScheduler;
     this.random = options.random ?? systemRandom;
     this.store = options.store;
@@ -455,6 +462,7 @@ export class WorkoutProvider extends ChangeNotifier {
    * restore and joins the list; the answer is that write, which a restored one does not need.
    */
   private _beginRecording(start: RecordingStart, restored: boolean): Promise<void> {
+    this.clock.start(latestMomentOf(start));
     this.state.begin(start, restored, this.clock.now());
     this._resetPrompts(start.movingSeconds);
     this.routeGuidance.reset();
@@ -521,12 +529,13 @@ export class WorkoutProvider extends ChangeNotifier {
     }
     const state = this.state;
     const point = state.filter.accept(
-      fix.timestamp,
+      this.clock.fixTime(fix.timestamp),
       fix.accuracy,
       fix.altitude,
       fix.latitude,
       fix.longitude,
       fix.speed,
+      this.clock.now(),
     );
     if (point !== null) {
       state.track.push(point);
@@ -562,11 +571,13 @@ export class WorkoutProvider extends ChangeNotifier {
 
   private _startSnapshotTimer(): void {
     this.checkpointTimer?.cancel();
-    this.checkpointTimer = this.scheduler.every(checkpointPeriodMs, () => {
-      this.writer
-        .saveSnapshot()
-        .catch((error: unknown) => logFailure("Could not save the workout checkpoint", error));
-    });
+    this.checkpointTimer = this.scheduler.every(checkpointPeriodMs, () => this._saveCheckpoint());
+  }
+
+  private _saveCheckpoint(): void {
+    this.writer
+      .saveSnapshot()
+      .catch((error: unknown) => logFailure("Could not save the workout checkpoint", error));
   }
 
   /** Ends the stream, the switch's events, the ticker and the checkpoint timer. */
@@ -580,7 +591,17 @@ export class WorkoutProvider extends ChangeNotifier {
 
   private _onLifecycleChange(lifecycleState: AppLifecycleState): void {
     this.inForeground = lifecycleState === "resumed";
-    if (!this.inForeground || !this.isRecording) return;
+    if (!this.isRecording) return;
+    if (!this.inForeground) {
+      // A hidden page may be reloaded or closed and an app put away may be ended: keep the run
+      // up to this second rather than up to the last timed checkpoint. A dialog over the app
+      // ("inactive") is no such risk.
+      if (lifecycleState !== "inactive") {
+        this._tick();
+        this._saveCheckpoint();
+      }
+      return;
+    }
     this._tick();
     if (this.positionStream.restartPending) this.positionStream.start();
     else this.positionStream.ensure();
@@ -761,6 +782,7 @@ export class WorkoutProvider extends ChangeNotifier {
   /** Back to idle after a finish, discard or reset; the followed route is forgotten, stored too. */
   private _endRecording(): void {
     this.state.end();
+    this.clock.stop();
     // With neither a route nor a goal, this deletes both stored keys.
     this.writer
       .storeRoute()

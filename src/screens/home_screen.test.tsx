@@ -77,7 +77,7 @@ async function show(fakes = new Fakes()) {
         navigation={navigation}
         toast={(title) => toasts.push(title)}
         failureToast={(title) => toasts.push(`failed ${title}`)}
-        clock={{ now: () => now }}
+        clock={{ now: () => now, monotonicMs: () => 0 }}
       />
     </StrictMode>,
   );

@@ -9,7 +9,12 @@ import {
   type GpsTrackFixture,
   type SpeedReporting,
 } from "../../test_support/gps_track_fixture";
-import { GpsTrackFilter, type GpsDropReason } from "./gps_track_filter";
+import {
+  fixAheadToleranceMs,
+  GpsTrackFilter,
+  maxFixAheadMs,
+  type GpsDropReason,
+} from "./gps_track_filter";
 
 // Along the equator a degree of longitude is exactly a/ρ metres and the line is a geodesic,
 // so offsets east give exact whole-metre distances.
@@ -95,6 +100,22 @@ describe("GpsTrackFilter", () => {
       expect(filter.points).toHaveLength(point === null ? 0 : 1);
     });
 
+    it.each<[string, number, number | null]>([
+      ["1e308 m", 1e308, null],
+      ["NaN", Number.NaN, null],
+      ["-1e6 m", -1e6, null],
+      ["-501 m", -501, null],
+      ["9001 m", 9001, null],
+      ["-430 m (the Dead Sea shore)", -430, -430],
+      ["8849 m (the highest summit)", 8849, 8849],
+    ])(
+      "keeps a fix with altitude %s, the altitude only where a place has it",
+      (_, altitude, kept) => {
+        const filter = new GpsTrackFilter();
+        expect(filter.accept(time(0), 5, altitude, 0, 10, 1)?.altitude).toBe(kept);
+      },
+    );
+
     it("drops a NaN longitude and a NaN accuracy after the first point too", () => {
       const filter = filterWith({ at: 0, east: 0 });
       expect(filter.accept(time(5), 5, null, 0, Number.NaN, 1)).toBeNull();
@@ -167,6 +188,48 @@ describe("GpsTrackFilter", () => {
 
       expect(feed(filter, { at: 3, east: 900 })?.segmentStart).toBe(true);
     });
+  });
+
+  describe("fix times against the recording's clock", () => {
+    /** A fix `east` metres along, stamped `stamp`, arriving at `at` s on the recording's clock. */
+    const arrive = (filter: GpsTrackFilter, at: number, east: number, stamp = time(at)) =>
+      filter.accept(stamp, 5, null, 0, 10 + east / METRES_PER_DEGREE_ON_EQUATOR, 3, time(at));
+    const day = 24 * 60 * 60 * 1000;
+
+    it.each<[string, Date]>([
+      ["not a number", new Date(Number.NaN)],
+      ["a day ahead", new Date(time(2).getTime() + day)],
+      ["the last moment a time can name", new Date(8.64e15)],
+      ["just over the allowance ahead", new Date(time(2).getTime() + maxFixAheadMs + 1)],
+    ])("drops a fix whose time is %s, and takes the next fix on time", (_, stamp) => {
+      const filter = new GpsTrackFilter();
+      arrive(filter, 0, 0);
+      arrive(filter, 1, 5);
+      expect(arrive(filter, 2, 10, stamp)).toBeNull();
+      expect(filter.lastDropReason).toBe("implausibleTime");
+      // The first fix is one too: a recording never starts from it.
+      expect(new GpsTrackFilter().accept(stamp, 5, null, 0, 10, 3, time(0))).toBeNull();
+
+      expect(arrive(filter, 3, 15)?.timestamp).toEqual(time(3));
+      expect(filter.distanceMetres).toBeCloseTo(15, 2);
+    });
+
+    it.each([
+      ["at the tolerance", fixAheadToleranceMs, fixAheadToleranceMs, 0],
+      ["past the tolerance", fixAheadToleranceMs + 1, 0, 1],
+      ["at the allowance", maxFixAheadMs, 0, 1],
+    ])(
+      "takes a fix ahead %s as measured %i ms after it arrived; a later fix is not stale",
+      (_, ahead, kept, after) => {
+        const filter = new GpsTrackFilter();
+        arrive(filter, 0, 0);
+        const point = arrive(filter, 1, 5, new Date(time(1).getTime() + ahead));
+        expect(point?.timestamp).toEqual(new Date(time(1).getTime() + kept));
+        const next = 1 + after + Math.ceil(kept / 1000);
+        expect(arrive(filter, next, 10)).not.toBeNull();
+        expect(filter.points).toHaveLength(3);
+      },
+    );
   });
 
   it("drops fixes measured before the start or the resume it was told of", () => {

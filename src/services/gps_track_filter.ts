@@ -1,4 +1,4 @@
-import { GpsPoint } from "../models/gps_point";
+import { GpsPoint, surfaceAltitude } from "../models/gps_point";
 import { geodesicMillimetres, geodesicMillimetresBetween } from "../utils/geodesic";
 
 /** The thresholds of the track filter. */
@@ -18,6 +18,19 @@ export const GpsFilterConfig = {
 } as const;
 
 /**
+ * Milliseconds a fix's time may lie ahead of the recording's clock and still stand: satellite time
+ * and a phone's clock part by a few seconds. A later fix is dropped as stale for at most this long.
+ */
+export const fixAheadToleranceMs = 30_000;
+
+/**
+ * Milliseconds a fix's time may lie ahead of the recording's clock at all. A clock set by hand
+ * may be minutes off, so such a fix counts as measured now; beyond an hour the time is garbage (a
+ * day ahead, the year 275760) and the fix is dropped.
+ */
+export const maxFixAheadMs = 60 * 60 * 1000;
+
+/**
  * Milliseconds back to the fix a speed is derived from when the platform gives none: long
  * enough that a few decimetres of wander read as standing, short enough to notice a stop in
  * seconds.
@@ -35,6 +48,8 @@ interface RecentFix {
 export type GpsDropReason =
   /** Latitude or longitude is not a finite number. */
   | "invalidPosition"
+  /** The time is not a number, or lies more than `maxFixAheadMs` ahead of the recording's clock. */
+  | "implausibleTime"
   /** Accuracy is not above 0, above the limit, or not a number. */
   | "inaccurate"
   /** Older than the last accepted point. */
@@ -102,16 +117,18 @@ export class GpsTrackFilter {
 
   /**
    * Takes one fix: accuracy in metres, altitude in metres, latitude and longitude in degrees,
-   * speed in metres per second (negative when the platform does not know it).
+   * speed in metres per second (negative when the platform does not know it), and the
+   * recording's time `now` when the fix arrives, which its time may not lie far ahead of.
    * Answers the accepted point, or null when the fix is dropped.
    */
   accept(
-    timestamp: Date,
+    fixTime: Date,
     accuracy: number,
     altitude: number | null,
     latitude: number,
     longitude: number,
     speed: number,
+    now: Date | null = null,
   ): GpsPoint | null {
     // Written so that NaN fails too.
     if (!(accuracy > 0 && accuracy <= this.config.maxAccuracyMetres)) {
@@ -120,6 +137,8 @@ export class GpsTrackFilter {
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
       return this.drop("invalidPosition");
     }
+    const timestamp = measuredAt(fixTime, now);
+    if (timestamp === null) return this.drop("implausibleTime");
     if (timestamp.getTime() < this.notBeforeMs) return this.drop("beforeStart");
 
     const last = this.last;
@@ -239,7 +258,8 @@ export class GpsTrackFilter {
     const point = new GpsPoint({
       lat: latitude,
       lng: longitude,
-      altitude,
+      // Not a number, or no place on Earth: the fix has no usable altitude, its position stands.
+      altitude: surfaceAltitude(altitude),
       timestamp,
       speed,
       accuracy,
@@ -327,6 +347,18 @@ export class GpsTrackFilter {
     this.stillSince = null;
     this.standing = false;
   }
+}
+
+/**
+ * When the fix was measured: its time, or `now` for a time too far ahead to stand (every later
+ * fix would look stale beside it); none for a time that is not a number or lies very far ahead.
+ */
+function measuredAt(fixTime: Date, now: Date | null): Date | null {
+  const ms = fixTime.getTime();
+  if (!Number.isFinite(ms)) return null;
+  const ahead = now === null ? 0 : ms - now.getTime();
+  if (ahead <= fixAheadToleranceMs) return fixTime;
+  return ahead > maxFixAheadMs ? null : now;
 }
 
 /** The platform reports an unknown speed as a negative value; some browsers send NaN. */

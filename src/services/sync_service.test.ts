@@ -378,6 +378,30 @@ describe("a failed send", () => {
     },
   );
 
+  it("marks a workout that no longer reads whole as failed with why, keeping it, and sends the rest", async () => {
+    const harness = await setup();
+    await harness.repository.save(user, completed("a"));
+    // Its list entry reads; its track, read only to send it, does not.
+    const broken = { ...completed("b").toStorageJson(), gpsTrack: [[52.5, 13.4]] };
+    await harness.store.putWorkout(user, "b", broken);
+    await harness.sync.start();
+    expect(harness.sync.pendingCount).toBe(2);
+
+    await harness.sync.sync();
+
+    expect(sentWorkouts(syncRequests(harness)[0]!).map((w) => w["clientId"])).toEqual(["a"]);
+    expect(stored(harness, "b")).toMatchObject({
+      syncStatus: "failed",
+      syncAttempts: 1,
+      syncError:
+        'This workout could not be read on this phone: "gpsTrack[0]" must be an object, not list',
+    });
+    expect((await harness.store.workoutMap(user, "b"))?.gpsTrack).toEqual([[52.5, 13.4]]);
+    expect(log).toEqual([
+      'Could not send workout 7:b: FormatException: "gpsTrack[0]" must be an object, not list',
+    ]);
+  });
+
   it("steps a batch the server always refuses aside after eight runs, so the rest still go", async () => {
     const harness = await setup();
     const workouts = Array.from({ length: 11 }, (_, i) =>

@@ -71,10 +71,17 @@ export class WorkoutBatchSender {
       .filter((workout) => workout.syncAttempts < maxSyncAttempts);
     for (let start = 0; start < candidates.length; start += workoutBatchSize) {
       run.ensureSession();
-      const batch = await this.markSyncing(
-        userId,
-        candidates.slice(start, start + workoutBatchSize),
-      );
+      const chosen = candidates.slice(start, start + workoutBatchSize);
+      const batch = await this.markSyncing(userId, chosen);
+      const sending = new Set(batch.map((workout) => workout.clientId));
+      const left = chosen.filter((workout) => !sending.has(workout.clientId));
+      // Left out because it changed or went meanwhile, or because it no longer reads whole.
+      if (left.length > 0) {
+        await this.repository.failUnreadable(
+          userId,
+          left.map((workout) => workout.clientId),
+        );
+      }
       if (batch.length === 0) continue;
       let results: WorkoutSyncResult[];
       try {

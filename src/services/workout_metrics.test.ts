@@ -229,6 +229,12 @@ describe("elevationOf", () => {
     expect(loss).toBeCloseTo(1.1, 9);
   });
 
+  it("passes over altitudes that no place on Earth has, as a stored track may hold", () => {
+    const altitudes = [100, 1e308, 102, -1e6, Number.NaN, Infinity, 101];
+    const track = altitudes.map((altitude, i) => point({ s: i, east: i * 5, altitude }));
+    expect(elevationOf(track)).toEqual({ gain: 2, loss: 1 });
+  });
+
   it("is 0 and 0 without altitudes", () => {
     expect(elevationOf(steady(5, 10))).toEqual({ gain: 0, loss: 0 });
   });

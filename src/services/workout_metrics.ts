@@ -1,4 +1,4 @@
-import type { GpsPoint } from "../models/gps_point";
+import { surfaceAltitude, type GpsPoint } from "../models/gps_point";
 import type { PauseInterval } from "../models/pause_interval";
 import { Split } from "../models/split";
 import { User } from "../models/user";
@@ -128,7 +128,8 @@ class ElevationFold {
 
   fold(track: readonly GpsPoint[]): void {
     for (let i = this.count; i < track.length; i++) {
-      const altitude = track[i]!.altitude;
+      // Points stored before altitudes were checked may still carry one no place has.
+      const altitude = surfaceAltitude(track[i]!.altitude);
       if (altitude === null) continue;
       if (this.reference === null) {
         this.reference = altitude;
@@ -157,7 +158,7 @@ export function computeSplits(
   return fold.splits(track, pauses);
 }
 
-/** Metres climbed and descended over the points that have an altitude. */
+/** Metres climbed and descended over the points that have an altitude on the Earth's surface. */
 export function elevationOf(track: readonly GpsPoint[]): ElevationChange {
   const fold = new ElevationFold();
   fold.fold(track);

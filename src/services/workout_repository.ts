@@ -47,6 +47,19 @@ function asUnsent(workout: JsonObject): JsonObject {
   return { ...workout, id: null, syncStatus: "pending", syncAttempts: 0, syncError: null };
 }
 
+/** The start of the sync error of a workout whose stored form does not read. */
+export const unreadableText = "This workout could not be read on this phone";
+
+/** Why the stored form does not read as a workout; none when it does. */
+function readFailure(json: JsonObject): unknown {
+  try {
+    Workout.fromJson(json);
+    return null;
+  } catch (error) {
+    return error;
+  }
+}
+
 /** What the phone held as a history request started; the merge of its reply decides by it. */
 export interface HistoryRequestStart {
   /** Workouts sent before: one the reply does not list was deleted elsewhere. */
@@ -241,6 +254,35 @@ export class WorkoutRepository {
     change: (stored: Workout) => Workout,
   ): Promise<Workout[]> {
     return this.update(userId, () => clientIds, change);
+  }
+
+  /**
+   * Marks each of these workouts whose stored form no longer reads whole as failed, with the
+   * reading's error: it cannot be sent, and must not look as if it waits to be. Every other key
+   * stays as stored, so nothing of it is lost. Answers the client ids it marked.
+   */
+  async failUnreadable(userId: number, clientIds: readonly string[]): Promise<string[]> {
+    const marked: string[] = [];
+    await this.store.changeWorkouts(userId, async () => {
+      const put = new Map<string, JsonObject>();
+      for (const clientId of clientIds) {
+        const json = await this.store.workoutMap(userId, clientId);
+        if (json === null) continue;
+        const error = readFailure(json);
+        if (error === null) continue;
+        logFailure(`Could not send workout ${LocalStore.keyFor(userId, clientId)}`, error);
+        const attempts = json.syncAttempts;
+        put.set(clientId, {
+          ...json,
+          syncStatus: "failed",
+          syncAttempts: (Number.isSafeInteger(attempts) ? (attempts as number) : 0) + 1,
+          syncError: `${unreadableText}: ${error instanceof Error ? error.message : String(error)}`,
+        });
+        marked.push(clientId);
+      }
+      return { put };
+    });
+    return marked;
   }
 
   /**

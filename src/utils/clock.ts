@@ -1,6 +1,12 @@
 /** The time source of every service and controller; tests drive a fake one. */
 export interface Clock {
+  /** The wall clock, which the user or the network may set back or forward at any moment. */
   now(): Date;
+  /**
+   * Milliseconds from an arbitrary origin that only ever run forward at the pace of time, however
+   * the wall clock is set: what a running recording measures its time by.
+   */
+  monotonicMs(): number;
 }
 
 /** A cancellable timer handle. */
@@ -18,6 +24,8 @@ export interface Scheduler {
 
 export const systemClock: Clock = {
   now: () => new Date(),
+  // A context without the high-resolution clock (none we run in today) falls back to the wall.
+  monotonicMs: () => (typeof performance === "undefined" ? Date.now() : performance.now()),
 };
 
 export const systemScheduler: Scheduler = {

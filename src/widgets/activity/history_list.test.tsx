@@ -9,7 +9,7 @@ import { HistoryList } from "./history_list";
 import { StatsView } from "./stats_view";
 
 const now = new Date(2026, 5, 2, 9, 0);
-const clock = { now: () => now };
+const clock = { now: () => now, monotonicMs: () => 0 };
 
 function showHistory(fakes = new ActivityFakes()) {
   const navigation = notingNavigation();
