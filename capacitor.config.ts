@@ -9,6 +9,13 @@ const config: CapacitorConfig = {
   android: {
     // The background location plugin's positions stop after minutes in the background otherwise.
     useLegacyBridge: true,
+    // The box store's worker needs the private file system's access handles with synchronous
+    // methods, which Chromium has since 108.
+    minWebViewVersion: 108,
+  },
+  server: {
+    // An older web view shows this page of the web assets instead of a blank one.
+    errorPath: "web_view_too_old.html",
   },
 };
 
