@@ -4,4 +4,6 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 npx vite build --logLevel warn
+# The background runner's script, beside the app's files (capacitor.config.ts names it).
+npx vite build --config vite.runner.config.ts --outDir dist --logLevel warn
 npx cap sync android

@@ -30,7 +30,7 @@ import { StatusBar, type StatusBarPlugin } from "@capacitor/status-bar";
 import { CapacitorAppChannels } from "../platform/app_channels_capacitor";
 import { WebAppFolders } from "../platform/app_folders_web";
 import { CapacitorBackAction } from "../platform/back_action_capacitor";
-import { WebBackgroundTasks } from "../platform/background_tasks_web";
+import { CapacitorBackgroundTasks } from "../platform/background_tasks_capacitor";
 import { OpfsFiles } from "../platform/files_opfs";
 import { CapacitorForegroundService } from "../platform/foreground_service_capacitor";
 import { WebGoogleSignIn } from "../platform/google_sign_in_web";
@@ -147,7 +147,8 @@ export function capacitorAppPlatform(plugins: CapacitorPlugins): AppPlatform {
     }),
     stepCounter,
     preferences: new CapacitorPreferences(plugins.preferences),
-    backgroundTasks: new WebBackgroundTasks(),
+    // Run by the background runner's own script (capacitor.config.ts).
+    backgroundTasks: new CapacitorBackgroundTasks(plugins.preferences, systemClock),
     vibration: new CapacitorVibration(plugins.haptics, systemScheduler),
     lifecycle: new CapacitorAppLifecycle(plugins.app),
     address: new WebPageAddress(),

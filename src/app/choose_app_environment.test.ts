@@ -2,6 +2,7 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { CapacitorAppChannels } from "../platform/app_channels_capacitor";
 import { CapacitorBackAction } from "../platform/back_action_capacitor";
+import { CapacitorBackgroundTasks } from "../platform/background_tasks_capacitor";
 import { OpfsFiles } from "../platform/files_opfs";
 import { CapacitorForegroundService } from "../platform/foreground_service_capacitor";
 import { WebHttp } from "../platform/http_web";
@@ -61,6 +62,7 @@ describe("chooseAppEnvironment", () => {
       http: expect.any(WebHttp),
       stepCounter: expect.any(CapacitorStepCounter),
       channels: expect.any(CapacitorAppChannels),
+      backgroundTasks: expect.any(CapacitorBackgroundTasks),
       orientation: expect.any(CapacitorOrientation),
       foregroundService: expect.any(CapacitorForegroundService),
     });
