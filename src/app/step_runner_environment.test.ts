@@ -1,8 +1,7 @@
-import { readFile, mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { runInNewContext } from "node:vm";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { keyValuePreferences, stepRunnerEvent } from "../platform/background_runner_capacitor";
 import {
@@ -14,6 +13,7 @@ import { webPreferencesPrefix } from "../platform/preferences_web";
 import { scheduleStepTasks, stepCallbackDispatcher } from "../services/steps/background_step_tasks";
 import { StepStore, stepKeys } from "../services/steps/step_store";
 import { systemClock } from "../utils/clock";
+import { buildStepRunnerScript } from "../../test_support/app_server";
 
 type Listener = (resolve: () => void, reject: (error: unknown) => void, args: unknown) => void;
 
@@ -23,12 +23,7 @@ describe("the background runner's script", () => {
 
   beforeAll(async () => {
     folder = await mkdtemp(join(tmpdir(), "kesa-runner-"));
-    await build({
-      configFile: "vite.runner.config.ts",
-      logLevel: "warn",
-      build: { outDir: folder },
-    });
-    script = await readFile(join(folder, "runners", "kesa_steps.js"), "utf8");
+    script = await buildStepRunnerScript(folder);
   }, 60_000);
   afterAll(() => rm(folder, { recursive: true, force: true }));
 
