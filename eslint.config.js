@@ -13,7 +13,14 @@ const platformGlobals = ["navigator", "localStorage", "sessionStorage", "indexed
 // Plugins are named only by the phone's environment (and start-up's native check); the adapters
 // in src/platform/*_capacitor.ts take them in their constructors, by their types.
 const capacitorPlugins = {
-  group: ["@capacitor/*", "@capacitor-community/*", "@aparajita/*"],
+  group: [
+    "@capacitor/*",
+    "@capacitor-community/*",
+    "@aparajita/*",
+    "@capawesome/*",
+    "@capawesome-team/*",
+    "@capgo/*",
+  ],
   message:
     "Take a src/platform/ interface; only src/platform/*_capacitor.ts (type imports), src/app/capacitor_app_environment.ts and src/main.tsx name a plugin.",
 };

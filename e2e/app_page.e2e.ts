@@ -61,3 +61,14 @@ test("the page names its icon, an SVG the server holds", async () => {
   expect(reply.headers.get("content-type")).toContain("image/svg+xml");
   expect(await reply.text()).toContain("<svg");
 });
+
+test("an engine without the private file system's access handles gets a message, not a blank page", async () => {
+  // The probe worker is the one place that can tell; here it answers as an old engine would.
+  await session.page.route(/private_files_probe_worker[^/]*\.js$/, (route) =>
+    route.fulfill({ contentType: "text/javascript", body: "self.postMessage(false);" }),
+  );
+  await session.page.goto(inject("appUrl"));
+  await session.page.getByRole("heading", { name: "Kesa cannot start here" }).waitFor();
+  await session.page.getByText("a current version of Chrome, Edge, Firefox or Safari").waitFor();
+  expect(session.errors).toEqual([]);
+});

@@ -6,4 +6,6 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure_npm.sh
 # dist/ is the Android project's copy only: `npm start` serves a build folder of its own.
 npx vite build --logLevel warn
+# The background runner's script, beside the app's files (capacitor.config.ts names it).
+npx vite build --config vite.runner.config.ts --outDir dist --logLevel warn
 npx cap sync android

@@ -4,6 +4,9 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_npm.sh
 bash scripts/ensure_system.sh
+# The project's own Node, also when this script is run without npm.
+export PATH="$PWD/node_modules/.bin:$PATH"
+echo "== node $(node --version)"
 echo "== lint"; npx eslint . && npx prettier --check . >/dev/null
 echo "== import circles"; node scripts/check_import_cycles.mjs
 echo "== type check"; npx tsc -p tsconfig.json --noEmit

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
@@ -62,6 +62,18 @@ async function buildWith(
   } finally {
     process.env = saved;
   }
+}
+
+/**
+ * Builds the background runner's script (vite.runner.config.ts) with the given build settings
+ * into `outDir`; answers its text.
+ */
+export async function buildStepRunnerScript(
+  outDir: string,
+  env: Readonly<Record<string, string>> = {},
+): Promise<string> {
+  await buildWith({ configFile: "vite.runner.config.ts" }, outDir, env);
+  return readFileSync(join(outDir, "runners", "kesa_steps.js"), "utf8");
 }
 
 /** Builds the app (vite.config.ts) with the given build settings into `outDir`. */

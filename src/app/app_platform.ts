@@ -1,6 +1,7 @@
 import type { AppChannels } from "../platform/app_channels";
 import type { BackgroundTasks } from "../platform/background_tasks";
 import type { BackAction } from "../platform/back_action";
+import type { ForegroundService } from "../platform/foreground_service";
 import type { GoogleSignIn } from "../platform/google_sign_in";
 import type { Http } from "../platform/http";
 import type { AppLifecycle } from "../platform/lifecycle";
@@ -49,6 +50,8 @@ export interface AppPlatform extends StartupPlatform {
   readonly statusBar: StatusBar;
   readonly brightness: PlatformBrightness;
   readonly channels: AppChannels;
+  /** Keeps a replay export running in the background; none where there is none (a browser). */
+  readonly foregroundService: ForegroundService | null;
   readonly reducedMotion: ReducedMotion;
   /** Runs the views' timers (the splash). */
   readonly scheduler: Scheduler;

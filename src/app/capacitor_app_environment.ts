@@ -5,6 +5,19 @@ import {
   SecureStorage as SecureStoragePluginObject,
   type SecureStoragePlugin,
 } from "@aparajita/capacitor-secure-storage";
+import {
+  BatteryOptimization,
+  type BatteryOptimizationPlugin,
+} from "@capawesome-team/capacitor-android-battery-optimization";
+import {
+  ForegroundService,
+  type ForegroundServicePlugin,
+} from "@capawesome-team/capacitor-android-foreground-service";
+import {
+  ScreenOrientation,
+  type ScreenOrientationPlugin,
+} from "@capawesome/capacitor-screen-orientation";
+import { CapacitorPedometer, type CapacitorPedometerPlugin } from "@capgo/capacitor-pedometer";
 import { App, type AppPlugin } from "@capacitor/app";
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import { Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
@@ -14,21 +27,21 @@ import { LocalNotifications, type LocalNotificationsPlugin } from "@capacitor/lo
 import { Preferences, type PreferencesPlugin } from "@capacitor/preferences";
 import { Share, type SharePlugin } from "@capacitor/share";
 import { StatusBar, type StatusBarPlugin } from "@capacitor/status-bar";
-import { WebAppChannels } from "../platform/app_channels_web";
+import { CapacitorAppChannels } from "../platform/app_channels_capacitor";
 import { WebAppFolders } from "../platform/app_folders_web";
 import { CapacitorBackAction } from "../platform/back_action_capacitor";
-import { WebBackgroundTasks } from "../platform/background_tasks_web";
+import { CapacitorBackgroundTasks } from "../platform/background_tasks_capacitor";
 import { OpfsFiles } from "../platform/files_opfs";
+import { CapacitorForegroundService } from "../platform/foreground_service_capacitor";
 import { WebGoogleSignIn } from "../platform/google_sign_in_web";
 import { WebHttp } from "../platform/http_web";
 import { CapacitorAppLifecycle } from "../platform/lifecycle_capacitor";
 import { WebLiveDisplay } from "../platform/live_display_web";
 import { CapacitorLocation } from "../platform/location_capacitor";
 import { CapacitorNotifications } from "../platform/notifications_capacitor";
-import { WebOrientation } from "../platform/orientation_web";
+import { CapacitorOrientation } from "../platform/orientation_capacitor";
 import { WebPageAddress } from "../platform/page_address_web";
 import { CapacitorPermissions } from "../platform/permissions_capacitor";
-import { WebPermissions } from "../platform/permissions_web";
 import { WebPlatformBrightness } from "../platform/platform_brightness_web";
 import { CapacitorPreferences } from "../platform/preferences_capacitor";
 import { WebReducedMotion } from "../platform/reduced_motion_web";
@@ -36,10 +49,10 @@ import { CapacitorSecureStorage } from "../platform/secure_storage_capacitor";
 import { CapacitorShare } from "../platform/share_capacitor";
 import { CapacitorSpeech } from "../platform/speech_capacitor";
 import { CapacitorStatusBar } from "../platform/status_bar_capacitor";
-import { WebStepCounter } from "../platform/step_counter_web";
+import { CapacitorStepCounter } from "../platform/step_counter_capacitor";
 import { CapacitorVibration } from "../platform/vibration_capacitor";
 import { CapacitorScreenWakeLock } from "../platform/wake_lock_capacitor";
-import { systemScheduler } from "../utils/clock";
+import { systemClock, systemScheduler } from "../utils/clock";
 import type { AppPlatform } from "./app_platform";
 import type { AppTarget } from "./app_target";
 import { webViewAppTarget, type ReplayShareFactory } from "./web_app_environment";
@@ -59,6 +72,10 @@ export interface CapacitorPlugins {
   readonly keepAwake: KeepAwakePlugin;
   readonly textToSpeech: TextToSpeechPlugin;
   readonly secureStorage: SecureStoragePlugin;
+  readonly pedometer: CapacitorPedometerPlugin;
+  readonly batteryOptimization: BatteryOptimizationPlugin;
+  readonly foregroundService: ForegroundServicePlugin;
+  readonly screenOrientation: ScreenOrientationPlugin;
 }
 
 const backgroundGeolocationName = "BackgroundGeolocation";
@@ -80,16 +97,22 @@ export function installedCapacitorPlugins(): CapacitorPlugins {
     keepAwake: KeepAwake,
     textToSpeech: TextToSpeech,
     secureStorage: SecureStoragePluginObject,
+    pedometer: CapacitorPedometer,
+    batteryOptimization: BatteryOptimization,
+    foregroundService: ForegroundService,
+    screenOrientation: ScreenOrientation,
   };
 }
+
+/** The status-bar icon of the export's service: a drawable of the app. */
+const serviceIcon = "ic_launcher_foreground";
 
 /**
  * The phone's facilities: plugins where a maintained one exists, the web view's own APIs where
  * they serve (HTTP, the private file system of the boxes, brightness, reduced motion, the page
- * address), and the browser's "not available" answers where neither does (step counter, the
- * lock-screen live display, background tasks, the app's own native channels). The box store
- * keeps the private file system: the file plugin reads and writes whole files only, and the
- * store needs random access.
+ * address), and the browser's "not available" answers where neither does (the lock-screen live
+ * display, Google sign-in in the app's own native way). The box store keeps the private file
+ * system: the file plugin reads and writes whole files only, and the store needs random access.
  */
 export function capacitorAppPlatform(plugins: CapacitorPlugins): AppPlatform {
   const location = new CapacitorLocation({
@@ -97,11 +120,12 @@ export function capacitorAppPlatform(plugins: CapacitorPlugins): AppPlatform {
     background: plugins.backgroundGeolocation,
     wakeLock: new CapacitorScreenWakeLock(plugins.keepAwake),
   });
+  const stepCounter = new CapacitorStepCounter(plugins.pedometer, systemClock);
   return {
     prepareBindings: () => {},
     files: new OpfsFiles(),
     folders: new WebAppFolders(),
-    orientation: new WebOrientation(),
+    orientation: new CapacitorOrientation(plugins.screenOrientation),
     http: new WebHttp(),
     secureStorage: new CapacitorSecureStorage(plugins.secureStorage),
     googleSignIn: new WebGoogleSignIn(),
@@ -117,19 +141,22 @@ export function capacitorAppPlatform(plugins: CapacitorPlugins): AppPlatform {
     }),
     permissions: new CapacitorPermissions({
       notifications: plugins.localNotifications,
-      others: new WebPermissions({ notifications: null }),
+      stepCounter,
+      battery: plugins.batteryOptimization,
       openAppSettings: () => location.openAppSettings(),
     }),
-    stepCounter: new WebStepCounter(),
+    stepCounter,
     preferences: new CapacitorPreferences(plugins.preferences),
-    backgroundTasks: new WebBackgroundTasks(),
+    // Run by the background runner's own script (capacitor.config.ts).
+    backgroundTasks: new CapacitorBackgroundTasks(plugins.preferences, systemClock),
     vibration: new CapacitorVibration(plugins.haptics, systemScheduler),
     lifecycle: new CapacitorAppLifecycle(plugins.app),
     address: new WebPageAddress(),
     backAction: new CapacitorBackAction(plugins.app),
     statusBar: new CapacitorStatusBar(plugins.statusBar),
     brightness: new WebPlatformBrightness(),
-    channels: new WebAppChannels(),
+    channels: new CapacitorAppChannels(plugins.batteryOptimization),
+    foregroundService: new CapacitorForegroundService(plugins.foregroundService, serviceIcon),
     reducedMotion: new WebReducedMotion(),
     scheduler: systemScheduler,
   };

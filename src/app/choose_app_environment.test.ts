@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it, vi } from "vitest";
+import { CapacitorAppChannels } from "../platform/app_channels_capacitor";
 import { CapacitorBackAction } from "../platform/back_action_capacitor";
+import { CapacitorBackgroundTasks } from "../platform/background_tasks_capacitor";
 import { OpfsFiles } from "../platform/files_opfs";
+import { CapacitorForegroundService } from "../platform/foreground_service_capacitor";
 import { WebHttp } from "../platform/http_web";
 import { CapacitorAppLifecycle } from "../platform/lifecycle_capacitor";
 import { WebAppLifecycle } from "../platform/lifecycle_web";
@@ -9,13 +12,14 @@ import { CapacitorLocation } from "../platform/location_capacitor";
 import { WebLocation } from "../platform/location_web";
 import { CapacitorNotifications } from "../platform/notifications_capacitor";
 import { WebNotifications } from "../platform/notifications_web";
+import { CapacitorOrientation } from "../platform/orientation_capacitor";
 import { CapacitorPermissions } from "../platform/permissions_capacitor";
 import { CapacitorPreferences } from "../platform/preferences_capacitor";
 import { WebPreferences } from "../platform/preferences_web";
 import { CapacitorSecureStorage } from "../platform/secure_storage_capacitor";
 import { CapacitorSpeech } from "../platform/speech_capacitor";
 import { CapacitorStatusBar } from "../platform/status_bar_capacitor";
-import { WebStepCounter } from "../platform/step_counter_web";
+import { CapacitorStepCounter } from "../platform/step_counter_capacitor";
 import { CapacitorVibration } from "../platform/vibration_capacitor";
 import { WebVibration } from "../platform/vibration_web";
 import { chooseAppEnvironment } from "./choose_app_environment";
@@ -56,7 +60,11 @@ describe("chooseAppEnvironment", () => {
       statusBar: expect.any(CapacitorStatusBar),
       files: expect.any(OpfsFiles),
       http: expect.any(WebHttp),
-      stepCounter: expect.any(WebStepCounter),
+      stepCounter: expect.any(CapacitorStepCounter),
+      channels: expect.any(CapacitorAppChannels),
+      backgroundTasks: expect.any(CapacitorBackgroundTasks),
+      orientation: expect.any(CapacitorOrientation),
+      foregroundService: expect.any(CapacitorForegroundService),
     });
     expect(await chooseAppEnvironment(true)).toBe(await chooseAppEnvironment(true));
   });

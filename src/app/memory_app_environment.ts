@@ -12,6 +12,7 @@ import { MemoryAppLifecycle } from "../platform/lifecycle_memory";
 import { MemoryLiveDisplay } from "../platform/live_display_memory";
 import { MemoryLocation } from "../platform/location_memory";
 import { MemoryNotifications } from "../platform/notifications_memory";
+import type { MemoryForegroundService } from "../platform/foreground_service_memory";
 import { MemoryOrientation } from "../platform/orientation_memory";
 import { MemoryPageAddress } from "../platform/page_address_memory";
 import { MemoryPermissions } from "../platform/permissions_memory";
@@ -68,6 +69,7 @@ export interface MemoryAppPlatform extends AppPlatform {
   readonly statusBar: MemoryStatusBar;
   readonly brightness: MemoryPlatformBrightness;
   readonly channels: MemoryAppChannels;
+  readonly foregroundService: MemoryForegroundService | null;
   readonly reducedMotion: MemoryReducedMotion;
   readonly scheduler: FakeTime;
 }
@@ -122,6 +124,8 @@ export class MemoryAppEnvironment {
       statusBar: new MemoryStatusBar(),
       brightness: new MemoryPlatformBrightness(false),
       channels: new MemoryAppChannels(),
+      // As in a browser, unless a test brings one.
+      foregroundService: null,
       reducedMotion: new MemoryReducedMotion(false),
       scheduler,
       ...parts,

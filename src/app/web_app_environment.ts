@@ -3,6 +3,7 @@ import { WebAudioFilePicker, WebAudioPlayer } from "../platform/audio_player_web
 import { FfmpegWasmHost } from "../platform/ffmpeg_wasm_host";
 import { WebFfmpeg } from "../platform/ffmpeg_web";
 import { WebImageCanvas } from "../platform/image_canvas_web";
+import type { ForegroundService } from "../platform/foreground_service";
 import type { AppLifecycle } from "../platform/lifecycle";
 import type { Share } from "../platform/share";
 import { WebShare } from "../platform/share_web";
@@ -80,6 +81,7 @@ export function webAppPlatform(): AppPlatform {
     statusBar: new WebStatusBar(),
     brightness: new WebPlatformBrightness(),
     channels: new WebAppChannels(),
+    foregroundService: null,
     reducedMotion: new WebReducedMotion(),
     scheduler: systemScheduler,
   });
@@ -149,11 +151,13 @@ export function webWorkoutShareService(
 
 /**
  * The replay screen in a browser: frames drawn in a worker on an off-screen canvas, encoded by
- * ffmpeg.wasm in its own worker and file system, shared through Web Share or a download. A
- * browser has no foreground service, so an export posts no notifications.
+ * ffmpeg.wasm in its own worker and file system, shared through Web Share or a download. The
+ * export runs under the platform's foreground service where it has one (the phone); a browser
+ * has none, so there an export posts no notifications.
  */
 export function webRouteReplayServices(
   lifecycle: AppLifecycle,
+  foregroundService: ForegroundService | null,
   newShare: ReplayShareFactory = webShareFactory,
 ): RouteReplayServices {
   const { canvas, ffmpeg, files, share } = replayPlatform(newShare);
@@ -172,7 +176,10 @@ export function webRouteReplayServices(
         accent: () => AppTheme.accent,
       }),
     newKeeper: () =>
-      new ReplayBackgroundKeeper(WorkoutLockScreenController.instance.notifications, null),
+      new ReplayBackgroundKeeper(
+        WorkoutLockScreenController.instance.notifications,
+        foregroundService,
+      ),
     newAudioPlayer: () => new WebAudioPlayer(),
     audioPicker: new WebAudioFilePicker(),
     share,
@@ -212,7 +219,12 @@ export function webViewAppTarget(platform: AppPlatform, newShare: ReplayShareFac
     environment: () => {
       const environment = composeAppEnvironment(
         platform,
-        () => (replay ??= webRouteReplayServices(platform.lifecycle, newShare)),
+        () =>
+          (replay ??= webRouteReplayServices(
+            platform.lifecycle,
+            platform.foregroundService,
+            newShare,
+          )),
         () => (shareCard ??= webWorkoutShareService(newShare)),
       );
       return { ...environment, views: { ...environment.views, splashClock } };

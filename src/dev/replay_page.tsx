@@ -25,7 +25,7 @@ wireDevPage();
 BoxStore.instance.init(new OpfsFiles(), "");
 if (params.get("offline") !== "1") ConnectivityService.instance.markOnline();
 
-const services = webRouteReplayServices(new WebAppLifecycle());
+const services = webRouteReplayServices(new WebAppLifecycle(), null);
 
 // "?bench=1": the benchmark drives the page through this function instead of the screen.
 if (params.get("bench") === "1") {

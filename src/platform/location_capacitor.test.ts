@@ -105,6 +105,10 @@ describe("CapacitorLocation", () => {
         altitude: null,
         speed: null,
         heading: null,
+        magneticHeading: null,
+        trueHeading: null,
+        headingAccuracy: null,
+        course: null,
       },
     }));
     expect(await location.currentPosition({ accuracy: "high", distanceFilterMetres: 0 })).toEqual({

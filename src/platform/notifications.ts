@@ -1,6 +1,13 @@
 /** How strongly a channel or a notification asks for attention. */
 export type NotificationImportance = "min" | "low" | "default" | "high" | "max";
 
+/** Android's number of an importance, which the phone's plugins take. */
+export function notificationImportanceLevel(importance: NotificationImportance): 1 | 2 | 3 | 4 | 5 {
+  return importanceLevels[importance];
+}
+
+const importanceLevels = { min: 1, low: 2, default: 3, high: 4, max: 5 } as const;
+
 /** Who sees a notification's content on a locked screen. */
 export type NotificationVisibility = "public" | "private" | "secret";
 

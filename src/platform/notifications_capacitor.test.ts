@@ -109,7 +109,6 @@ describe("CapacitorNotifications", () => {
             channelId: "workout",
             ongoing: true,
             autoCancel: false,
-            silent: true,
             iconColor: "#2E7D32",
             smallIcon: "mipmap/ic_launcher",
             actionTypeId,
@@ -121,6 +120,21 @@ describe("CapacitorNotifications", () => {
     await notifications.cancel(7);
     expect(script.argsOf("cancel")).toEqual([[{ notifications: [{ id: 7 }] }]]);
   });
+
+  it.each([
+    ["default", false, 2],
+    ["high", false, 2],
+    ["min", false, 1],
+    ["default", true, 3],
+    ["high", true, 4],
+  ] as const)(
+    "keeps a %s channel without sound (%s) below the default importance: %i",
+    async (importance, playSound, level) => {
+      const { script, notifications } = rig();
+      await notifications.createChannel({ ...channel, importance, playSound });
+      expect(script.argsOf("createChannel")[0]![0]).toMatchObject({ importance: level });
+    },
+  );
 
   it("hands taps and buttons to the response handler with the payload", async () => {
     const { script, responses, settings, notifications } = rig();

@@ -5,11 +5,11 @@ import type {
 } from "@capacitor/local-notifications";
 import { describeError } from "../utils/log";
 import {
+  notificationImportanceLevel,
   NotificationsUnavailableError,
   type NotificationAction,
   type NotificationChannel,
   type NotificationDetails,
-  type NotificationImportance,
   type NotificationResponse,
   type Notifications,
   type NotificationSettings,
@@ -27,13 +27,16 @@ export type LocalNotificationsCalls = Pick<
   | "addListener"
 >;
 
-const importanceLevels: Readonly<Record<NotificationImportance, Importance>> = {
-  min: 1,
-  low: 2,
-  default: 3,
-  high: 4,
-  max: 5,
-};
+/**
+ * The plugin has no switch for a channel's sound and gives every channel the default one; below
+ * the default importance Android plays none, so a channel without sound stays there.
+ */
+function channelImportance(channel: NotificationChannel): Importance {
+  const level = notificationImportanceLevel(channel.importance);
+  return channel.playSound
+    ? level
+    : (Math.min(level, notificationImportanceLevel("low")) as Importance);
+}
 
 /** The plugin's action id of a tap on the notification itself. */
 const tapActionId = "tap";
@@ -63,7 +66,8 @@ function actionTypeId(actions: readonly NotificationAction[]): string {
  * response while it runs, so nothing reaches a background handler; and the plugin takes the
  * notification away whenever a button is chosen, which the next refresh of an ongoing one puts
  * back. The plugin has no per-notification lock-screen visibility (it shows the private form),
- * no progress bar and no switch for a channel's sound: those settings are not used.
+ * no progress bar and no switch for a channel's sound (see `channelImportance`). Its "silent" is
+ * iOS's "not while in the foreground", so Android's quiet notifications do without it.
  */
 export class CapacitorNotifications implements Notifications {
   private defaultIcon: string | undefined;
@@ -101,7 +105,7 @@ export class CapacitorNotifications implements Notifications {
       id: channel.id,
       name: channel.name,
       description: channel.description,
-      importance: importanceLevels[channel.importance],
+      importance: channelImportance(channel),
       vibration: channel.enableVibration,
       lights: channel.enableLights,
     });
@@ -131,7 +135,6 @@ export class CapacitorNotifications implements Notifications {
           channelId: details.channel.id,
           ongoing: details.ongoing,
           autoCancel: details.autoCancel,
-          silent: details.silent,
           iconColor: details.color,
           ...(this.defaultIcon === undefined ? {} : { smallIcon: this.defaultIcon }),
           ...(actionTypeId === null ? {} : { actionTypeId }),

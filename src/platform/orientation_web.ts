@@ -1,4 +1,4 @@
-import type { DeviceOrientation, Orientation } from "./orientation";
+import { orientationLockType, type DeviceOrientation, type Orientation } from "./orientation";
 
 /** The part of the Screen Orientation API that is used. */
 export interface OrientationLockTarget {
@@ -11,28 +11,6 @@ function browserOrientation(): OrientationLockTarget | null {
   return typeof target?.lock === "function" ? (target as OrientationLockTarget) : null;
 }
 
-function lockTypeFor(orientations: readonly DeviceOrientation[]): string | null {
-  const portrait = orientations.every((o) => o === "portraitUp" || o === "portraitDown");
-  const landscape = orientations.every((o) => o === "landscapeLeft" || o === "landscapeRight");
-  if (orientations.length === 0) return null;
-  if (portrait) return orientations.length === 2 ? "portrait" : lockName(orientations[0]!);
-  if (landscape) return orientations.length === 2 ? "landscape" : lockName(orientations[0]!);
-  return "any";
-}
-
-function lockName(orientation: DeviceOrientation): string {
-  switch (orientation) {
-    case "portraitUp":
-      return "portrait-primary";
-    case "portraitDown":
-      return "portrait-secondary";
-    case "landscapeLeft":
-      return "landscape-primary";
-    case "landscapeRight":
-      return "landscape-secondary";
-  }
-}
-
 /**
  * The Screen Orientation API's lock. Browsers allow it only in full screen or an installed app,
  * and refuse otherwise; a page that cannot lock simply turns with the phone.
@@ -41,7 +19,7 @@ export class WebOrientation implements Orientation {
   constructor(private readonly target: OrientationLockTarget | null = browserOrientation()) {}
 
   async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
-    const type = lockTypeFor(orientations);
+    const type = orientationLockType(orientations);
     if (this.target === null || type === null) return;
     try {
       await this.target.lock(type);

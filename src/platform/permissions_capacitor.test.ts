@@ -1,9 +1,24 @@
 import { describe, expect, it } from "vitest";
 import { ScriptedPlugin } from "../../test_support/scripted_plugin";
 import { CapacitorPermissions, type CapacitorPermissionsOptions } from "./permissions_capacitor";
-import { MemoryPermissions } from "./permissions_memory";
+import { MemoryStepCounter } from "./step_counter_memory";
 
 type NotificationGrantCalls = CapacitorPermissionsOptions["notifications"];
+type BatteryCalls = CapacitorPermissionsOptions["battery"];
+
+function rig() {
+  const notifications = new ScriptedPlugin<NotificationGrantCalls>();
+  const battery = new ScriptedPlugin<BatteryCalls>();
+  const stepCounter = new MemoryStepCounter();
+  let opened = 0;
+  const permissions = new CapacitorPermissions({
+    notifications: notifications.plugin,
+    stepCounter,
+    battery: battery.plugin,
+    openAppSettings: async () => ++opened > 0,
+  });
+  return { notifications, battery, stepCounter, permissions, opened: () => opened };
+}
 
 describe("CapacitorPermissions", () => {
   it.each([
@@ -12,30 +27,40 @@ describe("CapacitorPermissions", () => {
     ["prompt", "denied"],
     ["prompt-with-rationale", "denied"],
   ] as const)("reads the notification grant %s as %s", async (display, status) => {
-    const script = new ScriptedPlugin<NotificationGrantCalls>()
+    const { notifications, permissions } = rig();
+    notifications
       .answer("checkPermissions", () => ({ display }))
       .answer("requestPermissions", () => ({ display }));
-    const permissions = new CapacitorPermissions({
-      notifications: script.plugin,
-      others: new MemoryPermissions(),
-      openAppSettings: async () => true,
-    });
     expect(await permissions.status("notification")).toBe(status);
     expect(await permissions.request("notification")).toBe(status);
   });
 
-  it("answers the grants no plugin serves as the others do, and opens the settings page", async () => {
-    const script = new ScriptedPlugin<NotificationGrantCalls>();
-    const others = new MemoryPermissions();
-    others.statuses.activityRecognition = "restricted";
-    let opened = 0;
-    const permissions = new CapacitorPermissions({
-      notifications: script.plugin,
-      others,
-      openAppSettings: async () => ++opened > 0,
-    });
-    expect(await permissions.status("activityRecognition")).toBe("restricted");
+  it.each([
+    ["granted", "granted"],
+    ["denied", "denied"],
+    ["permanentlyDenied", "permanentlyDenied"],
+    ["unavailable", "restricted"],
+  ] as const)("asks the step counter for the motion sensor: %s is %s", async (grant, status) => {
+    const { stepCounter, permissions } = rig();
+    stepCounter.permission = grant;
+    expect(await permissions.status("activityRecognition")).toBe(status);
+    expect(await permissions.request("activityRecognition")).toBe(status);
+    expect(stepCounter.calls).toEqual(["checkPermission", "requestPermission"]);
+  });
+
+  it("opens the phone's exemption dialog only while battery optimisation is on", async () => {
+    const { battery, permissions, opened } = rig();
+    let enabled = true;
+    battery
+      .answer("isBatteryOptimizationEnabled", () => ({ enabled }))
+      .answer("requestIgnoreBatteryOptimization", () => {
+        enabled = false;
+      });
+    expect(await permissions.status("ignoreBatteryOptimizations")).toBe("denied");
+    expect(await permissions.request("ignoreBatteryOptimizations")).toBe("granted");
+    expect(await permissions.request("ignoreBatteryOptimizations")).toBe("granted");
+    expect(battery.argsOf("requestIgnoreBatteryOptimization")).toHaveLength(1);
     expect(await permissions.openAppSettings()).toBe(true);
-    expect([script.calls, opened]).toEqual([[], 1]);
+    expect(opened()).toBe(1);
   });
 });

@@ -17,11 +17,12 @@ function browserNotifications(): NotificationPermissionApi | null {
 
 /**
  * A browser's "denied" is a block that only the site settings lift, so it counts as permanent;
- * so is Android's, as the phone's plugins report it. The rest ("default", "prompt") may ask.
+ * so is Android's, as the phone's plugins report it (notifications, the motion sensor). The rest
+ * ("default", "prompt") may ask.
  */
 export function statusFromNotificationPermission(
   permission: NotificationPermission | "prompt" | "prompt-with-rationale",
-): PermissionStatus {
+): "granted" | "denied" | "permanentlyDenied" {
   switch (permission) {
     case "granted":
       return "granted";
