@@ -36,6 +36,7 @@ function newestFirst(a: Workout, b: Workout): number {
 export class WorkoutList {
   private list: readonly Workout[] = [];
   private statsList: readonly WorkoutStats[] = [];
+  private waiting = true;
   private readonly store: StatsStore;
   private readonly repository: WorkoutRepository;
   private readonly api: WorkoutHistoryApi;
@@ -89,8 +90,21 @@ export class WorkoutList {
       .catch((error: unknown) => logFailure("Could not store the statistics", error));
   }
 
-  /** The user's stored workouts and their statistics. */
-  showStored(userId: number): void {
+  /**
+   * Whether the stored list has not been read yet: the store is still checking its workouts, or
+   * rebuilding their index.
+   */
+  get preparing(): boolean {
+    return this.waiting;
+  }
+
+  /** The user's stored workouts and their statistics, once the store can read them. */
+  async showStored(userId: number): Promise<void> {
+    try {
+      await this.repository.prepare();
+    } finally {
+      this.waiting = false;
+    }
     this.list = this.repository.allWorkouts(userId);
     this.refreshStats();
   }
@@ -102,6 +116,7 @@ export class WorkoutList {
    */
   async importHistory(userId: number): Promise<boolean> {
     if (!this.tokenStore.hasToken || !this.connectivity.isOnline) return false;
+    await this.repository.prepare();
     const start = this.repository.historyRequestStart(userId);
     let history: Workout[];
     try {

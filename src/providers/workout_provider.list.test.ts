@@ -103,6 +103,7 @@ describe("loadWorkouts", () => {
     let answer: (workouts: Workout[]) => void = () => undefined;
     rig.api.workoutHistory = () => new Promise((resolve) => (answer = resolve));
     const loading = rig.provider.loadWorkouts();
+    await settle();
     await rig.store.settings.setActiveUserId(null);
     rig.provider.reset();
     answer([done("theirs")]);
@@ -125,11 +126,13 @@ describe("after each sync run", () => {
     rig = await RecordingRig.create();
     await rig.repository.save(7, done("a", { syncStatus: "pending" }));
     rig.sync.onSynced.add();
+    await settle();
     expect(rig.provider.workouts.map((each) => each.syncStatus)).toEqual(["pending"]);
     expect(rig.provider.stats[0]?.totalDistance).toBe(5);
 
     await rig.repository.save(7, done("a", { id: 9 }));
     rig.sync.onSynced.add();
+    await settle();
     expect(rig.provider.workouts.map((each) => [each.id, each.syncStatus])).toEqual([
       [9, "synced"],
     ]);
@@ -137,6 +140,7 @@ describe("after each sync run", () => {
     rig.provider.dispose();
     await rig.repository.save(7, done("b"));
     rig.sync.onSynced.add();
+    await settle();
     expect(rig.provider.workouts).toHaveLength(1);
   });
 });

@@ -123,8 +123,14 @@ export class SyncService extends ChangeNotifier {
     }
   }
 
+  /** Counts what waits once the stored workouts can be read. */
   async refreshPendingCount(): Promise<void> {
-    const session = this.currentSession();
+    let session = this.currentSession();
+    if (session !== null && !this.repository.isPrepared) {
+      await this.repository.prepare();
+      // Signed out or over to another account meanwhile.
+      session = this.currentSession();
+    }
     const count =
       session === null
         ? 0
