@@ -98,6 +98,21 @@ describe("loadWorkouts", () => {
     expect(rig.provider.workouts.map((each) => each.clientId)).toEqual(["local"]);
   });
 
+  it("tells the lists that the workouts are being prepared until the stored list is read", async () => {
+    rig = await RecordingRig.create();
+    rig.api.history = [done("from the server")];
+    const seen: [boolean, number][] = [];
+    rig.provider.addListener(() =>
+      seen.push([rig.provider.workoutsPreparing, rig.provider.workouts.length]),
+    );
+    expect([rig.provider.workoutsPreparing, rig.repository.isPrepared]).toEqual([true, false]);
+    await rig.provider.loadWorkouts();
+    expect(seen).toEqual([
+      [false, 0],
+      [false, 1],
+    ]);
+  });
+
   it("drops a history that arrives after the user signed out", async () => {
     rig = await RecordingRig.create();
     let answer: (workouts: Workout[]) => void = () => undefined;

@@ -24,6 +24,20 @@ function showHistory(fakes = new ActivityFakes()) {
   return { fakes, navigation };
 }
 
+function showTotals(fakes = new ActivityFakes()) {
+  const navigation = notingNavigation();
+  renderInTheme(
+    <StatsView
+      workouts={fakes}
+      sync={fakes}
+      connectivity={fakes}
+      navigation={navigation}
+      clock={clock}
+    />,
+  );
+  return navigation;
+}
+
 function pull(list: Element): void {
   fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
   fireEvent.touchEnd(list, { changedTouches: [{ clientY: 200 }] });
@@ -80,20 +94,6 @@ describe("the history", () => {
 });
 
 describe("the totals", () => {
-  function showTotals(fakes = new ActivityFakes()) {
-    const navigation = notingNavigation();
-    renderInTheme(
-      <StatsView
-        workouts={fakes}
-        sync={fakes}
-        connectivity={fakes}
-        navigation={navigation}
-        clock={clock}
-      />,
-    );
-    return navigation;
-  }
-
   it("are empty while no workout is completed, also with one in the history", () => {
     const fakes = new ActivityFakes();
     fakes.workouts = [minimalWorkout({ status: "IN_PROGRESS", distanceCovered: 3 })];
@@ -130,5 +130,34 @@ describe("the totals", () => {
       "BEST PACE—/km",
       "LONGEST12.5km",
     ]);
+  });
+});
+
+describe("the history and the totals while the workouts are prepared", () => {
+  it.each<[string, (fakes: ActivityFakes) => void, string]>([
+    ["history", (fakes) => showHistory(fakes), "Nothing recorded yet"],
+    ["totals", (fakes) => showTotals(fakes), "No totals yet"],
+  ])("the %s say so, and fill in once they are read", (_name, show, empty) => {
+    const fakes = new ActivityFakes();
+    fakes.workoutsPreparing = true;
+    show(fakes);
+    expect(screen.getByRole("status").textContent).toBe("Preparing your workouts");
+    expect(screen.queryByText(empty)).toBeNull();
+
+    act(() =>
+      fakes.change((each) => {
+        each.workoutsPreparing = false;
+        each.workouts = [
+          minimalWorkout({
+            clientId: "a",
+            startTime: now,
+            status: "COMPLETED",
+            distanceCovered: 5,
+          }),
+        ];
+      }),
+    );
+    expect(screen.queryByText("Preparing your workouts")).toBeNull();
+    expect(screen.queryByText(empty)).toBeNull();
   });
 });
