@@ -256,6 +256,20 @@ describe("an index that does not describe its workouts box", () => {
     await boxes.close();
   });
 
+  it("lets a recording start and checkpoint before the workouts are read", async () => {
+    const boxes = new BoxStore();
+    boxes.init(await stored(), folder);
+    const store = new LocalStore(boxes);
+    await store.init();
+    const repository = new WorkoutRepository(store);
+    const recording = minimalWorkout({ clientId: "now", status: "IN_PROGRESS", startTime: at(13) });
+    await repository.startRecording(user, recording);
+    await repository.saveRecording(user, recording, track(3, 13));
+    expect(repository.isPrepared).toBe(false);
+    await repository.prepare();
+    expect(titles(repository)[0]).toBe("now null");
+  });
+
   it("is rebuilt once when the lists, the counts and a write all ask for it at once", async () => {
     const files = await stored();
     await files.delete(indexPath);

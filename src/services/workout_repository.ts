@@ -176,9 +176,10 @@ export class WorkoutRepository {
    * restore still finds it.
    */
   async startRecording(userId: number, workout: Workout): Promise<void> {
-    await this.prepare();
     const other = this.recording.read();
     if (other !== null && other.workout.clientId !== workout.clientId) {
+      // Only then: a start must not wait for the stored workouts to be read.
+      await this.prepare();
       const stored = this.storedSummary(other.userId, other.workout.clientId);
       if (stored?.isCompleted !== true) await this.save(other.userId, other.workout);
     }
