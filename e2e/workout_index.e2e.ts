@@ -33,52 +33,63 @@ afterAll(async () => {
   await app?.close();
 });
 
-const session = useMobileSession();
+const session = useMobileSession({ each: true });
 
-test("with the index deleted, the shell shows first and the lists fill in once it is rebuilt", async () => {
-  const { page, context, errors } = session;
-  await page.goto(app.pageUrl);
-  await page.waitForFunction(() => "startupSeed" in window);
-  const seed: StartupSeed = {
-    userId: 0,
-    workouts: workoutCount,
-    points: 60,
-    session: null,
-    withoutIndex: true,
-  };
-  const seeded: StartupSeeded = await page.evaluate((each) => window.startupSeed.seed(each), seed);
-  expect(seeded.workoutBytes).toBeGreaterThan(0);
-  // The seeding page's file worker lets go of the boxes.
-  await page.goto("about:blank");
+test.each<[string, number, StartupSeed["session"]]>([
+  ["a guest", 0, null],
+  // The session's restore starts the sync, and the splash waits for that restore.
+  ["signed in", 7, { token: "e2e-token", userId: 7, username: "mara" }],
+])(
+  "as %s with the index deleted, the shell shows first and the lists fill in once it is rebuilt",
+  async (_name, userId, stored) => {
+    const { page, context, errors } = session;
+    await page.goto(app.pageUrl);
+    await page.waitForFunction(() => "startupSeed" in window);
+    const seed: StartupSeed = {
+      userId,
+      workouts: workoutCount,
+      points: 60,
+      session: stored,
+      withoutIndex: true,
+    };
+    const seeded: StartupSeeded = await page.evaluate(
+      (each) => window.startupSeed.seed(each),
+      seed,
+    );
+    expect(seeded.workoutBytes).toBeGreaterThan(0);
+    // The seeding page's file worker lets go of the boxes.
+    await page.goto("about:blank");
 
-  const logged: string[] = [];
-  page.on("console", (message) => logged.push(message.text()));
-  await context.addInitScript(watchStartup, ".kesa-home-recent");
-  await page.emulateMedia({ reducedMotion: "reduce" });
-  await page.goto(app.url);
-  await page.locator(".kesa-home-recent").waitFor({ timeout: 120_000 });
+    const logged: string[] = [];
+    page.on("console", (message) => logged.push(message.text()));
+    await context.addInitScript(watchStartup, ".kesa-home-recent");
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.goto(app.url);
+    await page.locator(".kesa-home-recent").waitFor({ timeout: 120_000 });
 
-  const marks = await page.evaluate(() => window.kesaStartupMarks);
-  expect(marks.failure).toBeNull();
-  expect(marks.preparing).not.toBeNull();
-  expect(marks.shell).toBeLessThanOrEqual(marks.preparing!);
-  expect(marks.preparing!).toBeLessThan(marks.home);
-  expect(await page.locator(".kesa-home-recent > *").count()).toBe(3);
-  expect(await page.getByText("Preparing your workouts").count()).toBe(0);
-  await page.screenshot({ path: screenshotPath("workout_index_rebuilt_home.png") });
+    const marks = await page.evaluate(() => window.kesaStartupMarks);
+    expect(marks.failure).toBeNull();
+    expect(marks.preparing).not.toBeNull();
+    expect(marks.shell).toBeLessThanOrEqual(marks.preparing!);
+    expect(marks.preparing!).toBeLessThan(marks.home);
+    expect(await page.locator(".kesa-home-recent > *").count()).toBe(3);
+    expect(await page.getByText("Preparing your workouts").count()).toBe(0);
+    await page.screenshot({ path: screenshotPath("workout_index_rebuilt_home.png") });
 
-  const tabs = page.getByRole("navigation", { name: "Tabs" });
-  await tabs.getByRole("button", { name: "Activity" }).click();
-  const activity = page.locator(".kesa-activity-screen");
-  await activity.locator(".kesa-history-row").first().waitFor();
-  await activity.getByRole("tab", { name: "Totals" }).click();
-  await activity.getByRole("heading", { name: "All time" }).waitFor();
-  expect(await activity.locator(".kesa-activity-stats-head").allTextContents()).toEqual([
-    expect.stringMatching(/^Run/),
-  ]);
-  expect(await activity.getByText(String(workoutCount), { exact: true }).count()).toBe(2);
+    const tabs = page.getByRole("navigation", { name: "Tabs" });
+    await tabs.getByRole("button", { name: "Activity" }).click();
+    const activity = page.locator(".kesa-activity-screen");
+    await activity.locator(".kesa-history-row").first().waitFor();
+    await activity.getByRole("tab", { name: "Totals" }).click();
+    await activity.getByRole("heading", { name: "All time" }).waitFor();
+    expect(await activity.locator(".kesa-activity-stats-head").allTextContents()).toEqual([
+      expect.stringMatching(/^Run/),
+    ]);
+    expect(await activity.getByText(String(workoutCount), { exact: true }).count()).toBe(2);
 
-  // One rebuild, though the home tab, the activity tab and the sync count all asked.
-  expect(logged.filter((line) => line === "Rebuilding the workout index.")).toHaveLength(1);
-  expect(errors).toEqual([]);
-}, 180_000);
+    // One rebuild, though the home tab, the activity tab and the sync count all asked.
+    expect(logged.filter((line) => line === "Rebuilding the workout index.")).toHaveLength(1);
+    expect(errors).toEqual([]);
+  },
+  180_000,
+);

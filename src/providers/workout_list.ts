@@ -95,7 +95,7 @@ export class WorkoutList {
    * rebuilding their index.
    */
   get preparing(): boolean {
-    return this.waiting;
+    return this.waiting && !this.repository.isPrepared;
   }
 
   /** The user's stored workouts and their statistics, once the store can read them. */
