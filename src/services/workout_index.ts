@@ -33,10 +33,10 @@ interface Stamp {
  * ("<userId>:<clientId>"), the JSON text {"summary": object or null, "points": integer,
  * "digest": text}; the key "stamp" holds {"bytes": integer, "keys": integer, "content": text},
  * the data file's length, key count and digest of its frames (`contentDigest`) when the index
- * was last written, in the same write as the entries. The index is taken only once "cached_workouts" is open (and
- * so checked and recovered) and its stamp and exact set of keys match the box: anything else (a
- * write cut short between the two boxes, a damaged, restored or swapped file, a version that
- * knew no index) makes the index be rebuilt.
+ * was last written, in the same write as the entries. The index is taken only once
+ * "cached_workouts" is open (and so checked and recovered) and its stamp and exact set of keys
+ * match the box: anything else (a write cut short between the two boxes, a damaged, restored or
+ * swapped file, another user's index, a version that knew no index) makes it be rebuilt.
  */
 const stampKey = "stamp";
 
