@@ -41,7 +41,7 @@ test.each<[string, number, StartupSeed["session"]]>([
   ["signed in", 7, { token: "e2e-token", userId: 7, username: "mara" }],
 ])(
   "as %s with the index deleted, the shell shows first and the lists fill in once it is rebuilt",
-  async (_name, userId, stored) => {
+  async (name, userId, stored) => {
     const { page, context, errors } = session;
     await page.goto(app.pageUrl);
     await page.waitForFunction(() => "startupSeed" in window);
@@ -74,7 +74,12 @@ test.each<[string, number, StartupSeed["session"]]>([
     expect(marks.preparing!).toBeLessThan(marks.home);
     expect(await page.locator(".kesa-home-recent > *").count()).toBe(3);
     expect(await page.getByText("Preparing your workouts").count()).toBe(0);
-    await page.screenshot({ path: screenshotPath("workout_index_rebuilt_home.png") });
+    // For the record only: timing is the start-up benchmark's to measure.
+    console.log(
+      `${name}: shell ${(marks.shell - marks.splash).toFixed(0)} ms after the splash, ` +
+        `workouts ${(marks.home - marks.shell).toFixed(0)} ms after the shell`,
+    );
+    await page.screenshot({ path: screenshotPath(`workout_index_rebuilt_home_${userId}.png`) });
 
     const tabs = page.getByRole("navigation", { name: "Tabs" });
     await tabs.getByRole("button", { name: "Activity" }).click();
