@@ -98,13 +98,14 @@ export class WorkoutList {
     return this.waiting && !this.repository.isPrepared;
   }
 
-  /** The user's stored workouts and their statistics, once the store can read them. */
+  /**
+   * The user's stored workouts and their statistics, once the store can read them. When it
+   * cannot, the lists go on preparing (never an empty list that is not empty) and the next load
+   * tries again.
+   */
   async showStored(userId: number): Promise<void> {
-    try {
-      await this.repository.prepare();
-    } finally {
-      this.waiting = false;
-    }
+    await this.repository.prepare();
+    this.waiting = false;
     this.list = this.repository.allWorkouts(userId);
     this.refreshStats();
   }

@@ -113,6 +113,15 @@ describe("loadWorkouts", () => {
     ]);
   });
 
+  it("goes on preparing when the stored workouts cannot be read, and tries again", async () => {
+    rig = await RecordingRig.create();
+    rig.files.failNext("lock");
+    await expect(rig.provider.loadWorkouts()).rejects.toThrow("Simulated lock failure");
+    expect(rig.provider.workoutsPreparing).toBe(true);
+    await rig.provider.loadWorkouts();
+    expect(rig.provider.workoutsPreparing).toBe(false);
+  });
+
   it("drops a history that arrives after the user signed out", async () => {
     rig = await RecordingRig.create();
     let answer: (workouts: Workout[]) => void = () => undefined;

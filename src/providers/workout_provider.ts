@@ -779,13 +779,9 @@ export class WorkoutProvider extends ChangeNotifier {
   async loadWorkouts(): Promise<void> {
     const userId = this.store.settings.activeUserId();
     if (userId === null) return;
-    try {
-      await this.list.showStored(userId);
-      this._startError = null;
-    } finally {
-      // After a failure too: the lists no longer show that they are preparing.
-      this.notifyListeners();
-    }
+    await this.list.showStored(userId);
+    this._startError = null;
+    this.notifyListeners();
     if (await this.list.importHistory(userId)) this.notifyListeners();
   }
 
