@@ -18,6 +18,7 @@ import { openMobilePage, type MobileSession } from "../test_support/browser_sess
 import { benchOptions, benchSize, printBenchReport } from "./bench_mode";
 import { median, unreachableServices } from "./bench_support";
 import type { StartupSeed, StartupSeeded } from "./pages/startup_seed_page";
+import { watchStartup, type StartupMarks } from "../test_support/startup_marks";
 
 const workoutCount = benchSize(1000, 5);
 const pointsPerWorkout = benchSize(3600, 60);
@@ -31,80 +32,9 @@ const splashAnimationMs = (() => {
   return ((op! - ip!) / fr!) * 1000;
 })();
 
-/** What one cold start showed, in ms since the navigation began (the page's `performance.now`). */
-interface StartupMarks {
-  /** The early splash entered the page. */
-  splash: number;
-  /** The browser's first paint. */
-  firstPaint: number | null;
-  /** The root view's own splash replaced the early one: the stores are open. */
-  root: number | null;
-  shell: number;
-  /** The home tab's latest workouts (with an empty store, the home tab). */
-  home: number;
-  /** Main-thread tasks over 50 ms before the home tab showed: when each began, how long it ran. */
-  longTasks: { start: number; ms: number }[];
-}
-
 interface StartupRun extends StartupMarks {
   /** The JavaScript heap in use once the home tab showed, after a full collection. */
   heapMb: number;
-}
-
-declare global {
-  interface Window {
-    kesaStartupMarks: StartupMarks & { failure: string | null };
-  }
-}
-
-/**
- * Run in the page before its own scripts: notes when the splash, the root view's splash, the
- * shell and the home tab's workouts first enter the document, the first paint and long tasks.
- */
-function watchStartup(homeSelector: string): void {
-  const marks = {
-    splash: Number.NaN,
-    firstPaint: null as number | null,
-    root: null as number | null,
-    shell: Number.NaN,
-    home: Number.NaN,
-    longTasks: [] as { start: number; ms: number }[],
-    failure: null as string | null,
-  };
-  window.kesaStartupMarks = marks;
-  let earlySplash: Element | null = null;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.name === "first-paint") marks.firstPaint = entry.startTime;
-    }
-  }).observe({ type: "paint", buffered: true });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (Number.isNaN(marks.home)) {
-        marks.longTasks.push({ start: entry.startTime, ms: entry.duration });
-      }
-    }
-  }).observe({ type: "longtask", buffered: true });
-  const seen = new MutationObserver(() => {
-    const now = performance.now();
-    const splash = document.querySelector(".kesa-splash");
-    if (earlySplash === null && splash !== null) {
-      earlySplash = splash;
-      marks.splash = now;
-    } else if (marks.root === null && splash !== null && splash !== earlySplash) {
-      marks.root = now;
-    }
-    if (Number.isNaN(marks.shell) && document.querySelector(".kesa-shell") !== null) {
-      marks.shell = now;
-    }
-    if (Number.isNaN(marks.home) && document.querySelector(homeSelector) !== null) {
-      marks.home = now;
-    }
-    const failure = document.querySelector(".kesa-startup-failure");
-    if (failure !== null) marks.failure = failure.textContent;
-    if (!Number.isNaN(marks.home) || failure !== null) seen.disconnect();
-  });
-  seen.observe(document, { childList: true, subtree: true });
 }
 
 interface Case {
@@ -234,7 +164,9 @@ function caseLines(each: Case, reduced: boolean): string[] {
     `    navigation to the splash ${ms(medianOf(list, (run) => run.splash))} ` +
       `(first paint ${ms(medianOf(list, (run) => run.firstPaint))}); ` +
       `splash to the stores open ${ms(storesOpen)}, ` +
-      `to the shell ${ms(afterSplash)}, to the home tab's workouts ` +
+      `to the shell ${ms(afterSplash)}, to "Preparing your workouts" ` +
+      `${ms(medianOf(list, (run) => (run.preparing === null ? null : run.preparing - run.splash)))}, ` +
+      `to the home tab's workouts ` +
       `${ms(medianOf(list, (run) => run.home - run.splash))}`,
     `    long tasks: before the splash ${taskLine(false)}, after it until the home tab ` +
       `${taskLine(true)}; heap after ${medianOf(list, (run) => run.heapMb)?.toFixed(0)} MB`,

@@ -43,6 +43,8 @@ async function openIndexed(): Promise<Opened> {
   const store = new LocalStore(boxes);
   await store.init();
   const repository = new WorkoutRepository(store);
+  // The lists' own wait: the workouts box opened and checked, the index taken.
+  await repository.prepare();
   const workouts = repository.allWorkouts(1);
   return {
     boxes,

@@ -16,6 +16,8 @@ export interface StartupSeed {
   readonly points: number;
   /** Stored as a sign-in stores it; none leaves the app a guest. */
   readonly session: StoredSession | null;
+  /** Deletes the workout index afterwards, so that the app's next start rebuilds it. */
+  readonly withoutIndex?: boolean;
 }
 
 export interface StartupSeeded {
@@ -39,7 +41,7 @@ declare global {
 const batchSize = 20;
 
 window.startupSeed = {
-  async seed({ userId, workouts, points, session }) {
+  async seed({ userId, workouts, points, session, withoutIndex = false }) {
     const started = performance.now();
     const files = new OpfsFiles();
     const boxes = new BoxStore();
@@ -58,6 +60,7 @@ window.startupSeed = {
       if (session !== null) await new AuthTokenStore(new WebSecureStorage()).save(session);
       // An open box holds its file's only access handle: its length is read once it is closed.
       await boxes.close();
+      if (withoutIndex) await boxes.deleteBoxFromDisk("workout_index");
       const workoutBytes = (await boxes.dataFileBytes("cached_workouts")) ?? 0;
       return { workoutBytes, ms: performance.now() - started };
     } finally {

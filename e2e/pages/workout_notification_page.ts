@@ -71,6 +71,8 @@ WorkoutLockScreenController.navigatorKey.current = {
 window.workoutNotificationHarness = {
   async start() {
     await store.init();
+    // The state reads the stored list at once, as the lists do once the workouts are read.
+    await store.prepareWorkouts();
     await store.settings.setActiveUserId(userId);
     await controller.init();
     provider = new WorkoutProvider({

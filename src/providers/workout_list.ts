@@ -36,6 +36,7 @@ function newestFirst(a: Workout, b: Workout): number {
 export class WorkoutList {
   private list: readonly Workout[] = [];
   private statsList: readonly WorkoutStats[] = [];
+  private waiting = true;
   private readonly store: StatsStore;
   private readonly repository: WorkoutRepository;
   private readonly api: WorkoutHistoryApi;
@@ -89,8 +90,22 @@ export class WorkoutList {
       .catch((error: unknown) => logFailure("Could not store the statistics", error));
   }
 
-  /** The user's stored workouts and their statistics. */
-  showStored(userId: number): void {
+  /**
+   * Whether the stored list has not been read yet: the store is still checking its workouts, or
+   * rebuilding their index.
+   */
+  get preparing(): boolean {
+    return this.waiting && !this.repository.isPrepared;
+  }
+
+  /**
+   * The user's stored workouts and their statistics, once the store can read them. When it
+   * cannot, the lists go on preparing (never an empty list that is not empty) and the next load
+   * tries again.
+   */
+  async showStored(userId: number): Promise<void> {
+    await this.repository.prepare();
+    this.waiting = false;
     this.list = this.repository.allWorkouts(userId);
     this.refreshStats();
   }
@@ -102,6 +117,7 @@ export class WorkoutList {
    */
   async importHistory(userId: number): Promise<boolean> {
     if (!this.tokenStore.hasToken || !this.connectivity.isOnline) return false;
+    await this.repository.prepare();
     const start = this.repository.historyRequestStart(userId);
     let history: Workout[];
     try {

@@ -98,11 +98,36 @@ describe("loadWorkouts", () => {
     expect(rig.provider.workouts.map((each) => each.clientId)).toEqual(["local"]);
   });
 
+  it("tells the lists that the workouts are being prepared until the stored list is read", async () => {
+    rig = await RecordingRig.create();
+    rig.api.history = [done("from the server")];
+    const seen: [boolean, number][] = [];
+    rig.provider.addListener(() =>
+      seen.push([rig.provider.workoutsPreparing, rig.provider.workouts.length]),
+    );
+    expect([rig.provider.workoutsPreparing, rig.repository.isPrepared]).toEqual([true, false]);
+    await rig.provider.loadWorkouts();
+    expect(seen).toEqual([
+      [false, 0],
+      [false, 1],
+    ]);
+  });
+
+  it("goes on preparing when the stored workouts cannot be read, and tries again", async () => {
+    rig = await RecordingRig.create();
+    rig.files.failNext("lock");
+    await expect(rig.provider.loadWorkouts()).rejects.toThrow("Simulated lock failure");
+    expect(rig.provider.workoutsPreparing).toBe(true);
+    await rig.provider.loadWorkouts();
+    expect(rig.provider.workoutsPreparing).toBe(false);
+  });
+
   it("drops a history that arrives after the user signed out", async () => {
     rig = await RecordingRig.create();
     let answer: (workouts: Workout[]) => void = () => undefined;
     rig.api.workoutHistory = () => new Promise((resolve) => (answer = resolve));
     const loading = rig.provider.loadWorkouts();
+    await settle();
     await rig.store.settings.setActiveUserId(null);
     rig.provider.reset();
     answer([done("theirs")]);
@@ -125,11 +150,13 @@ describe("after each sync run", () => {
     rig = await RecordingRig.create();
     await rig.repository.save(7, done("a", { syncStatus: "pending" }));
     rig.sync.onRunEnded.add();
+    await settle();
     expect(rig.provider.workouts.map((each) => each.syncStatus)).toEqual(["pending"]);
     expect(rig.provider.stats[0]?.totalDistance).toBe(5);
 
     await rig.repository.save(7, done("a", { id: 9 }));
     rig.sync.onRunEnded.add();
+    await settle();
     expect(rig.provider.workouts.map((each) => [each.id, each.syncStatus])).toEqual([
       [9, "synced"],
     ]);
@@ -137,6 +164,7 @@ describe("after each sync run", () => {
     rig.provider.dispose();
     await rig.repository.save(7, done("b"));
     rig.sync.onRunEnded.add();
+    await settle();
     expect(rig.provider.workouts).toHaveLength(1);
   });
 });

@@ -54,6 +54,8 @@ describe("starting", () => {
     expect(await rig.provider.startWorkout("HIKING")).toBe(false);
     await settle();
 
+    // A start waits for no stored workout; the store's list is read once they are.
+    await rig.repository.prepare();
     expect(rig.repository.allWorkouts(7).map((workout) => workout.activityType)).toEqual([
       "RUNNING",
     ]);

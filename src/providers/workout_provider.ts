@@ -214,6 +214,11 @@ export class WorkoutProvider extends ChangeNotifier {
     return this.list.workouts;
   }
 
+  /** Whether the stored workouts are still being read: the lists show that they are preparing. */
+  get workoutsPreparing(): boolean {
+    return this.list.preparing;
+  }
+
   /** Totals and bests per activity over the completed workouts, longest total distance first. */
   get stats(): readonly WorkoutStats[] {
     return this.list.stats;
@@ -797,7 +802,7 @@ export class WorkoutProvider extends ChangeNotifier {
   async loadWorkouts(): Promise<void> {
     const userId = this.store.settings.activeUserId();
     if (userId === null) return;
-    this.list.showStored(userId);
+    await this.list.showStored(userId);
     this._startError = null;
     this.notifyListeners();
     if (await this.list.importHistory(userId)) this.notifyListeners();
@@ -867,8 +872,10 @@ export class WorkoutProvider extends ChangeNotifier {
   private _reloadWorkouts(): void {
     const userId = this.store.settings.activeUserId();
     if (userId === null) return;
-    this.list.showStored(userId);
-    this.notifyListeners();
+    this.list
+      .showStored(userId)
+      .then(() => this.notifyListeners())
+      .catch((error: unknown) => logFailure("Could not reload the workouts", error));
   }
 
   /** At sign-out: no recording, no list; the stored survey stays, filtered by its user. */

@@ -22,6 +22,7 @@ class Fakes extends ChangeNotifier {
   }
   // The recording and the list.
   workouts: readonly Workout[] = [];
+  workoutsPreparing = false;
   isRecording = false;
   isPaused = false;
   activeWorkout: Workout | null = null;
@@ -179,6 +180,25 @@ describe("the home screen", () => {
     fireEvent.click(tiles[1]!);
     fireEvent.click(screen.getByRole("button", { name: "See all" }));
     expect(navigation.went).toEqual(["workout w2", "activity"]);
+  });
+
+  it("says the workouts are being prepared, with no figures, until they are read", async () => {
+    const fakes = new Fakes();
+    fakes.workoutsPreparing = true;
+    await show(fakes);
+    expect(screen.getByRole("status").textContent).toBe("Preparing your workouts");
+    expect(screen.queryByText("No workouts yet")).toBeNull();
+    expect(screen.getAllByText("—")).toHaveLength(3);
+
+    act(() =>
+      fakes.change((each) => {
+        each.workoutsPreparing = false;
+        each.workouts = [minimalWorkout({ clientId: "a", startTime: now, status: "COMPLETED" })];
+      }),
+    );
+    expect(screen.queryByText("Preparing your workouts")).toBeNull();
+    expect(screen.queryAllByText("—")).toHaveLength(0);
+    expect(document.querySelectorAll(".kesa-home-recent > *")).toHaveLength(1);
   });
 
   it("tells of adopted guest workouts once", async () => {

@@ -24,6 +24,7 @@ import {
 } from "../utils/formatters";
 import { logFailure } from "../utils/log";
 import type { ActivityNavigation } from "../widgets/activity/activity_navigation";
+import { PreparingWorkouts } from "../widgets/activity/preparing_workouts";
 import { WorkoutTile } from "../widgets/activity/workout_tile";
 import { ActivityGlyph } from "../widgets/common/activity_glyph";
 import { AppButton, AppButtonVariant, Spinner } from "../widgets/common/app_button";
@@ -43,7 +44,10 @@ import { useListenable, type Listenable } from "../widgets/common/use_listenable
 
 export type HomeScreenWorkouts = Listenable &
   HomeWorkouts &
-  Pick<WorkoutProvider, "workouts" | "isRecording" | "isPaused" | "activeWorkout">;
+  Pick<
+    WorkoutProvider,
+    "workouts" | "workoutsPreparing" | "isRecording" | "isPaused" | "activeWorkout"
+  >;
 export type HomeScreenSync = Listenable &
   HomeSync &
   Pick<SyncService, "isSyncing" | "pendingCount">;
@@ -262,15 +266,21 @@ function _StepsCard({ steps, onTap }: { steps: HomeSteps; onTap: () => void }) {
 
 function _WeekSummary({ workouts, now }: { workouts: HomeScreenWorkouts; now: Date }) {
   const week = weekFigures(workouts.workouts, now);
+  // Not yet known while the workouts are being prepared: no zeros that are not true.
+  const known = !workouts.workoutsPreparing;
   return (
     <AppCard>
       <MetricRow
         size={MetricSize.medium}
         height={48}
         tiles={[
-          { label: "Distance", value: formatFixed(week.distanceKm, 1), unit: "km" },
-          { label: "Time", value: formatShortDuration(week.seconds) },
-          { label: "Workouts", value: String(week.count) },
+          {
+            label: "Distance",
+            value: known ? formatFixed(week.distanceKm, 1) : "—",
+            unit: "km",
+          },
+          { label: "Time", value: known ? formatShortDuration(week.seconds) : "—" },
+          { label: "Workouts", value: known ? String(week.count) : "—" },
         ]}
       />
     </AppCard>
@@ -280,6 +290,13 @@ function _WeekSummary({ workouts, now }: { workouts: HomeScreenWorkouts; now: Da
 function _RecentWorkouts(props: Pick<HomeScreenProps, "workouts" | "navigation"> & { now: Date }) {
   const { workouts, navigation, now } = props;
   const recent = workouts.workouts.slice(0, 3);
+  if (workouts.workoutsPreparing) {
+    return (
+      <AppCard>
+        <PreparingWorkouts compact />
+      </AppCard>
+    );
+  }
   if (recent.length === 0) {
     return (
       <AppCard>

@@ -16,6 +16,7 @@ async function open(files: MemoryFiles) {
   boxes.init(files, "documents");
   const store = new LocalStore(boxes);
   await store.init();
+  await store.prepareWorkouts();
   return { boxes, store, repository: new WorkoutRepository(store) };
 }
 

@@ -67,19 +67,24 @@ describe("opening", () => {
 
     await Promise.all([store.init(), store.init()]);
     await store.init();
-    expect(files.filePaths().filter((path) => path.endsWith(".box"))).toEqual(
-      [
-        "active_recording",
-        "app_meta",
-        "cached_profiles",
-        "cached_routes",
-        "cached_stats",
-        "cached_workouts",
-        "sync_outbox",
-        "workout_index",
-      ].map((name) => `${folder}/${name}.box`),
-    );
+    const boxFiles = () => files.filePaths().filter((path) => path.endsWith(".box"));
+    const memoryBoxes = [
+      "active_recording",
+      "app_meta",
+      "cached_profiles",
+      "cached_routes",
+      "cached_stats",
+      "sync_outbox",
+      "workout_index",
+    ];
+    expect(boxFiles()).toEqual(memoryBoxes.map((name) => `${folder}/${name}.box`));
     expect(store.settings.activeUserId()).toBeNull();
+
+    // The workouts wait for their own opening, which start-up leaves to the lists.
+    expect(() => store.workoutSummaries(1)).toThrow("LocalStore.prepareWorkouts has not finished");
+    await store.prepareWorkouts();
+    expect(boxFiles()).toContain(`${folder}/cached_workouts.box`);
+    expect(store.workoutSummaries(1)).toEqual([]);
   });
 
   it("fails with the first box in order that cannot be open, and opens once it can", async () => {

@@ -10,8 +10,8 @@ import { indexEntryFor, textDigest, WorkoutIndex, type WorkoutIndexEntry } from 
 
 /**
  * The boxes held in memory, in the order they are opened. "cached_workouts" is read on demand
- * and opened when a whole workout is first read or written; "workout_index" holds what the lists
- * need of it, "active_recording" the running recording (both described where they are kept).
+ * and opened by `prepareWorkouts`, after start-up; "workout_index" holds what the lists need of
+ * it, "active_recording" the running recording (both described where they are kept).
  */
 const memoryBoxNames = [
   "app_meta",
@@ -31,6 +31,12 @@ export type LocalBoxName = MemoryBoxName | "cached_workouts";
 export type UserRecordBox = "cached_routes" | "sync_outbox";
 
 type Boxes = Readonly<Record<MemoryBoxName, Box>>;
+
+/** "cached_workouts" with an index known to describe it. */
+interface PreparedWorkouts {
+  readonly workouts: LazyBox;
+  readonly index: WorkoutIndex;
+}
 
 /** The guest's user id. */
 export const guestUserId = 0;
@@ -123,8 +129,9 @@ export class LocalStore {
   }
 
   private boxes: Boxes | undefined;
-  private index: WorkoutIndex | undefined;
-  private workouts: Promise<LazyBox> | undefined;
+  /** "cached_workouts" and its index, once the index is known to describe the box. */
+  private prepared: PreparedWorkouts | undefined;
+  private preparing: Promise<void> | undefined;
   private opening: Promise<void> | undefined;
   /** The tail of each box's writes. */
   private readonly writes = new Map<LocalBoxName, Promise<void>>();
@@ -157,9 +164,8 @@ export class LocalStore {
   constructor(private readonly boxStore: BoxStore = BoxStore.instance) {}
 
   /**
-   * Opens the boxes held in memory one after the other and takes the workout index, which is
-   * rebuilt from "cached_workouts" when it is missing or does not match it; later calls do
-   * nothing.
+   * Opens the boxes held in memory; later calls do nothing. The workouts wait for
+   * `prepareWorkouts`, so that a large or damaged "cached_workouts" never holds start-up.
    */
   init(): Promise<void> {
     this.opening ??= this.open().catch((error: unknown) => {
@@ -167,6 +173,25 @@ export class LocalStore {
       throw error;
     });
     return this.opening;
+  }
+
+  /**
+   * Opens "cached_workouts", which checks every frame and recovers a damaged file, and takes the
+   * workout index when it describes the box as opened, else rebuilds it. Every caller meanwhile
+   * gets the same run, so a rebuild never runs twice at once; a failed run is tried again by
+   * the next call. Reads of the workouts fail until it is done.
+   */
+  prepareWorkouts(): Promise<void> {
+    this.preparing ??= this.prepare().catch((error: unknown) => {
+      this.preparing = undefined;
+      throw error;
+    });
+    return this.preparing;
+  }
+
+  /** Whether the workouts can be read: `prepareWorkouts` has finished. */
+  get workoutsPrepared(): boolean {
+    return this.prepared !== undefined;
   }
 
   // Workouts.
@@ -182,6 +207,7 @@ export class LocalStore {
 
   /** The user's decodable workouts, whole, in key order: reads every track. */
   async workoutMaps(userId: number): Promise<JsonObject[]> {
+    await this.prepareWorkouts();
     const maps: JsonObject[] = [];
     for (const { clientId } of this.workoutSummaries(userId)) {
       const json = await this.workoutMap(userId, clientId);
@@ -211,9 +237,10 @@ export class LocalStore {
 
   /** One stored workout, whole, or none when absent or undecodable. */
   async workoutMap(userId: number, clientId: string): Promise<JsonObject | null> {
+    await this.prepareWorkouts();
     const key = LocalStore.keyFor(userId, clientId);
     if (this.workoutIndex().get(key)?.summary == null) return null;
-    return LocalStore.decodeMap(await (await this.workoutsBox()).get(key));
+    return LocalStore.decodeMap(await this.workoutsBox().get(key));
   }
 
   async deleteWorkout(userId: number, clientId: string): Promise<void> {
@@ -238,7 +265,7 @@ export class LocalStore {
       const fromKeys = this.indexKeys(fromUserId);
       for (const key of fromKeys) {
         if (this.workoutIndex().get(key)?.summary == null) continue;
-        const workout = LocalStore.decodeMap(await (await this.workoutsBox()).get(key));
+        const workout = LocalStore.decodeMap(await this.workoutsBox().get(key));
         if (workout === null) continue;
         const clientId = key.slice(fromPrefix.length);
         put.push([LocalStore.keyFor(toUserId, clientId), JSON.stringify(convert(workout))]);
@@ -414,46 +441,36 @@ export class LocalStore {
   }
 
   /**
-   * Asks for every box held in memory at once, in their order, and for the length of the
-   * workouts' data file, so that the files' set-up runs side by side; the first of them, in that
-   * order, that fails is the error.
+   * Asks for every box held in memory at once, in their order, so that the files' set-up runs
+   * side by side; the first of them, in that order, that fails is the error.
    */
   private async open(): Promise<void> {
-    const [bytes, ...results] = await Promise.allSettled([
-      this.boxStore.dataFileBytes("cached_workouts"),
-      ...memoryBoxNames.map((name) => this.boxStore.openBox(name)),
-    ]);
+    const results = await Promise.allSettled(
+      memoryBoxNames.map((name) => this.boxStore.openBox(name)),
+    );
     const opened: Partial<Record<MemoryBoxName, Box>> = {};
     for (const [i, name] of memoryBoxNames.entries()) opened[name] = settledValue(results[i]!);
-    const boxes = opened as Boxes;
-    const workoutsBytes = settledValue(bytes!) ?? -1;
-    const index =
-      WorkoutIndex.read(boxes.workout_index, workoutsBytes) ??
-      (await WorkoutIndex.rebuild(boxes.workout_index, await this.workoutsBox()));
-    this.boxes = boxes;
-    this.index = index;
+    this.boxes = opened as Boxes;
   }
 
-  /** The workouts box, opened on first use; an index out of step with it is rebuilt then. */
-  private workoutsBox(): Promise<LazyBox> {
-    this.workouts ??= this.boxStore.openLazyBox("cached_workouts").then(
-      async (box) => {
-        if (this.index !== undefined && !this.index.agrees(box)) {
-          this.index = await WorkoutIndex.rebuild(this.box("workout_index"), box);
-        }
-        return box;
-      },
-      (error: unknown) => {
-        this.workouts = undefined;
-        throw error;
-      },
-    );
-    return this.workouts;
+  private async prepare(): Promise<void> {
+    const indexBox = this.box("workout_index");
+    const workouts = await this.boxStore.openLazyBox("cached_workouts");
+    this.prepared = { workouts, index: await WorkoutIndex.take(indexBox, workouts) };
+  }
+
+  private workoutsBox(): LazyBox {
+    return this.preparedWorkouts().workouts;
   }
 
   private workoutIndex(): WorkoutIndex {
-    if (this.index === undefined) this.box("app_meta");
-    return this.index!;
+    return this.preparedWorkouts().index;
+  }
+
+  private preparedWorkouts(): PreparedWorkouts {
+    if (this.prepared !== undefined) return this.prepared;
+    this.box("app_meta");
+    throw new Error("The workouts are not read yet: LocalStore.prepareWorkouts has not finished.");
   }
 
   /** The index's keys of the user's workouts, undecodable ones included. */
@@ -471,10 +488,11 @@ export class LocalStore {
     task: () => Promise<{ put: [string, string][]; delete: string[] }>,
   ): Promise<void> {
     return this.write("cached_workouts", async () => {
+      await this.prepareWorkouts();
       const { put, delete: deleted } = await task();
       const present = deleted.filter((key) => this.workoutIndex().get(key) !== undefined);
       if (put.length === 0 && present.length === 0) return;
-      const box = await this.workoutsBox();
+      const box = this.workoutsBox();
       const changes = new Map<string, WorkoutIndexEntry | null>();
       if (put.length > 0) {
         await box.putAll(put);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FakeTime } from "../../test_support/fake_time";
 import { at, minimalWorkout } from "../../test_support/workout_builders";
+import { settle } from "../../test_support/settle";
 import { Workout, type WorkoutFields } from "../models/workout";
 import type { HttpReply } from "../platform/http";
 import { MemoryFiles } from "../platform/files_memory";
@@ -206,6 +207,24 @@ describe("who syncs", () => {
     expect(notified).toBe(1);
     await harness.sync.refreshPendingCount();
     expect(notified).toBe(1);
+  });
+});
+
+describe("starting before the stored workouts are read", () => {
+  it("does not wait for them, and counts what waits once they are", async () => {
+    const files = new MemoryFiles();
+    const first = await setup({ files });
+    await first.repository.saveAll(user, [completed("a"), completed("b")]);
+    await first.boxes.close();
+    const harness = await setup({ files: files.afterProcessCrash() });
+    let prepared = false;
+    const preparing = harness.repository.prepare().then(() => (prepared = true));
+
+    await harness.sync.start();
+    expect([prepared, harness.sync.pendingCount]).toEqual([false, 0]);
+    await preparing;
+    await settle();
+    expect(harness.sync.pendingCount).toBe(2);
   });
 });
 
@@ -891,6 +910,9 @@ describe("the outbox", () => {
       ["routeSaveOffline", 5],
       ["routeDelete", 6],
     ]);
+    // The count follows once the stored workouts are read.
+    await second.repository.prepare();
+    await settle();
     expect(second.sync.pendingCount).toBe(2);
   });
 

@@ -106,13 +106,20 @@ export class SyncService extends ChangeNotifier {
     return this.lastSync;
   }
 
-  /** Loads the last sync time, runs a sync whenever the app comes online, counts what waits. */
+  /**
+   * Loads the last sync time, runs a sync whenever the app comes online, counts what waits. The
+   * count waits for the stored workouts to be read but the start does not: the session's restore
+   * at start-up starts the sync, and the splash waits for that restore.
+   */
   async start(): Promise<void> {
     this.lastSync = this.store.settings.lastSyncAt();
     this.onlineSubscription ??= this.connectivity.onlineStream.listen((online) => {
       if (online) this.sync().catch((error: unknown) => logFailure("Sync failed", error));
     });
-    await this.refreshPendingCount();
+    const counted = this.refreshPendingCount();
+    if (this.repository.isPrepared) await counted;
+    else
+      counted.catch((error: unknown) => logFailure("Counting what waits to be sent failed", error));
     this.notifyListeners();
   }
 
@@ -128,15 +135,23 @@ export class SyncService extends ChangeNotifier {
     }
   }
 
+  /**
+   * Counts what waits. Before the stored workouts are read the queued changes count alone, and
+   * the workouts join them once they are.
+   */
   async refreshPendingCount(): Promise<void> {
-    const session = this.currentSession();
-    const count =
+    let session = this.currentSession();
+    if (session !== null && !this.repository.isPrepared) {
+      this.showPendingCount(this.pendingOutbox(session.userId).length);
+      await this.repository.prepare();
+      // Signed out or over to another account meanwhile.
+      session = this.currentSession();
+    }
+    this.showPendingCount(
       session === null
         ? 0
-        : this.repository.pendingCount(session.userId) + this.pendingOutbox(session.userId).length;
-    if (count === this.pending) return;
-    this.pending = count;
-    this.notifyListeners();
+        : this.repository.pendingCount(session.userId) + this.pendingOutbox(session.userId).length,
+    );
   }
 
   override dispose(): void {
@@ -171,6 +186,12 @@ export class SyncService extends ChangeNotifier {
   }
 
   // Inside.
+
+  private showPendingCount(count: number): void {
+    if (count === this.pending) return;
+    this.pending = count;
+    this.notifyListeners();
+  }
 
   private async runOnce(force: boolean): Promise<void> {
     if (!this.canStart()) return;

@@ -41,12 +41,23 @@ const workouts: readonly [number, Workout][] = [
   [8, minimalWorkout({ clientId: "other user", status: "COMPLETED" })],
 ];
 
+/** A start of the app over `files`, up to its lists. */
 async function open(files: MemoryFiles) {
   const boxes = new BoxStore();
   boxes.init(files, folder);
   const store = new LocalStore(boxes);
   await store.init();
-  return { boxes, store, repository: new WorkoutRepository(store) };
+  const repository = new WorkoutRepository(store);
+  await repository.prepare();
+  return { boxes, store, repository };
+}
+
+/** Where each frame of a data file starts, from its length fields. */
+function frameStarts(bytes: Uint8Array): number[] {
+  const starts: number[] = [];
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.length);
+  for (let at = 0; at < bytes.length; at += view.getUint32(at, true)) starts.push(at);
+  return starts;
 }
 
 /** What the screens and the sync read from the index. */
@@ -75,18 +86,11 @@ describe("the workout index", () => {
     log.length = 0;
   });
 
-  it("lists without a track and reads the workouts box only for a whole workout", async () => {
-    const reads: string[] = [];
-    files.beforeOperation = (operation, path) => {
-      if (operation === "read" || operation === "lock") reads.push(path);
-    };
+  it("lists without a track from the stored index, and reads a whole workout when asked", async () => {
     const { repository } = await open(files);
     expect(listed(repository)).toEqual(expected);
-    expect(reads.filter((path) => path.includes("cached_workouts"))).toEqual([]);
     expect(repository.allWorkouts(user).every((workout) => workout.gpsTrack === null)).toBe(true);
-
     expect((await repository.workout(user, "walk"))?.gpsTrack).toHaveLength(25);
-    expect(reads.filter((path) => path.includes("cached_workouts")).length).toBeGreaterThan(0);
     expect(log).toEqual([]);
   });
 
@@ -153,5 +157,138 @@ describe("the workout index", () => {
     await files.delete(indexPath);
     expect(listed((await open(files)).repository)).toEqual(kept);
     expect(files.bytes(workoutsPath)!.length).toBeGreaterThan(0);
+  });
+});
+
+describe("an index that does not describe its workouts box", () => {
+  const log = collectLog();
+
+  function run(clientId: string, title: string, hour: number): Workout {
+    return minimalWorkout({ clientId, title, status: "COMPLETED", startTime: at(hour) });
+  }
+
+  /** What a user's list shows: client id and title, newest first. */
+  function titles(repository: WorkoutRepository, userId = user): string[] {
+    return repository.allWorkouts(userId).map((workout) => `${workout.clientId} ${workout.title}`);
+  }
+
+  /** Three runs, one written after the other, then "b" deleted: the deletion is the last frame. */
+  async function stored(userId = user, title = "Morning run") {
+    const files = new MemoryFiles();
+    const { boxes, repository } = await open(files);
+    for (const [id, hour] of [
+      ["a", 7],
+      ["b", 8],
+      ["c", 9],
+    ] as const) {
+      await repository.save(userId, run(id, title, hour));
+    }
+    await repository.delete(userId, "b");
+    expect(titles(repository, userId)).toEqual([`c ${title}`, `a ${title}`]);
+    await boxes.close();
+    return files;
+  }
+
+  it.each<[string, (files: MemoryFiles) => Promise<void>, string[]]>([
+    [
+      "a byte flipped in the middle of the last run's frame",
+      async (files) => {
+        const bytes = files.bytes(workoutsPath)!;
+        const lastRun = frameStarts(bytes).at(-2)!;
+        bytes[lastRun + 20]! ^= 0x01;
+        files.setBytes(workoutsPath, bytes);
+      },
+      ["a Morning run"],
+    ],
+    [
+      "its deletion's frame zeroed with the file's size kept, as after a power loss",
+      async (files) => {
+        const bytes = files.bytes(workoutsPath)!;
+        bytes.fill(0, frameStarts(bytes).at(-1)!);
+        files.setBytes(workoutsPath, bytes);
+      },
+      ["c Morning run", "a Morning run"],
+    ],
+    [
+      "a restored copy of equal size with other contents in place of it",
+      async (files) => {
+        const restored = await stored(user, "Evening run");
+        files.setBytes(workoutsPath, restored.bytes(workoutsPath)!);
+      },
+      ["c Evening run", "a Evening run"],
+    ],
+    [
+      "another user's index of equal size in place of its own",
+      async (files) => {
+        const other = await stored(8);
+        files.setBytes(indexPath, other.bytes(indexPath)!);
+      },
+      ["c Morning run", "a Morning run"],
+    ],
+  ])("gives the true list at the first start after %s", async (_name, damage, list) => {
+    const files = await stored();
+    const size = files.bytes(workoutsPath)!.length;
+    await damage(files);
+    // The workouts file keeps its length, which is all that the stamp once compared.
+    expect(files.bytes(workoutsPath)!.length).toBe(size);
+    log.length = 0;
+
+    const { boxes, repository } = await open(files);
+    expect(titles(repository)).toEqual(list);
+    expect(log).toContain("Rebuilding the workout index.");
+    await boxes.close();
+
+    log.length = 0;
+    expect(titles((await open(files)).repository)).toEqual(list);
+    expect(log).toEqual([]);
+  });
+
+  it("deletes again a workout whose deletion a damaged file lost, and no other", async () => {
+    const files = await stored();
+    const bytes = files.bytes(workoutsPath)!;
+    bytes[frameStarts(bytes).at(-2)! + 20]! ^= 0x01;
+    files.setBytes(workoutsPath, bytes);
+
+    const { boxes, store } = await open(files);
+    expect(log).toContain("The damaged workouts file lost 1 deletion(s); deleting again.");
+    expect(await store.workoutMap(user, "b")).toBeNull();
+    expect((await store.workoutMaps(user)).map((json) => json["clientId"])).toEqual(["a"]);
+    await boxes.close();
+  });
+
+  it("lets a recording start and checkpoint before the workouts are read", async () => {
+    const boxes = new BoxStore();
+    boxes.init(await stored(), folder);
+    const store = new LocalStore(boxes);
+    await store.init();
+    const repository = new WorkoutRepository(store);
+    const recording = minimalWorkout({ clientId: "now", status: "IN_PROGRESS", startTime: at(13) });
+    await repository.startRecording(user, recording);
+    await repository.saveRecording(user, recording, track(3, 13));
+    expect(repository.isPrepared).toBe(false);
+    await repository.prepare();
+    expect(titles(repository)[0]).toBe("now null");
+  });
+
+  it("is rebuilt once when the lists, the counts and a write all ask for it at once", async () => {
+    const files = await stored();
+    await files.delete(indexPath);
+    const boxes = new BoxStore();
+    boxes.init(files, folder);
+    const store = new LocalStore(boxes);
+    await store.init();
+    const repository = new WorkoutRepository(store);
+    log.length = 0;
+
+    expect(repository.isPrepared).toBe(false);
+    expect(() => repository.allWorkouts(user)).toThrow("prepareWorkouts has not finished");
+    await Promise.all([
+      repository.prepare(),
+      repository.prepare(),
+      repository.save(user, run("d", "Lunch run", 12)),
+      repository.storedRecording(user),
+    ]);
+    expect(log.filter((line) => line === "Rebuilding the workout index.")).toHaveLength(1);
+    expect(titles(repository)).toEqual(["d Lunch run", "c Morning run", "a Morning run"]);
   });
 });

@@ -23,15 +23,20 @@ interface Stamp {
   readonly bytes: number;
   /** Its number of keys. */
   readonly keys: number;
+  /** The digest of its frames: what tells two files of equal length apart. */
+  readonly content: string;
 }
 
 /*
  * The "workout_index" box, held in memory, is ours alone and can always be rebuilt from
- * "cached_workouts". Each key of "cached_workouts" has an entry under the same key, the JSON text
- * {"summary": object or null, "points": integer, "digest": text}; the key "stamp" holds
- * {"bytes": integer, "keys": integer}, the data file's length and key count when the index was
- * last written. A stamp that differs from the data file (a write cut short between the two boxes,
- * a version that knew no index) makes the index be rebuilt.
+ * "cached_workouts". Each key of "cached_workouts" has an entry under the same key
+ * ("<userId>:<clientId>"), the JSON text {"summary": object or null, "points": integer,
+ * "digest": text}; the key "stamp" holds {"bytes": integer, "keys": integer, "content": text},
+ * the data file's length, key count and digest of its frames (`contentDigest`) when the index
+ * was last written, in the same write as the entries. The index is taken only once
+ * "cached_workouts" is open (and so checked and recovered) and its stamp and exact set of keys
+ * match the box: anything else (a write cut short between the two boxes, a damaged, restored or
+ * swapped file, another user's index, a version that knew no index) makes it be rebuilt.
  */
 const stampKey = "stamp";
 
@@ -71,16 +76,57 @@ function readStamp(value: BoxValue): Stamp | null {
   if (json === null || typeof json.bytes !== "number" || typeof json.keys !== "number") {
     return null;
   }
-  return { bytes: json.bytes, keys: json.keys };
+  const { content } = json;
+  if (typeof content !== "string") return null;
+  return { bytes: json.bytes, keys: json.keys, content };
 }
 
 function stampOf(workouts: LazyBox): Stamp {
-  return { bytes: workouts.fileBytes, keys: workouts.length };
+  return { bytes: workouts.fileBytes, keys: workouts.length, content: workouts.contentDigest };
+}
+
+function sameStamp(a: Stamp, b: Stamp): boolean {
+  return a.bytes === b.bytes && a.keys === b.keys && a.content === b.content;
+}
+
+/** The index as the "workout_index" box holds it. */
+interface StoredIndex {
+  readonly stamp: Stamp;
+  readonly entries: Map<string, WorkoutIndexEntry>;
+}
+
+/** The stored index as it reads, or none when its stamp or an entry does not read. */
+function readStored(box: Box): StoredIndex | null {
+  const stamp = readStamp(box.get(stampKey));
+  if (stamp === null) return null;
+  const entries = new Map<string, WorkoutIndexEntry>();
+  for (const key of box.keys()) {
+    if (key === stampKey || typeof key !== "string") continue;
+    const entry = readEntry(box.get(key));
+    if (entry === null) return null;
+    entries.set(key, entry);
+  }
+  return entries.size === stamp.keys ? { stamp, entries } : null;
+}
+
+/**
+ * The keys that "cached_workouts" holds although the index had them deleted: when the data file
+ * kept the length the index describes but its opening cut a damaged part off (a flipped byte,
+ * a tail zeroed by a power loss), the index is the newer of the two, and a key it lacks was
+ * deleted in a frame the damage took.
+ */
+function deletionsLost(stored: StoredIndex, workouts: LazyBox): string[] {
+  const damagedInPlace =
+    workouts.bytesAtOpening === stored.stamp.bytes && workouts.fileBytes < stored.stamp.bytes;
+  if (!damagedInPlace) return [];
+  return workouts
+    .keys()
+    .filter((key): key is string => typeof key === "string" && !stored.entries.has(key));
 }
 
 /**
  * The in-memory index of "cached_workouts": per key what the lists need without the track, kept
- * in step with every write to that box and rebuilt from it when missing or out of step.
+ * in step with every write to that box and rebuilt from it when it does not describe the box.
  */
 export class WorkoutIndex {
   private constructor(
@@ -89,22 +135,32 @@ export class WorkoutIndex {
     private stamp: Stamp,
   ) {}
 
-  /** The stored index when it describes a data file of `workoutsBytes` bytes; else none. */
-  static read(box: Box, workoutsBytes: number): WorkoutIndex | null {
-    const stamp = readStamp(box.get(stampKey));
-    if (stamp === null || stamp.bytes !== workoutsBytes) return null;
-    const entries = new Map<string, WorkoutIndexEntry>();
-    for (const key of box.keys()) {
-      if (key === stampKey || typeof key !== "string") continue;
-      const entry = readEntry(box.get(key));
-      if (entry === null) return null;
-      entries.set(key, entry);
+  /**
+   * The index of the open `workouts` box: the stored one when it describes the box as opened,
+   * else one rebuilt from it (after deleting again what a damage brought back).
+   */
+  static async take(box: Box, workouts: LazyBox): Promise<WorkoutIndex> {
+    const stored = readStored(box);
+    if (stored !== null && WorkoutIndex.describes(stored, workouts)) {
+      return new WorkoutIndex(box, stored.entries, stored.stamp);
     }
-    return entries.size === stamp.keys ? new WorkoutIndex(box, entries, stamp) : null;
+    const lost = stored === null ? [] : deletionsLost(stored, workouts);
+    if (lost.length > 0) {
+      logLine(`The damaged workouts file lost ${lost.length} deletion(s); deleting again.`);
+      await workouts.deleteAll(lost);
+    }
+    return WorkoutIndex.rebuild(box, workouts);
+  }
+
+  /** Whether the stored index describes the box: the same stamp and exactly the same keys. */
+  private static describes(stored: StoredIndex, workouts: LazyBox): boolean {
+    if (!sameStamp(stored.stamp, stampOf(workouts))) return false;
+    for (const key of stored.entries.keys()) if (!workouts.containsKey(key)) return false;
+    return true;
   }
 
   /** Reads every workout of the box once, one at a time, and stores the index anew. */
-  static async rebuild(box: Box, workouts: LazyBox): Promise<WorkoutIndex> {
+  private static async rebuild(box: Box, workouts: LazyBox): Promise<WorkoutIndex> {
     if (workouts.length > 0) logLine("Rebuilding the workout index.");
     const entries = new Map<string, WorkoutIndexEntry>();
     for (const key of workouts.keys()) {
@@ -124,12 +180,6 @@ export class WorkoutIndex {
       [stampKey, JSON.stringify(index.stamp)],
     ]);
     return index;
-  }
-
-  /** Whether the index describes the box as it is. */
-  agrees(workouts: LazyBox): boolean {
-    const now = stampOf(workouts);
-    return now.bytes === this.stamp.bytes && now.keys === this.stamp.keys;
   }
 
   get(key: string): WorkoutIndexEntry | undefined {

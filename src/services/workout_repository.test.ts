@@ -23,6 +23,7 @@ beforeEach(async () => {
   store = new LocalStore(boxes);
   await store.init();
   repository = new WorkoutRepository(store);
+  await repository.prepare();
 });
 
 function workout(clientId: string, fields: Partial<WorkoutFields> = {}): Workout {
@@ -83,6 +84,7 @@ describe("reading", () => {
     store = new LocalStore(boxes);
     await store.init();
     repository = new WorkoutRepository(store);
+    await repository.prepare();
     log.length = 0;
 
     expect(repository.allWorkouts(user).map((each) => each.clientId)).toEqual(["good"]);

@@ -73,7 +73,8 @@ export interface HistoryRequestStart {
  * into that box; the running recording, in its own box, is among them. Lists, counts and the
  * merge read the store's index, without tracks; a whole workout is read only where its track
  * is needed (`workout`, the sync's updates). Every read goes to the store, so two callers never
- * hold different truths.
+ * hold different truths. The lists and counts read only once `prepare` has finished; the other
+ * operations wait for it themselves.
  */
 export class WorkoutRepository {
   private static current: WorkoutRepository | undefined;
@@ -109,6 +110,19 @@ export class WorkoutRepository {
   }
 
   /**
+   * Makes the stored workouts readable: the store opens and checks "cached_workouts" and takes or
+   * rebuilds its index. One run for every caller meanwhile.
+   */
+  prepare(): Promise<void> {
+    return this.store.prepareWorkouts();
+  }
+
+  /** Whether the lists and counts can be read. */
+  get isPrepared(): boolean {
+    return this.store.workoutsPrepared;
+  }
+
+  /**
    * The user's workouts without their tracks, the running recording among them, latest start
    * first. An entry that does not read as a workout is left out (and left in the box), so one
    * bad entry cannot hide all the others.
@@ -126,6 +140,7 @@ export class WorkoutRepository {
 
   /** One workout whole, with its track: for detail, replay and share; none when absent. */
   async workout(userId: number, clientId: string): Promise<Workout | null> {
+    await this.prepare();
     if (this.runningRecording(userId)?.clientId === clientId) {
       return this.recording.read()?.workout ?? null;
     }
@@ -176,6 +191,8 @@ export class WorkoutRepository {
   async startRecording(userId: number, workout: Workout): Promise<void> {
     const other = this.recording.read();
     if (other !== null && other.workout.clientId !== workout.clientId) {
+      // Only then: a start must not wait for the stored workouts to be read.
+      await this.prepare();
       const stored = this.storedSummary(other.userId, other.workout.clientId);
       if (stored?.isCompleted !== true) await this.save(other.userId, other.workout);
     }
@@ -207,6 +224,7 @@ export class WorkoutRepository {
    * workout that an earlier version kept in "cached_workouts"; none without one.
    */
   async storedRecording(userId: number): Promise<Workout | null> {
+    await this.prepare();
     const head = this.recording.head();
     if (head !== null && head.userId === userId) {
       const stored = this.storedSummary(userId, head.workout.clientId);
@@ -321,8 +339,10 @@ export class WorkoutRepository {
   async mergeServerWorkouts(
     userId: number,
     serverWorkouts: readonly Workout[],
-    start: HistoryRequestStart = this.historyRequestStart(userId),
+    requestStart?: HistoryRequestStart,
   ): Promise<Workout[]> {
+    await this.prepare();
+    const start = requestStart ?? this.historyRequestStart(userId);
     const listed = new Set(serverWorkouts.map((workout) => workout.clientId));
     let gone = this.storedSummaries(userId).filter(
       (workout) =>

@@ -5,6 +5,7 @@ import { BoxStore } from "./box_store";
 import { BoxStoreError } from "./box_store_error";
 import type { BoxKey, BoxValue } from "./box_value";
 import { encodeDeletionFrame, encodeValueFrame } from "./frame_codec";
+import { FrameDigest } from "./frame_digest";
 import { collectLog } from "../../../test_support/log_capture";
 import { concat, dataPath, folder, framesOf, hex, storeOver } from "./test_builders";
 
@@ -254,6 +255,75 @@ describe("reading and writing", () => {
     await Promise.all([...writes, after]);
     expect(box.keys()).toEqual(["c"]);
     expect(fileOf(files)).toBe(hex(encodeValueFrame("c", 3).bytes));
+  });
+});
+
+describe("what a box tells of its data file without reading it", () => {
+  collectLog();
+
+  /** The digest of the file's frames as a fresh reading of every frame computes it. */
+  function digestOf(files: MemoryFiles): string {
+    const bytes = files.bytes(dataPath("app_meta"))!;
+    const view = new DataView(bytes.buffer);
+    const digest = new FrameDigest();
+    for (let at = 0; at < bytes.length; at += view.getUint32(at, true)) {
+      digest.add(view.getUint32(at + view.getUint32(at, true) - 4, true));
+    }
+    return digest.value;
+  }
+
+  it("keeps the digest of its frames through puts, deletes, a compaction, a reopening and a clear", async () => {
+    const { files, box } = await openFresh();
+    const empty = box.contentDigest;
+    const seen = new Set<string>([empty]);
+    const steps: [string, () => Promise<unknown>][] = [
+      [
+        "put",
+        () =>
+          box.putAll([
+            ["a", 1],
+            ["b", "two"],
+          ]),
+      ],
+      ["delete", () => box.delete("a")],
+      ["compaction", () => box.putAll(Array.from({ length: 62 }, () => ["b", "again"] as const))],
+      ["put after compaction", () => box.put("c", true)],
+    ];
+    for (const [step, run] of steps) {
+      await run();
+      expect(box.contentDigest, step).toBe(digestOf(files));
+      seen.add(box.contentDigest);
+    }
+    expect(seen.size).toBe(steps.length + 1);
+    expect(files.bytes(dataPath("app_meta"))!.length).toBeLessThan(62 * 12);
+    expect((await reopened(files)).contentDigest).toBe(digestOf(files));
+    await box.clear();
+    expect(box.contentDigest).toBe(empty);
+  });
+
+  it("tells two files of equal length apart, and knows the length before a damaged tail was cut", async () => {
+    const one = framesOf([
+      ["a", 1],
+      ["b", 2],
+    ]);
+    const other = framesOf([
+      ["a", 1],
+      ["b", 3],
+    ]);
+    const digests: string[] = [];
+    for (const frames of [one, other]) {
+      const files = new MemoryFiles();
+      files.setBytes(dataPath("app_meta"), concat(frames));
+      digests.push((await storeOver(files).openBox("app_meta")).contentDigest);
+    }
+    expect(digests[0]).not.toBe(digests[1]);
+
+    const files = new MemoryFiles();
+    const zeroed = concat([one[0]!, new Uint8Array(one[1]!.length)]);
+    files.setBytes(dataPath("app_meta"), zeroed);
+    const box = await storeOver(files).openBox("app_meta");
+    expect([box.bytesAtOpening, box.fileBytes]).toEqual([zeroed.length, one[0]!.length]);
+    expect(box.contentDigest).toBe(digestOf(files));
   });
 });
 

@@ -6,9 +6,11 @@ import type { BoxKey, BoxValue } from "./box_value";
 import {
   encodeDeletionFrame,
   encodeValueFrame,
+  storedFrameCrc,
   type DecodedFrame,
   type EncodedFrame,
 } from "./frame_codec";
+import { FrameDigest } from "./frame_digest";
 import { scanFrames, type ScanOptions } from "./frame_scanner";
 import { lookupKey } from "./key_codec";
 import { KeyTable, type FrameLocation } from "./key_table";
@@ -52,6 +54,10 @@ export abstract class BoxBase<E extends FrameLocation> {
   private liveBytes = 0;
   private closing: Promise<void> | undefined;
   private compaction: Promise<void> | undefined;
+  /** The data file's length when the box was opened, before a damaged tail was cut off. */
+  private openedBytes = 0;
+  /** The digest of every frame in the data file. */
+  private readonly digest = new FrameDigest();
 
   protected constructor(
     /** The box's name, lower case. */
@@ -70,6 +76,19 @@ export abstract class BoxBase<E extends FrameLocation> {
   /** The bytes of the data file, dead frames included. */
   get fileBytes(): number {
     return this.file.endOffset;
+  }
+
+  /** The length the data file had when the box was opened, before any recovery cut it. */
+  get bytesAtOpening(): number {
+    return this.openedBytes;
+  }
+
+  /**
+   * A digest of every frame in the data file, dead ones included, kept from their CRCs: it tells
+   * two files of the same length apart without reading them.
+   */
+  get contentDigest(): string {
+    return this.digest.value;
   }
 
   /** The number of keys. */
@@ -136,6 +155,7 @@ export abstract class BoxBase<E extends FrameLocation> {
     return this.queue.exclusive(async () => {
       const removed = this.table.size;
       await this.file.cut(0);
+      this.digest.reset();
       this.table.clear();
       this.deadFrames = 0;
       this.deadBytes = 0;
@@ -175,8 +195,10 @@ export abstract class BoxBase<E extends FrameLocation> {
    */
   protected async readFrames(options: ScanOptions): Promise<void> {
     const size = await this.file.size();
+    this.openedBytes = size;
     this.table.startBulkLoad();
     const end = await scanFrames(this.file, size, options, {
+      sound: (crc) => this.digest.add(crc),
       frame: (frame, offset, length) => {
         this.apply(frame.key, frame.deleted ? undefined : this.entryFor(frame, offset, length));
         if (frame.deleted) this.deadBytes += length;
@@ -214,6 +236,7 @@ export abstract class BoxBase<E extends FrameLocation> {
       let offset = await this.file.append(joined(frames));
       for (const frame of frames) {
         const length = frame.bytes.length;
+        this.digest.add(storedFrameCrc(frame.bytes, 0, length));
         this.apply(frame.key, frame.deleted ? undefined : this.entryFor(frame, offset, length));
         if (frame.deleted) this.deadBytes += length;
         offset += length;
@@ -243,8 +266,10 @@ export abstract class BoxBase<E extends FrameLocation> {
       .exclusive(async () => {
         if (this.closing !== undefined || this.deadFrames === 0) return;
         const entries = this.table.byOffset().map(([, entry]) => entry);
-        const offsets = await this.file.compact(entries);
+        const { offsets, crcs } = await this.file.compact(entries);
         entries.forEach((entry, i) => (entry.offset = offsets[i]!));
+        this.digest.reset();
+        for (const crc of crcs) this.digest.add(crc);
         this.deadFrames = 0;
         this.deadBytes = 0;
       })

@@ -7,6 +7,7 @@ import {
 } from "../../platform/files";
 import { logFailure, logLine } from "../../utils/log";
 import { BoxStoreError } from "./box_store_error";
+import { storedFrameCrc } from "./frame_codec";
 import type { FrameLocation } from "./key_table";
 
 /** The data file's extension; the compaction file appends "c" to the data file's name. */
@@ -140,13 +141,14 @@ export class BoxFile {
 
   /**
    * Copies the given frames (in file order) unchanged into the compaction file, which then
-   * replaces the data file; answers each frame's new offset. The compaction file is flushed
+   * replaces the data file; answers each frame's new offset and its CRC. The compaction file is flushed
    * before the rename: a renamed file whose bytes never reached the device would replace every
    * frame of the box with nothing after a power loss.
    */
-  async compact(frames: readonly FrameLocation[]): Promise<number[]> {
+  async compact(frames: readonly FrameLocation[]): Promise<{ offsets: number[]; crcs: number[] }> {
     const target = await this.files.open(this.paths.compaction);
     const offsets: number[] = [];
+    const crcs: number[] = [];
     try {
       await target.truncate(0);
       let written = 0;
@@ -161,6 +163,7 @@ export class BoxFile {
           const from = frame.offset - run.start;
           live.set(bytes.subarray(from, from + frame.length), at);
           offsets.push(written + at);
+          crcs.push(storedFrameCrc(live, at, frame.length));
           at += frame.length;
         }
         await target.write(written, live);
@@ -174,7 +177,7 @@ export class BoxFile {
       throw error;
     }
     await this.replaceDataFile();
-    return offsets;
+    return { offsets, crcs };
   }
 
   /** Closes the data file, locks no more and deletes the lock file. */

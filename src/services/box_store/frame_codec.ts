@@ -62,9 +62,14 @@ export function frameLengthAt(bytes: Uint8Array, offset: number): number {
   return new DataView(bytes.buffer, bytes.byteOffset + offset, 4).getUint32(0, true);
 }
 
+/** The CRC that the frame at `start` carries in its last four bytes. */
+export function storedFrameCrc(bytes: Uint8Array, start: number, length: number): number {
+  return frameLengthAt(bytes, start + length - 4);
+}
+
 /** Whether the CRC at the end of the frame matches its other bytes. */
 export function frameCrcMatches(bytes: Uint8Array, start: number, length: number): boolean {
-  return crc32(bytes, start, start + length - 4) === frameLengthAt(bytes, start + length - 4);
+  return crc32(bytes, start, start + length - 4) === storedFrameCrc(bytes, start, length);
 }
 
 /**

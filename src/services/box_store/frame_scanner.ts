@@ -1,5 +1,11 @@
 import type { RandomAccessFile } from "../../platform/files";
-import { decodeFrame, frameCrcMatches, frameLengthAt, minFrameLength } from "./frame_codec";
+import {
+  decodeFrame,
+  frameCrcMatches,
+  frameLengthAt,
+  minFrameLength,
+  storedFrameCrc,
+} from "./frame_codec";
 import type { DecodedFrame } from "./frame_codec";
 
 export interface ScanOptions {
@@ -9,8 +15,12 @@ export interface ScanOptions {
   readonly withValues: boolean;
 }
 
-/** Told of each sound frame, and of each one whose CRC matches but whose content does not decode. */
+/**
+ * Told of each sound frame, and of each one whose CRC matches but whose content does not decode;
+ * `sound` comes first for both, with the frame's CRC.
+ */
 export interface FrameVisitor {
+  sound(crc: number): void;
   frame(frame: DecodedFrame, offset: number, length: number): void;
   unreadable(offset: number, length: number, error: unknown): void;
 }
@@ -47,6 +57,7 @@ export async function scanFrames(
     if (offset + length > chunkStart + chunk.length && !(await refill(length))) break;
     const start = offset - chunkStart;
     if (!frameCrcMatches(chunk, start, length)) break;
+    visitor.sound(storedFrameCrc(chunk, start, length));
     let frame: DecodedFrame | undefined;
     try {
       frame = decodeFrame(chunk, start, length, options.withValues);

@@ -7,6 +7,7 @@ import type { ActivityNavigation } from "./activity_navigation";
 export class ActivityFakes extends ChangeNotifier {
   readonly calls: string[] = [];
   workouts: readonly Workout[] = [];
+  workoutsPreparing = false;
   isGuest = false;
   pendingCount = 0;
   isKnown = true;
@@ -27,6 +28,11 @@ export class ActivityFakes extends ChangeNotifier {
   }
   async refresh(): Promise<boolean> {
     return true;
+  }
+
+  change(apply: (fakes: this) => void): void {
+    apply(this);
+    this.notifyListeners();
   }
 }
 

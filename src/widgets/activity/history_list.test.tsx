@@ -28,6 +28,20 @@ function showHistory(fakes = new ActivityFakes()) {
   return { fakes, navigation, toasts };
 }
 
+function showTotals(fakes = new ActivityFakes()) {
+  const navigation = notingNavigation();
+  renderInTheme(
+    <StatsView
+      workouts={fakes}
+      sync={fakes}
+      connectivity={fakes}
+      navigation={navigation}
+      clock={clock}
+    />,
+  );
+  return navigation;
+}
+
 function pull(list: Element): void {
   fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
   fireEvent.touchEnd(list, { changedTouches: [{ clientY: 200 }] });
@@ -108,20 +122,6 @@ describe("a pull whose reload fails", () => {
 });
 
 describe("the totals", () => {
-  function showTotals(fakes = new ActivityFakes()) {
-    const navigation = notingNavigation();
-    renderInTheme(
-      <StatsView
-        workouts={fakes}
-        sync={fakes}
-        connectivity={fakes}
-        navigation={navigation}
-        clock={clock}
-      />,
-    );
-    return navigation;
-  }
-
   it("are empty while no workout is completed, also with one in the history", () => {
     const fakes = new ActivityFakes();
     fakes.workouts = [minimalWorkout({ status: "IN_PROGRESS", distanceCovered: 3 })];
@@ -158,5 +158,34 @@ describe("the totals", () => {
       "BEST PACE—/km",
       "LONGEST12.5km",
     ]);
+  });
+});
+
+describe("the history and the totals while the workouts are prepared", () => {
+  it.each<[string, (fakes: ActivityFakes) => void, string]>([
+    ["history", (fakes) => showHistory(fakes), "Nothing recorded yet"],
+    ["totals", (fakes) => showTotals(fakes), "No totals yet"],
+  ])("the %s say so, and fill in once they are read", (_name, show, empty) => {
+    const fakes = new ActivityFakes();
+    fakes.workoutsPreparing = true;
+    show(fakes);
+    expect(screen.getByRole("status").textContent).toBe("Preparing your workouts");
+    expect(screen.queryByText(empty)).toBeNull();
+
+    act(() =>
+      fakes.change((each) => {
+        each.workoutsPreparing = false;
+        each.workouts = [
+          minimalWorkout({
+            clientId: "a",
+            startTime: now,
+            status: "COMPLETED",
+            distanceCovered: 5,
+          }),
+        ];
+      }),
+    );
+    expect(screen.queryByText("Preparing your workouts")).toBeNull();
+    expect(screen.queryByText(empty)).toBeNull();
   });
 });

@@ -14,10 +14,12 @@ import { EmptyState } from "../common/empty_state";
 import { usePullToRefresh } from "../common/use_pull_to_refresh";
 import { useListenable, type Listenable } from "../common/use_listenable";
 import type { ActivityNavigation } from "./activity_navigation";
+import { PreparingWorkouts } from "./preparing_workouts";
 import { useFirstLoad } from "./use_first_load";
 import { WorkoutTile } from "./workout_tile";
 
-export type HistoryWorkouts = Listenable & Pick<WorkoutProvider, "workouts" | "loadWorkouts">;
+export type HistoryWorkouts = Listenable &
+  Pick<WorkoutProvider, "workouts" | "workoutsPreparing" | "loadWorkouts">;
 
 export interface HistoryListProps {
   workouts: HistoryWorkouts;
@@ -102,7 +104,11 @@ export function HistoryList(props: HistoryListProps) {
         </div>
       )}
       <ConnectedOfflineBanner connectivity={connectivity} sync={sync} />
-      {entries.length === 0 ? (
+      {workouts.workoutsPreparing ? (
+        <div className="kesa-activity-empty">
+          <PreparingWorkouts />
+        </div>
+      ) : entries.length === 0 ? (
         <div className="kesa-activity-empty">
           <_HistoryEmptyState guest={auth.isGuest} navigation={navigation} />
         </div>

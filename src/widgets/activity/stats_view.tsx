@@ -22,10 +22,12 @@ import { FitWidth } from "../common/fit_width";
 import { SectionHeader } from "../common/section_header";
 import { useListenable, type Listenable } from "../common/use_listenable";
 import type { ActivityNavigation } from "./activity_navigation";
+import { PreparingWorkouts } from "./preparing_workouts";
 import { useFirstLoad } from "./use_first_load";
 import { MetricRow } from "./metric_row";
 
-export type StatsWorkouts = Listenable & Pick<WorkoutProvider, "stats" | "loadWorkouts">;
+export type StatsWorkouts = Listenable &
+  Pick<WorkoutProvider, "stats" | "workoutsPreparing" | "loadWorkouts">;
 
 export interface StatsViewProps {
   workouts: StatsWorkouts;
@@ -114,7 +116,11 @@ export function StatsView(props: StatsViewProps) {
   return (
     <div className="kesa-activity-list" data-empty={stats.length === 0}>
       <ConnectedOfflineBanner connectivity={connectivity} sync={sync} />
-      {stats.length === 0 ? (
+      {workouts.workoutsPreparing ? (
+        <div className="kesa-activity-empty">
+          <PreparingWorkouts />
+        </div>
+      ) : stats.length === 0 ? (
         <div className="kesa-activity-empty">
           <_StatsEmptyState onStart={() => navigation.openRecordTab()} />
         </div>
