@@ -4,6 +4,7 @@ import { withoutKey } from "../utils/without_key";
 import { AppToastLevel, showAppToast } from "./app_toast_controller";
 import type { AuthProvider } from "./auth_provider";
 import type { FinishSignIn, SignInToast } from "./finish_sign_in";
+import { ScreenFailureToast } from "./screen_failure_toast";
 import { requiredText } from "./login_form_controller";
 import { SingleFlight } from "./single_flight";
 
@@ -74,6 +75,7 @@ export class ForgotPasswordController extends ChangeNotifier {
   private readonly scheduler: Scheduler;
   private readonly finish: FinishSignIn;
   private readonly toast: SignInToast;
+  private readonly failure: ScreenFailureToast;
 
   private values: Record<ForgotPasswordField, string> = { email: "", code: "", newPassword: "" };
   private _codeSent = false;
@@ -90,6 +92,7 @@ export class ForgotPasswordController extends ChangeNotifier {
     this.scheduler = options.scheduler;
     this.finish = options.finishSignIn;
     this.toast = options.toast ?? showAppToast;
+    this.failure = new ScreenFailureToast(this.toast);
   }
 
   /** False in the e-mail step, true in the code step. */
@@ -145,9 +148,14 @@ export class ForgotPasswordController extends ChangeNotifier {
     const ok = await this.auth.requestPasswordReset(this.values.email);
     if (this.isDisposed) return;
     if (!ok) {
-      this.toast(this.auth.error ?? tryAgainText, AppToastLevel.danger, "Could not send the code");
+      this.failure.show(
+        this.auth.error ?? tryAgainText,
+        AppToastLevel.danger,
+        "Could not send the code",
+      );
       return;
     }
+    this.failure.withdraw();
     this._codeSent = true;
     this.startResendCooldown();
   }
@@ -165,7 +173,7 @@ export class ForgotPasswordController extends ChangeNotifier {
     const ok = await this.auth.resetPassword(email, code, newPassword);
     if (this.isDisposed) return;
     if (!ok) {
-      this.toast(
+      this.failure.show(
         this.auth.error ?? tryAgainText,
         AppToastLevel.danger,
         "Could not reset your password",
@@ -190,6 +198,7 @@ export class ForgotPasswordController extends ChangeNotifier {
 
   override dispose(): void {
     this.stopCooldown();
+    this.failure.withdraw();
     super.dispose();
   }
 

@@ -36,7 +36,7 @@ function harness({ canPop = true } = {}) {
   const auth = new ScriptedSignInAuth();
   const navigator = new RecordingNavigator(canPop);
   const { finish, finished } = recordingFinish();
-  const { toast, toasts } = recordingToast();
+  const { toast, toasts, onScreen } = recordingToast();
   const controller = new LoginFormController({
     auth,
     scheduler: time,
@@ -48,7 +48,7 @@ function harness({ canPop = true } = {}) {
     controller.toggleMode();
     return controller;
   };
-  return { time, auth, navigator, finished, toasts, controller, registration };
+  return { time, auth, navigator, finished, toasts, onScreen, controller, registration };
 }
 
 function fill(controller: LoginFormController, values: Partial<LoginFormValues>) {
@@ -170,6 +170,26 @@ describe("submitting", () => {
     await h.controller.submit();
     expect([h.toasts, h.finished]).toEqual([[toast], []]);
     expect(h.controller.text("username")).toBe("ann");
+  });
+
+  it.each<[string, (h: ReturnType<typeof harness>) => Promise<void> | void]>([
+    [
+      "a later registration succeeds",
+      async (h) => {
+        h.auth.failWith = undefined;
+        await h.controller.submit();
+      },
+    ],
+    ["another page comes over the screen", (h) => h.controller.leave()],
+    ["the screen goes", (h) => h.controller.dispose()],
+  ])("a failure's toast goes when %s", async (_, then) => {
+    const h = harness();
+    fill(h.registration(), filled);
+    h.auth.failWith = "Use at least 8 characters";
+    await h.controller.submit();
+    expect(h.onScreen()).toBe("danger Could not create your account: Use at least 8 characters");
+    await then(h);
+    expect(h.onScreen()).toBeNull();
   });
 
   it("runs one sign-in at a time, whichever control or key asks again meanwhile", async () => {

@@ -5,6 +5,7 @@ import { readAgeField, readWeightField } from "../utils/profile_numbers";
 import { withoutKey } from "../utils/without_key";
 import { AppToastLevel, showAppToast } from "./app_toast_controller";
 import type { AuthProvider } from "./auth_provider";
+import { ScreenFailureToast } from "./screen_failure_toast";
 import { SingleFlight } from "./single_flight";
 import {
   homeRouteName,
@@ -71,7 +72,7 @@ export class LoginFormController extends ChangeNotifier {
   private readonly scheduler: Scheduler;
   private readonly navigator: SignInNavigator;
   private readonly finish: FinishSignIn;
-  private readonly toast: SignInToast;
+  private readonly failure: ScreenFailureToast;
 
   private values: Record<LoginField, string> = {
     username: "",
@@ -97,7 +98,7 @@ export class LoginFormController extends ChangeNotifier {
     this.scheduler = options.scheduler;
     this.navigator = options.navigator;
     this.finish = options.finishSignIn;
-    this.toast = options.toast ?? showAppToast;
+    this.failure = new ScreenFailureToast(options.toast ?? showAppToast);
   }
 
   get isLogin(): boolean {
@@ -179,10 +180,10 @@ export class LoginFormController extends ChangeNotifier {
         );
     if (this.isDisposed) return;
     if (ok) {
-      await this.finish(() => !this.isDisposed);
+      await this.signedIn();
       return;
     }
-    this.toast(
+    this.failure.show(
       this.auth.error ?? authenticationFailedText,
       AppToastLevel.danger,
       isLogin ? "Sign-in failed" : "Could not create your account",
@@ -201,7 +202,7 @@ export class LoginFormController extends ChangeNotifier {
     } catch (error) {
       logFailure("Google sign-in failed", error);
       if (!this.isDisposed) {
-        this.toast(
+        this.failure.show(
           "Google sign-in did not complete. Please try again.",
           AppToastLevel.danger,
           "Google sign-in failed",
@@ -211,11 +212,21 @@ export class LoginFormController extends ChangeNotifier {
     }
     if (this.isDisposed) return;
     if (ok) {
-      await this.finish(() => !this.isDisposed);
+      await this.signedIn();
       return;
     }
     const error = this.auth.error;
-    if (error !== null) this.toast(error, AppToastLevel.danger, "Google sign-in failed");
+    if (error !== null) this.failure.show(error, AppToastLevel.danger, "Google sign-in failed");
+  }
+
+  /** Another page comes over this one: its failure toast would tell of this page there. */
+  leave(): void {
+    this.failure.withdraw();
+  }
+
+  private signedIn(): Promise<void> {
+    this.failure.withdraw();
+    return this.finish(() => !this.isDisposed);
   }
 
   /** A pushed login page only goes back; the only page makes the user a guest first. */
@@ -230,6 +241,7 @@ export class LoginFormController extends ChangeNotifier {
 
   override dispose(): void {
     this.cancelUsernameCheck();
+    this.failure.withdraw();
     super.dispose();
   }
 

@@ -1,6 +1,5 @@
 import { ChangeNotifier } from "../utils/change_notifier";
-import type { AppToastLevel } from "./app_toast_controller";
-import type { FinishSignIn, SignInNavigator } from "./finish_sign_in";
+import type { FinishSignIn, SignInNavigator, SignInToast } from "./finish_sign_in";
 
 /** An answer the test gives later, to see what happens while the call waits. */
 export class Pending<T> {
@@ -109,11 +108,26 @@ export function recordingFinish(): { finish: FinishSignIn; finished: boolean[] }
   return { finished, finish: async (isShown) => void finished.push(isShown()) };
 }
 
-/** Toasts as "level title: message". */
+/**
+ * Toasts as "level title: message", and the one on screen: the last shown, until it is taken
+ * back or the next replaces it.
+ */
 export function recordingToast(): {
-  toast: (message: string, level: AppToastLevel, title: string) => void;
+  toast: SignInToast;
   toasts: string[];
+  onScreen: () => string | null;
 } {
   const toasts: string[] = [];
-  return { toasts, toast: (message, level, title) => toasts.push(`${level} ${title}: ${message}`) };
+  let shown: { readonly text: string } | null = null;
+  const toast: SignInToast = (message, level, title) => {
+    const entry = { text: `${level} ${title}: ${message}` };
+    toasts.push(entry.text);
+    shown = entry;
+    return {
+      withdraw: () => {
+        if (shown === entry) shown = null;
+      },
+    };
+  };
+  return { toasts, toast, onScreen: () => shown?.text ?? null };
 }
