@@ -9,8 +9,8 @@ import { AppMapAttribution, MapMarker, MapPolyline } from "../map/map_layers";
 
 /** Where the map starts before it is fitted to the line. */
 const unfittedCenter: GeoPoint = { lat: 50.5, lng: 30.51 };
-/** Logical pixels kept clear around the line; more at the top, where the chrome buttons sit. */
-const fitPadding = { top: 72, right: 36, bottom: 36, left: 36 };
+/** Logical pixels kept clear around the line; the chrome buttons sit on the top edge. */
+const fitPadding = 48;
 
 /** A start or end dot: a filled circle in a white ring. */
 function EndDot({ point, color }: { point: GeoPoint; color: string }) {

@@ -58,21 +58,6 @@ describe("fittedCamera", () => {
     expect(center.lat).not.toBeCloseTo(60.175, 6);
   });
 
-  it("keeps each side's own padding clear, the bounds in the middle of the room left", () => {
-    const padding = { top: 72, right: 36, bottom: 36, left: 36 };
-    const fit = { ...fitOf(60.15, 24.9, 60.2, 24.95), padding };
-    const { center, zoom } = fittedCamera(fit, size);
-    const nw = pixels(60.2, 24.9, zoom);
-    const se = pixels(60.15, 24.95, zoom);
-    const c = pixels(center.lat, center.lng, zoom);
-    // Screen position of a world pixel: the centre sits in the middle of the viewport.
-    const screenY = (y: number) => y - c.y + size.height / 2;
-    const screenX = (x: number) => x - c.x + size.width / 2;
-    expect(screenY(nw.y)).toBeCloseTo(72, 6);
-    expect(screenY(se.y)).toBeCloseTo(size.height - 36, 6);
-    expect(screenX(nw.x) - 36).toBeCloseTo(size.width - 36 - screenX(se.x), 6);
-  });
-
   it("uses only the width for bounds along one parallel", () => {
     const { zoom } = fittedCamera(fitOf(60, 24, 60, 25), size);
     const span = pixels(60, 25, zoom).x - pixels(60, 24, zoom).x;

@@ -12,28 +12,11 @@ export interface GeoBounds {
   readonly east: number;
 }
 
-/** Logical pixels kept clear on each side of the fitted bounds. */
-export interface MapPadding {
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-  readonly left: number;
-}
-
-/**
- * Fit the camera to `bounds`, keeping `padding` pixels clear (the same on every side, or one per
- * side), zoom ≤ `maxZoom`.
- */
+/** Fit the camera to `bounds`, keeping `padding` pixels clear on every side, zoom ≤ `maxZoom`. */
 export interface CameraFit {
   readonly bounds: GeoBounds;
-  readonly padding: number | MapPadding;
+  readonly padding: number;
   readonly maxZoom: number;
-}
-
-function sidesOf(padding: number | MapPadding): MapPadding {
-  return typeof padding === "number"
-    ? { top: padding, right: padding, bottom: padding, left: padding }
-    : padding;
 }
 
 export interface MapCamera {
@@ -54,7 +37,7 @@ export function hasDistinctPositions(points: readonly GeoPoint[]): boolean {
 /** The fit of `points`, or null when they hold fewer than two distinct positions. */
 export function cameraFitFor(
   points: readonly GeoPoint[],
-  padding: number | MapPadding,
+  padding: number,
   maxZoom: number,
 ): CameraFit | null {
   if (!hasDistinctPositions(points)) return null;
@@ -88,30 +71,23 @@ function unproject(x: number, y: number): GeoPoint {
 }
 
 /**
- * The camera that shows the fit's bounds whole in a viewport of `size`: the middle of the
- * projected bounds in the middle of the room the padding leaves, at the largest (fractional)
- * zoom that keeps the padding, never above the fit's highest zoom nor below `minZoom`.
+ * The camera that shows the fit's bounds whole in a viewport of `size`: centred on the middle
+ * of the projected bounds, at the largest (fractional) zoom that keeps the padding, never above
+ * the fit's highest zoom nor below `minZoom`.
  */
 export function fittedCamera(fit: CameraFit, size: ViewportSize, minZoom = 0): MapCamera {
   const { south, west, north, east } = fit.bounds;
-  const { top, right, bottom, left } = sidesOf(fit.padding);
   const northWest = project(north, west);
   const southEast = project(south, east);
+  const center = unproject((northWest.x + southEast.x) / 2, (northWest.y + southEast.y) / 2);
   const room = (extent: number, span: number) =>
-    span > 0 ? Math.log2(extent / (span * mapTileSize)) : Infinity;
+    span > 0 ? Math.log2((extent - 2 * fit.padding) / (span * mapTileSize)) : Infinity;
   let zoom = Math.min(
-    room(size.width - left - right, southEast.x - northWest.x),
-    room(size.height - top - bottom, southEast.y - northWest.y),
+    room(size.width, southEast.x - northWest.x),
+    room(size.height, southEast.y - northWest.y),
     fit.maxZoom,
   );
   // A viewport smaller than its padding leaves no room at all.
   if (Number.isNaN(zoom)) zoom = minZoom;
-  zoom = Math.max(minZoom, zoom);
-  // The view's centre lies half the padding's difference away from the middle of the bounds.
-  const worldPixels = mapTileSize * 2 ** zoom;
-  const center = unproject(
-    (northWest.x + southEast.x) / 2 + (right - left) / 2 / worldPixels,
-    (northWest.y + southEast.y) / 2 + (bottom - top) / 2 / worldPixels,
-  );
-  return { center, zoom };
+  return { center, zoom: Math.max(minZoom, zoom) };
 }
