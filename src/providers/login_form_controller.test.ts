@@ -172,26 +172,6 @@ describe("submitting", () => {
     expect(h.controller.text("username")).toBe("ann");
   });
 
-  it.each<[string, (h: ReturnType<typeof harness>) => Promise<void> | void]>([
-    [
-      "a later registration succeeds",
-      async (h) => {
-        h.auth.failWith = undefined;
-        await h.controller.submit();
-      },
-    ],
-    ["another page comes over the screen", (h) => h.controller.leave()],
-    ["the screen goes", (h) => h.controller.dispose()],
-  ])("a failure's toast goes when %s", async (_, then) => {
-    const h = harness();
-    fill(h.registration(), filled);
-    h.auth.failWith = "Use at least 8 characters";
-    await h.controller.submit();
-    expect(h.onScreen()).toBe("danger Could not create your account: Use at least 8 characters");
-    await then(h);
-    expect(h.onScreen()).toBeNull();
-  });
-
   it("runs one sign-in at a time, whichever control or key asks again meanwhile", async () => {
     const h = harness();
     fill(h.controller, filled);
@@ -216,6 +196,25 @@ describe("submitting", () => {
     h.controller.dispose();
     await submitting;
     expect([h.finished, h.toasts]).toEqual([[], []]);
+  });
+  it.each<[string, (h: ReturnType<typeof harness>) => Promise<void> | void]>([
+    [
+      "a later registration succeeds",
+      async (h) => {
+        h.auth.failWith = undefined;
+        await h.controller.submit();
+      },
+    ],
+    ["another page comes over the screen", (h) => h.controller.leave()],
+    ["the screen goes", (h) => h.controller.dispose()],
+  ])("a failure's toast goes when %s", async (_, then) => {
+    const h = harness();
+    fill(h.registration(), filled);
+    h.auth.failWith = "Use at least 8 characters";
+    await h.controller.submit();
+    expect(h.onScreen()).toBe("danger Could not create your account: Use at least 8 characters");
+    await then(h);
+    expect(h.onScreen()).toBeNull();
   });
 });
 

@@ -72,7 +72,7 @@ export class LoginFormController extends ChangeNotifier {
   private readonly scheduler: Scheduler;
   private readonly navigator: SignInNavigator;
   private readonly finish: FinishSignIn;
-  private readonly failure: ScreenFailureToast;
+  private readonly toast: SignInToast;
 
   private values: Record<LoginField, string> = {
     username: "",
@@ -89,6 +89,8 @@ export class LoginFormController extends ChangeNotifier {
   private usernameDebounce: TimerHandle | null = null;
   /** One sign-in at a time, also from the keyboard's action key while the button spins. */
   private readonly flight = new SingleFlight();
+  /** Goes with a later success and with the screen. */
+  private readonly failure: ScreenFailureToast;
   /** Counts the mode switches, so that a check asked in an earlier mode is dropped. */
   private modeGeneration = 0;
 
@@ -98,7 +100,8 @@ export class LoginFormController extends ChangeNotifier {
     this.scheduler = options.scheduler;
     this.navigator = options.navigator;
     this.finish = options.finishSignIn;
-    this.failure = new ScreenFailureToast(options.toast ?? showAppToast);
+    this.toast = options.toast ?? showAppToast;
+    this.failure = new ScreenFailureToast(this.toast);
   }
 
   get isLogin(): boolean {

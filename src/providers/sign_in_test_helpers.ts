@@ -1,5 +1,7 @@
+import type { AppToastHandle } from "./app_toast_controller";
 import { ChangeNotifier } from "../utils/change_notifier";
-import type { FinishSignIn, SignInNavigator, SignInToast } from "./finish_sign_in";
+import type { AppToastLevel } from "./app_toast_controller";
+import type { FinishSignIn, SignInNavigator } from "./finish_sign_in";
 
 /** An answer the test gives later, to see what happens while the call waits. */
 export class Pending<T> {
@@ -113,13 +115,13 @@ export function recordingFinish(): { finish: FinishSignIn; finished: boolean[] }
  * back or the next replaces it.
  */
 export function recordingToast(): {
-  toast: SignInToast;
+  toast: (message: string, level: AppToastLevel, title: string) => AppToastHandle;
   toasts: string[];
   onScreen: () => string | null;
 } {
   const toasts: string[] = [];
   let shown: { readonly text: string } | null = null;
-  const toast: SignInToast = (message, level, title) => {
+  const toast = (message: string, level: AppToastLevel, title: string): AppToastHandle => {
     const entry = { text: `${level} ${title}: ${message}` };
     toasts.push(entry.text);
     shown = entry;
