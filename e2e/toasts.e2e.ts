@@ -2,9 +2,8 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { register } from "../test_support/backend/stand_in_client";
 import { animationsDone, screenshotPath } from "../test_support/browser_session";
-import { makeGpsTrackFixture } from "../test_support/gps_track_fixture";
 import type { RecordWorkoutHarness } from "./pages/record_workout_page";
-import { harnessFix, openSignedIn, useHarnessSession, useRecordHarness } from "./record_harness";
+import { openSignedIn, recordJog, useHarnessSession, useRecordHarness } from "./record_harness";
 
 declare global {
   interface Window {
@@ -27,33 +26,7 @@ const toast = () => page.locator(".kesa-toast");
 
 /** Records two minutes of a jog on the page's clock, finishes it and opens its detail. */
 async function recordAndOpen(startMs: number): Promise<Locator> {
-  const track = makeGpsTrackFixture({
-    seed: 5,
-    start: new Date(startMs + 1000),
-    legSeconds: 220,
-    speedMetresPerSecond: 2.8,
-    speedReporting: "browser",
-  });
-  const bad = new Set(track.badFixes.map((fix) => fix.index));
-  const fixes = track.fixes.filter(
-    (fix, index) => !bad.has(index) && fix.timestamp.getTime() <= startMs + 120_000,
-  );
-  await context.setGeolocation({ latitude: fixes[0]!.latitude, longitude: fixes[0]!.longitude });
-  await tabs().getByRole("button", { name: "Record" }).click();
-  await page.getByRole("button", { name: "START RUN" }).click();
-  const panel = page.getByRole("region", { name: "Workout" });
-  await panel.waitFor({ timeout: 15_000 });
-  await expect
-    .poll(() => page.evaluate(() => window.recordHarness.recording().isRecording))
-    .toBe(true);
-  await page.evaluate((list) => window.recordHarness.feed(list), fixes.map(harnessFix));
-  await panel.getByRole("button", { name: "Finish" }).click();
-  await page
-    .getByRole("dialog", { name: "Finish this workout?" })
-    .getByRole("button", { name: "Finish" })
-    .click();
-  await page.getByRole("button", { name: "START RUN" }).waitFor();
-  await page.evaluate(() => window.recordHarness.saved());
+  await recordJog(page, context, startMs, 120);
   await page.evaluate(() => window.recordHarness.openLatestWorkout());
   const detail = page.locator(".kesa-detail-screen");
   await detail.locator('.kesa-tile-layer[data-state="loaded"]').waitFor({ state: "attached" });
