@@ -96,4 +96,40 @@ describe("text contrast", () => {
     expect(low).toEqual([]);
     expect(errors).toEqual([]);
   }, 240_000);
+
+  test("on the workout detail every keyboard stop shows its focus, and the map credit is no stop", async () => {
+    const startMs = Date.now();
+    await openSignedIn(harness, page, "tabber", { clockMs: startMs });
+    await recordJog(page, context, startMs, 60);
+    await page.evaluate(() => window.recordHarness.openLatestWorkout());
+    const detail = page.locator(".kesa-detail-screen");
+    await detail.getByRole("heading").first().waitFor();
+    const attribution = detail.locator(".kesa-map-attribution");
+    expect(await attribution.locator("a, button, [tabindex]").count()).toBe(0);
+    const stops: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press("Tab");
+      stops.push(
+        await page.evaluate(() => {
+          const focused = document.activeElement!;
+          // A ring on the control or on the part of it that draws it.
+          const ring = [focused, ...focused.querySelectorAll("*")].some((element) => {
+            const style = getComputedStyle(element);
+            return style.outlineStyle !== "none" && parseFloat(style.outlineWidth) > 0;
+          });
+          const name = focused.getAttribute("aria-label") ?? focused.className;
+          return `${name.split(" ")[0]}: ${ring ? "ring" : "no ring"}`;
+        }),
+      );
+    }
+    expect(stops).toEqual([
+      "kesa-map-view: ring",
+      "Back: ring",
+      "Make: ring",
+      "Edit: ring",
+      "Share: ring",
+      "Delete: ring",
+    ]);
+    expect(errors).toEqual([]);
+  }, 60_000);
 });
