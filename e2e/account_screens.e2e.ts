@@ -2,9 +2,8 @@ import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { animationsDone, pullToRefresh, screenshotPath } from "../test_support/browser_session";
 import { register } from "../test_support/backend/stand_in_client";
-import { makeGpsTrackFixture } from "../test_support/gps_track_fixture";
 import type { RecordWorkoutHarness } from "./pages/record_workout_page";
-import { harnessFix, useHarnessSession, useRecordHarness } from "./record_harness";
+import { recordJog, useHarnessSession, useRecordHarness } from "./record_harness";
 
 declare global {
   interface Window {
@@ -30,33 +29,9 @@ const topPage = () => page.locator('.kesa-page[data-active="true"]');
 /** A guest on a fresh profile records a minute's jog on the page's own clock. */
 async function recordAsGuest(): Promise<void> {
   const startMs = Date.now();
-  const track = makeGpsTrackFixture({
-    seed: 5,
-    start: new Date(startMs + 1000),
-    legSeconds: 220,
-    speedMetresPerSecond: 2.8,
-    speedReporting: "browser",
-  });
-  const bad = new Set(track.badFixes.map((fix) => fix.index));
-  const fixes = track.fixes.filter((_, index) => !bad.has(index));
   await page.goto(`${harness.url}?clock=${startMs}`);
   await page.getByRole("button", { name: "Skip" }).click();
-  await context.setGeolocation({ latitude: fixes[0]!.latitude, longitude: fixes[0]!.longitude });
-  await tab("Record").click();
-  await page.getByRole("button", { name: "START RUN" }).click();
-  const panel = page.getByRole("region", { name: "Workout" });
-  await panel.waitFor({ timeout: 15_000 });
-  await expect
-    .poll(() => page.evaluate(() => window.recordHarness.recording().isRecording))
-    .toBe(true);
-  const minute = fixes.filter((fix) => fix.timestamp.getTime() <= startMs + 60_000);
-  await page.evaluate((list) => window.recordHarness.feed(list), minute.map(harnessFix));
-  await panel.getByRole("button", { name: "Finish" }).click();
-  await page
-    .getByRole("dialog", { name: "Finish this workout?" })
-    .getByRole("button", { name: "Finish" })
-    .click();
-  await page.getByRole("button", { name: "START RUN" }).waitFor();
+  await recordJog(page, context, startMs, 60);
 }
 
 async function openSettings(): Promise<void> {

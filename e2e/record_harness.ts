@@ -1,10 +1,10 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, expect } from "vitest";
 import type { GeoPoint } from "../src/models/geo_point";
 import { serveHarnessPage, type ServedApp } from "../test_support/app_server";
 import type { RecordedRequest } from "../test_support/backend/request_log";
 import { register } from "../test_support/backend/stand_in_client";
-import type { GpsFix } from "../test_support/gps_track_fixture";
+import { makeGpsTrackFixture, type GpsFix } from "../test_support/gps_track_fixture";
 import { startStandIns, type RunningStandIns } from "../test_support/stand_ins";
 import {
   useMobileSession,
@@ -129,4 +129,48 @@ export function offset(from: GeoPoint, east: number, north: number): GeoPoint {
     lat: from.lat + north / metresPerDegree,
     lng: from.lng + east / (metresPerDegree * Math.cos((from.lat * Math.PI) / 180)),
   };
+}
+
+/**
+ * Records `seconds` of a jog at 2.8 m/s from the record tab, its fixes fed on the page's clock
+ * (begun at `startMs`), and finishes it once `whileRecording` has looked at the recording.
+ */
+export async function recordJog(
+  page: Page,
+  context: BrowserContext,
+  startMs: number,
+  seconds: number,
+  whileRecording: () => Promise<void> = async () => {},
+): Promise<void> {
+  const track = makeGpsTrackFixture({
+    seed: 5,
+    start: new Date(startMs + 1000),
+    legSeconds: 220,
+    speedMetresPerSecond: 2.8,
+    speedReporting: "browser",
+  });
+  const bad = new Set(track.badFixes.map((fix) => fix.index));
+  const fixes = track.fixes.filter(
+    (fix, index) => !bad.has(index) && fix.timestamp.getTime() <= startMs + seconds * 1000,
+  );
+  await context.setGeolocation({ latitude: fixes[0]!.latitude, longitude: fixes[0]!.longitude });
+  await page
+    .getByRole("navigation", { name: "Tabs" })
+    .getByRole("button", { name: "Record" })
+    .click();
+  await page.getByRole("button", { name: "START RUN" }).click();
+  const panel = page.getByRole("region", { name: "Workout" });
+  await panel.waitFor({ timeout: 15_000 });
+  await expect
+    .poll(() => page.evaluate(() => window.recordHarness.recording().isRecording))
+    .toBe(true);
+  await page.evaluate((list) => window.recordHarness.feed(list), fixes.map(harnessFix));
+  await whileRecording();
+  await panel.getByRole("button", { name: "Finish" }).click();
+  await page
+    .getByRole("dialog", { name: "Finish this workout?" })
+    .getByRole("button", { name: "Finish" })
+    .click();
+  await page.getByRole("button", { name: "START RUN" }).waitFor();
+  await page.evaluate(() => window.recordHarness.saved());
 }

@@ -1,12 +1,13 @@
 import { act, cleanup, screen } from "@testing-library/react";
 import { createRoot } from "react-dom/client";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryAppFolders } from "../platform/app_folders_memory";
 import { MemoryFiles } from "../platform/files_memory";
 import { MemoryHttp } from "../platform/http_memory";
 import { MemoryOrientation } from "../platform/orientation_memory";
 import { MemoryPlatformBrightness } from "../platform/platform_brightness_memory";
 import { collectLog } from "../../test_support/log_capture";
+import { BoxStore } from "../services/box_store/box_store";
 import { BrandAnimationClock } from "../widgets/brand/brand_animation_clock";
 import { StillAnimations } from "../widgets/common/widget_test_helpers";
 import { bootApp } from "./boot_app";
@@ -118,13 +119,45 @@ describe("booting", () => {
       }),
     );
     expect(shown()).toEqual(["failed"]);
-    expect(
-      screen.getByText("NoDocumentsFolderError: No documents folder on this platform"),
-    ).toBeDefined();
+    const error = screen.getByText("NoDocumentsFolderError: No documents folder on this platform");
+    expect(error.closest(".kesa-theme")?.getAttribute("data-brightness")).toBe("light");
+    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
     expect(environments).toBe(0);
     expect(log).toEqual([
       "Start-up failed: NoDocumentsFolderError: No documents folder on this platform",
     ]);
+    act(() => root.unmount());
+  });
+
+  it("tells a second tab that Kesa is open in another, in the phone's theme, and starts again on Try again", async () => {
+    const memory = new MemoryAppEnvironment().wire();
+    const other = new BoxStore();
+    other.init(memory.platform.files, (await memory.platform.folders.documentsFolder())!);
+    await other.openBox("app_meta");
+    const restart = vi.fn();
+    const root = newRoot();
+    await act(() =>
+      bootApp({
+        root,
+        platform: memory.platform,
+        splash: {
+          brightness: new MemoryPlatformBrightness(true),
+          animations: new StillAnimations(),
+        },
+        environment: () => memory.appEnvironment(),
+        services: appStartupServices,
+        restart,
+      }),
+    );
+    const heading = screen.getByRole("heading", { name: "Kesa is open in another tab" });
+    expect(heading.closest(".kesa-theme")?.getAttribute("data-brightness")).toBe("dark");
+    expect(shown()).toEqual([]);
+    act(() => screen.getByRole("button", { name: "Try again" }).click());
+    expect(restart).toHaveBeenCalledTimes(1);
+    expect(log).toEqual([
+      'Start-up failed: BoxStoreError: Box "app_meta" is already open in another tab or process.',
+    ]);
+    await other.close();
     act(() => root.unmount());
   });
 });

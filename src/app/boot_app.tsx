@@ -5,7 +5,7 @@ import { logFailure } from "../utils/log";
 import type { AppEnvironment } from "./app_environment";
 import { startApp, type StartupPlatform, type StartupServices } from "./startup";
 import { StartupFailurePage } from "./startup_failure_page";
-import { StartupSplash, type StartupSplashServices } from "./startup_splash";
+import { StartupSplash, startupTheme, type StartupSplashServices } from "./startup_splash";
 import { VelmariApp } from "./velmari_app";
 
 export interface BootOptions {
@@ -16,13 +16,22 @@ export interface BootOptions {
   /** Made when the root view is attached, after the stores are open. */
   readonly environment: () => AppEnvironment;
   readonly services?: StartupServices;
+  /** Starts again from the beginning, for a start-up that stopped; the page is loaded anew. */
+  readonly restart?: () => void;
 }
 
 /**
  * Runs start-up into `root`: the splash at once, the root view when the steps before it are
- * done. A start-up that stops shows its error on a plain page in place of the splash.
+ * done. A start-up that stops shows why in place of the splash, in the splash's theme.
  */
-export async function bootApp({ root, platform, splash, environment, services }: BootOptions) {
+export async function bootApp({
+  root,
+  platform,
+  splash,
+  environment,
+  services,
+  restart = () => location.reload(),
+}: BootOptions) {
   // Drawn now, not when start-up next waits: opening a large store must not keep the page blank.
   flushSync(() =>
     root.render(
@@ -44,6 +53,12 @@ export async function bootApp({ root, platform, splash, environment, services }:
     });
   } catch (error) {
     logFailure("Start-up failed", error);
-    root.render(<StartupFailurePage error={error} />);
+    root.render(
+      <StartupFailurePage
+        error={error}
+        theme={startupTheme(splash.brightness)}
+        onRetry={restart}
+      />,
+    );
   }
 }

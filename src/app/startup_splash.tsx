@@ -1,5 +1,5 @@
 import "./app.css";
-import { AppTheme } from "../config/app_theme";
+import { AppTheme, type AppThemeData } from "../config/app_theme";
 import type { PlatformBrightness } from "../platform/platform_brightness";
 import type { BrandAnimationClock } from "../widgets/brand/brand_animation_clock";
 import {
@@ -18,12 +18,17 @@ export interface StartupSplashServices {
   readonly clock?: BrandAnimationClock | null;
 }
 
+/** The theme of the pages drawn before the stored theme mode can be read. */
+export function startupTheme(brightness: PlatformBrightness): AppThemeData {
+  return brightness.isDark() ? AppTheme.dark : AppTheme.light;
+}
+
 /**
  * The splash drawn as soon as the code runs, while start-up opens the stores; the root view,
  * attached after them, carries on with its own splash.
  */
 export function StartupSplash({ services }: { services: StartupSplashServices }) {
-  const theme = services.brightness.isDark() ? AppTheme.dark : AppTheme.light;
+  const theme = startupTheme(services.brightness);
   return (
     <BrandAnimationServicesContext.Provider value={services.animations}>
       <AppThemeScope theme={theme} className="kesa-app">

@@ -106,6 +106,26 @@ describe("the light and dark themes", () => {
     expect(AppTheme.dark.scheme.onSecondary.hexText).toBe("#14170D");
   });
 
+  it.each(AccentPalette.options.map((option) => [option.id, option.color] as const))(
+    "gives text in the light primary of %s 4.5:1 on the light surfaces and on its tints",
+    (_, color) => {
+      AppTheme._accent = color;
+      const theme = AppTheme.light;
+      const primary = theme.scheme.primary;
+      const ratio = (ground: Color) => {
+        const [a, b] = [primary.relativeLuminance, ground.relativeLuminance].sort((x, y) => y - x);
+        return (a! + 0.05) / (b! + 0.05);
+      };
+      for (const ground of [theme.page, theme.card, theme.raised]) {
+        expect(ratio(ground)).toBeGreaterThanOrEqual(4.5);
+        expect(ratio(Color.lerp(ground, primary, 0.16))).toBeGreaterThanOrEqual(4.5);
+      }
+      // Never lighter than the darkened accent, and the same hue.
+      expect(primary.lightness).toBeLessThanOrEqual(0.26 + 1e-9);
+      expect(primary.withLightness(0.26).hexText).toBe(color.withLightness(0.26).hexText);
+    },
+  );
+
   it("keeps the generated roles that are not replaced, such as error", () => {
     const light = AppTheme.light.scheme.error;
     const dark = AppTheme.dark.scheme.error;

@@ -98,6 +98,33 @@ const neutrals = {
   },
 } as const;
 
+/** WCAG's 4.5:1 for text, with a little to spare for the rounding of rendered colours. */
+const textContrastTarget = 4.6;
+/** The strongest tint of the primary that text in the primary stands on (chips, tiles). */
+const primaryTintOpacity = 0.16;
+
+function contrast(a: Color, b: Color): number {
+  const [high, low] = [a.relativeLuminance, b.relativeLuminance].sort((x, y) => y - x);
+  return (high! + 0.05) / (low! + 0.05);
+}
+
+/**
+ * The light theme's primary: the accent at HSL lightness 0.26, or darker where text in it would
+ * read below 4.5:1 on the light surfaces or on its own tints over them (lime is the one).
+ */
+function lightPrimary(accent: Color): Color {
+  const { page, card, raised } = neutrals.light;
+  for (let lightness = 0.26; lightness > 0; lightness -= 0.01) {
+    const primary = accent.withLightness(lightness);
+    const tints = [page, card, raised].map((ground) =>
+      Color.lerp(ground, primary, primaryTintOpacity),
+    );
+    const grounds = [page, card, raised, ...tints];
+    if (grounds.every((ground) => contrast(primary, ground) >= textContrastTarget)) return primary;
+  }
+  return accent.withLightness(0);
+}
+
 /** The accent and the two themes built from it. */
 export class AppTheme {
   /** The current accent, process-wide; only `ThemeController` sets it. */
@@ -173,7 +200,7 @@ function buildTheme(brightness: Brightness, accent: Color): AppThemeData {
     onSurface: base.ink,
     onSurfaceVariant: appColors.muted,
     outlineVariant: appColors.hairline,
-    primary: isDark ? accent : accent.withLightness(0.26),
+    primary: isDark ? accent : lightPrimary(accent),
     onPrimary: isDark ? onAccent : Color.white,
     secondary: base.secondary,
     onSecondary: isDark ? onAccent : Color.white,

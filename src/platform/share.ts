@@ -12,6 +12,12 @@ export interface ShareOrigin {
   readonly height: number;
 }
 
+/**
+ * How a share ended: the files went to the share sheet (also when the user closed it), or,
+ * where there is no sheet, they were saved as downloads, which the user should be told.
+ */
+export type ShareOutcome = "shared" | "saved";
+
 /** The system share sheet. */
 export interface Share {
   /** Completes when the sheet has been handed the files (or, lacking one, they are saved). */
@@ -19,5 +25,5 @@ export interface Share {
     files: readonly SharedFile[],
     text: string,
     origin?: ShareOrigin | null,
-  ): Promise<void>;
+  ): Promise<ShareOutcome>;
 }

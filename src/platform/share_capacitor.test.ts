@@ -28,7 +28,7 @@ const video = { path: "/tmp/replay_1.mp4", mimeType: "video/mp4" };
 describe("CapacitorShare", () => {
   it("copies each file into the app's cache and hands the copies to the share sheet", async () => {
     const { share, filesystem, sheet } = rig();
-    await sheet.shareFiles([video], "My run");
+    await expect(sheet.shareFiles([video], "My run")).resolves.toBe("shared");
     expect(filesystem.argsOf("writeFile")).toEqual([
       [{ path: "shared/replay_1.mp4", data: "AQID+g==", directory: "CACHE", recursive: true }],
     ]);
@@ -40,7 +40,7 @@ describe("CapacitorShare", () => {
   it("takes a closed sheet as an answer, and reports every other failure", async () => {
     const { share, filesystem, sheet } = rig();
     share.reject("share", new Error("Share canceled"));
-    await expect(sheet.shareFiles([video], "")).resolves.toBeUndefined();
+    await expect(sheet.shareFiles([video], "")).resolves.toBe("shared");
     share.reject("share", new Error("No activity found"));
     await expect(sheet.shareFiles([video], "")).rejects.toThrow("No activity found");
     filesystem.reject("writeFile", new Error("disk full"));

@@ -1,7 +1,7 @@
 import type { Directory, FilesystemPlugin } from "@capacitor/filesystem";
 import type { SharePlugin } from "@capacitor/share";
 import { bytesToBase64 } from "../utils/base64";
-import type { Share, SharedFile } from "./share";
+import type { Share, SharedFile, ShareOutcome } from "./share";
 
 export interface CapacitorShareOptions {
   readonly share: Pick<SharePlugin, "share">;
@@ -26,15 +26,16 @@ function nameOf(path: string): string {
 export class CapacitorShare implements Share {
   constructor(private readonly options: CapacitorShareOptions) {}
 
-  async shareFiles(files: readonly SharedFile[], text: string): Promise<void> {
+  async shareFiles(files: readonly SharedFile[], text: string): Promise<ShareOutcome> {
     const uris = await Promise.all(files.map((file) => this.copyToCache(file)));
     try {
       await this.options.share.share({ text, files: uris });
     } catch (error) {
       // The user closing the sheet is an answer, not a failure.
-      if (error instanceof Error && canceledMessage.test(error.message)) return;
+      if (error instanceof Error && canceledMessage.test(error.message)) return "shared";
       throw error;
     }
+    return "shared";
   }
 
   private async copyToCache(file: SharedFile): Promise<string> {

@@ -1,9 +1,13 @@
-import type { Share, SharedFile, ShareOrigin } from "./share";
+import type { Share, SharedFile, ShareOrigin, ShareOutcome } from "./share";
 
-/** Records every share for tests; `failNext` makes the next one fail. */
+/**
+ * Records every share for tests; `failNext` makes the next one fail, and `outcome` is how each
+ * ends ("saved" stands for a browser without a share sheet).
+ */
 export class MemoryShare implements Share {
   readonly shared: { files: readonly SharedFile[]; text: string; origin: ShareOrigin | null }[] =
     [];
+  outcome: ShareOutcome = "shared";
   private failure: unknown = null;
 
   failNext(error: unknown = new Error("share failed")): void {
@@ -14,12 +18,13 @@ export class MemoryShare implements Share {
     files: readonly SharedFile[],
     text: string,
     origin: ShareOrigin | null = null,
-  ): Promise<void> {
+  ): Promise<ShareOutcome> {
     if (this.failure !== null) {
       const error = this.failure;
       this.failure = null;
       throw error;
     }
     this.shared.push({ files, text, origin });
+    return this.outcome;
   }
 }

@@ -1,4 +1,4 @@
-import type { Share, SharedFile } from "./share";
+import type { Share, SharedFile, ShareOutcome } from "./share";
 
 /** What the page can do with a file it cannot hand to a share sheet. */
 export interface WebShareOptions {
@@ -17,7 +17,7 @@ function nameOf(path: string): string {
 export class WebShare implements Share {
   constructor(private readonly options: WebShareOptions) {}
 
-  async shareFiles(files: readonly SharedFile[], text: string): Promise<void> {
+  async shareFiles(files: readonly SharedFile[], text: string): Promise<ShareOutcome> {
     const documents = await Promise.all(
       files.map(async (file) => {
         const bytes = await this.options.readFile(file.path);
@@ -30,14 +30,15 @@ export class WebShare implements Share {
     if (typeof navigator.canShare === "function" && navigator.canShare(data)) {
       try {
         await navigator.share(data);
-        return;
+        return "shared";
       } catch (error) {
         // The user closing the sheet is an answer, not a failure.
-        if (error instanceof DOMException && error.name === "AbortError") return;
+        if (error instanceof DOMException && error.name === "AbortError") return "shared";
         throw error;
       }
     }
     for (const document of documents) download(document);
+    return "saved";
   }
 }
 

@@ -64,6 +64,20 @@ describe("replacement", () => {
   });
 });
 
+describe("withdraw", () => {
+  it("takes back its own toast while it is shown, and leaves a later one alone", () => {
+    const failure = showAppToast("Use at least 8 characters.", AppToastLevel.danger, "Failed");
+    failure.withdraw();
+    expect(shownTitle()).toBeNull();
+    expect(time.pendingCount).toBe(0);
+
+    const stale = showAppToast("Wrong password.", AppToastLevel.danger, "Sign-in failed");
+    showAppToast("You are signed in.", AppToastLevel.success, "Welcome");
+    stale.withdraw();
+    expect(shownTitle()).toBe("Welcome");
+  });
+});
+
 describe("expand", () => {
   it("keeps a toast opened 3.9 s after it appeared for 8 s from the tap", () => {
     controller.show("Synced", "3 workouts sent.", null, AppToastLevel.success, 4000);

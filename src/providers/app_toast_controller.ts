@@ -71,12 +71,19 @@ export class AppToastController extends ChangeNotifier {
     detail: string | null,
     level: AppToastLevel,
     durationMs: number,
-  ): void {
+  ): AppToastRequest {
     this.cancelTimer();
-    this.shown = new _ToastRequest(title, message, detail, level, durationMs);
+    const request = new _ToastRequest(title, message, detail, level, durationMs);
+    this.shown = request;
     this.opened = false;
     this.notifyListeners();
     if (durationMs > 0) this.arm(durationMs);
+    return request;
+  }
+
+  /** Takes `request` away when it is still the toast on screen; a later toast stays. */
+  withdraw(request: AppToastRequest): void {
+    if (this.shown === request) this.dismiss();
   }
 
   dismiss(): void {
@@ -120,20 +127,27 @@ export interface ToastOptions {
   durationMs?: number;
 }
 
+/** A shown toast, which the code that raised it may take back while it is still on screen. */
+export interface AppToastHandle {
+  withdraw(): void;
+}
+
 /** Shows a toast from anywhere; it replaces the one on screen at once. */
 export function showAppToast(
   message: string,
   level: AppToastLevel,
   title: string,
   options: ToastOptions = {},
-): void {
+): AppToastHandle {
   // The app's one toast is reached from anywhere through this function, by design.
   // eslint-disable-next-line no-restricted-syntax
-  AppToastController.instance.show(
+  const controller = AppToastController.instance;
+  const request = controller.show(
     title,
     message,
     options.detail ?? null,
     level,
     options.durationMs ?? defaultToastMs,
   );
+  return { withdraw: () => controller.withdraw(request) };
 }

@@ -1,6 +1,6 @@
-import type { AppToastLevel } from "./app_toast_controller";
 import type { AuthProvider } from "./auth_provider";
 import type { RouteProvider } from "./route_provider";
+import type { ScreenToast } from "./screen_failure_toast";
 import type { WorkoutProvider } from "./workout_provider";
 
 /** Where the app goes when the login page is the only page. */
@@ -24,8 +24,8 @@ export interface SignInFlowParts {
 /** Ends a sign-in: reloads with the calling screen's "is it still shown" check. */
 export type FinishSignIn = (isShown: () => boolean) => Promise<void>;
 
-/** Shows a toast; the screens' controllers take it so that tests can watch it. */
-export type SignInToast = (message: string, level: AppToastLevel, title: string) => void;
+/** Shows a toast; the sign-in screens' controllers take it so that tests can watch it. */
+export type SignInToast = ScreenToast;
 
 /** Back to the first page, or "/home" in place of every page when there is nothing below. */
 export function returnToApp(navigator: SignInNavigator): void {

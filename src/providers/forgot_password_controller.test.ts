@@ -16,7 +16,7 @@ function harness({ switchAnswer = true } = {}) {
   const time = new FakeTime();
   const auth = new ScriptedSignInAuth();
   const { finish, finished } = recordingFinish();
-  const { toast, toasts } = recordingToast();
+  const { toast, toasts, onScreen } = recordingToast();
   const controller = new ForgotPasswordController({
     auth,
     scheduler: time,
@@ -30,7 +30,7 @@ function harness({ switchAnswer = true } = {}) {
     controller.setText("email", email);
     await controller.sendCode();
   };
-  return { time, auth, finished, toasts, controller, seconds, codeStep };
+  return { time, auth, finished, toasts, onScreen, controller, seconds, codeStep };
 }
 
 describe("the reset form's rules", () => {
@@ -134,6 +134,24 @@ describe("sending a code", () => {
       false,
       0,
     ]);
+  });
+
+  it.each<[string, (h: ReturnType<typeof harness>) => Promise<void> | void]>([
+    [
+      "a later send succeeds",
+      async (h) => {
+        h.auth.failWith = undefined;
+        await h.controller.sendCode();
+      },
+    ],
+    ["the screen goes", (h) => h.controller.dispose()],
+  ])("a failure's toast goes when %s", async (_, then) => {
+    const h = harness();
+    h.auth.failWith = "No connection";
+    await h.codeStep();
+    expect(h.onScreen()).toBe("danger Could not send the code: No connection");
+    await then(h);
+    expect(h.onScreen()).toBeNull();
   });
 
   it("asks once when the button and the action key both send", async () => {

@@ -4,6 +4,7 @@ import { withoutKey } from "../utils/without_key";
 import { AppToastLevel, showAppToast } from "./app_toast_controller";
 import type { AccountSwitchConfirm, AuthProvider } from "./auth_provider";
 import type { FinishSignIn, SignInToast } from "./finish_sign_in";
+import { ScreenFailureToast } from "./screen_failure_toast";
 import { requiredText } from "./login_form_controller";
 import { SingleFlight } from "./single_flight";
 
@@ -80,6 +81,7 @@ export class ForgotPasswordController extends ChangeNotifier {
   private readonly finish: FinishSignIn;
   private readonly confirmSwitch: AccountSwitchConfirm | undefined;
   private readonly toast: SignInToast;
+  private readonly failure: ScreenFailureToast;
 
   private values: Record<ForgotPasswordField, string> = { email: "", code: "", newPassword: "" };
   private _codeSent = false;
@@ -97,6 +99,7 @@ export class ForgotPasswordController extends ChangeNotifier {
     this.finish = options.finishSignIn;
     this.confirmSwitch = options.confirmSwitch;
     this.toast = options.toast ?? showAppToast;
+    this.failure = new ScreenFailureToast(this.toast);
   }
 
   /** False in the e-mail step, true in the code step. */
@@ -152,9 +155,14 @@ export class ForgotPasswordController extends ChangeNotifier {
     const ok = await this.auth.requestPasswordReset(this.values.email);
     if (this.isDisposed) return;
     if (!ok) {
-      this.toast(this.auth.error ?? tryAgainText, AppToastLevel.danger, "Could not send the code");
+      this.failure.show(
+        this.auth.error ?? tryAgainText,
+        AppToastLevel.danger,
+        "Could not send the code",
+      );
       return;
     }
+    this.failure.withdraw();
     this._codeSent = true;
     this.startResendCooldown();
   }
@@ -174,7 +182,7 @@ export class ForgotPasswordController extends ChangeNotifier {
     });
     if (this.isDisposed || (!ok && this.auth.signInDeclined)) return;
     if (!ok) {
-      this.toast(
+      this.failure.show(
         this.auth.error ?? tryAgainText,
         AppToastLevel.danger,
         "Could not reset your password",
@@ -199,6 +207,7 @@ export class ForgotPasswordController extends ChangeNotifier {
 
   override dispose(): void {
     this.stopCooldown();
+    this.failure.withdraw();
     super.dispose();
   }
 

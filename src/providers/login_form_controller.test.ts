@@ -36,7 +36,7 @@ function harness({ canPop = true, switchAnswer = true } = {}) {
   const auth = new ScriptedSignInAuth();
   const navigator = new RecordingNavigator(canPop);
   const { finish, finished } = recordingFinish();
-  const { toast, toasts } = recordingToast();
+  const { toast, toasts, onScreen } = recordingToast();
   const controller = new LoginFormController({
     auth,
     scheduler: time,
@@ -49,7 +49,7 @@ function harness({ canPop = true, switchAnswer = true } = {}) {
     controller.toggleMode();
     return controller;
   };
-  return { time, auth, navigator, finished, toasts, controller, registration };
+  return { time, auth, navigator, finished, toasts, onScreen, controller, registration };
 }
 
 function fill(controller: LoginFormController, values: Partial<LoginFormValues>) {
@@ -214,6 +214,25 @@ describe("submitting", () => {
     h.controller.dispose();
     await submitting;
     expect([h.finished, h.toasts]).toEqual([[], []]);
+  });
+  it.each<[string, (h: ReturnType<typeof harness>) => Promise<void> | void]>([
+    [
+      "a later registration succeeds",
+      async (h) => {
+        h.auth.failWith = undefined;
+        await h.controller.submit();
+      },
+    ],
+    ["another page comes over the screen", (h) => h.controller.leave()],
+    ["the screen goes", (h) => h.controller.dispose()],
+  ])("a failure's toast goes when %s", async (_, then) => {
+    const h = harness();
+    fill(h.registration(), filled);
+    h.auth.failWith = "Use at least 8 characters";
+    await h.controller.submit();
+    expect(h.onScreen()).toBe("danger Could not create your account: Use at least 8 characters");
+    await then(h);
+    expect(h.onScreen()).toBeNull();
   });
 });
 

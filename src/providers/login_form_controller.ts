@@ -5,6 +5,7 @@ import { readAgeField, readWeightField } from "../utils/profile_numbers";
 import { withoutKey } from "../utils/without_key";
 import { AppToastLevel, showAppToast } from "./app_toast_controller";
 import type { AccountSwitchConfirm, AuthProvider } from "./auth_provider";
+import { ScreenFailureToast } from "./screen_failure_toast";
 import { SingleFlight } from "./single_flight";
 import {
   homeRouteName,
@@ -97,6 +98,8 @@ export class LoginFormController extends ChangeNotifier {
   private usernameDebounce: TimerHandle | null = null;
   /** One sign-in at a time, also from the keyboard's action key while the button spins. */
   private readonly flight = new SingleFlight();
+  /** Goes with a later success and with the screen. */
+  private readonly failure: ScreenFailureToast;
   /** Counts the mode switches, so that a check asked in an earlier mode is dropped. */
   private modeGeneration = 0;
 
@@ -108,6 +111,7 @@ export class LoginFormController extends ChangeNotifier {
     this.finish = options.finishSignIn;
     this.confirmSwitch = options.confirmSwitch;
     this.toast = options.toast ?? showAppToast;
+    this.failure = new ScreenFailureToast(this.toast);
   }
 
   get isLogin(): boolean {
@@ -191,10 +195,10 @@ export class LoginFormController extends ChangeNotifier {
         );
     if (this.isDisposed || (!ok && this.auth.signInDeclined)) return;
     if (ok) {
-      await this.finish(() => !this.isDisposed);
+      await this.signedIn();
       return;
     }
-    this.toast(
+    this.failure.show(
       this.auth.error ?? authenticationFailedText,
       AppToastLevel.danger,
       isLogin ? "Sign-in failed" : "Could not create your account",
@@ -213,7 +217,7 @@ export class LoginFormController extends ChangeNotifier {
     } catch (error) {
       logFailure("Google sign-in failed", error);
       if (!this.isDisposed) {
-        this.toast(
+        this.failure.show(
           "Google sign-in did not complete. Please try again.",
           AppToastLevel.danger,
           "Google sign-in failed",
@@ -223,11 +227,21 @@ export class LoginFormController extends ChangeNotifier {
     }
     if (this.isDisposed || (!ok && this.auth.signInDeclined)) return;
     if (ok) {
-      await this.finish(() => !this.isDisposed);
+      await this.signedIn();
       return;
     }
     const error = this.auth.error;
-    if (error !== null) this.toast(error, AppToastLevel.danger, "Google sign-in failed");
+    if (error !== null) this.failure.show(error, AppToastLevel.danger, "Google sign-in failed");
+  }
+
+  /** Another page comes over this one: its failure toast would tell of this page there. */
+  leave(): void {
+    this.failure.withdraw();
+  }
+
+  private signedIn(): Promise<void> {
+    this.failure.withdraw();
+    return this.finish(() => !this.isDisposed);
   }
 
   /** A pushed login page only goes back; the only page makes the user a guest first. */
@@ -242,6 +256,7 @@ export class LoginFormController extends ChangeNotifier {
 
   override dispose(): void {
     this.cancelUsernameCheck();
+    this.failure.withdraw();
     super.dispose();
   }
 

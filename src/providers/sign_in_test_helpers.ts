@@ -1,3 +1,4 @@
+import type { AppToastHandle } from "./app_toast_controller";
 import { ChangeNotifier } from "../utils/change_notifier";
 import type { AppToastLevel } from "./app_toast_controller";
 import type { SignInOptions } from "./auth_provider";
@@ -140,11 +141,26 @@ export function recordingFinish(): { finish: FinishSignIn; finished: boolean[] }
   return { finished, finish: async (isShown) => void finished.push(isShown()) };
 }
 
-/** Toasts as "level title: message". */
+/**
+ * Toasts as "level title: message", and the one on screen: the last shown, until it is taken
+ * back or the next replaces it.
+ */
 export function recordingToast(): {
-  toast: (message: string, level: AppToastLevel, title: string) => void;
+  toast: (message: string, level: AppToastLevel, title: string) => AppToastHandle;
   toasts: string[];
+  onScreen: () => string | null;
 } {
   const toasts: string[] = [];
-  return { toasts, toast: (message, level, title) => toasts.push(`${level} ${title}: ${message}`) };
+  let shown: { readonly text: string } | null = null;
+  const toast = (message: string, level: AppToastLevel, title: string): AppToastHandle => {
+    const entry = { text: `${level} ${title}: ${message}` };
+    toasts.push(entry.text);
+    shown = entry;
+    return {
+      withdraw: () => {
+        if (shown === entry) shown = null;
+      },
+    };
+  };
+  return { toasts, toast, onScreen: () => shown?.text ?? null };
 }

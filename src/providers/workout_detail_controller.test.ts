@@ -1,3 +1,4 @@
+import type { ShareOutcome } from "../platform/share";
 import { describe, expect, test, vi } from "vitest";
 import { geoPoint, type GeoPoint } from "../models/geo_point";
 import { GpsPoint } from "../models/gps_point";
@@ -29,7 +30,7 @@ function rig(
     offline?: RouteModel | null;
     stored?: RouteModel | null;
     cache?: Map<string, unknown>;
-    share?: () => Promise<void>;
+    share?: () => Promise<ShareOutcome | null>;
   } = {},
 ) {
   const cacheEntries = options.cache ?? new Map<string, unknown>();
@@ -53,7 +54,7 @@ function rig(
       return Promise.resolve();
     },
   };
-  const share = vi.fn(() => (options.share ?? (() => Promise.resolve()))());
+  const share = vi.fn(() => (options.share ?? (() => Promise.resolve<ShareOutcome>("shared")))());
   const services: WorkoutDetailServices = {
     newRouting: () => routing,
     cache,
@@ -190,10 +191,11 @@ describe("the map data", () => {
 describe("the actions", () => {
   test("share sends the place and the drawn line once at a time; a failure answers the error", async () => {
     let fail = false;
+    let answer: ShareOutcome = "shared";
     const { open, share } = rig({
       snapped: line,
       place: "Kallio",
-      share: () => (fail ? Promise.reject(new Error("No canvas")) : Promise.resolve()),
+      share: () => (fail ? Promise.reject(new Error("No canvas")) : Promise.resolve(answer)),
     });
     const workout = minimalWorkout({ gpsTrack: [gps(1), gps(2), gps(3), gps(4)] });
     const controller = open(workout);
@@ -201,9 +203,12 @@ describe("the actions", () => {
     const first = controller.share(null);
     expect(controller.sharing).toBe(true);
     expect(await controller.share(null)).toEqual({ ok: null });
-    expect(await first).toEqual({ ok: true });
+    expect(await first).toEqual({ ok: true, saved: false });
     expect(share).toHaveBeenCalledTimes(1);
     expect(share).toHaveBeenCalledWith(null, "Kallio", line, workout);
+    // Without a share sheet the card was downloaded, which the screen says.
+    answer = "saved";
+    expect(await controller.share(null)).toEqual({ ok: true, saved: true });
     fail = true;
     expect(await controller.share(null)).toEqual({ ok: false, error: "No canvas" });
     expect(controller.sharing).toBe(false);

@@ -50,6 +50,14 @@ export interface WorkoutDetailServices {
 export type DetailOutcome =
   { readonly ok: true } | { readonly ok: false; readonly error: string } | { readonly ok: null };
 
+/** How a share ended; `saved`: there was no share sheet and the card went to the downloads. */
+export type ShareCardOutcome =
+  | Exclude<DetailOutcome, { readonly ok: true }>
+  | {
+      readonly ok: true;
+      readonly saved: boolean;
+    };
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -121,16 +129,16 @@ export class WorkoutDetailController extends ChangeNotifier {
   }
 
   /** Shares the picture card; none when a share is already running or the screen has closed. */
-  async share(origin: ShareOrigin | null): Promise<DetailOutcome> {
+  async share(origin: ShareOrigin | null): Promise<ShareCardOutcome> {
     if (this.sharing || this.closed) return { ok: null };
     this.sharing = true;
     this.notifyListeners();
     const data = this.mapData;
     try {
-      await this.services
+      const outcome = await this.services
         .shareCard()
         .share(origin, data?.placeLabel ?? null, data?.track ?? this.trackPoints, this.workout);
-      return { ok: true };
+      return { ok: true, saved: outcome === "saved" };
     } catch (error) {
       logFailure("Could not share the workout", error);
       return { ok: false, error: errorText(error) };

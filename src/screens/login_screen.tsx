@@ -253,7 +253,10 @@ export function LoginScreen({
       auth={auth}
       offline={connectivity.isKnown && !connectivity.isOnline}
       googleSignInSetUp={googleSignInSetUp}
-      openForgotPassword={openForgotPassword}
+      openForgotPassword={() => {
+        controller.leave();
+        openForgotPassword();
+      }}
     />
   );
 }

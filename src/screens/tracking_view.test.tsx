@@ -189,6 +189,18 @@ describe("TrackingView cards", () => {
     expect(shown).toEqual(titles);
   });
 
+  it("announces the off-route card politely when it comes, but not each metre after", () => {
+    const workout = new ScriptedWorkout().at(geoPoint(1, 10));
+    workout.nearestRoutePoint = geoPoint(1, 10.009);
+    const { container } = show(workout);
+    const region = container.querySelector('[aria-live="polite"]');
+    expect(region?.textContent).toBe("");
+    act(() => workout.change({ offRoute: true }));
+    expect(region?.textContent).toMatch(/^Off route1\.0 km back to your route/);
+    const metres = screen.getByText("1.0 km back to your route");
+    expect(metres.getAttribute("aria-live")).toBe("off");
+  });
+
   it("offers a re-plan while online and the dotted line while offline", () => {
     const workout = new ScriptedWorkout().at(geoPoint(1, 10));
     workout.offRoute = true;

@@ -162,16 +162,19 @@ export function TrackingView({
         ) : (
           <AwaitingSignal />
         )}
-        {workout.offRoute && (
-          <div className="kesa-tracking-bottom-card">
-            <OffRouteCard
-              isReplanning={workout.isReplanning}
-              metresBack={metresBack}
-              online={connectivity.isOnline}
-              onReplan={() => ignoreFailure("Route re-planning failed", replan())}
-            />
-          </div>
-        )}
+        {/* Always there, so that a card that appears in it is announced. */}
+        <div className="kesa-tracking-off-route" aria-live="polite">
+          {workout.offRoute && (
+            <div className="kesa-tracking-bottom-card">
+              <OffRouteCard
+                isReplanning={workout.isReplanning}
+                metresBack={metresBack}
+                online={connectivity.isOnline}
+                onReplan={() => ignoreFailure("Route re-planning failed", replan())}
+              />
+            </div>
+          )}
+        </div>
         {topCard !== null && <div className="kesa-tracking-top-card">{topCard}</div>}
         <div className="kesa-tracking-chrome">
           <MapChromeButton icon="delete" tooltip="Discard this workout" onTap={onDiscard} />

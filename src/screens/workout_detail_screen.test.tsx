@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { GpsPoint } from "../models/gps_point";
 import { at, minimalWorkout } from "../../test_support/workout_builders";
 import type { Workout } from "../models/workout";
+import type { ShareOutcome } from "../platform/share";
 import { AppToastController } from "../providers/app_toast_controller";
 import type { WorkoutDetailServices } from "../providers/workout_detail_controller";
 import { renderInTheme } from "../widgets/common/widget_test_helpers";
@@ -12,6 +13,7 @@ import { WorkoutDetailScreen } from "./workout_detail_screen";
 beforeEach(() => {
   stubMapServices();
   AppToastController.resetForTests();
+  shareAnswer = "shared";
 });
 
 afterEach(() => {
@@ -33,8 +35,10 @@ const services: WorkoutDetailServices = {
   },
   offlineRoute: () => Promise.resolve(null),
   storedRoute: () => null,
-  shareCard: () => ({ share: () => Promise.resolve() }),
+  shareCard: () => ({ share: () => Promise.resolve(shareAnswer) }),
 };
+/** How the next share ends: "saved" where the browser has no share sheet. */
+let shareAnswer: ShareOutcome = "shared";
 
 function toast() {
   const request = AppToastController.instance.request;
@@ -82,6 +86,18 @@ describe("the detail screen", () => {
     await confirmDelete();
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(toast()).toBeNull();
+  });
+
+  test.each<[ShareOutcome, string[] | null]>([
+    ["shared", null],
+    ["saved", ["success", "Picture saved", "The share card is in your downloads."]],
+  ])("a share that ends %s says %j", async (answer, said) => {
+    shareAnswer = answer;
+    await opened(minimalWorkout(), () => Promise.resolve());
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Share this run" }));
+    });
+    expect(toast()).toEqual(said);
   });
 
   test("without a track: the empty map, and replay says there is no route", async () => {

@@ -161,12 +161,16 @@ function _Detail({
     const box = button.getBoundingClientRect();
     const origin = { left: box.left, top: box.top, width: box.width, height: box.height };
     const outcome = await controller.share(origin);
-    if (outcome.ok === false && shown.mounted) {
+    if (!shown.mounted) return;
+    if (outcome.ok === false) {
       showAppToast(
         "Something went wrong preparing the share card.",
         AppToastLevel.danger,
         "Could not share",
       );
+    } else if (outcome.ok === true && outcome.saved) {
+      // Without a share sheet the card is downloaded, which would otherwise pass without a word.
+      showAppToast("The share card is in your downloads.", AppToastLevel.success, "Picture saved");
     }
   };
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { MemoryFiles } from "../../platform/files_memory";
 import type { Box } from "./box";
 import { BoxStore } from "./box_store";
-import { BoxStoreError } from "./box_store_error";
+import { BoxLockedError, BoxStoreError } from "./box_store_error";
 import type { BoxKey, BoxValue } from "./box_value";
 import { encodeDeletionFrame, encodeValueFrame } from "./frame_codec";
 import { FrameDigest } from "./frame_digest";
@@ -76,9 +76,7 @@ describe("opening a box", () => {
     const first = await storeOver(files).openBox("app_meta");
     await first.put("k", "v");
     const second = storeOver(files);
-    await expect(second.openBox("app_meta")).rejects.toThrow(
-      new BoxStoreError('Box "app_meta" is already open in another tab or process.'),
-    );
+    await expect(second.openBox("app_meta")).rejects.toThrow(new BoxLockedError("app_meta"));
     expect(first.get("k")).toBe("v");
     await first.close();
     expect((await second.openBox("app_meta")).get("k")).toBe("v");

@@ -6,7 +6,7 @@ import {
   type RandomAccessFile,
 } from "../../platform/files";
 import { logFailure, logLine } from "../../utils/log";
-import { BoxStoreError } from "./box_store_error";
+import { BoxLockedError, BoxStoreError } from "./box_store_error";
 import { storedFrameCrc } from "./frame_codec";
 import type { FrameLocation } from "./key_table";
 
@@ -79,7 +79,7 @@ export class BoxFile {
       lock = await files.lock(paths.lock);
     } catch (error) {
       if (error instanceof FileLockedError) {
-        throw new BoxStoreError(`Box "${name}" is already open in another tab or process.`);
+        throw new BoxLockedError(name);
       }
       throw error;
     }

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NodeFiles } from "../../platform/files_node";
 import { BoxStore } from "./box_store";
+import { BoxLockedError } from "./box_store_error";
 import { collectLog } from "../../../test_support/log_capture";
 
 describe("boxes in a Node folder", () => {
@@ -56,9 +57,12 @@ describe("boxes in a Node folder", () => {
   it("keep a second store of the same process out while open, and delete from disk", async () => {
     const first = store();
     await first.openBox("cached_workouts");
-    await expect(store().openBox("cached_workouts")).rejects.toThrow(
+    const held = store().openBox("cached_workouts");
+    await expect(held).rejects.toThrow(
       'Box "cached_workouts" is already open in another tab or process.',
     );
+    // Start-up tells this apart from a damaged store: the app is open elsewhere.
+    await expect(held).rejects.toBeInstanceOf(BoxLockedError);
     await first.deleteBoxFromDisk("cached_workouts");
     expect(readdirSync(folder)).toEqual([]);
   });

@@ -5,3 +5,10 @@ export class BoxStoreError extends Error {
     this.name = "BoxStoreError";
   }
 }
+
+/** A box whose files another tab or process holds: it opens once that one has let go. */
+export class BoxLockedError extends BoxStoreError {
+  constructor(readonly box: string) {
+    super(`Box "${box}" is already open in another tab or process.`);
+  }
+}

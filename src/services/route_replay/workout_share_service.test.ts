@@ -55,8 +55,10 @@ describe("the share card's file name", () => {
       accent: () => accent,
     });
     const workout = minimalWorkout({ clientId: "../x/y", distanceCovered: 5.21, duration: 1694 });
-    await service.share(null, null, demoPoints, workout);
-    await service.share(null, null, demoPoints, workout);
+    await expect(service.share(null, null, demoPoints, workout)).resolves.toBe("shared");
+    // Where there is no share sheet the card is saved, and the caller hears so.
+    share.outcome = "saved";
+    await expect(service.share(null, null, demoPoints, workout)).resolves.toBe("saved");
     expect([...files.files.keys()]).toEqual(["/tmp/kesa-share-xy.png"]);
     expect(share.shared.map((s) => [s.files, s.text])).toEqual(
       Array(2).fill([

@@ -2,7 +2,7 @@ import type { Color } from "../../config/color";
 import type { GeoPoint } from "../../models/geo_point";
 import type { Workout } from "../../models/workout";
 import type { ImageCanvas } from "../../platform/image_canvas";
-import type { Share, ShareOrigin } from "../../platform/share";
+import type { Share, ShareOrigin, ShareOutcome } from "../../platform/share";
 import type { TempFiles } from "../../platform/temp_files";
 import type { Clock } from "../../utils/clock";
 import { activityLabel, formatClock, formatFixed } from "../../utils/formatters";
@@ -35,13 +35,16 @@ export interface WorkoutShareServiceOptions {
 export class WorkoutShareService {
   constructor(private readonly options: WorkoutShareServiceOptions) {}
 
-  /** Paints, writes and shares the card; failures pass to the caller, which tells the user. */
+  /**
+   * Paints, writes and shares the card, and answers how the share ended (none when no picture
+   * came of the painting); failures pass to the caller, which tells the user.
+   */
   async share(
     origin: ShareOrigin | null,
     placeLabel: string | null,
     points: readonly GeoPoint[],
     workout: Workout,
-  ): Promise<void> {
+  ): Promise<ShareOutcome | null> {
     const { canvas, files, share, clock, accent } = this.options;
     const surface = canvas.createSurface(shareCardWidth, shareCardHeight);
     new WorkoutShareCardPainter({
@@ -52,11 +55,11 @@ export class WorkoutShareService {
       now: clock.now(),
     }).paint(surface.context);
     const png = await canvas.encodePng(surface);
-    if (png === null) return;
+    if (png === null) return null;
     const tmp = await files.folder();
     // The id comes from storage and the server, so it is kept to characters safe in a name.
     const path = `${tmp}/kesa-share-${safeFileIdentifier(workout.clientId)}.png`;
     await files.writeFile(path, png);
-    await share.shareFiles([{ path, mimeType: "image/png" }], shareCardText(workout), origin);
+    return share.shareFiles([{ path, mimeType: "image/png" }], shareCardText(workout), origin);
   }
 }

@@ -293,6 +293,13 @@ const baseDrawings: Record<string, Drawing> = {
       <circle cx="12" cy="10" r="2.3" />
     </>
   ),
+  // A browser window with one tab raised.
+  tab: () => (
+    <>
+      <path d="M3.5 9.5h17v9a1.5 1.5 0 0 1-1.5 1.5H5a1.5 1.5 0 0 1-1.5-1.5z" />
+      <path d="M3.5 9.5V6A1.5 1.5 0 0 1 5 4.5h5.5l1.5 5" />
+    </>
+  ),
 };
 
 const drawings: Record<string, Drawing> = {

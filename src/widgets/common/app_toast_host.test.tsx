@@ -20,7 +20,9 @@ function show(
   detail: string | null = null,
   level: AppToastLevel = AppToastLevel.info,
 ) {
-  act(() => controller.show(title, message, detail, level, 4000));
+  act(() => {
+    controller.show(title, message, detail, level, 4000);
+  });
 }
 
 function toast(): HTMLElement | null {

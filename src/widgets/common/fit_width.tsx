@@ -10,10 +10,12 @@ export interface FitWidthProps {
   children: ReactNode;
   align: "start" | "center";
   className?: string;
+  /** Kept from screen readers, where the caller says the same in one text. */
+  ariaHidden?: boolean;
 }
 
 /** Lays its children out on one line and scales them down as a whole when they are too wide. */
-export function FitWidth({ children, align, className }: FitWidthProps) {
+export function FitWidth({ children, align, className, ariaHidden }: FitWidthProps) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const [fit, setFit] = useState({ scale: 1, height: null as number | null });
@@ -41,6 +43,7 @@ export function FitWidth({ children, align, className }: FitWidthProps) {
     <div
       ref={outer}
       className={className === undefined ? "kesa-fit-width" : `kesa-fit-width ${className}`}
+      aria-hidden={ariaHidden === true ? true : undefined}
       style={{
         justifyContent: align === "center" ? "center" : "flex-start",
         height: fit.height ?? undefined,

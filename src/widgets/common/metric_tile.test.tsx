@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { fitScale } from "./fit_width";
-import { MetricSize, MetricTile } from "./metric_tile";
+import { metricSpokenText, MetricSize, MetricTile } from "./metric_tile";
 import { MetricStrip } from "./metric_strip";
 
 afterEach(cleanup);
@@ -37,6 +37,28 @@ describe("MetricTile", () => {
     const row = screen.getByText("123:45:67").parentElement;
     expect(row?.className).toBe("kesa-fit-width-content");
     expect(row?.contains(screen.getByText("h"))).toBe(true);
+  });
+});
+
+describe("what a screen reader says for a tile", () => {
+  it("reads the label and the value with its unit as one text", () => {
+    render(<MetricTile label="Distance" value="0.42" unit="km" />);
+    const tile = screen.getByRole("group", { name: "Distance, 0.42 kilometres" });
+    expect(tile.querySelectorAll('[aria-hidden="true"]')).toHaveLength(2);
+  });
+
+  it.each<[string, string, string | null, string]>([
+    ["Avg pace", "5:30", "min/km", "Avg pace, 5:30 minutes per kilometre"],
+    ["Pace", "5:30", "/km", "Pace, 5:30 per kilometre"],
+    ["Avg speed", "10.9", "km/h", "Avg speed, 10.9 kilometres per hour"],
+    ["Elev gain", "12", "m", "Elev gain, 12 metres"],
+    ["Calories", "312", "kcal", "Calories, 312 kilocalories"],
+    ["Cadence", "172", "spm", "Cadence, 172 steps per minute"],
+    ["Goal days", "3", "/ 7", "Goal days, 3 of 7"],
+    ["Duration", "28:14", null, "Duration, 28:14"],
+    ["Cadence", "—", "spm", "Cadence, none"],
+  ])("%s %s %s reads %j", (label, value, unit, spoken) => {
+    expect(metricSpokenText(label, value, unit)).toBe(spoken);
   });
 });
 

@@ -20,7 +20,31 @@ export interface MetricTileProps {
   size?: MetricSize;
 }
 
-/** One labelled figure: the label above, the value and its unit on one line that never wraps. */
+const spokenUnits: Readonly<Record<string, string>> = {
+  km: "kilometres",
+  "min/km": "minutes per kilometre",
+  "/km": "per kilometre",
+  "km/h": "kilometres per hour",
+  m: "metres",
+  kcal: "kilocalories",
+  spm: "steps per minute",
+  h: "hours",
+  d: "days",
+};
+
+/** What a screen reader says for a tile: "Distance, 0.42 kilometres". */
+export function metricSpokenText(label: string, value: string, unit: string | null): string {
+  if (value === "—") return `${label}, none`;
+  if (unit === null) return `${label}, ${value}`;
+  const share = /^\/\s*(\S+)$/.exec(unit);
+  const spoken = spokenUnits[unit] ?? (share === null ? unit : `of ${share[1]}`);
+  return `${label}, ${value} ${spoken}`;
+}
+
+/**
+ * One labelled figure: the label above, the value and its unit on one line that never wraps. It
+ * is read as one text, not as a label and a number apart.
+ */
 export function MetricTile({
   label,
   value,
@@ -33,9 +57,17 @@ export function MetricTile({
   if (unit !== null)
     unitView = <span className="kesa-t-label-medium kesa-muted kesa-metric-unit">{unit}</span>;
   return (
-    <div className="kesa-metric-tile" data-align={alignment}>
-      <div className="kesa-t-label-small kesa-muted kesa-metric-label">{label.toUpperCase()}</div>
+    <div
+      className="kesa-metric-tile"
+      data-align={alignment}
+      role="group"
+      aria-label={metricSpokenText(label, value, unit)}
+    >
+      <div className="kesa-t-label-small kesa-muted kesa-metric-label" aria-hidden="true">
+        {label.toUpperCase()}
+      </div>
       <FitWidth
+        ariaHidden
         align={alignment === "center" ? "center" : "start"}
         className="kesa-metric-value-row"
       >

@@ -18,11 +18,13 @@ import { AppIcon } from "../common/app_icon";
 /** The fill of the cards that float over the map. */
 const surface = "var(--kesa-page)";
 
-function CardTexts({ title, text }: { title: string; text: string }) {
+function CardTexts({ title, text, quiet }: { title: string; text: string; quiet?: boolean }) {
   return (
     <div className="kesa-tracking-card-texts">
       <div className="kesa-t-title-medium">{title}</div>
-      <div className="kesa-t-body-small kesa-muted">{text}</div>
+      <div className="kesa-t-body-small kesa-muted" aria-live={quiet === true ? "off" : undefined}>
+        {text}
+      </div>
     </div>
   );
 }
@@ -89,7 +91,8 @@ export function OffRouteCard({ isReplanning, metresBack, online, onReplan }: Off
     <AppCard color={surface}>
       <CardRow>
         <AppIcon name="wrong_location" size={22} color={colors.warning.css} />
-        <CardTexts title="Off route" text={offRouteText(isReplanning, metresBack, online)} />
+        {/* The metres change with every fix: the card is announced when it comes, not at each. */}
+        <CardTexts title="Off route" text={offRouteText(isReplanning, metresBack, online)} quiet />
         {online && (
           <button
             type="button"

@@ -5,7 +5,6 @@ import { AppToastController } from "../../providers/app_toast_controller";
 import { TrackingControls } from "./tracking_controls";
 import { ScriptedWorkout } from "./tracking_test_builders";
 import { renderInTheme } from "../common/widget_test_helpers";
-import { minimalWorkout } from "../../../test_support/workout_builders";
 
 beforeEach(() => {
   AppToastController.resetForTests();
@@ -53,12 +52,7 @@ describe("TrackingControls", () => {
   ])("finishes only when the dialog is answered with %s", async (answer, finishes) => {
     const workout = new ScriptedWorkout();
     workout.elapsedSeconds = 3725;
-    workout.activeWorkout = minimalWorkout({
-      clientId: "c1",
-      startTime: new Date(2026, 5, 1, 8),
-      status: "IN_PROGRESS",
-      distanceCovered: 5.268,
-    });
+    workout.distanceKm = 5.268;
     renderInTheme(<TrackingControls workout={workout} />);
     fireEvent.click(button("Finish"));
     expect(dialogMessage()).toBe(
@@ -87,7 +81,7 @@ describe("TrackingControls", () => {
     });
   });
 
-  it("asks with the checkpoint's distance: none in the first 20 s, then the stored one", async () => {
+  it("asks with the live distance, also before the first checkpoint and between two", async () => {
     const rig = await RecordingRig.create();
     try {
       await rig.start();
@@ -95,13 +89,13 @@ describe("TrackingControls", () => {
       rig.step(0, { speed: 0 });
       await rig.move(15, 4);
       fireEvent.click(button("Finish"));
-      expect(dialogMessage()).toMatch(/^Recorded 0\.00 km in 15s\./);
+      expect(dialogMessage()).toMatch(/^Recorded 0\.06 km in 15s\./);
       await act(async () => fireEvent.click(button("Keep going")));
 
       await rig.move(10, 4);
       fireEvent.click(button("Finish"));
-      // The checkpoint at 20 s stored 20 s of 4 m/s; the time is the live one.
-      expect(dialogMessage()).toMatch(/^Recorded 0\.08 km in 25s\./);
+      // The checkpoint at 20 s stored 80 m; the panel has 100 m by now.
+      expect(dialogMessage()).toMatch(/^Recorded 0\.10 km in 25s\./);
     } finally {
       rig.dispose();
     }

@@ -6,15 +6,18 @@ import { logFailure } from "../../utils/log";
 import { showAppConfirmDialog } from "../common/app_confirm_dialog";
 import { useAppTheme, useViewContext, type ViewContext } from "../common/app_theme_scope";
 import { AppToastLevel, showAppToast } from "../../providers/app_toast_controller";
+import {
+  finishQuestionMessage,
+  finishQuestionTitle,
+} from "../../providers/recording_session_toast_controller";
 import { startRipple } from "../common/start_ripple";
-import { finishMessage } from "./tracking_view_texts";
 import { AppIcon } from "../common/app_icon";
 
 /** What the controls read of the recording and call on it. */
 export type TrackingControlsWorkout = Pick<
   WorkoutProvider,
   | "isPaused"
-  | "activeWorkout"
+  | "distanceKm"
   | "elapsedSeconds"
   | "endError"
   | "pauseWorkout"
@@ -67,16 +70,16 @@ function ignoreFailure(what: string, work: Promise<unknown>): void {
 }
 
 /**
- * Asks before finishing, with the distance of the last checkpoint. A finish that could not be
- * stored leaves the recording running and says so.
+ * Asks before finishing, with the distance the panel shows: the last checkpoint's can be 20 s
+ * old. A finish that could not be stored leaves the recording running and says so.
  */
 export async function confirmFinish(
   context: ViewContext,
   workout: TrackingControlsWorkout,
 ): Promise<void> {
   const confirmed = await showAppConfirmDialog(context, {
-    title: "Finish this workout?",
-    message: finishMessage(workout.activeWorkout?.distanceCovered ?? null, workout.elapsedSeconds),
+    title: finishQuestionTitle,
+    message: finishQuestionMessage(workout.distanceKm, workout.elapsedSeconds),
     confirmLabel: "Finish",
     cancelLabel: "Keep going",
   });

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { GapRecovery } from "../../providers/gap_recovery";
 import {
-  finishMessage,
   gapRecoveryText,
   gapRecoveryTitle,
   offRouteText,
@@ -46,16 +45,7 @@ describe("gap recovery card", () => {
   });
 });
 
-describe("finish and re-plan messages", () => {
-  it("counts a workout without a checkpoint as 0.00 km", () => {
-    expect(finishMessage(null, 12)).toBe(
-      "Recorded 0.00 km in 12s. It will be saved to your history and uploaded when you have a connection.",
-    );
-    expect(finishMessage(5.268, 3725)).toBe(
-      "Recorded 5.27 km in 1h 2m. It will be saved to your history and uploaded when you have a connection.",
-    );
-  });
-
+describe("re-plan messages", () => {
   it("names the distance left only when there is a goal", () => {
     expect(replanSuccessMessage(null)).toBe("New route from where you are.");
     expect(replanSuccessMessage(3.456)).toBe("New route from where you are, 3.46 km to go.");

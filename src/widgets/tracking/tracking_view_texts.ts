@@ -1,7 +1,7 @@
 import type { GapRecovery } from "../../providers/gap_recovery";
 import type { WorkoutPrompt } from "../../providers/movement_prompts";
 import type { TrackingIssue } from "../../providers/tracking_issue";
-import { formatFixed, formatMetres, formatShortDuration } from "../../utils/formatters";
+import { formatFixed, formatMetres } from "../../utils/formatters";
 
 /** The off-route card's line: what is happening, or how far back the route is. */
 export function offRouteText(
@@ -63,11 +63,3 @@ export const promptLooks: Readonly<Record<WorkoutPrompt, PromptLook>> = {
     acceptLabel: "Resume",
   },
 };
-
-/** The finish dialog's message, with the distance of the last checkpoint. */
-export function finishMessage(distanceKm: number | null, elapsedSeconds: number): string {
-  return (
-    `Recorded ${formatFixed(distanceKm ?? 0)} km in ${formatShortDuration(elapsedSeconds)}. ` +
-    "It will be saved to your history and uploaded when you have a connection."
-  );
-}
