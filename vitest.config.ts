@@ -1,11 +1,15 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 
-// Unit tests run in Europe/Berlin (set by the npm script) so that day arithmetic across
-// daylight-saving changes shows its faults.
+// Unit tests run in Europe/Berlin, whatever zone the machine is in, so that day arithmetic
+// across daylight-saving changes shows its faults. Only the test workers get it: the report's
+// times stay in the reader's own zone.
+const timeZone = "Europe/Berlin";
+
 export default defineConfig({
   plugins: [react()],
   test: {
+    env: { TZ: timeZone },
     projects: [
       {
         extends: true,

@@ -10,7 +10,7 @@ echo "== node $(node --version)"
 echo "== lint"; npx eslint . && npx prettier --check . >/dev/null
 echo "== import circles"; node scripts/check_import_cycles.mjs
 echo "== type check"; npx tsc -p tsconfig.json --noEmit
-echo "== unit tests"; TZ=Europe/Berlin npx vitest run
+echo "== unit tests"; npx vitest run
 echo "== benchmarks, once each"; npm run --silent bench:quick
 # The build check writes into a folder of its own: `npm start` may be serving dist/ meanwhile.
 echo "== build"; npx vite build --logLevel warn --outDir .tmp/test-build --emptyOutDir
