@@ -10,6 +10,7 @@ export default defineConfig({
   plugins: [react()],
   test: {
     env: { TZ: timeZone },
+    setupFiles: ["test_support/console_guard.ts"],
     projects: [
       {
         extends: true,

@@ -46,14 +46,30 @@ export interface AuthHarness {
 
 const opened: AuthHarness[] = [];
 
-/** Ends every harness made since the last call; run it after each test. */
+/**
+ * Ends every harness made since the last call; run it after each test. What still reads or
+ * writes the store ends first (a sign-in's sync, the count that the restore's start awaits
+ * the stored workouts for): the store closed under it would fail it after the test.
+ */
 export async function closeAuthHarnesses(): Promise<void> {
   for (const harness of opened.splice(0)) {
+    if (harness.sync.isSyncing) await nextRunEnd(harness.sync);
+    // Its failure is the test's to show; here it only has to be over.
+    await harness.repository.prepare().catch(() => undefined);
     harness.provider.dispose();
     harness.sync.dispose();
     harness.connectivity.dispose();
     await harness.boxes.close();
   }
+}
+
+function nextRunEnd(sync: SyncService): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = sync.onRunEnded.listen(() => {
+      stop();
+      resolve();
+    });
+  });
 }
 
 /** Settles once the restore has ended. */

@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from "vitest";
+import { collectLog } from "../../test_support/log_capture";
 import { minimalWorkout } from "../../test_support/workout_builders";
 import type { Workout } from "../models/workout";
 import { EditWorkoutController } from "./edit_workout_controller";
@@ -53,6 +54,8 @@ describe("what counts as a change", () => {
 });
 
 describe("saving", () => {
+  const log = collectLog();
+
   test("a double tap saves once, with the texts as typed, and stays busy after a success", async () => {
     const workout = minimalWorkout();
     const saved = minimalWorkout({ title: "Evening" });
@@ -73,13 +76,14 @@ describe("saving", () => {
   });
 
   test.each([
-    ["no active user", () => Promise.resolve(null), { failed: "noUser" }],
+    ["no active user", () => Promise.resolve(null), { failed: "noUser" }, 0],
     [
       "a failed write",
       () => Promise.reject(new Error("Quota exceeded")),
       { failed: "error", error: "Quota exceeded" },
+      2,
     ],
-  ])("%s keeps the input and lets the user try again", async (_, answer, outcome) => {
+  ])("%s keeps the input and lets the user try again", async (_, answer, outcome, failures) => {
     const { controller, updateWorkoutDetails } = editing(minimalWorkout(), answer);
     controller.setNotes("Windy");
     expect(await controller.save()).toEqual(outcome);
@@ -90,5 +94,8 @@ describe("saving", () => {
     ]);
     await controller.save();
     expect(updateWorkoutDetails).toHaveBeenCalledTimes(2);
+    expect(log).toEqual(
+      Array<string>(failures).fill("Could not save the workout: Error: Quota exceeded"),
+    );
   });
 });

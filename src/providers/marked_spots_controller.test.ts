@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { collectLog } from "../../test_support/log_capture";
 import { SavedSpot } from "../models/saved_spot";
 import { SpotReason } from "../models/spot_reason";
 import { HttpException, NetworkException } from "../services/api_exception";
@@ -41,21 +42,35 @@ function harness(listed: SavedSpot[] = [spot(1), spot(2)]) {
 }
 
 describe("loading the marked spots", () => {
-  it.each<[string, Error, string]>([
+  const log = collectLog();
+
+  it.each<[string, Error, string, string]>([
     [
       "the client's network text",
       NetworkException.noConnection,
       "No connection to the workout server",
+      "NetworkException: No connection to the workout server",
     ],
-    ["a backend error's text", new HttpException(500, "Server error"), "Server error"],
-    ["its own text for anything else", new Error("bad JSON"), "Could not load your marked spots."],
-  ])("a failure shows %s", async (_, failure, text) => {
+    [
+      "a backend error's text",
+      new HttpException(500, "Server error"),
+      "Server error",
+      "HTTP 500: Server error",
+    ],
+    [
+      "its own text for anything else",
+      new Error("bad JSON"),
+      "Could not load your marked spots.",
+      "Error: bad JSON",
+    ],
+  ])("a failure shows %s", async (_, failure, text, logged) => {
     const h = harness();
     h.api.list = async () => {
       throw failure;
     };
     await h.controller.load(h.view);
     expect([h.controller.error, h.controller.spots]).toEqual([text, null]);
+    expect(log).toEqual([`Marked spots failed: ${logged}`]);
   });
 
   it("keeps the last list while a reload runs and clears the error", async () => {
@@ -72,6 +87,8 @@ describe("loading the marked spots", () => {
 });
 
 describe("removing a spot", () => {
+  const log = collectLog();
+
   it("removes it only after the confirmation", async () => {
     const h = harness();
     await h.controller.load(h.view);
@@ -91,6 +108,9 @@ describe("removing a spot", () => {
     expect(h.controller.spots).toHaveLength(2);
     expect(h.toasts).toEqual([
       `${AppToastLevel.danger} Could not remove it: Check your connection and try again.`,
+    ]);
+    expect(log).toEqual([
+      "Removing a marked spot failed: NetworkException: No connection to the workout server",
     ]);
   });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { collectLog } from "../../test_support/log_capture";
 import type { GeoPoint } from "../models/geo_point";
 import type { MarkedSpot } from "../models/marked_spot";
 import { PendingRouteSurvey } from "../models/pending_route_survey";
@@ -162,6 +163,8 @@ describe("marking spots", () => {
 });
 
 describe("sending", () => {
+  const log = collectLog();
+
   it("sends the bad rating with a copy of the spots and thanks the user", async () => {
     const h = harness();
     h.answers.push(choice(SpotReason.badSurface));
@@ -182,6 +185,7 @@ describe("sending", () => {
     expect(h.controller.sending).toBe(false);
     expect(h.controller.spots).toHaveLength(1);
     expect(h.toasts).toEqual([`${AppToastLevel.danger} Could not send: Disk full`]);
+    expect(log).toEqual(["Route feedback failed: Error: Disk full"]);
 
     h.fail(null);
     expect(await h.controller.send(h.view)).toBe(true);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { collectLog } from "../../test_support/log_capture";
 import type { RouteModel, RouteModelFields } from "../models/route_model";
 import { minimalRoute } from "../../test_support/route_builders";
 import { AppToastLevel } from "./app_toast_controller";
@@ -109,6 +110,8 @@ function harness(user: { id: number | null } | null = { id: 7 }, isGuest = false
 }
 
 describe("the saved routes screen's actions", () => {
+  const log = collectLog();
+
   it.each<[string, { id: number | null } | null, boolean, string[]]>([
     ["a signed-in user", { id: 7 }, false, ["refresh", "load 7"]],
     ["a guest", { id: 0 }, true, ["refresh"]],
@@ -140,6 +143,7 @@ describe("the saved routes screen's actions", () => {
     routes.message = message;
     await controller.download(route(3));
     expect(toasts).toEqual([toast]);
+    expect(log).toEqual(answer instanceof Error ? ["Offline save failed: Error: Disk full"] : []);
   });
 
   it("downloads and opens once when tapped twice", async () => {
@@ -158,5 +162,6 @@ describe("the saved routes screen's actions", () => {
     routes.deleteFailure = new Error("Disk full");
     await controller.delete(route(3));
     expect(toasts).toEqual([`${AppToastLevel.danger} Could not delete: Disk full`]);
+    expect(log).toEqual(["Route delete failed: Error: Disk full"]);
   });
 });

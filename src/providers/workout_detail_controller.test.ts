@@ -2,6 +2,7 @@ import type { ShareOutcome } from "../platform/share";
 import { describe, expect, test, vi } from "vitest";
 import { geoPoint, type GeoPoint } from "../models/geo_point";
 import { GpsPoint } from "../models/gps_point";
+import { collectLog } from "../../test_support/log_capture";
 import { at, minimalWorkout } from "../../test_support/workout_builders";
 import { minimalRoute } from "../../test_support/route_builders";
 import type { RouteModel } from "../models/route_model";
@@ -189,6 +190,8 @@ describe("the map data", () => {
 });
 
 describe("the actions", () => {
+  const log = collectLog();
+
   test("share sends the place and the drawn line once at a time; a failure answers the error", async () => {
     let fail = false;
     let answer: ShareOutcome = "shared";
@@ -212,6 +215,7 @@ describe("the actions", () => {
     fail = true;
     expect(await controller.share(null)).toEqual({ ok: false, error: "No canvas" });
     expect(controller.sharing).toBe(false);
+    expect(log).toEqual(["Could not share the workout: Error: No canvas"]);
   });
 
   test("without map data the share draws the recorded points", async () => {
@@ -231,6 +235,7 @@ describe("the actions", () => {
     deleteWorkout.mockRejectedValueOnce(new Error("The disk is full"));
     expect(await controller.delete()).toEqual({ ok: false, error: "The disk is full" });
     expect(await controller.delete()).toEqual({ ok: true });
+    expect(log).toEqual(["Could not delete the workout: Error: The disk is full"]);
     expect(deleteWorkout.mock.calls.map(([workout]) => workout)).toEqual([edited, edited]);
   });
 

@@ -24,6 +24,7 @@ import { WorkoutRepository } from "../services/workout_repository";
 import { seededRandom } from "../utils/random_source";
 import { WorkoutProvider } from "./workout_provider";
 import { fixAt } from "./workout_provider_test_builders";
+import { collectLog } from "../../test_support/log_capture";
 
 /** Real HTTP that can hold the history's reply, once the server has computed it, until let go. */
 class HistoryGateHttp implements Http {
@@ -149,6 +150,8 @@ function finished(clientId: string, hour: number, minute: number): Workout {
 }
 
 describe("WorkoutProvider against the backend stand-in", () => {
+  const log = collectLog();
+
   it("hands a finished workout to the sync, which sends it; the list and statistics follow", async () => {
     expect(await provider.startWorkout("RUNNING", route, 12)).toBe(true);
     await run(240);
@@ -346,6 +349,9 @@ describe("WorkoutProvider against the backend stand-in", () => {
       ["b", "synced"],
       ["a", "synced"],
     ]);
+    expect(log).toEqual([
+      "The workout history lists none of the 3 workouts sent from this phone: 3 kept and queued to be sent again",
+    ]);
   });
 
   it("shows the sync states the store holds after a run whose second batch failed", async () => {
@@ -371,5 +377,6 @@ describe("WorkoutProvider against the backend stand-in", () => {
     ]);
     expect(provider.workouts).toEqual(repository.allWorkouts(userId));
     expect(sync.pendingCount).toBe(2);
+    expect(log).toEqual(["Workout sync failed: HTTP 503: The server is temporarily unavailable"]);
   });
 });

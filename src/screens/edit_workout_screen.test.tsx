@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { collectLog } from "../../test_support/log_capture";
 import { minimalWorkout } from "../../test_support/workout_builders";
 import { AppToastController } from "../providers/app_toast_controller";
 import { renderInTheme } from "../widgets/common/widget_test_helpers";
@@ -17,6 +18,8 @@ function toast() {
 }
 
 describe("the edit screen", () => {
+  const log = collectLog();
+
   test("a failed save keeps the screen open with the input and says why", async () => {
     const updateWorkoutDetails = vi.fn(() => Promise.reject(new Error("Quota exceeded")));
     const onSaved = vi.fn();
@@ -41,6 +44,7 @@ describe("the edit screen", () => {
     expect(updateWorkoutDetails).toHaveBeenCalledTimes(1);
     expect(onSaved).not.toHaveBeenCalled();
     expect(toast()).toEqual(["danger", "Could not save", "Quota exceeded"]);
+    expect(log).toEqual(["Could not save the workout: Error: Quota exceeded"]);
     expect((screen.getByRole("textbox", { name: "Notes" }) as HTMLTextAreaElement).value).toBe(
       "Windy",
     );

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { collectLog } from "../../test_support/log_capture";
 import { replayTestKit } from "../../test_support/replay/replay_test_kit";
 import { replayDemoWorkout } from "../dev/replay_demo_workout";
 import { minimalWorkout } from "../../test_support/workout_builders";
@@ -23,6 +24,9 @@ function show(workout = replayDemoWorkout(), ffmpegAnswers = true) {
 }
 
 describe("RouteReplayScreen", () => {
+  // The kit's ffmpeg has no phone encoder: an export logs that and takes the next one.
+  const log = collectLog();
+
   it("says so when the workout has no route to animate", () => {
     const { closed } = show(minimalWorkout());
     expect(screen.getByRole("heading", { name: "Route replay" })).toBeTruthy();
@@ -72,6 +76,7 @@ describe("RouteReplayScreen", () => {
       await kit.exporters[0]!.whenCleanedUp();
     });
     expect(kit.share.shared).toHaveLength(1);
+    expect(log).toHaveLength(1);
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "Share the last export again" }));
     });

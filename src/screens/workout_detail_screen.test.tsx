@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { GpsPoint } from "../models/gps_point";
+import { collectLog } from "../../test_support/log_capture";
 import { at, minimalWorkout } from "../../test_support/workout_builders";
 import type { Workout } from "../models/workout";
 import type { ShareOutcome } from "../platform/share";
@@ -46,6 +47,8 @@ function toast() {
 }
 
 describe("the detail screen", () => {
+  const log = collectLog();
+
   async function opened(workout: Workout, deleteWorkout: () => Promise<void>) {
     const onBack = vi.fn();
     renderInTheme(
@@ -77,6 +80,7 @@ describe("the detail screen", () => {
     );
     await confirmDelete();
     expect(toast()).toEqual(["danger", "Could not delete this workout", "The disk is full"]);
+    expect(log).toEqual(["Could not delete the workout: Error: The disk is full"]);
     expect(onBack).not.toHaveBeenCalled();
     expect(screen.getByRole("heading", { name: "Evening" })).toBeTruthy();
   });

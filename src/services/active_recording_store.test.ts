@@ -3,6 +3,7 @@ import { GpsPoint } from "../models/gps_point";
 import { at, minimalWorkout } from "../../test_support/workout_builders";
 import type { Workout } from "../models/workout";
 import { MemoryFiles } from "../platform/files_memory";
+import { collectLog } from "../../test_support/log_capture";
 import { BoxStore } from "./box_store/box_store";
 import { LocalStore } from "./local_store";
 import { WorkoutRepository } from "./workout_repository";
@@ -36,6 +37,8 @@ function times(workout: Workout | null): number[] {
 }
 
 describe("the running recording's box", () => {
+  const log = collectLog();
+
   it("comes back after a kill at any point of any write with every point of a completed checkpoint", async () => {
     const files = new MemoryFiles();
     const { repository } = await open(files);
@@ -74,6 +77,8 @@ describe("the running recording's box", () => {
         last.duration,
       ]);
     }
+    // A cut inside a write leaves a torn end that the box recovers from, and says so.
+    expect(new Set(log)).toEqual(new Set(["Recovering corrupted box."]));
   });
 
   it("writes only the points added since the checkpoint before", async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryFiles } from "../platform/files_memory";
+import { collectLog } from "../../test_support/log_capture";
 import type { JsonObject } from "../utils/json_reader";
 import { BoxStore } from "./box_store/box_store";
 import type { BoxValue } from "./box_store/box_value";
@@ -29,7 +30,7 @@ async function putRaw(opened: Opened, box: LocalBoxName, entries: Record<string,
 
 /**
  * Writes raw workout entries while the app is closed, as a version that knew no index left
- * them, and starts the store again.
+ * them, and starts the store again (which logs that it rebuilds the index: collect it).
  */
 async function withRawWorkouts(opened: Opened, entries: Record<string, BoxValue>) {
   await opened.boxes.close();
@@ -118,6 +119,8 @@ describe("opening", () => {
 });
 
 describe("per-user records", () => {
+  collectLog();
+
   it("lists only the user's decodable entries", async () => {
     const opened = await withRawWorkouts(await openStore(), {
       "1:a": text({ clientId: "a" }),
@@ -177,6 +180,8 @@ describe("per-user records", () => {
 });
 
 describe("accounts", () => {
+  collectLog();
+
   const guestWorkout = {
     id: 55,
     clientId: "g1",

@@ -145,6 +145,9 @@ describe("TileCacheService.fetchTile", () => {
 });
 
 describe("TileCacheService.isStale", () => {
+  // A fresh cache logs that it wipes itself for its generation.
+  collectLog();
+
   it.each([
     ["saved just now", 0, false],
     ["saved exactly 60 days ago", tileFreshMs, false],
@@ -255,6 +258,8 @@ describe("TileCacheService cache generation", () => {
 });
 
 describe("TileCacheService.loadTileBytes", () => {
+  // A fresh cache logs that it wipes itself for its generation.
+  collectLog();
   const cached = png(300, 1);
   const served = png(300, 2);
 

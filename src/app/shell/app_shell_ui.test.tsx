@@ -1,5 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { collectLog } from "../../../test_support/log_capture";
 import { pastSplash, resetTestApp, settled, testApp } from "../app_test_builders";
 import { PendingRouteSurvey } from "../../models/pending_route_survey";
 import { RouteRating } from "../../models/route_rating";
@@ -60,6 +61,8 @@ async function onFeedbackPage() {
 const sendButton = () => screen.getByRole("button", { name: /Send/ });
 
 describe("the feedback page from the shell", () => {
+  const log = collectLog();
+
   it("keeps the page while the rating is on its way, then thanks and closes", async () => {
     const { app, sends } = await onFeedbackPage();
     await settled(() => fireEvent.click(sendButton()));
@@ -78,6 +81,7 @@ describe("the feedback page from the shell", () => {
     await settled(() => sends[0]!.fail(new Error("Disk full")));
     expect(AppToastController.instance.request?.title).toBe("Could not send");
     expect(AppToastController.instance.request?.message).toBe("Disk full");
+    expect(log).toEqual(["Route feedback failed: Error: Disk full"]);
     expect(sendButton().hasAttribute("disabled")).toBe(false);
 
     await settled(() => app.backAction.press());

@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { collectLog } from "../../../test_support/log_capture";
 import { tilePng } from "../../../test_support/tiles/tile_image";
 import { AccentPalette } from "../../config/accent_palette";
 import { replayDemoWorkout } from "../../dev/replay_demo_workout";
@@ -62,6 +63,9 @@ function probe(path: string): Probe {
 }
 
 describe("an export through Debian's ffmpeg", () => {
+  // Each export that encodes logs that the phone's encoder is missing.
+  collectLog();
+
   test("10 s with a tone as music: 720×1280 H.264 (yuv420p) at 30 fps, 300 frames, AAC stereo 192 kb/s", async () => {
     const tone = join(folder, "tone source.wav");
     execFileSync("ffmpeg", [
