@@ -42,6 +42,9 @@ export default defineConfig(({ mode }) => ({
     sourcemap: true,
     // scripts/first_load_size.mjs reads what the first page loads from it.
     manifest: true,
+    // The first page's chunks are held by the first-load budget (scripts/first_load_size.mjs,
+    // 250 kB gzipped, about 800 kB as built); this warns only of a lazy chunk past that size.
+    chunkSizeWarningLimit: 1000,
     rolldownOptions: {
       input: { main: "index.html", ...(mode === "e2e" ? devPages : {}) },
     },

@@ -154,7 +154,12 @@ async function buildHarnessPage(
       publicDir: join(repoRoot, "public"),
       // Under the app's own policy: the harness pages run the app's code on its origin.
       plugins: [react(), contentSecurityPolicyPlugin()],
-      build: { target: "es2022", rolldownOptions: { input: join(pagesRoot, `${name}.html`) } },
+      build: {
+        target: "es2022",
+        // A test page is never shipped: how large its chunks are matters to no one.
+        chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
+        rolldownOptions: { input: join(pagesRoot, `${name}.html`) },
+      },
     },
     outDir,
     options.env ?? {},
