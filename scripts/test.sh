@@ -6,6 +6,9 @@ bash scripts/ensure_npm.sh
 bash scripts/ensure_system.sh
 # The project's own Node, also when this script is run without npm.
 export PATH="$PWD/node_modules/.bin:$PATH"
+# Vitest and Vite colour their output even into a file; only a terminal gets colours, unless
+# FORCE_COLOR asks for them.
+if [[ ! -t 1 && -z "${FORCE_COLOR:-}" ]]; then export NO_COLOR=1; fi
 echo "== node $(node --version)"
 echo "== lint"; npx eslint . && npx prettier --check . >/dev/null
 echo "== import circles"; node scripts/check_import_cycles.mjs
