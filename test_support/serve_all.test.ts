@@ -4,7 +4,7 @@ import { createServer, type Server } from "node:net";
 import { join, resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 
-// `npm start` as a user runs it: through npm, with its own build and stand-ins.
+// `npm start` and `npm run dev` as a user runs them: through npm, with their own stand-ins.
 const repoRoot = resolve(import.meta.dirname, "..");
 const buildParent = join(repoRoot, ".tmp");
 
@@ -18,9 +18,13 @@ interface Started {
 const running: Started[] = [];
 
 function npmStart(port: string): Started {
-  const child = spawn("npm", ["start", "--silent"], {
+  return npm(["start", "--silent"], { PORT: port });
+}
+
+function npm(args: string[], env: Record<string, string> = {}): Started {
+  const child = spawn("npm", args, {
     cwd: repoRoot,
-    env: { ...process.env, PORT: port },
+    env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   const exited = new Promise<void>((done) => child.once("exit", () => done()));
@@ -40,7 +44,7 @@ async function addressesOf(started: Started): Promise<string[]> {
       return [served[1]!, ...standIns];
     }
     const exit = await Promise.race([started.exited.then(() => true), pause(50)]);
-    if (exit === true) throw new Error(`npm start ended: ${started.stderr}`);
+    if (exit === true) throw new Error(`npm ended: ${started.stderr}`);
   }
 }
 
@@ -135,4 +139,25 @@ describe("npm start", () => {
     }
     expect(startFolders()).toEqual(before);
   }, 90_000);
+});
+
+describe("npm run dev", () => {
+  it("serves the source pointing at stand-ins of its own; SIGTERM stops it with them", async () => {
+    const dev = npm(["run", "dev", "--silent"]);
+    const [app, backend, ...others] = await addressesOf(dev);
+    expect(await (await fetch(app!)).text()).toContain("/@vite/client");
+    // The build settings the development server hands the app name this backend.
+    const settings = await (await fetch(new URL("src/config/build_settings.ts", app))).text();
+    expect(settings).toContain(JSON.stringify(backend));
+    for (const url of [backend!, ...others]) expect(await answers(url), url).toBe(true);
+    // The app's first module and a package it imports, which waits for Vite's bundling of the
+    // packages: stopped before that ends, Vite leaves a folder behind in node_modules/.vite.
+    const main = await (await fetch(new URL("src/main.tsx", app))).text();
+    const dependency = /"(\/node_modules\/\.vite\/deps\/[^"]+)"/.exec(main)?.[1];
+    expect((await fetch(new URL(dependency!, app))).status).toBe(200);
+
+    dev.child.kill("SIGTERM");
+    await dev.exited;
+    for (const url of [app!, backend!, ...others]) expect(await answers(url), url).toBe(false);
+  }, 60_000);
 });

@@ -1,5 +1,6 @@
 import { rmSync } from "node:fs";
 import { buildApp, freshOutDir, PortInUseError, portIsFree, serveBuiltApp } from "./app_server";
+import { Shutdown } from "./shutdown";
 import { startStandIns } from "./stand_ins";
 
 /** The port `npm start` tries first when `PORT` names none. */
@@ -28,29 +29,15 @@ if (named !== undefined && !(await portIsFree(named))) {
   refuse(`Port ${named} is already in use. Name another port in PORT.`);
 }
 
-const closers: Array<() => Promise<void> | void> = [];
-let stopping = false;
-function stop(code: number): void {
-  if (stopping) return;
-  stopping = true;
-  // The last opened is closed first: the server before its stand-ins and its folder.
-  const closeAll = async () => {
-    for (const close of closers.reverse()) await close();
-  };
-  closeAll()
-    .catch((error: unknown) => console.error(`Stopping Kesa failed: ${String(error)}`))
-    .finally(() => process.exit(code));
-}
-process.on("SIGINT", () => stop(0));
-process.on("SIGTERM", () => stop(0));
-process.on("SIGHUP", () => stop(0));
+// The server is closed before its stand-ins and its folder.
+const shutdown = new Shutdown();
 
 try {
   const outDir = freshOutDir("start");
-  closers.push(() => rmSync(outDir, { recursive: true, force: true }));
+  shutdown.add(() => rmSync(outDir, { recursive: true, force: true }));
   // The stand-ins first, so the build can point at their addresses.
   const standIns = await startStandIns();
-  closers.push(() => standIns.close());
+  shutdown.add(() => standIns.close());
   await buildApp({ outDir, env: standIns.buildEnv });
   // A port named in PORT is kept; otherwise the next free port after the default is taken.
   const app = await serveBuiltApp({
@@ -58,8 +45,8 @@ try {
     port: named ?? defaultPort,
     strictPort: named !== undefined,
   });
-  closers.push(() => app.close());
-  if (!stopping) {
+  shutdown.add(() => app.close());
+  if (!shutdown.stopping) {
     for (const line of standIns.addresses) console.log(line);
     console.log(`Kesa is served at ${app.url}`);
     console.log("The services above are local stand-ins for the real backend, tiles and routing.");
@@ -73,5 +60,5 @@ try {
       `Kesa could not be served: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
     );
   }
-  stop(1);
+  shutdown.stop(1);
 }
