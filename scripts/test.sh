@@ -10,7 +10,8 @@ export PATH="$PWD/node_modules/.bin:$PATH"
 # FORCE_COLOR asks for them.
 if [[ ! -t 1 && -z "${FORCE_COLOR:-}" ]]; then export NO_COLOR=1; fi
 echo "== node $(node --version)"
-echo "== lint"; npx eslint . && npx prettier --check . >/dev/null
+# One command a line: `set -e` lets a failure on the left of `&&` pass unnoticed.
+echo "== lint"; npx eslint .; npx prettier --check . >/dev/null
 echo "== import circles"; node scripts/check_import_cycles.mjs
 echo "== type check"; npx tsc -p tsconfig.json --noEmit
 echo "== unit tests"; npx vitest run
