@@ -2,11 +2,13 @@
  * The replay export. In Chromium with ffmpeg.wasm, for 15 s (450 frames of 720 × 1280): the
  * whole export against the render-only and encode-only times of the same frames measured in the
  * same run (the export should take at most 1.1 × their sum), the main thread's longest task, the
- * frames per second and the frame bytes the file system holds; a 30 s export must finish. In
- * Node, the same frames encoded by Debian's ffmpeg as the native reference, and one frame drawn
- * by the painter against the bare PNG encoding of the same canvas. The quick run exports 1 s.
+ * frames per second, the frame bytes written to the private file system, the render time per frame
+ * and, for a 30 s export, Chromium's peak memory above the page at rest (its processes' resident
+ * pages, polled from /proc). In Node, the same frames encoded by Debian's ffmpeg as the native
+ * reference, and one frame over the map painted whole (as before) against the export's renderer,
+ * which draws the still picture once, and against the bare PNG encoding. The quick run exports 1 s.
  */
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { bench, describe } from "vitest";
@@ -24,7 +26,9 @@ import {
 } from "../src/services/route_replay/replay_ffmpeg_arguments";
 import { CanvasFrameRenderer } from "../src/services/route_replay/replay_frame_renderer";
 import { ReplayFramePainter } from "../src/services/route_replay/replay_frame_painter";
+import { ReplayBackdrop } from "../src/services/route_replay/replay_backdrop";
 import { buildAndServeApp } from "../test_support/app_server";
+import { tilePng } from "../test_support/tiles/tile_image";
 import { openMobilePage } from "../test_support/browser_session";
 import { startTileStandIn } from "../test_support/tiles/tile_stand_in";
 import { benchOptions, benchSize, printBenchReport } from "./bench_mode";
@@ -32,11 +36,58 @@ import { benchOptions, benchSize, printBenchReport } from "./bench_mode";
 const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
 const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
+/** Pages of the process, its children and theirs, from /proc (Linux). */
+function treeRssBytes(root: number): number {
+  const children = new Map<number, number[]>();
+  const rss = new Map<number, number>();
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // The command may hold blanks and brackets: the fields start after its closing bracket.
+      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
+      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      const parent = Number(fields[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(name)]);
+      rss.set(Number(name), Number(fields[21]) * 4096);
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  let total = 0;
+  const queue = [...(children.get(root) ?? [])];
+  while (queue.length > 0) {
+    const pid = queue.pop()!;
+    total += rss.get(pid) ?? 0;
+    queue.push(...(children.get(pid) ?? []));
+  }
+  return total;
+}
+
+/** Chromium's processes together (browser, page, workers) above what they held when started. */
+async function peakAboveIdle<T>(work: () => Promise<T>): Promise<{ result: T; peak: number }> {
+  const idle = treeRssBytes(process.pid);
+  let peak = idle;
+  const timer = setInterval(() => {
+    peak = Math.max(peak, treeRssBytes(process.pid));
+  }, 100);
+  try {
+    const result = await work();
+    return { result, peak: peak - idle };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
 /** The measured export, and the longer one that must finish. */
 const shortSeconds = benchSize(15, 1);
 const longSeconds = benchSize(30, 2);
 
-async function chromiumRuns(): Promise<ReplayBenchResult[]> {
+interface ChromiumRun extends ReplayBenchResult {
+  /** Chromium's memory at its highest during the run, above the page at rest before it. */
+  readonly peakBytes: number;
+}
+
+async function chromiumRuns(): Promise<ChromiumRun[]> {
   const tiles = await startTileStandIn();
   // The replay's development page ships only in the browser tests' build.
   const app = await buildAndServeApp({ env: { VITE_TILE_HOST: tiles.url }, mode: "e2e" });
@@ -45,10 +96,10 @@ async function chromiumRuns(): Promise<ReplayBenchResult[]> {
     const page = session.page;
     await page.goto(new URL("dev/replay.html?bench=1", app.url).href);
     await page.waitForFunction(() => "kesaReplayBench" in window);
-    const results: ReplayBenchResult[] = [];
+    const results: ChromiumRun[] = [];
     for (const seconds of [shortSeconds, longSeconds]) {
-      results.push(
-        await page.evaluate(
+      const { result, peak } = await peakAboveIdle(() =>
+        page.evaluate(
           (length) =>
             (
               window as unknown as { kesaReplayBench: (s: number) => Promise<ReplayBenchResult> }
@@ -56,6 +107,7 @@ async function chromiumRuns(): Promise<ReplayBenchResult[]> {
           seconds,
         ),
       );
+      results.push({ ...result, peakBytes: peak });
     }
     return results;
   } finally {
@@ -118,33 +170,68 @@ async function nativeEncodeMs(): Promise<number> {
 const [short, long] = await chromiumRuns();
 const native = await nativeEncodeMs();
 const ratio = short!.exportMs / (short!.renderMs + short!.encodeMs);
+const perFrame = (r: ChromiumRun) => r.renderMs / r.frames;
 printBenchReport(
   [
-    "Replay export in Chromium (ffmpeg.wasm, libx264 after the hardware H.264 attempt fails):",
+    "Replay export in Chromium (ffmpeg.wasm, libx264 after the hardware H.264 attempt fails), 720 × 1280 at 30 fps:",
     ...[short!, long!].map(
       (r) =>
         `  ${r.seconds} s, ${r.frames} frames: export ${s(r.exportMs)} (${(r.frames / (r.exportMs / 1000)).toFixed(1)} frames/s), ` +
-        `render only ${s(r.renderMs)} (${(r.frames / (r.renderMs / 1000)).toFixed(1)} frames/s), encode only ${s(r.encodeMs)}, ` +
-        `frames held ${mb(r.frameBytes)}, longest main-thread task ${r.longestTaskMs.toFixed(0)} ms (${r.longTasks} over 50 ms)`,
+        `render only ${s(r.renderMs)}, encode only ${s(r.encodeMs)}, frames written to disk ${mb(r.frameBytes)}`,
     ),
-    `  ${shortSeconds} s: export / (render only + encode only) = ${ratio.toFixed(3)} (at most 1.1 wanted)`,
-    `  ${shortSeconds} s frames encoded by Debian's ffmpeg: ${s(native)}; ffmpeg.wasm took ${(short!.encodeMs / native).toFixed(1)} × as long`,
+    `  ${long!.seconds} s: Chromium's peak memory above the page at rest ${mb(long!.peakBytes)} (goal ≤ 150 MB); ${short!.seconds} s: ${mb(short!.peakBytes)}`,
+    `  ${short!.seconds} s: render ${perFrame(short!).toFixed(1)} ms per frame, drawn and written to disk (goal ≤ 20 ms)`,
+    `  ${short!.seconds} s: export end to end ${s(short!.exportMs)} (goal ≤ 20 s for 15 s)`,
+    ...[short!, long!].map(
+      (r) =>
+        `  ${r.seconds} s: longest main-thread task ${r.longestTaskMs.toFixed(0)} ms, ${r.longTasks} over 50 ms (goal: none over 50 ms)`,
+    ),
+    `  ${short!.seconds} s: export / (render only + encode only) = ${ratio.toFixed(3)} (goal ≤ 1.1)`,
+    `  ${short!.seconds} s frames encoded by Debian's ffmpeg: ${s(native)}; ffmpeg.wasm took ${(short!.encodeMs / native).toFixed(1)} × as long`,
   ].join("\n"),
 );
 
-describe("one 720 × 1280 frame in Node", () => {
-  const canvas = new NodeImageCanvas();
-  const data = ReplayData.fromWorkout(replayDemoWorkout(), "Today · 07:42", "Harbour park loop")!;
-  const surface = canvas.createSurface(720, 1280);
-  const frame = { data, backdrop: null, mapView: data.mapView, accent: AccentPalette.lime.color };
+const nodeCanvas = new NodeImageCanvas();
+const nodeData = ReplayData.fromWorkout(replayDemoWorkout(), "Today · 07:42", "Harbour park loop")!;
+const nodeBackdrop = await new ReplayBackdrop({
+  canvas: nodeCanvas,
+  tileCache: null as never,
+  connectivity: { isOnline: true },
+  fetch: async (z, x, y) => new Uint8Array(tilePng({ style: "dark", z, x, y })),
+}).render(nodeData.mapView);
+
+describe("one 720 × 1280 frame over the map in Node", () => {
+  const surface = nodeCanvas.createSurface(720, 1280);
+  const frame = {
+    data: nodeData,
+    backdrop: nodeBackdrop,
+    mapView: nodeData.mapView,
+    accent: AccentPalette.lime.color,
+  };
+  const renderer = new CanvasFrameRenderer(nodeCanvas, {
+    data: nodeData,
+    backdrop: nodeBackdrop,
+    accent: AccentPalette.lime.color,
+    width: 720,
+    height: 1280,
+  });
   let t = 0;
 
   bench(
-    "paint and encode as PNG",
+    "before: the whole frame painted, and encoded as PNG",
     async () => {
       t = (t + 0.01) % 1;
       new ReplayFramePainter({ ...frame, progress: t }).paint(surface.context, 720, 1280);
-      await canvas.encodePng(surface);
+      await nodeCanvas.encodePng(surface);
+    },
+    benchOptions(),
+  );
+
+  bench(
+    "the export's renderer: the still picture drawn once, the moving parts per frame, PNG",
+    async () => {
+      t = (t + 0.01) % 1;
+      await renderer.renderPng(t);
     },
     benchOptions(),
   );
@@ -152,7 +239,7 @@ describe("one 720 × 1280 frame in Node", () => {
   bench(
     "baseline: PNG encoding of the same canvas",
     async () => {
-      await canvas.encodePng(surface);
+      await nodeCanvas.encodePng(surface);
     },
     benchOptions(),
   );

@@ -4,7 +4,7 @@ import { ffmpegCancelledCode } from "../platform/ffmpeg";
 import { FfmpegWasmHost } from "../platform/ffmpeg_wasm_host";
 import { WebFfmpeg } from "../platform/ffmpeg_web";
 import { WebImageCanvas } from "../platform/image_canvas_web";
-import { WasmTempFiles } from "../platform/temp_files_web";
+import { WebTempFiles } from "../platform/temp_files_web";
 import { ReplayBackdrop } from "../services/route_replay/replay_backdrop";
 import { ReplayData } from "../services/route_replay/replay_data";
 import { ReplayExporter, frameFileName } from "../services/route_replay/replay_exporter";
@@ -18,13 +18,13 @@ import { replayDemoWorkout } from "./replay_demo_workout";
 export interface ReplayBenchResult {
   readonly seconds: number;
   readonly frames: number;
-  /** Drawing every frame in the worker and writing it to the file system, alone. */
+  /** Drawing every frame in the worker and writing it to the private file system, alone. */
   readonly renderMs: number;
   /** FFmpeg's MPEG-4 run over those frames, alone. */
   readonly encodeMs: number;
   /** The whole export through the exporter, hardware-encoder attempt included. */
   readonly exportMs: number;
-  /** Bytes of frames the file system held before encoding. */
+  /** Bytes of frames written to the private file system before encoding. */
   readonly frameBytes: number;
   /** The longest main-thread task during the export, in milliseconds (0 when none over 50). */
   readonly longestTaskMs: number;
@@ -43,8 +43,8 @@ const settings = (seconds: number) => ({
 export async function runReplayBench(seconds: number): Promise<ReplayBenchResult> {
   const canvas = new WebImageCanvas();
   const host = new FfmpegWasmHost();
-  const ffmpeg = new WebFfmpeg(host);
-  const files = new WasmTempFiles(host);
+  const files = new WebTempFiles();
+  const ffmpeg = new WebFfmpeg(host, files);
   const workout = replayDemoWorkout();
   const data = ReplayData.fromWorkout(workout, "Today · 07:42", "Harbour park loop")!;
   const backdrop = await new ReplayBackdrop({

@@ -23,9 +23,13 @@ export interface ReplayFrameRenderer {
 /** Makes the renderer of one export; start-up picks where frames are drawn. */
 export type ReplayFrameRendererFactory = (scene: ReplayFrameScene) => Promise<ReplayFrameRenderer>;
 
-/** Draws on this thread, into one surface that every frame reuses. */
+/**
+ * Draws on this thread, into one surface that every frame reuses. What no frame changes is drawn
+ * once, on the first frame, and each frame starts from a copy of it.
+ */
 export class CanvasFrameRenderer implements ReplayFrameRenderer {
   private readonly surface: PaintSurface;
+  private still: PaintImage | null = null;
 
   constructor(
     private readonly canvas: ImageCanvas,
@@ -39,17 +43,26 @@ export class CanvasFrameRenderer implements ReplayFrameRenderer {
   }
 
   async renderPng(progress: number): Promise<Uint8Array | null> {
-    const { data, backdrop, accent, width, height } = this.scene;
-    const painter = new ReplayFramePainter({
-      data,
-      backdrop,
-      mapView: data.mapView,
-      progress,
-      accent,
-    });
-    painter.paint(this.surface.context, width, height);
+    const { width, height } = this.scene;
+    const { context } = this.surface;
+    const painter = this.painter(progress);
+    if (this.still === null) {
+      painter.paintStill(context, width, height);
+      this.still = await this.canvas.snapshot(this.surface);
+    } else {
+      context.drawImage(this.still, 0, 0, width, height);
+    }
+    painter.paintMotion(context, width, height);
     return this.canvas.encodePng(this.surface);
   }
 
-  close(): void {}
+  close(): void {
+    if (this.still !== null) this.canvas.release(this.still);
+    this.still = null;
+  }
+
+  private painter(progress: number): ReplayFramePainter {
+    const { data, backdrop, accent } = this.scene;
+    return new ReplayFramePainter({ data, backdrop, mapView: data.mapView, progress, accent });
+  }
 }
