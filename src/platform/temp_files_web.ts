@@ -85,17 +85,12 @@ export class WebTempFiles implements TempFiles, DiskFiles {
     }
   }
 
-  async list(folder: string): Promise<string[]> {
-    let handle: FileSystemDirectoryHandle;
-    try {
-      handle = await this.directory(folder, false);
-    } catch (error) {
-      if (isMissing(error)) return [];
-      throw error;
-    }
-    const names: string[] = [];
-    for await (const entry of handle.values()) if (entry.kind === "file") names.push(entry.name);
-    return names;
+  list(folder: string): Promise<string[]> {
+    return this.names(folder, "file");
+  }
+
+  listFolders(folder: string): Promise<string[]> {
+    return this.names(folder, "directory");
   }
 
   async deleteFile(path: string): Promise<void> {
@@ -129,6 +124,19 @@ export class WebTempFiles implements TempFiles, DiskFiles {
       if (entry.kind === "file") files.push((entry as FileSystemFileHandle).getFile());
     }
     return Promise.all(files);
+  }
+
+  private async names(folder: string, kind: FileSystemHandleKind): Promise<string[]> {
+    let handle: FileSystemDirectoryHandle;
+    try {
+      handle = await this.directory(folder, false);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+    const names: string[] = [];
+    for await (const entry of handle.values()) if (entry.kind === kind) names.push(entry.name);
+    return names;
   }
 
   private async remove(path: string, recursive: boolean): Promise<void> {
