@@ -124,7 +124,7 @@ async function nativeEncodeMs(): Promise<number> {
     const canvas = new NodeImageCanvas();
     const files = new NodeTempFiles(folder);
     const data = ReplayData.fromWorkout(replayDemoWorkout(), "Today · 07:42", "Harbour park loop")!;
-    const renderer = new CanvasFrameRenderer(canvas, {
+    const renderer = new CanvasFrameRenderer(canvas, files, {
       data,
       backdrop: null,
       accent: AccentPalette.lime.color,
@@ -133,10 +133,7 @@ async function nativeEncodeMs(): Promise<number> {
     });
     const frames = shortSeconds * 30;
     for (let i = 0; i < frames; i++)
-      await files.writeFile(
-        join(folder, frameFileName(i + 1)),
-        (await renderer.renderPng(i / (frames - 1)))!,
-      );
+      await renderer.renderFrame(i / (frames - 1), join(folder, frameFileName(i + 1)));
     const settings = {
       durationSeconds: shortSeconds,
       fps: 30,
@@ -208,13 +205,18 @@ describe("one 720 × 1280 frame over the map in Node", () => {
     mapView: nodeData.mapView,
     accent: AccentPalette.lime.color,
   };
-  const renderer = new CanvasFrameRenderer(nodeCanvas, {
-    data: nodeData,
-    backdrop: nodeBackdrop,
-    accent: AccentPalette.lime.color,
-    width: 720,
-    height: 1280,
-  });
+  // Only the drawing and the encoding: the disk is not what this compares.
+  const renderer = new CanvasFrameRenderer(
+    nodeCanvas,
+    { writeFile: async () => {} },
+    {
+      data: nodeData,
+      backdrop: nodeBackdrop,
+      accent: AccentPalette.lime.color,
+      width: 720,
+      height: 1280,
+    },
+  );
   let t = 0;
 
   bench(
@@ -231,7 +233,7 @@ describe("one 720 × 1280 frame over the map in Node", () => {
     "the export's renderer: the still picture drawn once, the moving parts per frame, PNG",
     async () => {
       t = (t + 0.01) % 1;
-      await renderer.renderPng(t);
+      await renderer.renderFrame(t, "frame.png");
     },
     benchOptions(),
   );

@@ -68,14 +68,15 @@ export async function runReplayBench(seconds: number): Promise<ReplayBenchResult
     },
     newReplayRenderWorker,
   );
-  let frameBytes = 0;
   for (let i = 0; i < count; i++) {
-    const png = (await renderer.renderPng(count > 1 ? i / (count - 1) : 1))!;
-    frameBytes += png.length;
-    await files.writeFile(`${folder}/${frameFileName(i + 1)}`, png);
+    await renderer.renderFrame(
+      count > 1 ? i / (count - 1) : 1,
+      `${folder}/${frameFileName(i + 1)}`,
+    );
   }
   renderer.close();
   const renderMs = performance.now() - start;
+  const frameBytes = (await files.filesIn(folder)).reduce((sum, file) => sum + file.size, 0);
 
   start = performance.now();
   const args = buildArguments(

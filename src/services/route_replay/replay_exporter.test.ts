@@ -49,10 +49,13 @@ function setUp(
     clock: new FakeTime(),
     yieldToEventLoop: async () => {},
     renderers: async () => ({
-      renderPng: async (t) => {
+      renderFrame: async (t, path) => {
         timeline.push(t);
         options.onFrame?.(t);
-        return options.png === undefined ? new Uint8Array([t * 255]) : options.png(t);
+        const png = options.png === undefined ? new Uint8Array([t * 255]) : options.png(t);
+        if (png === null) return false;
+        await files.writeFile(path, png);
+        return true;
       },
       close: () => {},
     }),

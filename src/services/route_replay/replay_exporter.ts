@@ -132,7 +132,7 @@ export class ReplayExporter {
     settings: ReplayExportSettings,
     framesFolder: string,
   ): Promise<void> {
-    const { files, renderers, accent } = this.options;
+    const { renderers, accent } = this.options;
     const yieldNow =
       this.options.yieldToEventLoop ?? (() => new Promise<void>((r) => setTimeout(r, 0)));
     const count = settings.durationSeconds * settings.fps;
@@ -147,9 +147,8 @@ export class ReplayExporter {
       for (let i = 0; i < count; i++) {
         if (this.cancelled) throw new ReplayExportCancelled();
         const t = count > 1 ? i / (count - 1) : 1;
-        const png = await renderer.renderPng(t);
-        if (png === null) throw new ReplayExportFailed("Could not draw a frame of the video.");
-        await files.writeFile(`${framesFolder}/${frameFileName(i + 1)}`, png);
+        const written = await renderer.renderFrame(t, `${framesFolder}/${frameFileName(i + 1)}`);
+        if (!written) throw new ReplayExportFailed("Could not draw a frame of the video.");
         onProgress(ReplayExportPhase.rendering, (i + 1) / count);
         await yieldNow();
       }

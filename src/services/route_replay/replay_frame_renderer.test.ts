@@ -39,7 +39,11 @@ describe("CanvasFrameRenderer", () => {
             fetch: async (z, x, y) => new Uint8Array(tilePng({ style: "dark", z, x, y })),
           }).render(demo.mapView)
         : null;
-      const renderer = new CanvasFrameRenderer(canvas, {
+      const written = new Map<string, Uint8Array>();
+      const files = {
+        writeFile: async (path: string, bytes: Uint8Array) => void written.set(path, bytes),
+      };
+      const renderer = new CanvasFrameRenderer(canvas, files, {
         data: demo,
         backdrop,
         accent,
@@ -48,7 +52,8 @@ describe("CanvasFrameRenderer", () => {
       });
       // The pause gap shows from about 0.4 on; 0 has an empty bar.
       for (const progress of [0.5, 0, 0.45, 0.95, 0.2]) {
-        const png = Buffer.from((await renderer.renderPng(progress))!);
+        expect(await renderer.renderFrame(progress, `/f/${progress}.png`)).toBe(true);
+        const png = Buffer.from(written.get(`/f/${progress}.png`)!);
         expect(png.equals(await paintedWhole(backdrop, progress)), `at ${progress}`).toBe(true);
       }
       renderer.close();

@@ -1,5 +1,6 @@
 import type { Color } from "../../config/color";
 import type { ImageCanvas, PaintImage, PaintSurface } from "../../platform/image_canvas";
+import type { TempFiles } from "../../platform/temp_files";
 import type { ReplayData } from "./replay_data";
 import { ReplayFramePainter } from "./replay_frame_painter";
 
@@ -12,10 +13,13 @@ export interface ReplayFrameScene {
   readonly height: number;
 }
 
-/** Draws the frames of one export as PNG files' bytes. */
+/** Draws the frames of one export into PNG files. */
 export interface ReplayFrameRenderer {
-  /** The PNG of the frame at this point of the timeline, or none when it could not be encoded. */
-  renderPng(progress: number): Promise<Uint8Array | null>;
+  /**
+   * Draws the frame at this point of the timeline and writes it as a PNG file at `path`,
+   * replacing one of that name; false when it could not be encoded.
+   */
+  renderFrame(progress: number, path: string): Promise<boolean>;
   /** Frees what the renderer holds; it draws nothing afterwards. */
   close(): void;
 }
@@ -33,15 +37,27 @@ export class CanvasFrameRenderer implements ReplayFrameRenderer {
 
   constructor(
     private readonly canvas: ImageCanvas,
+    private readonly files: Pick<TempFiles, "writeFile">,
     private readonly scene: ReplayFrameScene,
   ) {
     this.surface = canvas.createSurface(scene.width, scene.height);
   }
 
-  static factory(canvas: ImageCanvas): ReplayFrameRendererFactory {
-    return async (scene) => new CanvasFrameRenderer(canvas, scene);
+  static factory(
+    canvas: ImageCanvas,
+    files: Pick<TempFiles, "writeFile">,
+  ): ReplayFrameRendererFactory {
+    return async (scene) => new CanvasFrameRenderer(canvas, files, scene);
   }
 
+  async renderFrame(progress: number, path: string): Promise<boolean> {
+    const png = await this.renderPng(progress);
+    if (png === null) return false;
+    await this.files.writeFile(path, png);
+    return true;
+  }
+
+  /** The PNG of the frame at this point of the timeline, or none when it could not be encoded. */
   async renderPng(progress: number): Promise<Uint8Array | null> {
     const { width, height } = this.scene;
     const { context } = this.surface;
