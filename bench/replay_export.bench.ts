@@ -3,8 +3,8 @@
  * whole export against the render-only and encode-only times of the same frames measured in the
  * same run (the export should take at most 1.1 × their sum), the main thread's longest task, the
  * frames per second, the frame bytes written to the private file system, the render time per frame
- * and, for a 30 s export, Chromium's peak memory above the page at rest (its processes' resident
- * pages, polled from /proc). In Node, the same frames encoded by Debian's ffmpeg as the native
+ * and Chromium's peak memory in each phase above the page at rest (its processes' resident pages,
+ * polled from /proc), each length on a browser of its own. In Node, the same frames encoded by Debian's ffmpeg as the native
  * reference, and one frame over the map painted whole (as before) against the export's renderer,
  * which draws the still picture once, and against the bare PNG encoding. The quick run exports 1 s.
  */
@@ -13,7 +13,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { bench, describe } from "vitest";
 import { AccentPalette } from "../src/config/accent_palette";
-import type { ReplayBenchResult } from "../src/dev/replay_bench";
+import type { Page } from "playwright-core";
+import type { ReplayBenchPhase, ReplayBenchResult } from "../src/dev/replay_bench";
 import { replayDemoWorkout } from "../src/dev/replay_demo_workout";
 import { NodeFfmpeg } from "../src/platform/ffmpeg_node";
 import { NodeImageCanvas } from "../src/platform/image_canvas_node";
@@ -63,16 +64,32 @@ function treeRssBytes(root: number): number {
   return total;
 }
 
-/** Chromium's processes together (browser, page, workers) above what they held when started. */
-async function peakAboveIdle<T>(work: () => Promise<T>): Promise<{ result: T; peak: number }> {
+type PhasePeaks = Partial<Record<ReplayBenchPhase, number>>;
+
+/**
+ * Chromium's processes together (browser, page, workers) at their highest in each phase of the
+ * page's run, above what they held at rest before it.
+ */
+async function peaksAboveIdle<T>(
+  page: Page,
+  work: () => Promise<T>,
+): Promise<{ result: T; peaks: PhasePeaks }> {
   const idle = treeRssBytes(process.pid);
-  let peak = idle;
+  const peaks: PhasePeaks = {};
+  let phase: ReplayBenchPhase | undefined;
   const timer = setInterval(() => {
-    peak = Math.max(peak, treeRssBytes(process.pid));
+    page
+      .evaluate(() => (window as { kesaReplayBenchPhase?: ReplayBenchPhase }).kesaReplayBenchPhase)
+      .then(
+        (now) => (phase = now),
+        () => {},
+      );
+    if (phase !== undefined) {
+      peaks[phase] = Math.max(peaks[phase] ?? 0, treeRssBytes(process.pid) - idle);
+    }
   }, 100);
   try {
-    const result = await work();
-    return { result, peak: peak - idle };
+    return { result: await work(), peaks };
   } finally {
     clearInterval(timer);
   }
@@ -83,35 +100,39 @@ const shortSeconds = benchSize(15, 1);
 const longSeconds = benchSize(30, 2);
 
 interface ChromiumRun extends ReplayBenchResult {
-  /** Chromium's memory at its highest during the run, above the page at rest before it. */
-  readonly peakBytes: number;
+  /** Chromium's memory at its highest in each phase, above the page at rest before the run. */
+  readonly peaks: PhasePeaks;
+}
+
+/** One export length on a browser of its own, so that no earlier run's memory counts as rest. */
+async function chromiumRun(appUrl: string, seconds: number): Promise<ChromiumRun> {
+  const session = await openMobilePage();
+  try {
+    const page = session.page;
+    await page.goto(new URL("dev/replay.html?bench=1", appUrl).href);
+    await page.waitForFunction(() => "kesaReplayBench" in window);
+    const { result, peaks } = await peaksAboveIdle(page, () =>
+      page.evaluate(
+        (length) =>
+          (
+            window as unknown as { kesaReplayBench: (s: number) => Promise<ReplayBenchResult> }
+          ).kesaReplayBench(length),
+        seconds,
+      ),
+    );
+    return { ...result, peaks };
+  } finally {
+    await session.close();
+  }
 }
 
 async function chromiumRuns(): Promise<ChromiumRun[]> {
   const tiles = await startTileStandIn();
   // The replay's development page ships only in the browser tests' build.
   const app = await buildAndServeApp({ env: { VITE_TILE_HOST: tiles.url }, mode: "e2e" });
-  const session = await openMobilePage();
   try {
-    const page = session.page;
-    await page.goto(new URL("dev/replay.html?bench=1", app.url).href);
-    await page.waitForFunction(() => "kesaReplayBench" in window);
-    const results: ChromiumRun[] = [];
-    for (const seconds of [shortSeconds, longSeconds]) {
-      const { result, peak } = await peakAboveIdle(() =>
-        page.evaluate(
-          (length) =>
-            (
-              window as unknown as { kesaReplayBench: (s: number) => Promise<ReplayBenchResult> }
-            ).kesaReplayBench(length),
-          seconds,
-        ),
-      );
-      results.push({ ...result, peakBytes: peak });
-    }
-    return results;
+    return [await chromiumRun(app.url, shortSeconds), await chromiumRun(app.url, longSeconds)];
   } finally {
-    await session.close();
     await app.close();
     await tiles.close();
   }
@@ -176,7 +197,11 @@ printBenchReport(
         `  ${r.seconds} s, ${r.frames} frames: export ${s(r.exportMs)} (${(r.frames / (r.exportMs / 1000)).toFixed(1)} frames/s), ` +
         `render only ${s(r.renderMs)}, encode only ${s(r.encodeMs)}, frames written to disk ${mb(r.frameBytes)}`,
     ),
-    `  ${long!.seconds} s: Chromium's peak memory above the page at rest ${mb(long!.peakBytes)} (goal ≤ 150 MB); ${short!.seconds} s: ${mb(short!.peakBytes)}`,
+    ...[long!, short!].map(
+      (r) =>
+        `  ${r.seconds} s: Chromium's peak memory above the page at rest: export ${mb(r.peaks.export ?? 0)}${r === long ? " (goal ≤ 150 MB)" : ""}; ` +
+        `render only ${mb(r.peaks["render only"] ?? 0)}, encode only (ffmpeg.wasm loaded anew) ${mb(r.peaks["encode only"] ?? 0)}`,
+    ),
     `  ${short!.seconds} s: render ${perFrame(short!).toFixed(1)} ms per frame, drawn and written to disk (goal ≤ 20 ms)`,
     `  ${short!.seconds} s: export end to end ${s(short!.exportMs)} (goal ≤ 20 s for 15 s)`,
     ...[short!, long!].map(

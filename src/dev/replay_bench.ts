@@ -39,6 +39,13 @@ const settings = (seconds: number) => ({
   audio: null,
 });
 
+/** What the benchmark is doing now, for the memory it samples from outside the page. */
+export type ReplayBenchPhase = "render only" | "encode only" | "export";
+
+function enterPhase(phase: ReplayBenchPhase): void {
+  (window as { kesaReplayBenchPhase?: ReplayBenchPhase }).kesaReplayBenchPhase = phase;
+}
+
 /** Render-only, encode-only and the whole export of the demo replay, one after the other. */
 export async function runReplayBench(seconds: number): Promise<ReplayBenchResult> {
   const canvas = new WebImageCanvas();
@@ -57,6 +64,7 @@ export async function runReplayBench(seconds: number): Promise<ReplayBenchResult
   const folder = `${tmp}/bench_frames`;
   await files.createFolder(folder);
 
+  enterPhase("render only");
   let start = performance.now();
   const renderer = await WorkerFrameRenderer.start(
     {
@@ -78,6 +86,7 @@ export async function runReplayBench(seconds: number): Promise<ReplayBenchResult
   const renderMs = performance.now() - start;
   const frameBytes = (await files.filesIn(folder)).reduce((sum, file) => sum + file.size, 0);
 
+  enterPhase("encode only");
   start = performance.now();
   const args = buildArguments(
     `${folder}/frame_%05d.png`,
@@ -101,6 +110,7 @@ export async function runReplayBench(seconds: number): Promise<ReplayBenchResult
     for (const entry of list.getEntries()) tasks.push(entry.duration);
   });
   observer.observe({ type: "longtask", buffered: false });
+  enterPhase("export");
   start = performance.now();
   const exporter = new ReplayExporter({
     ffmpeg,

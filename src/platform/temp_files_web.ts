@@ -32,6 +32,31 @@ function isMissing(error: unknown): boolean {
   );
 }
 
+/** Only a worker's handles can write in place; the page's cannot. */
+function canWriteInPlace(handle: FileSystemFileHandle): boolean {
+  return (
+    typeof (handle as { createSyncAccessHandle?: unknown }).createSyncAccessHandle === "function"
+  );
+}
+
+/** Without the copy that a writable stream makes first and moves into place when it closes. */
+async function writeInPlace(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
+  const access = await handle.createSyncAccessHandle();
+  try {
+    access.truncate(0);
+    let at = 0;
+    while (at < bytes.length) {
+      const wrote = access.write(bytes.subarray(at) as Uint8Array<ArrayBuffer>, { at });
+      // A full disk takes nothing rather than failing.
+      if (wrote <= 0) throw new Error(`The disk took no more of ${handle.name}`);
+      at += wrote;
+    }
+    access.flush();
+  } finally {
+    access.close();
+  }
+}
+
 /**
  * Temporary files in the origin private file system, so that an export's frames wait on disk
  * rather than in memory; FFmpeg reads them from there as `File`s (`DiskFiles`). Paths are
@@ -59,6 +84,10 @@ export class WebTempFiles implements TempFiles, DiskFiles {
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     const folder = await this.directory(parentOf(path), false);
     const handle = await folder.getFileHandle(nameOf(path), { create: true });
+    if (canWriteInPlace(handle)) {
+      await writeInPlace(handle, bytes);
+      return;
+    }
     const writable = await handle.createWritable();
     try {
       await writable.write(bytes as Uint8Array<ArrayBuffer>);
