@@ -8,7 +8,7 @@ import type { AppLifecycle } from "../platform/lifecycle";
 import type { Share } from "../platform/share";
 import { WebShare } from "../platform/share_web";
 import { WebSystemUi } from "../platform/system_ui_mode_web";
-import { WasmTempFiles } from "../platform/temp_files_web";
+import { WebTempFiles } from "../platform/temp_files_web";
 import type { RouteReplayServices } from "../providers/route_replay_controller";
 import { ReplayBackdrop } from "../services/route_replay/replay_backdrop";
 import { ReplayBackgroundKeeper } from "../services/route_replay/replay_background_keeper";
@@ -97,17 +97,17 @@ export function webStartupPlatform(): StartupPlatform {
   return webAppPlatform();
 }
 
-/** Makes the share sheet of the replay's files, which live in ffmpeg.wasm's file system. */
+/** Makes the share sheet of the replay's files, which live in the private file system. */
 export type ReplayShareFactory = (readFile: (path: string) => Promise<Uint8Array>) => Share;
 
 /** Web Share, or a download where the browser cannot share files. */
 export const webShareFactory: ReplayShareFactory = (readFile) => new WebShare({ readFile });
 
-/** The page's one ffmpeg.wasm with its file system, and what draws and shares around it. */
+/** The page's one ffmpeg.wasm, the temporary files it reads and writes, and what draws and shares around them. */
 interface WebReplayPlatform {
   readonly canvas: WebImageCanvas;
   readonly ffmpeg: WebFfmpeg;
-  readonly files: WasmTempFiles;
+  readonly files: WebTempFiles;
   readonly share: Share;
 }
 
@@ -116,11 +116,10 @@ let webReplayPlatform: WebReplayPlatform | null = null;
 /** The first call's share factory serves the page: one ffmpeg.wasm, one share sheet. */
 function replayPlatform(newShare: ReplayShareFactory): WebReplayPlatform {
   if (webReplayPlatform === null) {
-    const host = new FfmpegWasmHost();
-    const files = new WasmTempFiles(host);
+    const files = new WebTempFiles();
     webReplayPlatform = {
       canvas: new WebImageCanvas(),
-      ffmpeg: new WebFfmpeg(host),
+      ffmpeg: new WebFfmpeg(new FfmpegWasmHost(), files),
       files,
       share: newShare((path) => files.readFile(path)),
     };
@@ -150,10 +149,10 @@ export function webWorkoutShareService(
 }
 
 /**
- * The replay screen in a browser: frames drawn in a worker on an off-screen canvas, encoded by
- * ffmpeg.wasm in its own worker and file system, shared through Web Share or a download. The
- * export runs under the platform's foreground service where it has one (the phone); a browser
- * has none, so there an export posts no notifications.
+ * The replay screen in a browser: frames drawn in a worker on an off-screen canvas and written to
+ * the private file system, encoded from there by ffmpeg.wasm in its own worker, shared through
+ * Web Share or a download. The export runs under the platform's foreground service where it has
+ * one (the phone); a browser has none, so there an export posts no notifications.
  */
 export function webRouteReplayServices(
   lifecycle: AppLifecycle,
