@@ -24,7 +24,7 @@ import { WorkoutLockScreenController } from "../services/workout_lock_screen_con
 import { WorkoutRepository } from "../services/workout_repository";
 import { StepTracker } from "../services/steps/step_tracker";
 import { lottieBrandAnimationServices } from "../widgets/brand/brand_animation_services";
-import { StepPowerDialog } from "../widgets/steps/step_power_dialog";
+import { showPowerDialogOnDemand } from "../widgets/common/overlays_on_demand";
 import type { AppEnvironment, ViewServices } from "./app_environment";
 import type { AppPlatform } from "./app_platform";
 import type { RouteReplayServices } from "../providers/route_replay_controller";
@@ -169,7 +169,7 @@ export function composeAppEnvironment(
     shellUi: {
       ...appShellUi,
       showPowerDialog: (context, launchesLeft) =>
-        StepPowerDialog.show(context.view, StepTracker.instance.powerSettings, launchesLeft),
+        showPowerDialogOnDemand(context.view, StepTracker.instance.powerSettings, launchesLeft),
     },
     views: composeViewServices(platform),
     replay,
