@@ -36,8 +36,8 @@ import { logFailure } from "../utils/log";
 import { appShellUi } from "./shell/app_shell_ui";
 
 /** Where the environment has no replay (the tests' memory), opening one says so. */
-function replayNotWired(): RouteReplayServices {
-  throw new Error("The replay screen is not wired in this environment");
+function replayNotWired(): Promise<RouteReplayServices> {
+  return Promise.reject(new Error("The replay screen is not wired in this environment"));
 }
 
 /** Where the environment has no share card (the tests' memory), sharing says so. */
@@ -99,7 +99,7 @@ export function composeViewServices(platform: AppPlatform): ViewServices {
  */
 export function composeAppEnvironment(
   platform: AppPlatform,
-  replay: () => RouteReplayServices = replayNotWired,
+  replay: () => Promise<RouteReplayServices> = replayNotWired,
   shareCard: () => ShareCard = shareCardNotWired,
 ): AppEnvironment {
   let workoutDetail: WorkoutDetailServices | null = null;
