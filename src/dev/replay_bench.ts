@@ -1,4 +1,4 @@
-import { newReplayRenderWorker } from "../app/web_app_environment";
+import { newReplayRenderWorker } from "../app/web_replay_environment";
 import { AppTheme } from "../config/app_theme";
 import { ffmpegCancelledCode } from "../platform/ffmpeg";
 import { FfmpegWasmHost } from "../platform/ffmpeg_wasm_host";
