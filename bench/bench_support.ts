@@ -77,7 +77,7 @@ export function writeStoredWorkouts(folder: string, count: number, points: numbe
   for (let i = 0; i < count; i++) {
     const clientId = benchClientId(i);
     const day = new Date(benchWorkoutStart - i * 86_400_000).toISOString().slice(0, 10);
-    const text = template.replace(templateClientId, clientId).replace(startText, day);
+    const text = template.replace(templateClientId, clientId).replaceAll(startText, day);
     const frame = encodeValueFrame(`1:${clientId}`, text).bytes;
     writeSync(file, frame);
     bytes += frame.length;

@@ -3,6 +3,7 @@
  * nothing here touches Node.
  */
 import { GpsPoint } from "../src/models/gps_point";
+import { Split } from "../src/models/split";
 import { Workout } from "../src/models/workout";
 
 /** The start of the newest benchmark workout; each older one starts a day earlier. */
@@ -24,14 +25,33 @@ export function trackOf(count: number, start: number, latitude = 52.52): GpsPoin
   );
 }
 
+/** Metres a benchmark workout covers per second. */
+const metresPerSecond = 2.8;
+
+/** The kilometre splits of a run at an even pace from `start`, as the recording writes them. */
+export function splitsOf(points: number, start: number): Split[] {
+  const secondsPerKm = 1000 / metresPerSecond;
+  return Array.from(
+    { length: Math.floor((points * metresPerSecond) / 1000) },
+    (_, i) =>
+      new Split({
+        splitNumber: i + 1,
+        distance: 1,
+        duration: Math.round(secondsPerKm),
+        pace: secondsPerKm / 60,
+        timestamp: new Date(start + Math.round((i + 1) * secondsPerKm * 1000)),
+      }),
+  );
+}
+
 /** The client id of the `index`th benchmark workout. */
 export function benchClientId(index: number): string {
   return `c0ffee00-0000-4000-8000-${String(index).padStart(12, "0")}`;
 }
 
 /**
- * The `index`th of a runner's synced one-run-a-day workouts of `points` points at 1 Hz, as years
- * of use leave them: the newest (index 0) on the first of January 2026.
+ * The `index`th of a runner's synced one-run-a-day workouts of `points` points at 1 Hz with their
+ * kilometre splits, as years of use leave them: the newest (index 0) on the first of January 2026.
  */
 export function completedWorkout(points: number, index = 0): Workout {
   const start = benchWorkoutStart - index * 86_400_000;
@@ -41,7 +61,7 @@ export function completedWorkout(points: number, index = 0): Workout {
     activityType: "RUNNING",
     startTime: new Date(start),
     endTime: new Date(start + points * 1000),
-    distanceCovered: points * 0.0028,
+    distanceCovered: (points * metresPerSecond) / 1000,
     duration: points,
     movingDuration: points - 30,
     avgPace: 5.9,
@@ -50,6 +70,7 @@ export function completedWorkout(points: number, index = 0): Workout {
     status: "COMPLETED",
     title: "Morning run · Tiergarten",
     gpsTrack: trackOf(points, start),
+    splitTimes: splitsOf(points, start),
     syncStatus: "synced",
     syncAttempts: 0,
   });

@@ -1,7 +1,8 @@
 /**
- * Start-up of the built app in Chromium with 1,000 stored workouts of 3,600 points, as a guest
- * and signed in, beside an empty store: from the navigation to the splash, and from the splash to
- * the shell and to the home tab's latest workouts. Each run is a cold start in a tab of its own
+ * Start-up of the built app in Chromium with 1,000 stored workouts of 3,600 points (with their
+ * splits), as a guest and signed in, beside an empty store: from the navigation to the splash and
+ * to an interactive shell, and from the splash to the shell and to the home tab's latest
+ * workouts; unthrottled and under 4 × CPU throttling, which stands for a mid-range phone. Each run is a cold start in a tab of its own
  * (a fresh page process, with the disk caches an installed app has). The workouts are written
  * through the app's own store code by a page served beside the app (so the boxes, the workout
  * index and the session are in the app's own forms), in a fresh browser profile for each case.
@@ -24,6 +25,13 @@ const workoutCount = benchSize(1000, 5);
 const pointsPerWorkout = benchSize(3600, 60);
 const runsPerCase = benchSize(5, 1);
 const signedInUserId = 7;
+/** Chromium's CPU slow-down: 1 is this machine, 4 a mid-range phone. */
+const throttles = [1, 4] as const;
+type Throttle = (typeof throttles)[number];
+/** Splash to shell, in ms: unthrottled, and under 4 × throttling. */
+const shellGoalMs: Record<Throttle, number> = { 1: 100, 4: 300 };
+/** No main-thread task after the splash may be longer. */
+const longTaskGoalMs = 50;
 
 /** The splash animation's own length, from its file. */
 const splashAnimationMs = (() => {
@@ -97,19 +105,30 @@ try {
  * One cold start of the app in the case's profile, in a tab of its own: a fresh page process,
  * as when the phone starts the app, with the browser's disk caches as an installed app has them.
  */
-async function coldStart(context: BrowserContext, reduced: boolean): Promise<StartupRun> {
+async function coldStart(
+  context: BrowserContext,
+  reduced: boolean,
+  throttle: Throttle,
+): Promise<StartupRun> {
   const page = await context.newPage();
   try {
     await page.emulateMedia({ reducedMotion: reduced ? "reduce" : "no-preference" });
+    // Set on the fresh tab before the navigation, so that the whole start runs slowed down.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
     await page.goto(app.url, { waitUntil: "commit" });
     await page.waitForFunction(
-      () => !Number.isNaN(window.kesaStartupMarks?.home) || window.kesaStartupMarks?.failure,
+      () => {
+        const marks = window.kesaStartupMarks;
+        const started = !Number.isNaN(marks?.home) && marks.interactive !== null;
+        return started || marks?.failure;
+      },
       null,
       { timeout: 120_000, polling: 50 },
     );
     const { failure, ...marks } = await page.evaluate(() => window.kesaStartupMarks);
     if (failure !== null) throw new Error(`The app did not start: ${failure}`);
-    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await cdp.send("HeapProfiler.collectGarbage");
     const { usedSize } = await cdp.send("Runtime.getHeapUsage");
     await cdp.detach();
@@ -122,15 +141,20 @@ async function coldStart(context: BrowserContext, reduced: boolean): Promise<Sta
 
 const runs = new Map<string, StartupRun[]>();
 
-function taskName(each: Case, reduced: boolean): string {
-  return `${each.name}, ${reduced ? "reduced motion" : "with the splash animation"}: cold start`;
+function throttleText(throttle: Throttle): string {
+  return throttle === 1 ? "unthrottled" : `CPU throttled ${throttle} ×`;
 }
 
-function coldStartTask(each: Case, reduced: boolean): () => Promise<void> {
-  const name = taskName(each, reduced);
+function taskName(each: Case, reduced: boolean, throttle: Throttle): string {
+  const motion = reduced ? "reduced motion" : "with the splash animation";
+  return `${each.name}, ${motion}, ${throttleText(throttle)}: cold start`;
+}
+
+function coldStartTask(each: Case, reduced: boolean, throttle: Throttle): () => Promise<void> {
+  const name = taskName(each, reduced, throttle);
   return async () => {
     try {
-      const run = await coldStart(each.session!.context, reduced);
+      const run = await coldStart(each.session!.context, reduced, throttle);
       runs.set(name, [...(runs.get(name) ?? []), run]);
     } catch (error) {
       await closeAll();
@@ -145,8 +169,8 @@ const medianOf = (list: readonly StartupRun[], pick: (run: StartupRun) => number
   return values.length === 0 ? null : median(values);
 };
 
-function caseLines(each: Case, reduced: boolean): string[] {
-  const list = runs.get(taskName(each, reduced)) ?? [];
+function caseLines(each: Case, reduced: boolean, throttle: Throttle): string[] {
+  const list = runs.get(taskName(each, reduced, throttle)) ?? [];
   const longTasks = (run: StartupRun, after: boolean) =>
     run.longTasks.filter((task) => task.start + task.ms > run.splash === after).map((t) => t.ms);
   const taskLine = (after: boolean) => {
@@ -159,25 +183,28 @@ function caseLines(each: Case, reduced: boolean): string[] {
   };
   const afterSplash = medianOf(list, (run) => run.shell - run.splash);
   const storesOpen = medianOf(list, (run) => (run.root === null ? null : run.root - run.splash));
-  const lines = [
-    `  ${each.name}, ${reduced ? "reduced motion" : "animated splash"} (median of ${list.length}):`,
+  const preparing = medianOf(list, (run) =>
+    run.preparing === null ? null : run.preparing - run.splash,
+  );
+  // With the animation the splash holds the shell for its own length; what start-up adds
+  // is the rest.
+  const shellWait = afterSplash === null ? null : afterSplash - (reduced ? 0 : splashAnimationMs);
+  const longestAfter = median(list.map((run) => Math.max(0, ...longTasks(run, true))));
+  const motion = reduced ? "reduced motion" : "animated splash";
+  return [
+    `  ${each.name}, ${motion}, ${throttleText(throttle)} (median of ${list.length}):`,
+    `    splash to the shell ${ms(shellWait)}` +
+      (reduced ? "" : ` after the splash's own ${ms(splashAnimationMs)}`) +
+      ` (goal ≤ ${shellGoalMs[throttle]} ms); longest task after the splash ` +
+      `${ms(longestAfter)} (goal ≤ ${longTaskGoalMs} ms)`,
     `    navigation to the splash ${ms(medianOf(list, (run) => run.splash))} ` +
-      `(first paint ${ms(medianOf(list, (run) => run.firstPaint))}); ` +
-      `splash to the stores open ${ms(storesOpen)}, ` +
-      `to the shell ${ms(afterSplash)}, to "Preparing your workouts" ` +
-      `${ms(medianOf(list, (run) => (run.preparing === null ? null : run.preparing - run.splash)))}, ` +
-      `to the home tab's workouts ` +
-      `${ms(medianOf(list, (run) => run.home - run.splash))}`,
+      `(first paint ${ms(medianOf(list, (run) => run.firstPaint))}), to an interactive shell ` +
+      `${ms(medianOf(list, (run) => run.interactive))}; splash to the stores open ` +
+      `${ms(storesOpen)}, to "Preparing your workouts" ${ms(preparing)}, to the home tab's ` +
+      `workouts ${ms(medianOf(list, (run) => run.home - run.splash))}`,
     `    long tasks: before the splash ${taskLine(false)}, after it until the home tab ` +
       `${taskLine(true)}; heap after ${medianOf(list, (run) => run.heapMb)?.toFixed(0)} MB`,
   ];
-  if (!reduced && afterSplash !== null) {
-    lines.push(
-      `    shell ${ms(afterSplash - splashAnimationMs)} after the splash's own ` +
-        `${ms(splashAnimationMs)}`,
-    );
-  }
-  return lines;
 }
 
 function report(): void {
@@ -185,9 +212,14 @@ function report(): void {
   printBenchReport(
     [
       `Start-up in Chromium, ${workoutCount} stored workouts of ${pointsPerWorkout} points ` +
-        `(${(stored.workoutBytes / 1e6).toFixed(0)} MB in "cached_workouts", written in ` +
-        `${(stored.ms / 1000).toFixed(1)} s); goal: the shell at most 100 ms after the splash:`,
-      ...cases.flatMap((each) => [...caseLines(each, true), ...caseLines(each, false)]),
+        `with their splits (${(stored.workoutBytes / 1e6).toFixed(0)} MB in ` +
+        `"cached_workouts", written in ${(stored.ms / 1000).toFixed(1)} s):`,
+      ...throttles.flatMap((throttle) =>
+        cases.flatMap((each) => [
+          ...caseLines(each, true, throttle),
+          ...caseLines(each, false, throttle),
+        ]),
+      ),
     ].join("\n"),
   );
 }
@@ -200,13 +232,16 @@ const options = benchOptions({
 });
 
 describe(`start-up with ${workoutCount} stored workouts of ${pointsPerWorkout} points`, () => {
-  for (const each of cases) {
-    for (const reduced of [true, false]) {
-      bench(taskName(each, reduced), coldStartTask(each, reduced), {
-        ...options,
-        // Warming up fills the caches a phone's installed app has; only measured runs count.
-        setup: (_task, mode) => void (mode === "run" && runs.delete(taskName(each, reduced))),
-      });
+  for (const throttle of throttles) {
+    for (const each of cases) {
+      for (const reduced of [true, false]) {
+        const name = taskName(each, reduced, throttle);
+        bench(name, coldStartTask(each, reduced, throttle), {
+          ...options,
+          // Warming up fills the caches a phone's installed app has; only measured runs count.
+          setup: (_task, mode) => void (mode === "run" && runs.delete(name)),
+        });
+      }
     }
   }
 });

@@ -1,9 +1,11 @@
 /**
  * Opening the store and reaching the shell's data (the list, the statistics and the pending
- * count) with 1,000 stored workouts of 3,600 points: through the workout index, with the workouts
- * box read on demand, against the earlier path that opened the box with every value in memory and
- * read every workout, measured in the same run, with the heap after each. The data is written
- * into a temporary folder when the run starts and removed after it.
+ * count) with 1,000 stored workouts of 3,600 points with their splits: through the workout index,
+ * with the workouts box read on demand, against the earlier path that opened the box with every
+ * value in memory and read every workout, measured in the same run, with the heap after each;
+ * then 5,000 such workouts through the index alone, in its steps: the boxes open, the workouts
+ * box checked and its index taken, and the shell's data read from the index. The data is written
+ * into temporary folders when the run starts and removed after it.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -20,10 +22,13 @@ import { heapMb, median, quick, writeStoredWorkouts } from "./bench_support";
 import { printBenchReport } from "./bench_mode";
 
 const workoutCount = quick ? 20 : 1000;
+const manyWorkouts = quick ? 50 : 5000;
 const pointsPerWorkout = quick ? 100 : 3600;
 
 const folder = mkdtempSync(join(tmpdir(), "kesa-store-bench-"));
 const bytes = writeStoredWorkouts(folder, workoutCount, pointsPerWorkout);
+const manyFolder = mkdtempSync(join(tmpdir(), "kesa-store-bench-"));
+const manyBytes = writeStoredWorkouts(manyFolder, manyWorkouts, pointsPerWorkout);
 
 /** The shell's data: the list, its statistics and the pending count. */
 function shellData(workouts: readonly Workout[], pending: number): number {
@@ -37,20 +42,28 @@ interface Opened {
   readonly held: unknown;
 }
 
-async function openIndexed(): Promise<Opened> {
+/** The time of each step of the last indexed open of a folder, in ms. */
+const steps = new Map<string, { open: number[]; prepare: number[]; data: number[] }>();
+
+async function openIndexed(from = folder): Promise<Opened> {
+  const started = performance.now();
   const boxes = new BoxStore();
-  boxes.init(new NodeFiles(), folder);
+  boxes.init(new NodeFiles(), from);
   const store = new LocalStore(boxes);
   await store.init();
+  const opened = performance.now();
   const repository = new WorkoutRepository(store);
   // The lists' own wait: the workouts box opened and checked, the index taken.
   await repository.prepare();
+  const prepared = performance.now();
   const workouts = repository.allWorkouts(1);
-  return {
-    boxes,
-    result: shellData(workouts, repository.pendingCount(1)),
-    held: [store, workouts],
-  };
+  const result = shellData(workouts, repository.pendingCount(1));
+  const step = steps.get(from) ?? { open: [], prepare: [], data: [] };
+  step.open.push(opened - started);
+  step.prepare.push(prepared - opened);
+  step.data.push(performance.now() - prepared);
+  steps.set(from, step);
+  return { boxes, result, held: [store, workouts] };
 }
 
 /** The earlier start-up: "cached_workouts" with every value in memory, every workout read. */
@@ -70,6 +83,8 @@ async function openAllInMemory(): Promise<Opened> {
 
 // The first start after an update builds the index once; the runs below find it.
 await (await openIndexed()).boxes.close();
+await (await openIndexed(manyFolder)).boxes.close();
+steps.clear();
 
 const runs = new Map<string, { ms: number[]; heapMb: number[] }>();
 let sink = 0;
@@ -91,6 +106,7 @@ function measured(name: string, open: () => Promise<Opened>) {
 }
 
 const indexedTask = "open through the index, workouts read on demand";
+const manyTask = `${manyWorkouts} workouts: open through the index`;
 const inMemoryTask = "before: open with every workout in memory and read each";
 const options = { time: 0, iterations: quick ? 1 : 3, warmupIterations: 0, warmupTime: 0 };
 
@@ -98,23 +114,43 @@ function report(): void {
   const indexed = runs.get(indexedTask)!;
   const inMemory = runs.get(inMemoryTask)!;
   const ratio = median(indexed.ms) / median(inMemory.ms);
-  printBenchReport(
+  const many = runs.get(manyTask)!;
+  const stepText = (from: string) => {
+    const step = steps.get(from)!;
+    return (
+      `boxes open ${median(step.open).toFixed(1)} ms, workouts box checked and index taken ` +
+      `${median(step.prepare).toFixed(1)} ms, the shell's data from the index ` +
+      `${median(step.data).toFixed(1)} ms`
+    );
+  };
+  printBenchReport([
     `Store open to the shell's data, ${workoutCount} workouts of ${pointsPerWorkout} points ` +
-      `(${(bytes / 1e6).toFixed(0)} MB): indexed ${median(indexed.ms).toFixed(1)} ms, heap ` +
-      `${Math.max(...indexed.heapMb).toFixed(0)} MB; before ${median(inMemory.ms).toFixed(0)} ms, ` +
-      `heap ${Math.max(...inMemory.heapMb).toFixed(0)} MB; ratio ${ratio.toFixed(3)} ` +
-      `(goal ≤ 0.1, heap ≤ 100 MB)` +
+      `with splits (${(bytes / 1e6).toFixed(0)} MB): indexed ${median(indexed.ms).toFixed(1)} ms, ` +
+      `heap ${Math.max(...indexed.heapMb).toFixed(0)} MB; before ` +
+      `${median(inMemory.ms).toFixed(0)} ms, heap ${Math.max(...inMemory.heapMb).toFixed(0)} MB; ` +
+      `ratio ${ratio.toFixed(3)} (goal ≤ 0.1, heap ≤ 100 MB)` +
       (sink > 0 ? "." : " (no result)."),
-  );
+    `  of which ${stepText(folder)}`,
+    `Store open to the shell's data, ${manyWorkouts} workouts (${(manyBytes / 1e6).toFixed(0)} ` +
+      `MB): ${median(many.ms).toFixed(1)} ms (goal ≤ 150 ms), heap ` +
+      `${Math.max(...many.heapMb).toFixed(0)} MB (goal ≤ 60 MB)`,
+    `  of which ${stepText(manyFolder)}`,
+  ]);
   rmSync(folder, { recursive: true, force: true });
+  rmSync(manyFolder, { recursive: true, force: true });
 }
 
 describe(`${workoutCount} stored workouts of ${pointsPerWorkout} points`, () => {
   bench(indexedTask, measured(indexedTask, openIndexed), options);
-  bench(inMemoryTask, measured(inMemoryTask, openAllInMemory), {
-    ...options,
-    teardown: (_task, mode) => void (mode === "run" && report()),
-  });
+  bench(inMemoryTask, measured(inMemoryTask, openAllInMemory), options);
+});
+
+describe(`${manyWorkouts} stored workouts of ${pointsPerWorkout} points`, () => {
+  bench(
+    manyTask,
+    measured(manyTask, () => openIndexed(manyFolder)),
+    { ...options, teardown: (_task, mode) => void (mode === "run" && report()) },
+  );
 });
 
 export { sink };

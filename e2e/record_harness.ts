@@ -11,7 +11,7 @@ import {
   type MobileSession,
   type TestSession,
 } from "../test_support/browser_session";
-import type { HarnessFix } from "./pages/record_workout_page";
+import type { HarnessFix, HarnessRecording } from "./pages/record_workout_page";
 
 /** The password `register` gives every account on the stand-in. */
 const accountPassword = "correct horse";
@@ -120,6 +120,23 @@ export async function openSignedIn(
 export function harnessFix(fix: GpsFix): HarnessFix {
   const { timestamp, second: _, ...rest } = fix;
   return { ...rest, at: timestamp.getTime() };
+}
+
+/** A browser's fix at `point` (no altitude, no speed), taken at `atMs` on the page's clock. */
+export function fixAt(point: GeoPoint, atMs: number, accuracy = 5): HarnessFix {
+  return {
+    latitude: point.lat,
+    longitude: point.lng,
+    accuracy,
+    altitude: null,
+    speed: -1,
+    at: atMs,
+  };
+}
+
+/** Hands `fixes` to the page opened with "?clock", moving its clock to each; answers the recording. */
+export function feedFixes(page: Page, fixes: readonly HarnessFix[]): Promise<HarnessRecording> {
+  return page.evaluate((list) => window.recordHarness.feed(list), [...fixes]);
 }
 
 /** Metres east and north of `from`, on a sphere; good to well under a metre at these sizes. */

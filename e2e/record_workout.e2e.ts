@@ -7,6 +7,8 @@ import { animationsDone, screenshotPath } from "../test_support/browser_session"
 import { makeGpsTrackFixture, type GpsFix } from "../test_support/gps_track_fixture";
 import type { HarnessFix, RecordWorkoutHarness } from "./pages/record_workout_page";
 import {
+  feedFixes,
+  fixAt,
   harnessFix,
   offset,
   openSignedIn,
@@ -40,10 +42,6 @@ const { errors } = useHarnessSession(harness, async (open) => {
     };
   });
 });
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((done) => setTimeout(done, ms));
-}
 
 async function feed(point: GeoPoint, accuracy = 5): Promise<void> {
   await context.setGeolocation({ latitude: point.lat, longitude: point.lng, accuracy });
@@ -80,6 +78,13 @@ function panel() {
   return page.getByRole("region", { name: "Workout" });
 }
 
+/** The page's recording has begun, so that fixes handed to it count. */
+async function recordingStarted(): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => window.recordHarness.recording().isRecording))
+    .toBe(true);
+}
+
 async function startThroughCountdown(label: string): Promise<void> {
   await page.getByRole("button", { name: label }).click();
   // The countdown's numbers, then the tracking view once it has said GO.
@@ -89,9 +94,15 @@ async function startThroughCountdown(label: string): Promise<void> {
 
 describe("recording a workout", () => {
   test("starts through the countdown, measures a kilometre aloud, pauses, finishes and uploads", async () => {
-    const token = await signIn("runner");
+    // The recording runs on the page's own clock, which each fix moves on.
+    const startMs = Date.now();
+    const token = await signIn("runner", startMs);
     // A brisk pace, so that a kilometre passes in under two minutes of fixes.
-    const track = makeGpsTrackFixture({ speedMetresPerSecond: 10, speedReporting: "browser" });
+    const track = makeGpsTrackFixture({
+      start: new Date(startMs + 1000),
+      speedMetresPerSecond: 10,
+      speedReporting: "browser",
+    });
     const bad = new Set(track.badFixes.map((fix) => fix.index));
     const fixes: GpsFix[] = track.fixes.filter(
       (fix, index) => !bad.has(index) && index < track.stop.firstIndex,
@@ -106,17 +117,19 @@ describe("recording a workout", () => {
     await page.screenshot({ path: screenshotPath("record_start_view.png") });
 
     await startThroughCountdown("START RUN");
+    await recordingStarted();
+    const hand = (fix: GpsFix) => feedFixes(page, [harnessFix(fix)]);
     let next = 1;
     const spokeKilometre = () =>
       page.evaluate(() =>
         window.spokenLines.some((line) => line.startsWith("You have run 1 kilometre in")),
       );
-    while (!(await spokeKilometre())) {
-      if (next >= fixes.length) throw new Error("The track ran out before a kilometre was spoken");
-      await feed(at(fixes[next]!), fixes[next]!.accuracy);
-      next++;
-      await sleep(1000);
+    // The fix that completes the kilometre speaks it; the speech itself comes a moment later.
+    for (let state = await hand(fixes[0]!); state.distanceMetres < 1000; next++) {
+      if (next >= fixes.length) throw new Error("The track ran out before a kilometre");
+      state = await hand(fixes[next]!);
     }
+    await expect.poll(spokeKilometre).toBe(true);
     const distance = await panel()
       .locator(".kesa-tracking-hero .kesa-metric-tile")
       .nth(1)
@@ -136,16 +149,10 @@ describe("recording a workout", () => {
     await expect
       .poll(() => page.evaluate(() => window.spokenLines.at(-1)))
       .toMatch(/^Workout paused\./);
-    for (let i = 0; i < 3; i++, next++) {
-      await feed(at(fixes[next]!), fixes[next]!.accuracy);
-      await sleep(1000);
-    }
+    for (let i = 0; i < 3; i++, next++) await hand(fixes[next]!);
     await panel().getByRole("button", { name: "Resume" }).click();
     await panel().getByRole("button", { name: "Pause" }).waitFor();
-    for (let i = 0; i < 6; i++, next++) {
-      await feed(at(fixes[next]!), fixes[next]!.accuracy);
-      await sleep(1000);
-    }
+    for (let i = 0; i < 6; i++, next++) await hand(fixes[next]!);
     await settled();
     await page.screenshot({ path: screenshotPath("record_tracking_view.png") });
 
@@ -178,7 +185,8 @@ describe("recording a workout", () => {
   test("following a planned route, leaving it shows the off-route card and a new route is planned", async () => {
     // In the dark theme, so that its fills over the map are seen too.
     await page.emulateMedia({ colorScheme: "dark" });
-    await signIn("hiker");
+    const startMs = Date.now();
+    await signIn("hiker", startMs);
     const start: GeoPoint = { lat: 61.4978, lng: 23.761 };
     await feed(start);
     // The record tab reads the route provider, which the app makes on first use.
@@ -195,6 +203,7 @@ describe("recording a workout", () => {
     await page.screenshot({ path: screenshotPath("record_start_route_dark.png") });
 
     await startThroughCountdown("START RUN");
+    await recordingStarted();
     // Along the route's first stretch, then straight off to its side at 8 m/s.
     const first = line[0]!;
     const second = line[1]!;
@@ -202,14 +211,15 @@ describe("recording a workout", () => {
     const north = (second.lat - first.lat) * 111_320;
     const length = Math.hypot(east, north);
     let here = first;
+    let atMs = startMs;
     const step = async (alongMetres: number, sideMetres: number) => {
       here = offset(
         here,
         (east / length) * alongMetres + (north / length) * sideMetres,
         (north / length) * alongMetres - (east / length) * sideMetres,
       );
-      await feed(here);
-      await sleep(1000);
+      atMs += 1000;
+      await feedFixes(page, [fixAt(here, atMs)]);
     };
     for (let i = 0; i < 4; i++) await step(8, 0);
     const card = page.locator(".kesa-tracking-bottom-card");
@@ -289,9 +299,7 @@ describe("a run fed faster than real time", () => {
     await feed({ lat: fed[0]!.latitude, lng: fed[0]!.longitude });
     await openRecordTab();
     await startThroughCountdown("START RUN");
-    await expect
-      .poll(() => page.evaluate(() => window.recordHarness.recording().isRecording))
-      .toBe(true);
+    await recordingStarted();
 
     // The browser hands over a cached first fix, taken 10.2 s before the start.
     const stale: HarnessFix = { ...harnessFix(fed[0]!), at: startMs - 10_200, accuracy: 8 };
@@ -370,9 +378,7 @@ describe("a run fed faster than real time", () => {
     await feed({ lat: fed[0]!.latitude, lng: fed[0]!.longitude });
     await openRecordTab();
     await startThroughCountdown("START RUN");
-    await expect
-      .poll(() => page.evaluate(() => window.recordHarness.recording().isRecording))
-      .toBe(true);
+    await recordingStarted();
     const minute = fed.filter((fix) => fix.timestamp.getTime() <= startMs + 60_000);
     await page.evaluate((list) => window.recordHarness.feed(list), minute.map(harnessFix));
     // Past the next checkpoint, then the page is gone as if the phone had killed it.

@@ -3,7 +3,14 @@ import { describe, expect, test } from "vitest";
 import type { GeoPoint } from "../src/models/geo_point";
 import { animationsDone, screenshotPath } from "../test_support/browser_session";
 import type { RecordWorkoutHarness } from "./pages/record_workout_page";
-import { offset, openSignedIn, useHarnessSession, useRecordHarness } from "./record_harness";
+import {
+  feedFixes,
+  fixAt,
+  offset,
+  openSignedIn,
+  useHarnessSession,
+  useRecordHarness,
+} from "./record_harness";
 
 declare global {
   interface Window {
@@ -26,10 +33,6 @@ const { errors } = useHarnessSession(app, async (open) => {
   // Each test counts the requests it caused.
   await fetch(`${app.standIns.backendControlUrl}/requests`, { method: "DELETE" });
 });
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((done) => setTimeout(done, ms));
-}
 
 async function feed(point: GeoPoint): Promise<void> {
   await context.setGeolocation({ latitude: point.lat, longitude: point.lng, accuracy: 5 });
@@ -168,8 +171,10 @@ describe("planning and keeping routes", () => {
 
 describe("the route survey", () => {
   test("after a run on a planned route, a bad rating marks spots that reach the server and can be removed", async () => {
+    // The recording runs on the page's own clock, which each fix moves on.
+    const startMs = Date.now();
     await feed(start);
-    await openSignedIn(app, page, "surveyed");
+    await openSignedIn(app, page, "surveyed", { clockMs: startMs });
     await tab("Record").click();
     await page.getByRole("button", { name: /^START / }).waitFor();
     const line = await page.evaluate(
@@ -180,10 +185,16 @@ describe("the route survey", () => {
     await page.getByRole("button", { name: "START RUN" }).click();
     const panel = page.getByRole("region", { name: "Workout" });
     await panel.waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() => page.evaluate(() => window.recordHarness.recording().isRecording))
+      .toBe(true);
     // 5 m every half second: 10 m/s, under the filter's top speed, past the survey's 0.5 km.
-    for (const point of along(line, 5, 560)) {
-      await feed(point);
-      await sleep(500);
+    const fixes = along(line, 5, 560).map((point, index) =>
+      fixAt(point, startMs + 500 * (index + 1)),
+    );
+    // In batches, so that the view keeps drawing.
+    for (let next = 0; next < fixes.length; next += 20) {
+      await feedFixes(page, fixes.slice(next, next + 20));
     }
     await panel.getByRole("button", { name: "Finish" }).click();
     await page

@@ -1,76 +1,165 @@
-// What the first page of a build fetches: the entry chunk of index.html with every chunk it
-// imports statically (the module preloads of the page), gzipped. Fails above the budget.
+// What the first page of a build fetches before its shell is interactive, counted the way a
+// browser fetches it: the built app is served on 127.0.0.1 and started in Chromium (a fresh
+// profile, the phone's viewport, the splash animation playing), and every response of its own
+// origin until the home tab shows counts, gzipped: scripts, stylesheets, fonts, animation data,
+// icons, workers. The start counted is a runner's usual one (the onboarding done), with nothing
+// from the browser's cache. Fails above the budget, on a file fetched twice and on a failed fetch.
 // Usage: node scripts/first_load_size.mjs [build folder, default .tmp/test-build]
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
+import { chromium } from "playwright-core";
+import { preview } from "vite";
 
-/** Gzipped JavaScript of the first page, in kB (1,000 bytes). */
+/** Gzipped bytes fetched before the shell is interactive, in kB (1,000 bytes). */
 const budgetKb = 250;
 
-const outDir = process.argv[2] ?? ".tmp/test-build";
+const outDir = resolve(process.argv[2] ?? ".tmp/test-build");
+const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 
-function readManifest() {
+function fail(text) {
+  console.error(`First load: ${text}`);
+  process.exitCode = 1;
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+  } catch {
+    console.error(
+      "First load: Chromium was not found: install Debian's chromium or set CHROMIUM_PATH",
+    );
+    process.exit(1);
+  }
+}
+
+/** Every file of the build's manifest, to list what the first page left for later. */
+function manifestFiles() {
   const path = join(outDir, ".vite", "manifest.json");
   try {
-    return JSON.parse(readFileSync(path, "utf8"));
+    const manifest = JSON.parse(readFileSync(path, "utf8"));
+    return [...new Set(Object.values(manifest).map((chunk) => `/${chunk.file}`))];
   } catch (error) {
     console.error(`First load: no build manifest at ${path}: ${error.message}`);
     process.exit(1);
   }
 }
 
-function sizes(file) {
-  const bytes = readFileSync(join(outDir, file));
-  return { file, raw: bytes.length, gzip: gzipSync(bytes).length };
-}
+const server = await preview({
+  configFile: false,
+  logLevel: "warn",
+  // A file the build does not hold is a 404, not the page.
+  appType: "mpa",
+  build: { outDir },
+  preview: { host: "127.0.0.1", port: 0 },
+});
+const origin = new URL(server.resolvedUrls.local[0]).origin;
+const profile = mkdtempSync(join(tmpdir(), "kesa-first-load-"));
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: chromiumPath(),
+  headless: true,
+  args: [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ],
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+});
 
-/** The entry's own chunk first, then the chunks it imports statically, each once. */
-function staticClosure(manifest, key, seen = new Set()) {
-  if (seen.has(key)) return seen;
-  seen.add(key);
-  for (const next of manifest[key]?.imports ?? []) staticClosure(manifest, next, seen);
-  return seen;
-}
+/** What the counted start fetched from its origin, in the order the responses finished. */
+const fetched = [];
+const failed = [];
+/** Whether the start running is the one counted; the starts run one after the other. */
+let counting = false;
+/** Paths each start fetched, to find one fetched twice. */
+const twice = new Set();
+let seen = new Set();
+context.on("requestfinished", async (request) => {
+  if (!request.url().startsWith(origin)) return;
+  const path = new URL(request.url()).pathname;
+  if (seen.has(path)) twice.add(path);
+  seen.add(path);
+  if (!counting) return;
+  const entry = { path, raw: 0, gzip: 0 };
+  fetched.push(entry);
+  const response = await request.response();
+  if (response === null || !response.ok()) {
+    failed.push(`${path} (${response?.status() ?? "no answer"})`);
+    return;
+  }
+  const body = await response.body().catch(() => Buffer.alloc(0));
+  entry.raw = body.length;
+  entry.gzip = gzipSync(body).length;
+});
+context.on("requestfailed", (request) => {
+  if (request.url().startsWith(origin)) {
+    failed.push(`${new URL(request.url()).pathname} (${request.failure()?.errorText})`);
+  }
+});
 
-const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
-const line = ({ file, raw, gzip }) => `  ${file}  ${kb(raw)}, ${kb(gzip)} gzip`;
-
-const manifest = readManifest();
-if (manifest["index.html"]?.isEntry !== true) {
-  console.error("First load: index.html is not an entry of the build manifest");
-  process.exit(1);
-}
-const firstKeys = staticClosure(manifest, "index.html");
-const scripts = [...firstKeys].map((key) => sizes(manifest[key].file));
-const styles = [...new Set([...firstKeys].flatMap((key) => manifest[key].css ?? []))].map(sizes);
-
-// The page must ask for nothing beyond what the manifest says it loads first.
-const html = readFileSync(join(outDir, "index.html"), "utf8");
-const asked = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/?([^"]+\.js)"/g)].map(
-  (match) => match[1],
-);
-const unknown = asked.filter((file) => !scripts.some((script) => script.file === file));
-
-const onDemand = Object.entries(manifest)
-  .filter(([key, chunk]) => !firstKeys.has(key) && chunk.file.endsWith(".js"))
-  .map(([, chunk]) => sizes(chunk.file));
-
-const total = scripts.reduce((sum, script) => sum + script.gzip, 0);
-console.log(`First load: ${kb(total)} gzip of JavaScript (budget ${budgetKb} kB)`);
-scripts.forEach((script) => console.log(line(script)));
-console.log("Its stylesheets:");
-styles.forEach((style) => console.log(line(style)));
-console.log("Loaded apart from the first page (dynamic imports, workers):");
-onDemand.forEach((chunk) => console.log(line(chunk)));
-
-if (unknown.length > 0) {
-  console.error(
-    `First load: index.html loads scripts the manifest does not: ${unknown.join(", ")}`,
+/** Starts the app in a tab of its own and waits until the home tab is drawn and answers. */
+async function start(count) {
+  const page = await context.newPage();
+  seen = new Set();
+  if (count) {
+    // As on a first visit: nothing from the browser's cache.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+    counting = true;
+  }
+  await page.goto(`${origin}/`);
+  const home = page.locator(".kesa-home-screen");
+  const onboarding = page.getByRole("button", { name: "Skip" });
+  await home.or(onboarding).first().waitFor({ timeout: 60_000 });
+  if (await onboarding.isVisible()) {
+    if (count) throw new Error("the counted start showed the onboarding");
+    await onboarding.click();
+  }
+  await home.waitFor({ timeout: 60_000 });
+  // The frame that shows it, and the task after it.
+  await page.evaluate(
+    () => new Promise((done) => globalThis.requestAnimationFrame(() => setTimeout(done))),
   );
-  process.exit(1);
+  counting = false;
+  // The bodies of the last responses are read after their events.
+  await new Promise((done) => setTimeout(done, 200));
+  await page.close();
 }
-if (total > budgetKb * 1000) {
-  console.error(`First load: ${kb(total)} gzip is above the budget of ${budgetKb} kB`);
-  process.exit(1);
+
+try {
+  // The first start shows the onboarding; a runner's every later start opens the shell.
+  await start(false);
+  await start(true);
+} finally {
+  await context.close();
+  await server.close();
+  rmSync(profile, { recursive: true, force: true });
 }
+
+const total = fetched.reduce((sum, entry) => sum + entry.gzip, 0);
+console.log(
+  `First load: ${kb(total)} gzip fetched before the shell is interactive (budget ${budgetKb} kB)`,
+);
+for (const { path, raw, gzip } of fetched) {
+  console.log(`  ${path}  ${kb(raw)}, ${kb(gzip)} gzip`);
+}
+const first = new Set(fetched.map((entry) => entry.path));
+console.log("Loaded apart from the first page (dynamic imports, workers, assets):");
+for (const file of manifestFiles().filter((file) => !first.has(file))) {
+  const bytes = readFileSync(join(outDir, file));
+  console.log(`  ${file}  ${kb(bytes.length)}, ${kb(gzipSync(bytes).length)} gzip`);
+}
+
+if (twice.size > 0) fail(`fetched more than once by one start: ${[...twice].join(", ")}`);
+if (failed.length > 0) fail(`fetches that failed: ${failed.join(", ")}`);
+if (total > budgetKb * 1000) fail(`${kb(total)} gzip is above the budget of ${budgetKb} kB`);

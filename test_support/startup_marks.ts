@@ -12,6 +12,11 @@ export interface StartupMarks {
   /** The root view's own splash replaced the early one: the stores are open. */
   root: number | null;
   shell: number;
+  /**
+   * The shell was painted and the main thread took the next task: from here a tap is answered.
+   * None until then.
+   */
+  interactive: number | null;
   /** "Preparing your workouts" first entered the page; none when the lists never waited. */
   preparing: number | null;
   /** The home tab's latest workouts (with an empty store, the home tab). */
@@ -37,6 +42,7 @@ export function watchStartup(homeSelector: string): void {
     firstPaint: null as number | null,
     root: null as number | null,
     shell: Number.NaN,
+    interactive: null as number | null,
     preparing: null as number | null,
     home: Number.NaN,
     longTasks: [] as { start: number; ms: number }[],
@@ -67,6 +73,8 @@ export function watchStartup(homeSelector: string): void {
     }
     if (Number.isNaN(marks.shell) && document.querySelector(".kesa-shell") !== null) {
       marks.shell = now;
+      // After the frame that shows it, the first task the main thread is free for.
+      requestAnimationFrame(() => setTimeout(() => (marks.interactive = performance.now()), 0));
     }
     if (marks.preparing === null && document.querySelector(".kesa-workouts-preparing") !== null) {
       marks.preparing = now;

@@ -350,7 +350,7 @@ window.phoneHarness = {
   syncSteps: () => StepTracker.instance.syncNow(),
   async exportInBackground() {
     if (environment === null) throw new Error("The app has no environment yet");
-    const keeper = environment.replay().newKeeper();
+    const keeper = (await environment.replay()).newKeeper();
     await keeper.start();
     await keeper.update(ReplayExportPhase.rendering, 0.372);
     await keeper.update(ReplayExportPhase.encoding, 0.5);

@@ -65,8 +65,8 @@ export interface AppEnvironment {
   readonly stepTracker: StepTracker;
   readonly shellUi: ShellUi;
   readonly views: ViewServices;
-  /** What the replay screen works with, made when a replay first opens. */
-  readonly replay: () => RouteReplayServices;
+  /** What the replay screen works with, fetched and made when a replay first opens. */
+  readonly replay: () => Promise<RouteReplayServices>;
   /** What the workout detail screen works with, made when one first opens. */
   readonly workoutDetail: () => WorkoutDetailServices;
   readonly routeScreens: RouteScreenServices;

@@ -258,9 +258,7 @@ export function testApp(options: TestAppOptions = {}) {
       announcer: () => announcer,
       brandAnimations: animations,
     },
-    replay: () => {
-      throw new Error("The replay screen is not used by these views");
-    },
+    replay: () => Promise.reject(new Error("The replay screen is not used by these views")),
     workoutDetail: unused("workoutDetail"),
     routeScreens: {
       location: new MemoryLocation(),

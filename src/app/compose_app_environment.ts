@@ -24,7 +24,7 @@ import { WorkoutLockScreenController } from "../services/workout_lock_screen_con
 import { WorkoutRepository } from "../services/workout_repository";
 import { StepTracker } from "../services/steps/step_tracker";
 import { lottieBrandAnimationServices } from "../widgets/brand/brand_animation_services";
-import { StepPowerDialog } from "../widgets/steps/step_power_dialog";
+import { showPowerDialogOnDemand } from "../widgets/common/overlays_on_demand";
 import type { AppEnvironment, ViewServices } from "./app_environment";
 import type { AppPlatform } from "./app_platform";
 import type { RouteReplayServices } from "../providers/route_replay_controller";
@@ -36,8 +36,8 @@ import { logFailure } from "../utils/log";
 import { appShellUi } from "./shell/app_shell_ui";
 
 /** Where the environment has no replay (the tests' memory), opening one says so. */
-function replayNotWired(): RouteReplayServices {
-  throw new Error("The replay screen is not wired in this environment");
+function replayNotWired(): Promise<RouteReplayServices> {
+  return Promise.reject(new Error("The replay screen is not wired in this environment"));
 }
 
 /** Where the environment has no share card (the tests' memory), sharing says so. */
@@ -99,7 +99,7 @@ export function composeViewServices(platform: AppPlatform): ViewServices {
  */
 export function composeAppEnvironment(
   platform: AppPlatform,
-  replay: () => RouteReplayServices = replayNotWired,
+  replay: () => Promise<RouteReplayServices> = replayNotWired,
   shareCard: () => ShareCard = shareCardNotWired,
 ): AppEnvironment {
   let workoutDetail: WorkoutDetailServices | null = null;
@@ -169,7 +169,7 @@ export function composeAppEnvironment(
     shellUi: {
       ...appShellUi,
       showPowerDialog: (context, launchesLeft) =>
-        StepPowerDialog.show(context.view, StepTracker.instance.powerSettings, launchesLeft),
+        showPowerDialogOnDemand(context.view, StepTracker.instance.powerSettings, launchesLeft),
     },
     views: composeViewServices(platform),
     replay,

@@ -3,6 +3,7 @@ import figtreeLatin from "@fontsource-variable/figtree/files/figtree-latin-wght-
 import figtreeLatinExt from "@fontsource-variable/figtree/files/figtree-latin-ext-wght-normal.woff2?url";
 import { Color } from "../config/color";
 import { WebImageCanvas } from "../platform/image_canvas_web";
+import { WebTempFiles } from "../platform/temp_files_web";
 import { ReplayData } from "../services/route_replay/replay_data";
 import { CanvasFrameRenderer } from "../services/route_replay/replay_frame_renderer";
 import type {
@@ -29,7 +30,7 @@ function loadFonts(): Promise<void> {
 
 function sceneRenderer(message: RenderSceneMessage): CanvasFrameRenderer {
   const data = new ReplayData({ ...message.data, breaks: new Set(message.data.breaks) });
-  return new CanvasFrameRenderer(new WebImageCanvas(), {
+  return new CanvasFrameRenderer(new WebImageCanvas(), new WebTempFiles(), {
     data,
     backdrop: message.backdrop,
     accent: Color.hex(message.accent),
@@ -47,10 +48,12 @@ scope.onmessage = async (event: MessageEvent<RenderRequest>) => {
   let reply: RenderReply;
   try {
     await loadFonts();
-    const png = await renderer!.renderPng(message.progress);
-    reply = { id: message.id, png: png === null ? null : (png.buffer as ArrayBuffer) };
+    reply = {
+      id: message.id,
+      written: await renderer!.renderFrame(message.progress, message.path),
+    };
   } catch (error) {
-    reply = { id: message.id, png: null, error: String(error) };
+    reply = { id: message.id, written: false, error: String(error) };
   }
-  scope.postMessage(reply, reply.png === null ? [] : [reply.png]);
+  scope.postMessage(reply);
 };

@@ -1,12 +1,25 @@
-import { useCallback, useState } from "react";
+import { use, useCallback, useState, type ComponentProps } from "react";
 import type { Workout } from "../models/workout";
+import type { RouteReplayServices } from "../providers/route_replay_controller";
+import type { RouteReplayScreen as Screen } from "../screens/route_replay_screen";
 import { useAppEnvironment } from "./app_scope";
 import type { AppNavigator } from "./app_navigator";
 import { useBackBlocker, useNavigator } from "./app_navigator_view";
 import { lazyView } from "./lazy_view";
 
+type ScreenProps = Omit<ComponentProps<typeof Screen>, "services"> & {
+  services: Promise<RouteReplayServices>;
+};
+
+// The screen's code and the replay's services (the exporter, the backdrop) both arrive when a
+// replay first opens; until then nothing is drawn, and a failure offers to try again.
 const RouteReplayScreen = lazyView("the replay", () =>
-  import("../screens/route_replay_screen").then((module) => module.RouteReplayScreen),
+  import("../screens/route_replay_screen").then((module) => {
+    function WithServices({ services, ...props }: ScreenProps) {
+      return <module.RouteReplayScreen {...props} services={use(services)} />;
+    }
+    return WithServices;
+  }),
 );
 
 /** The name the replay page shows in the address. */
@@ -15,7 +28,6 @@ export const routeReplayPageName = "/route-replay";
 function _RouteReplayPage({ workout }: { workout: Workout }) {
   const environment = useAppEnvironment();
   const navigator = useNavigator();
-  const [services] = useState(() => environment.replay());
   const [busy, setBusy] = useState(false);
   // The back action waits like the close button while an export runs.
   useBackBlocker(busy);
@@ -23,7 +35,8 @@ function _RouteReplayPage({ workout }: { workout: Workout }) {
   return (
     <RouteReplayScreen
       workout={workout}
-      services={services}
+      // The environment keeps the one it made; after a failure, a retry asks anew.
+      services={environment.replay()}
       onClose={() => navigator?.pop()}
       onBusyChange={onBusyChange}
     />

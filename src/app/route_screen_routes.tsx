@@ -2,7 +2,7 @@ import { useMemo } from "react";
 import { locationPurposes, PermissionGate } from "../services/permission_gate";
 import { LocationService } from "../services/location_service";
 import type { PlanningLocation } from "../providers/route_generation_controller";
-import { confirmDialogIn } from "../widgets/common/app_confirm_dialog";
+import { confirmOnDemandIn } from "../widgets/common/overlays_on_demand";
 import { useViewContext } from "../widgets/common/app_theme_scope";
 import { useListenable } from "../widgets/common/use_listenable";
 import { useNavigationContext } from "./app_navigator_view";
@@ -26,7 +26,7 @@ export function usePlanningLocation(): PlanningLocation {
       location: routeScreens.location,
       permissions: routeScreens.permissions,
       lifecycle,
-      confirm: confirmDialogIn(context),
+      confirm: confirmOnDemandIn(context),
     });
     const location = new LocationService(routeScreens.location);
     return {

@@ -1,5 +1,5 @@
 import "./app.css";
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { startTransition, useCallback, useEffect, useMemo, useState } from "react";
 import { AppTheme } from "../config/app_theme";
 import { AppOverlayStack } from "../providers/app_overlay_stack";
 import { AppThemeScope } from "../widgets/common/app_theme_scope";
@@ -38,7 +38,15 @@ function _RootScreen() {
     return () => timer.cancel();
   }, [scheduler, _onSplashDone]);
 
-  if (auth.isRestoring || !splashDone) {
+  // The first page behind the splash is rendered as a transition, in slices between which the
+  // page stays responsive, instead of in one long task; the splash stays until it is ready.
+  const ready = !auth.isRestoring && splashDone;
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (ready) startTransition(() => setShown(true));
+  }, [ready]);
+
+  if (!ready || !shown) {
     return <SplashPage onDone={_onSplashDone} clock={views.splashClock ?? null} />;
   }
   return <OnboardingOrShell />;

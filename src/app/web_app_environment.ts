@@ -1,22 +1,5 @@
-import { AppTheme } from "../config/app_theme";
-import { WebAudioFilePicker, WebAudioPlayer } from "../platform/audio_player_web";
-import { FfmpegWasmHost } from "../platform/ffmpeg_wasm_host";
-import { WebFfmpeg } from "../platform/ffmpeg_web";
-import { WebImageCanvas } from "../platform/image_canvas_web";
-import type { ForegroundService } from "../platform/foreground_service";
-import type { AppLifecycle } from "../platform/lifecycle";
-import type { Share } from "../platform/share";
-import { WebShare } from "../platform/share_web";
-import { WebSystemUi } from "../platform/system_ui_mode_web";
-import { WasmTempFiles } from "../platform/temp_files_web";
 import type { RouteReplayServices } from "../providers/route_replay_controller";
-import { ReplayBackdrop } from "../services/route_replay/replay_backdrop";
-import { ReplayBackgroundKeeper } from "../services/route_replay/replay_background_keeper";
-import { ReplayExporter } from "../services/route_replay/replay_exporter";
-import { WorkerFrameRenderer } from "../services/route_replay/worker_frame_renderer";
-import { WorkoutShareService } from "../services/route_replay/workout_share_service";
-import { TileCacheService } from "../services/tile_cache_service";
-import { showAppToast } from "../providers/app_toast_controller";
+import type { ShareCard } from "../providers/workout_detail_controller";
 import { WebAppChannels } from "../platform/app_channels_web";
 import { WebAppFolders } from "../platform/app_folders_web";
 import { WebBackAction } from "../platform/back_action_web";
@@ -39,8 +22,6 @@ import { WebSpeech } from "../platform/speech_web";
 import { WebStatusBar } from "../platform/status_bar_web";
 import { WebStepCounter } from "../platform/step_counter_web";
 import { WebVibration } from "../platform/vibration_web";
-import { ConnectivityService } from "../services/connectivity_service";
-import { WorkoutLockScreenController } from "../services/workout_lock_screen_controller";
 import { systemClock, systemScheduler } from "../utils/clock";
 import { BrandAnimationClock } from "../widgets/brand/brand_animation_clock";
 import { lottieBrandAnimationServices } from "../widgets/brand/brand_animation_services";
@@ -51,6 +32,7 @@ import { composeAppEnvironment } from "./compose_app_environment";
 import type { StartupPlatform } from "./startup";
 import type { StartupSplashServices } from "./startup_splash";
 import { wireSingleInstances } from "./wire_single_instances";
+import { webShareFactory, type ReplayShareFactory } from "./web_share_environment";
 
 let made: AppPlatform | null = null;
 
@@ -97,101 +79,7 @@ export function webStartupPlatform(): StartupPlatform {
   return webAppPlatform();
 }
 
-/** Makes the share sheet of the replay's files, which live in ffmpeg.wasm's file system. */
-export type ReplayShareFactory = (readFile: (path: string) => Promise<Uint8Array>) => Share;
-
-/** Web Share, or a download where the browser cannot share files. */
-export const webShareFactory: ReplayShareFactory = (readFile) => new WebShare({ readFile });
-
-/** The page's one ffmpeg.wasm with its file system, and what draws and shares around it. */
-interface WebReplayPlatform {
-  readonly canvas: WebImageCanvas;
-  readonly ffmpeg: WebFfmpeg;
-  readonly files: WasmTempFiles;
-  readonly share: Share;
-}
-
-let webReplayPlatform: WebReplayPlatform | null = null;
-
-/** The first call's share factory serves the page: one ffmpeg.wasm, one share sheet. */
-function replayPlatform(newShare: ReplayShareFactory): WebReplayPlatform {
-  if (webReplayPlatform === null) {
-    const host = new FfmpegWasmHost();
-    const files = new WasmTempFiles(host);
-    webReplayPlatform = {
-      canvas: new WebImageCanvas(),
-      ffmpeg: new WebFfmpeg(host),
-      files,
-      share: newShare((path) => files.readFile(path)),
-    };
-  }
-  return webReplayPlatform;
-}
-
-/** The worker that draws a replay's frames, a start-up of its own on the off-screen canvas. */
-export function newReplayRenderWorker(): Worker {
-  return new Worker(new URL("./replay_render_worker_environment.ts", import.meta.url), {
-    type: "module",
-  });
-}
-
-/** The workout's picture card, painted on an off-screen canvas and shared like a video. */
-export function webWorkoutShareService(
-  newShare: ReplayShareFactory = webShareFactory,
-): WorkoutShareService {
-  const { canvas, files, share } = replayPlatform(newShare);
-  return new WorkoutShareService({
-    canvas,
-    files,
-    share,
-    clock: systemClock,
-    accent: () => AppTheme.accent,
-  });
-}
-
-/**
- * The replay screen in a browser: frames drawn in a worker on an off-screen canvas, encoded by
- * ffmpeg.wasm in its own worker and file system, shared through Web Share or a download. The
- * export runs under the platform's foreground service where it has one (the phone); a browser
- * has none, so there an export posts no notifications.
- */
-export function webRouteReplayServices(
-  lifecycle: AppLifecycle,
-  foregroundService: ForegroundService | null,
-  newShare: ReplayShareFactory = webShareFactory,
-): RouteReplayServices {
-  const { canvas, ffmpeg, files, share } = replayPlatform(newShare);
-  return {
-    backdrop: new ReplayBackdrop({
-      canvas,
-      tileCache: TileCacheService.instance,
-      connectivity: ConnectivityService.instance,
-    }),
-    canvas,
-    newExporter: () =>
-      new ReplayExporter({
-        ffmpeg,
-        files,
-        renderers: (scene) => WorkerFrameRenderer.start(scene, newReplayRenderWorker),
-        accent: () => AppTheme.accent,
-      }),
-    newKeeper: () =>
-      new ReplayBackgroundKeeper(
-        WorkoutLockScreenController.instance.notifications,
-        foregroundService,
-      ),
-    newAudioPlayer: () => new WebAudioPlayer(),
-    audioPicker: new WebAudioFilePicker(),
-    share,
-    files,
-    lifecycle,
-    systemUi: new WebSystemUi(),
-    scheduler: systemScheduler,
-    clock: systemClock,
-    toast: (level, title, message, durationMs) =>
-      showAppToast(message, level, title, durationMs === undefined ? {} : { durationMs }),
-  };
-}
+export { webShareFactory, type ReplayShareFactory } from "./web_share_environment";
 
 /** Started by the splash before the stores; the root view's splash carries it on. */
 const splashClock = new BrandAnimationClock(() => systemClock.now().getTime());
@@ -210,8 +98,17 @@ export function startupSplashOver(platform: AppPlatform): StartupSplashServices 
  * splash, and the root view's controllers with the replay in ffmpeg.wasm.
  */
 export function webViewAppTarget(platform: AppPlatform, newShare: ReplayShareFactory): AppTarget {
-  let replay: RouteReplayServices | null = null;
-  let shareCard: WorkoutShareService | null = null;
+  let replay: Promise<RouteReplayServices> | null = null;
+  let shareCard: Promise<ShareCard> | null = null;
+  // Fetched when first needed; one that did not arrive is fetched again at the next need.
+  const replayCode = () => import("./web_replay_environment");
+  const share: ShareCard = {
+    share: async (...args) => {
+      shareCard ??= replayCode().then((code) => code.webWorkoutShareService(newShare));
+      shareCard.catch(() => (shareCard = null));
+      return (await shareCard).share(...args);
+    },
+  };
   return {
     platform,
     wire: () => wireSingleInstances(platform),
@@ -219,13 +116,14 @@ export function webViewAppTarget(platform: AppPlatform, newShare: ReplayShareFac
     environment: () => {
       const environment = composeAppEnvironment(
         platform,
-        () =>
-          (replay ??= webRouteReplayServices(
-            platform.lifecycle,
-            platform.foregroundService,
-            newShare,
-          )),
-        () => (shareCard ??= webWorkoutShareService(newShare)),
+        () => {
+          replay ??= replayCode().then((code) =>
+            code.webRouteReplayServices(platform.lifecycle, platform.foregroundService, newShare),
+          );
+          replay.catch(() => (replay = null));
+          return replay;
+        },
+        () => share,
       );
       return { ...environment, views: { ...environment.views, splashClock } };
     },

@@ -1,5 +1,5 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from "@material/material-color-utilities";
 import { AccentPalette } from "./accent_palette";
+import { accentSchemes } from "./accent_schemes";
 import { AppColors } from "./app_colors";
 import { Color } from "./color";
 import {
@@ -205,7 +205,7 @@ function buildTheme(brightness: Brightness, accent: Color): AppThemeData {
     secondary: base.secondary,
     onSecondary: isDark ? onAccent : Color.white,
   };
-  const scheme = { ...generatedScheme(accent.withLightness(0.35), isDark), ...overrides };
+  const scheme = { ...generatedScheme(accent, isDark), ...overrides };
   return Object.freeze({
     brightness,
     accent,
@@ -223,14 +223,18 @@ function buildTheme(brightness: Brightness, accent: Color): AppThemeData {
   });
 }
 
-/** The Material 3 scheme for a seed colour. */
-function generatedScheme(seed: Color, isDark: boolean): Record<ColorSchemeRole, Color> {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(0xff000000 | seed.rgb), isDark, 0);
+/** The colour the accent's Material 3 scheme is made from. */
+export function schemeSeed(accent: Color): Color {
+  return accent.withLightness(0.35);
+}
+
+/** The Material 3 scheme of a palette accent, made ahead (accent_schemes.ts). */
+function generatedScheme(accent: Color, isDark: boolean): Record<ColorSchemeRole, Color> {
+  const made = accentSchemes[accent.hexText];
+  if (made === undefined) throw new Error(`No colour scheme for ${accent.hexText}: not an accent`);
+  const colors = isDark ? made.dark : made.light;
   const roles = {} as Record<ColorSchemeRole, Color>;
-  for (const role of colorSchemeRoles) {
-    const argb = MaterialDynamicColors[role].getArgb(scheme);
-    roles[role] = new Color((argb >> 16) & 0xff, (argb >> 8) & 0xff, argb & 0xff);
-  }
+  colorSchemeRoles.forEach((role, i) => (roles[role] = Color.hex(colors[i]!)));
   return roles;
 }
 

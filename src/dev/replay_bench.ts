@@ -1,10 +1,10 @@
-import { newReplayRenderWorker } from "../app/web_app_environment";
+import { newReplayRenderWorker } from "../app/web_replay_environment";
 import { AppTheme } from "../config/app_theme";
 import { ffmpegCancelledCode } from "../platform/ffmpeg";
 import { FfmpegWasmHost } from "../platform/ffmpeg_wasm_host";
 import { WebFfmpeg } from "../platform/ffmpeg_web";
 import { WebImageCanvas } from "../platform/image_canvas_web";
-import { WasmTempFiles } from "../platform/temp_files_web";
+import { WebTempFiles } from "../platform/temp_files_web";
 import { ReplayBackdrop } from "../services/route_replay/replay_backdrop";
 import { ReplayData } from "../services/route_replay/replay_data";
 import { ReplayExporter, frameFileName } from "../services/route_replay/replay_exporter";
@@ -18,13 +18,13 @@ import { replayDemoWorkout } from "./replay_demo_workout";
 export interface ReplayBenchResult {
   readonly seconds: number;
   readonly frames: number;
-  /** Drawing every frame in the worker and writing it to the file system, alone. */
+  /** Drawing every frame in the worker and writing it to the private file system, alone. */
   readonly renderMs: number;
   /** FFmpeg's MPEG-4 run over those frames, alone. */
   readonly encodeMs: number;
   /** The whole export through the exporter, hardware-encoder attempt included. */
   readonly exportMs: number;
-  /** Bytes of frames the file system held before encoding. */
+  /** Bytes of frames written to the private file system before encoding. */
   readonly frameBytes: number;
   /** The longest main-thread task during the export, in milliseconds (0 when none over 50). */
   readonly longestTaskMs: number;
@@ -39,12 +39,19 @@ const settings = (seconds: number) => ({
   audio: null,
 });
 
+/** What the benchmark is doing now, for the memory it samples from outside the page. */
+export type ReplayBenchPhase = "render only" | "encode only" | "export";
+
+function enterPhase(phase: ReplayBenchPhase): void {
+  (window as { kesaReplayBenchPhase?: ReplayBenchPhase }).kesaReplayBenchPhase = phase;
+}
+
 /** Render-only, encode-only and the whole export of the demo replay, one after the other. */
 export async function runReplayBench(seconds: number): Promise<ReplayBenchResult> {
   const canvas = new WebImageCanvas();
   const host = new FfmpegWasmHost();
-  const ffmpeg = new WebFfmpeg(host);
-  const files = new WasmTempFiles(host);
+  const files = new WebTempFiles();
+  const ffmpeg = new WebFfmpeg(host, files);
   const workout = replayDemoWorkout();
   const data = ReplayData.fromWorkout(workout, "Today · 07:42", "Harbour park loop")!;
   const backdrop = await new ReplayBackdrop({
@@ -57,6 +64,7 @@ export async function runReplayBench(seconds: number): Promise<ReplayBenchResult
   const folder = `${tmp}/bench_frames`;
   await files.createFolder(folder);
 
+  enterPhase("render only");
   let start = performance.now();
   const renderer = await WorkerFrameRenderer.start(
     {
@@ -68,15 +76,17 @@ export async function runReplayBench(seconds: number): Promise<ReplayBenchResult
     },
     newReplayRenderWorker,
   );
-  let frameBytes = 0;
   for (let i = 0; i < count; i++) {
-    const png = (await renderer.renderPng(count > 1 ? i / (count - 1) : 1))!;
-    frameBytes += png.length;
-    await files.writeFile(`${folder}/${frameFileName(i + 1)}`, png);
+    await renderer.renderFrame(
+      count > 1 ? i / (count - 1) : 1,
+      `${folder}/${frameFileName(i + 1)}`,
+    );
   }
   renderer.close();
   const renderMs = performance.now() - start;
+  const frameBytes = (await files.filesIn(folder)).reduce((sum, file) => sum + file.size, 0);
 
+  enterPhase("encode only");
   start = performance.now();
   const args = buildArguments(
     `${folder}/frame_%05d.png`,
@@ -100,6 +110,7 @@ export async function runReplayBench(seconds: number): Promise<ReplayBenchResult
     for (const entry of list.getEntries()) tasks.push(entry.duration);
   });
   observer.observe({ type: "longtask", buffered: false });
+  enterPhase("export");
   start = performance.now();
   const exporter = new ReplayExporter({
     ffmpeg,

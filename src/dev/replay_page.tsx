@@ -1,6 +1,6 @@
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { webRouteReplayServices, webWorkoutShareService } from "../app/web_app_environment";
+import { webRouteReplayServices, webWorkoutShareService } from "../app/web_replay_environment";
 import { AppTheme } from "../config/app_theme";
 import { OpfsFiles } from "../platform/files_opfs";
 import { WebAppLifecycle } from "../platform/lifecycle_web";

@@ -10,6 +10,8 @@ export interface TempFiles {
   exists(path: string): Promise<boolean>;
   /** The names of the files in a folder; none for a missing folder. */
   list(folder: string): Promise<string[]>;
+  /** The names of the folders in a folder; none for a missing folder. */
+  listFolders(folder: string): Promise<string[]>;
   /** Nothing happens when the file is missing. */
   deleteFile(path: string): Promise<void>;
   /** Deletes the folder with everything in it; nothing happens when it is missing. */

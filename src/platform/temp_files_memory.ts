@@ -54,6 +54,13 @@ export class MemoryTempFiles implements TempFiles {
       .map((path) => path.slice(folder.length + 1));
   }
 
+  async listFolders(folder: string): Promise<string[]> {
+    this.record("listFolders", folder);
+    return [...this.folders]
+      .filter((path) => path !== folder && parentOf(path) === folder)
+      .map((path) => path.slice(folder.length + 1));
+  }
+
   async deleteFile(path: string): Promise<void> {
     this.record("deleteFile", path);
     this.files.delete(path);

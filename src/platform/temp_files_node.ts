@@ -38,6 +38,15 @@ export class NodeTempFiles implements TempFiles {
     }
   }
 
+  async listFolders(folder: string): Promise<string[]> {
+    try {
+      const entries = await readdir(folder, { withFileTypes: true });
+      return entries.filter((entry) => entry.isDirectory()).map((entry) => entry.name);
+    } catch {
+      return [];
+    }
+  }
+
   async deleteFile(path: string): Promise<void> {
     await rm(path, { force: true });
   }

@@ -1,4 +1,4 @@
-import { format } from "date-fns";
+import { formatDatePattern } from "../utils/date_pattern";
 import type { SyncStatus, Workout } from "../models/workout";
 import type { WorkoutStats } from "../models/workout_stats";
 import { startOfLastDays } from "../utils/calendar_days";
@@ -89,7 +89,7 @@ export function historySections(workouts: readonly Workout[]): HistoryEntry[] {
   const entries: HistoryEntry[] = [];
   let lastKey: string | null = null;
   for (const workout of workouts) {
-    const key = format(workout.startTime, "MMMM yyyy");
+    const key = formatDatePattern(workout.startTime, "MMMM yyyy");
     if (key !== lastKey) {
       entries.push({ kind: "heading", title: key.toUpperCase(), first: lastKey === null });
       lastKey = key;

@@ -132,6 +132,15 @@ export class LocalStore {
   /** "cached_workouts" and its index, once the index is known to describe the box. */
   private prepared: PreparedWorkouts | undefined;
   private preparing: Promise<void> | undefined;
+  /** The last list `workoutSummaries` made, and what it was made from. */
+  private summaries:
+    | {
+        readonly index: WorkoutIndex;
+        readonly userId: number;
+        readonly writes: number;
+        readonly entries: readonly WorkoutSummaryEntry[];
+      }
+    | undefined;
   private opening: Promise<void> | undefined;
   /** The tail of each box's writes. */
   private readonly writes = new Map<LocalBoxName, Promise<void>>();
@@ -216,8 +225,22 @@ export class LocalStore {
     return maps;
   }
 
-  /** The index entries of the user's decodable workouts, in key order as the box lists them. */
-  workoutSummaries(userId: number): WorkoutSummaryEntry[] {
+  /**
+   * The index entries of the user's decodable workouts, in key order as the box lists them. The
+   * same list until the next write of the workouts: the lists, counts and merge all read it.
+   */
+  workoutSummaries(userId: number): readonly WorkoutSummaryEntry[] {
+    const index = this.workoutIndex();
+    const known = this.summaries;
+    if (known?.index === index && known.userId === userId && known.writes === index.changeCount) {
+      return known.entries;
+    }
+    const entries = this.readSummaries(userId);
+    this.summaries = { index, userId, writes: index.changeCount, entries };
+    return entries;
+  }
+
+  private readSummaries(userId: number): readonly WorkoutSummaryEntry[] {
     const prefix = prefixOf(userId);
     const entries: WorkoutSummaryEntry[] = [];
     for (const [key, entry] of this.workoutIndex().all()) {

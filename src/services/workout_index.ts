@@ -129,6 +129,9 @@ function deletionsLost(stored: StoredIndex, workouts: LazyBox): string[] {
  * in step with every write to that box and rebuilt from it when it does not describe the box.
  */
 export class WorkoutIndex {
+  /** Counts the writes recorded, so that a reader can tell that nothing changed since it read. */
+  private writes = 0;
+
   private constructor(
     private readonly box: Box,
     private readonly entries: Map<string, WorkoutIndexEntry>,
@@ -186,6 +189,11 @@ export class WorkoutIndex {
     return this.entries.get(key);
   }
 
+  /** Changes with every recorded write. */
+  get changeCount(): number {
+    return this.writes;
+  }
+
   /** The keys with their entries, in no particular order. */
   all(): IterableIterator<[string, WorkoutIndexEntry]> {
     return this.entries.entries();
@@ -201,6 +209,7 @@ export class WorkoutIndex {
   ): Promise<void> {
     const puts: [string, string][] = [];
     const deletes: string[] = [];
+    this.writes++;
     for (const [key, entry] of changes) {
       if (entry === null) {
         this.entries.delete(key);

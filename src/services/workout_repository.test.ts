@@ -72,6 +72,27 @@ describe("reading", () => {
     ]);
   });
 
+  it("reads the index once between writes, and every write shows in the next read", async () => {
+    await saved(workout("a", { startTime: at(7) }), workout("b", { startTime: at(8) }));
+    const ids = () => repository.allWorkouts(user).map((each) => each.clientId);
+    // A caller's own changes to what it got stay its own.
+    repository.allWorkouts(user).splice(0);
+    expect([ids(), repository.pendingCount(user)]).toEqual([["b", "a"], 2]);
+    expect(repository.allWorkouts(user)[0]).toBe(repository.allWorkouts(user)[0]);
+
+    await repository.save(user, workout("c", { startTime: at(9), syncStatus: SyncStatus.synced }));
+    expect([ids(), repository.pendingCount(user)]).toEqual([["c", "b", "a"], 2]);
+    await repository.save(user, workout("a", { startTime: at(10) }));
+    expect(ids()).toEqual(["a", "c", "b"]);
+    await repository.delete(user, "b");
+    expect([ids(), repository.pendingCount(user)]).toEqual([["a", "c"], 1]);
+    await repository.save(8, workout("other user"));
+    expect([ids(), repository.allWorkouts(8).map((each) => each.clientId)]).toEqual([
+      ["a", "c"],
+      ["other user"],
+    ]);
+  });
+
   it("skips a stored workout that does not read, logs it and leaves it in the box", async () => {
     await saved(workout("good"));
     await store.putWorkout(user, "bad", { clientId: "bad", startTime: "2026-06-01T07:00:00" });

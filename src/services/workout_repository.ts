@@ -89,6 +89,8 @@ export class WorkoutRepository {
 
   /** The summaries read so far, by the index entry they were read from. */
   private readonly parsed = new WeakMap<object, Workout | null>();
+  /** The workouts last read from one list of index entries, latest start first. */
+  private readonly lists = new WeakMap<readonly WorkoutSummaryEntry[], readonly Workout[]>();
   /** The recording store of each local store this repository has used. */
   private readonly recordings = new WeakMap<LocalStore, ActiveRecordingStore>();
 
@@ -155,7 +157,11 @@ export class WorkoutRepository {
   }
 
   pendingCount(userId: number): number {
-    return this.pendingWorkouts(userId).length;
+    let count = 0;
+    for (const workout of this.storedSummaries(userId)) {
+      if (workout.isCompleted && isUnsent(workout)) count++;
+    }
+    return count;
   }
 
   async save(userId: number, workout: Workout): Promise<void> {
@@ -442,14 +448,24 @@ export class WorkoutRepository {
       : head.workout;
   }
 
-  /** The user's readable workouts in "cached_workouts", without tracks, in no order. */
+  /**
+   * The user's readable workouts in "cached_workouts", without tracks, latest start first: one
+   * pass over the index until its next write, however many lists and counts read it.
+   */
   private storedSummaries(userId: number): Workout[] {
-    const workouts: Workout[] = [];
-    for (const entry of this.store.workoutSummaries(userId)) {
-      const workout = this.summaryOf(userId, entry);
-      if (workout !== null) workouts.push(workout);
+    const entries = this.store.workoutSummaries(userId);
+    let workouts = this.lists.get(entries);
+    if (workouts === undefined) {
+      const list: Workout[] = [];
+      for (const entry of entries) {
+        const workout = this.summaryOf(userId, entry);
+        if (workout !== null) list.push(workout);
+      }
+      workouts = latestFirst(list);
+      this.lists.set(entries, workouts);
     }
-    return workouts;
+    // Callers sort and add to their own copy.
+    return [...workouts];
   }
 
   private storedSummary(userId: number, clientId: string): Workout | null {

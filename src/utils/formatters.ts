@@ -1,4 +1,4 @@
-import { format } from "date-fns";
+import { formatDatePattern } from "./date_pattern";
 import { calendarDaysBetween } from "./calendar_days";
 import { systemClock } from "./clock";
 
@@ -52,7 +52,7 @@ export function formatPace(minutesPerKm: number | null | undefined): string {
 
 /** "07:05": 24-hour local time. */
 export function formatTimeOfDay(time: Date): string {
-  return format(time, "HH:mm");
+  return formatDatePattern(time, "HH:mm");
 }
 
 /** "Today", "Yesterday", a weekday within the last week (or any later day), else a date. */
@@ -60,9 +60,9 @@ export function formatDayLabel(time: Date, now: Date = systemClock.now()): strin
   const daysAgo = calendarDaysBetween(time, now);
   if (daysAgo === 0) return "Today";
   if (daysAgo === 1) return "Yesterday";
-  if (daysAgo < 7) return format(time, "EEEE");
-  if (time.getFullYear() === now.getFullYear()) return format(time, "EEE d MMM");
-  return format(time, "d MMM yyyy");
+  if (daysAgo < 7) return formatDatePattern(time, "EEEE");
+  if (time.getFullYear() === now.getFullYear()) return formatDatePattern(time, "EEE d MMM");
+  return formatDatePattern(time, "d MMM yyyy");
 }
 
 /** "3.14"; "—" for none, zero, negative or non-finite values. */

@@ -39,4 +39,35 @@ describe("local ISO time", () => {
       new Date(2026, 9, 25, 2, 30, 0, 250).getTime(),
     );
   });
+
+  it("reads its own form as the general reader does, through both daylight-saving days", () => {
+    // Every 7 minutes and 13 seconds from 00:00 to 05:00 local time of the change days.
+    for (const [month, day] of [
+      [2, 29],
+      [9, 25],
+      [6, 1],
+    ] as const) {
+      for (let second = 0; second < 5 * 3600; second += 433) {
+        const expected = new Date(2026, month, day, 0, 0, second, second % 1000);
+        const text =
+          `2026-${String(month + 1).padStart(2, "0")}-${String(day).padStart(2, "0")}T` +
+          [Math.floor(second / 3600), Math.floor(second / 60) % 60, second % 60]
+            .map((part) => String(part).padStart(2, "0"))
+            .join(":") +
+          `.${String(second % 1000).padStart(3, "0")}`;
+        expect(parseIsoTime(text).getTime(), text).toBe(expected.getTime());
+      }
+    }
+  });
+
+  it.each([
+    "2026-02-30T10:00:00.000",
+    "2026-07-01T24:00:00.000",
+    "2026-07-01T10:60:00.000",
+    "2026-07-01T10:00:60.000",
+    "2026-07-01T10:00:00.00x",
+    "2026-07-01T1a:00:00.000",
+  ])("refuses %j in its own form too", (text) => {
+    expect(() => parseIsoTime(text)).toThrow();
+  });
 });

@@ -35,6 +35,59 @@ function isLeap(year: number): boolean {
  * "Z" or an offset denotes that moment. Digits past milliseconds are dropped.
  */
 export function parseIsoTime(text: string): Date {
+  return ownFormatTime(text) ?? parsedIsoTime(text);
+}
+
+/**
+ * The start of each local hour read so far, by its text "YYYY-MM-DDTHH"; none for an hour in
+ * which the clock changes, or that does not read. Lists read thousands of our own times.
+ */
+const hourStarts = new Map<string, number | null>();
+const hourStartsKept = 50_000;
+
+function hourStart(hour: string): number | null {
+  let start = hourStarts.get(hour);
+  if (start !== undefined) return start;
+  try {
+    const first = parsedIsoTime(`${hour}:00:00.000`).getTime();
+    const last = parsedIsoTime(`${hour}:59:59.999`).getTime();
+    start = last - first === 3_599_999 ? first : null;
+  } catch {
+    start = null;
+  }
+  if (hourStarts.size >= hourStartsKept) hourStarts.clear();
+  hourStarts.set(hour, start);
+  return start;
+}
+
+/** Two digits at `at` as a number; NaN when either is not a digit. */
+function twoDigitsAt(text: string, at: number): number {
+  const tens = text.charCodeAt(at) - 48;
+  const ones = text.charCodeAt(at + 1) - 48;
+  return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : Number.NaN;
+}
+
+/**
+ * Our own form "2026-03-29T02:30:00.000" read without the general reader: the hour's start (read
+ * once by it) and the minutes, seconds and milliseconds after it. None for any other text, and
+ * for an hour in which the clock changes.
+ */
+function ownFormatTime(text: string): Date | null {
+  if (text.length !== 23 || text[10] !== "T" || text[13] !== ":" || text[16] !== ":") return null;
+  if (text[19] !== ".") return null;
+  const minute = twoDigitsAt(text, 14);
+  const second = twoDigitsAt(text, 17);
+  const lastDigit = text.charCodeAt(22) - 48;
+  const millis = twoDigitsAt(text, 20) * 10 + lastDigit;
+  // NaN fails every comparison.
+  if (!(minute <= 59 && second <= 59 && lastDigit >= 0 && lastDigit <= 9 && millis >= 0)) {
+    return null;
+  }
+  const start = hourStart(text.slice(0, 13));
+  return start === null ? null : new Date(start + minute * 60_000 + second * 1000 + millis);
+}
+
+function parsedIsoTime(text: string): Date {
   const match = isoPattern.exec(text.trim());
   if (match === null) throw new Error(`not an ISO-8601 time: "${text}"`);
   const [, y, mo, d, h, mi, s, fraction, zone] = match;

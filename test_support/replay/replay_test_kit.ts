@@ -57,7 +57,13 @@ export function replayTestKit(options: ReplayTestKitOptions = {}) {
         clock: time,
         accent: () => AccentPalette.lime.color,
         yieldToEventLoop: async () => {},
-        renderers: async () => ({ renderPng: async () => new Uint8Array([1]), close: () => {} }),
+        renderers: async () => ({
+          renderFrame: async (_t, path) => {
+            await files.writeFile(path, new Uint8Array([1]));
+            return true;
+          },
+          close: () => {},
+        }),
       });
       exporters.push(exporter);
       return exporter;

@@ -1,5 +1,5 @@
 import type { PendingRouteSurvey } from "../../models/pending_route_survey";
-import { showRouteSurveySheet } from "../../widgets/routes/route_survey_sheet";
+import { showRouteSurveyOnDemand } from "../../widgets/common/overlays_on_demand";
 import type { AppNavigator } from "../app_navigator";
 import { useRegistry } from "../app_scope";
 import type { ShellUi } from "./shell_ui";
@@ -28,7 +28,7 @@ function _RouteFeedbackPage({
 
 /** The sheets and pages the main shell opens of its own accord; the environment adds the battery reminder. */
 const shellUi: Omit<ShellUi, "showPowerDialog"> = {
-  showRouteSurveySheet: ({ view }, survey) => showRouteSurveySheet(view, survey),
+  showRouteSurveySheet: ({ view }, survey) => showRouteSurveyOnDemand(view, survey),
   openRouteFeedback: ({ navigation }, survey) =>
     navigation.navigator.push<boolean>("/route-feedback", () => (
       <_RouteFeedbackPage survey={survey} navigator={navigation.navigator} />

@@ -40,10 +40,11 @@ beforeAll(async () => {
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 function exporter(): ReplayExporter {
+  const files = new NodeTempFiles(folder);
   return new ReplayExporter({
     ffmpeg: new NodeFfmpeg(),
-    files: new NodeTempFiles(folder),
-    renderers: CanvasFrameRenderer.factory(canvas),
+    files,
+    renderers: CanvasFrameRenderer.factory(canvas, files),
     accent: () => AccentPalette.lime.color,
   });
 }

@@ -49,10 +49,13 @@ function setUp(
     clock: new FakeTime(),
     yieldToEventLoop: async () => {},
     renderers: async () => ({
-      renderPng: async (t) => {
+      renderFrame: async (t, path) => {
         timeline.push(t);
         options.onFrame?.(t);
-        return options.png === undefined ? new Uint8Array([t * 255]) : options.png(t);
+        const png = options.png === undefined ? new Uint8Array([t * 255]) : options.png(t);
+        if (png === null) return false;
+        await files.writeFile(path, png);
+        return true;
       },
       close: () => {},
     }),
@@ -331,6 +334,29 @@ describe("files around the export", () => {
     await kit.exporter.whenCleanedUp();
     expect([...kit.files.files.keys()]).toEqual([earlier]);
   });
+
+  test.each([
+    { name: "succeeded", ok: true },
+    { name: "failed", ok: false },
+  ])(
+    "an export that $name removes the frames an unfinished export left over an hour ago, not younger ones",
+    async ({ ok }) => {
+      const kit = setUp();
+      const old = `/tmp/replay_frames_${startMs - 3_600_001}`;
+      const young = `/tmp/replay_frames_${startMs - 3_599_000}`;
+      for (const folder of [old, young, "/tmp/replay_frames_notes"]) {
+        kit.files.folders.add(folder);
+        kit.files.files.set(`${folder}/frame_00001.png`, new Uint8Array([1]));
+      }
+      kit.ffmpeg.script = (run) => (ok ? kit.succeed(run) : run.complete(1));
+      await kit.run().catch(() => null);
+      await kit.exporter.whenCleanedUp();
+      expect(kit.files.folders.has(old)).toBe(false);
+      expect([...kit.files.files.keys()].filter((path) => path.includes("replay_frames_"))).toEqual(
+        [`${young}/frame_00001.png`, "/tmp/replay_frames_notes/frame_00001.png"],
+      );
+    },
+  );
 
   test("a failed removal of the frames is logged, never an unhandled rejection", async () => {
     const kit = setUp();

@@ -21,6 +21,10 @@ export type ReplayExportProgress = (phase: ReplayExportPhase, fraction: number) 
 export const musicInputName = "music_input";
 /** Earlier exports' videos, deleted once a new export has succeeded. */
 const videoNamePattern = /^kesa_replay_\d+\.mp4$/;
+/** Frames of an export that never ended (the app or the tab was closed), by its start time. */
+const framesFolderPattern = /^replay_frames_(\d+)$/;
+/** Frames older than this are left over; younger ones may be another tab's running export. */
+const leftoverFramesMs = 60 * 60 * 1000;
 
 /** The frame file of frame number `n` (from 1). */
 export function frameFileName(n: number): string {
@@ -88,6 +92,7 @@ export class ReplayExporter {
     const videoPath = `${tmp}/kesa_replay_${ms}.mp4`;
     // Listed now and deleted only after success: until then the last video can still be shared.
     const earlierVideos = await this._earlierVideos(tmp);
+    const leftovers = await this._leftoverFrames(tmp, ms);
     await files.createFolder(framesFolder);
     let musicPath: string | null = null;
     let succeeded = false;
@@ -116,7 +121,7 @@ export class ReplayExporter {
         ...(musicPath === null ? [] : [musicPath]),
         ...(succeeded ? earlierVideos : []),
       ];
-      this.cleanup = this._removeLater([framesFolder], fileList);
+      this.cleanup = this._removeLater([framesFolder, ...leftovers], fileList);
     }
   }
 
@@ -127,7 +132,7 @@ export class ReplayExporter {
     settings: ReplayExportSettings,
     framesFolder: string,
   ): Promise<void> {
-    const { files, renderers, accent } = this.options;
+    const { renderers, accent } = this.options;
     const yieldNow =
       this.options.yieldToEventLoop ?? (() => new Promise<void>((r) => setTimeout(r, 0)));
     const count = settings.durationSeconds * settings.fps;
@@ -142,9 +147,8 @@ export class ReplayExporter {
       for (let i = 0; i < count; i++) {
         if (this.cancelled) throw new ReplayExportCancelled();
         const t = count > 1 ? i / (count - 1) : 1;
-        const png = await renderer.renderPng(t);
-        if (png === null) throw new ReplayExportFailed("Could not draw a frame of the video.");
-        await files.writeFile(`${framesFolder}/${frameFileName(i + 1)}`, png);
+        const written = await renderer.renderFrame(t, `${framesFolder}/${frameFileName(i + 1)}`);
+        if (!written) throw new ReplayExportFailed("Could not draw a frame of the video.");
         onProgress(ReplayExportPhase.rendering, (i + 1) / count);
         await yieldNow();
       }
@@ -204,6 +208,17 @@ export class ReplayExporter {
   private async _earlierVideos(tmp: string): Promise<string[]> {
     const names = await this.options.files.list(tmp);
     return names.filter((name) => videoNamePattern.test(name)).map((name) => `${tmp}/${name}`);
+  }
+
+  /** Frames on disk survive a closed app, unlike the memory they once lived in. */
+  private async _leftoverFrames(tmp: string, ms: number): Promise<string[]> {
+    const names = await this.options.files.listFolders(tmp);
+    return names
+      .filter((name) => {
+        const match = framesFolderPattern.exec(name);
+        return match !== null && Number(match[1]) < ms - leftoverFramesMs;
+      })
+      .map((name) => `${tmp}/${name}`);
   }
 
   /** Not waited for by the export; a failure is only logged. */

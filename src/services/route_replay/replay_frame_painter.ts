@@ -92,9 +92,19 @@ export function replayCounters(data: ReplayData, p: number): readonly ReplayCoun
       ? null
       : data.durationSeconds / 60 / data.distanceKm;
   return [
-    { label: "DISTANCE", value: (data.distanceKm * p).toFixed(2), unit: "km" },
-    { label: "TIME", value: formatClock(Math.round(data.durationSeconds * p)), unit: null },
-    { label: "AVG PACE", value: formatPace(pace), unit: pace === null ? null : "/km" },
+    { label: "DISTANCE", value: (data.distanceKm * p).toFixed(2), unit: "km", grows: true },
+    {
+      label: "TIME",
+      value: formatClock(Math.round(data.durationSeconds * p)),
+      unit: null,
+      grows: true,
+    },
+    {
+      label: "AVG PACE",
+      value: formatPace(pace),
+      unit: pace === null ? null : "/km",
+      grows: false,
+    },
   ];
 }
 
@@ -102,6 +112,8 @@ export interface ReplayCounter {
   readonly label: string;
   readonly value: string;
   readonly unit: string | null;
+  /** Whether the value runs up with the timeline; the average pace does not. */
+  readonly grows: boolean;
 }
 
 function onAccentOf(accent: Color): string {
@@ -151,14 +163,35 @@ export class ReplayFramePainter {
   }
 
   paint(context: PaintContext, width: number, height: number): void {
-    const p = easeProgress(this.frame.progress);
+    this.paintStill(context, width, height);
+    this.paintMotion(context, width, height);
+  }
+
+  /**
+   * What every frame of the replay shows alike: the background, the header, the map under the
+   * faint full route, the counters' labels, units and the average pace, the empty bar and the
+   * watermark. Nothing of `paintMotion` overlaps it except where it is drawn on top, so an export
+   * draws it once and starts each frame from a copy.
+   */
+  paintStill(context: PaintContext, width: number, height: number): void {
     this._paintBackground(context, width, height);
     context.save();
     context.scale(width / designWidth, height / designHeight);
     this._paintHeader(context);
-    if (this.frame.data.points.length >= 2) this._paintMap(context, p);
-    this._paintStats(context, p);
-    this._paintFooter(context, p);
+    if (this.frame.data.points.length >= 2) this._paintMapStill(context);
+    this._paintStats(context, easeProgress(this.frame.progress), false);
+    this._paintFooterStill(context);
+    context.restore();
+  }
+
+  /** What moves with the timeline, over `paintStill`: the trail, the runner, counters and bar. */
+  paintMotion(context: PaintContext, width: number, height: number): void {
+    const p = easeProgress(this.frame.progress);
+    context.save();
+    context.scale(width / designWidth, height / designHeight);
+    if (this.frame.data.points.length >= 2) this._paintMapMotion(context, p);
+    this._paintStats(context, p, true);
+    this._paintFooterMotion(context, p);
     context.restore();
   }
 
@@ -201,26 +234,43 @@ export class ReplayFramePainter {
     });
   }
 
-  _paintMap(context: PaintContext, p: number): void {
-    const { data, mapView, accent } = this.frame;
+  /** The panel's points in design units. */
+  private _panelPoints(): PlanePoint[] {
+    const { data, mapView } = this.frame;
+    return data.points.map((point) => {
+      const projected = mapView.project(point);
+      return { x: projected.x + mapPanel.left, y: projected.y + mapPanel.top };
+    });
+  }
+
+  private _clipToPanel(context: PaintContext): void {
     const { left, top, width, height, radius } = mapPanel;
     context.save();
     context.beginPath();
     context.roundRect(left, top, width, height, radius);
     context.clip();
-    this._paintBackdrop(context);
+  }
 
-    const points = data.points.map((point) => {
-      const projected = mapView.project(point);
-      return { x: projected.x + left, y: projected.y + top };
-    });
+  /** The backdrop and the faint full route. */
+  _paintMapStill(context: PaintContext): void {
+    const { data } = this.frame;
+    this._clipToPanel(context);
+    this._paintBackdrop(context);
     context.beginPath();
-    points.forEach((point, index) => {
+    this._panelPoints().forEach((point, index) => {
       if (index === 0 || data.breaks.has(index)) context.moveTo(point.x, point.y);
       else context.lineTo(point.x, point.y);
     });
     strokeRound(context, 12, white(0.13));
+    context.restore();
+  }
 
+  /** The trail up to the runner, the gaps passed, the markers, and the panel's outline. */
+  _paintMapMotion(context: PaintContext, p: number): void {
+    const { data, accent } = this.frame;
+    const { left, top, width, height, radius } = mapPanel;
+    const points = this._panelPoints();
+    this._clipToPanel(context);
     const trail = trailFor(points, data.breaks, data.cumulativeMetres, p * data.totalMetres);
     for (const [from, to] of trail.gaps) this._paintGap(context, from, to);
     traceSegments(context, trail.segments);
@@ -281,22 +331,26 @@ export class ReplayFramePainter {
     context.stroke();
   }
 
-  _paintStats(context: PaintContext, p: number): void {
+  /** The counters' parts that `growing` picks: the values that run up, or everything else. */
+  _paintStats(context: PaintContext, p: number, growing: boolean): void {
     const { data, accent } = this.frame;
     replayCounters(data, p).forEach((counter, column) => {
       const x = 90 + column * 300;
+      const valueStyle = { color: white(1), size: 84, weight: 800, tabular: true };
+      if (growing) {
+        if (counter.grows) paintText(context, counter.value, x, 1520, valueStyle);
+        return;
+      }
       paintText(context, counter.label, x, 1470, {
         color: white(0.5),
         size: 30,
         weight: 700,
         letterSpacing: 3,
       });
-      const valueHeight = paintText(context, counter.value, x, 1520, {
-        color: white(1),
-        size: 84,
-        weight: 800,
-        tabular: true,
-      });
+      // A value is one line, so the unit's place does not move while the value runs up.
+      const valueHeight = counter.grows
+        ? layoutText(context, counter.value, valueStyle).height
+        : paintText(context, counter.value, x, 1520, valueStyle);
       if (counter.unit !== null) {
         paintText(context, counter.unit, x, 1520 + valueHeight + 4, {
           color: accent.css,
@@ -307,22 +361,23 @@ export class ReplayFramePainter {
     });
   }
 
-  _paintFooter(context: PaintContext, p: number): void {
-    const { accent } = this.frame;
+  _paintFooterStill(context: PaintContext): void {
     context.beginPath();
     context.roundRect(90, 1760, 900, 10, 5);
     context.fillStyle = white(0.14);
     context.fill();
-    if (p > 0) {
-      context.beginPath();
-      context.roundRect(90, 1760, 900 * p, 10, 5);
-      context.fillStyle = accent.css;
-      context.fill();
-    }
     paintText(context, "Recorded with Kesa", 90, 1810, {
       color: white(0.45),
       size: 32,
       weight: 600,
     });
+  }
+
+  _paintFooterMotion(context: PaintContext, p: number): void {
+    if (p <= 0) return;
+    context.beginPath();
+    context.roundRect(90, 1760, 900 * p, 10, 5);
+    context.fillStyle = this.frame.accent.css;
+    context.fill();
   }
 }

@@ -1,5 +1,6 @@
 import type { Color } from "../../config/color";
 import type { ImageCanvas, PaintImage, PaintSurface } from "../../platform/image_canvas";
+import type { TempFiles } from "../../platform/temp_files";
 import type { ReplayData } from "./replay_data";
 import { ReplayFramePainter } from "./replay_frame_painter";
 
@@ -12,10 +13,13 @@ export interface ReplayFrameScene {
   readonly height: number;
 }
 
-/** Draws the frames of one export as PNG files' bytes. */
+/** Draws the frames of one export into PNG files. */
 export interface ReplayFrameRenderer {
-  /** The PNG of the frame at this point of the timeline, or none when it could not be encoded. */
-  renderPng(progress: number): Promise<Uint8Array | null>;
+  /**
+   * Draws the frame at this point of the timeline and writes it as a PNG file at `path`,
+   * replacing one of that name; false when it could not be encoded.
+   */
+  renderFrame(progress: number, path: string): Promise<boolean>;
   /** Frees what the renderer holds; it draws nothing afterwards. */
   close(): void;
 }
@@ -23,33 +27,58 @@ export interface ReplayFrameRenderer {
 /** Makes the renderer of one export; start-up picks where frames are drawn. */
 export type ReplayFrameRendererFactory = (scene: ReplayFrameScene) => Promise<ReplayFrameRenderer>;
 
-/** Draws on this thread, into one surface that every frame reuses. */
+/**
+ * Draws on this thread, into one surface that every frame reuses. What no frame changes is drawn
+ * once, on the first frame, and each frame starts from a copy of it.
+ */
 export class CanvasFrameRenderer implements ReplayFrameRenderer {
   private readonly surface: PaintSurface;
+  private still: PaintImage | null = null;
 
   constructor(
     private readonly canvas: ImageCanvas,
+    private readonly files: Pick<TempFiles, "writeFile">,
     private readonly scene: ReplayFrameScene,
   ) {
     this.surface = canvas.createSurface(scene.width, scene.height);
   }
 
-  static factory(canvas: ImageCanvas): ReplayFrameRendererFactory {
-    return async (scene) => new CanvasFrameRenderer(canvas, scene);
+  static factory(
+    canvas: ImageCanvas,
+    files: Pick<TempFiles, "writeFile">,
+  ): ReplayFrameRendererFactory {
+    return async (scene) => new CanvasFrameRenderer(canvas, files, scene);
   }
 
+  async renderFrame(progress: number, path: string): Promise<boolean> {
+    const png = await this.renderPng(progress);
+    if (png === null) return false;
+    await this.files.writeFile(path, png);
+    return true;
+  }
+
+  /** The PNG of the frame at this point of the timeline, or none when it could not be encoded. */
   async renderPng(progress: number): Promise<Uint8Array | null> {
-    const { data, backdrop, accent, width, height } = this.scene;
-    const painter = new ReplayFramePainter({
-      data,
-      backdrop,
-      mapView: data.mapView,
-      progress,
-      accent,
-    });
-    painter.paint(this.surface.context, width, height);
+    const { width, height } = this.scene;
+    const { context } = this.surface;
+    const painter = this.painter(progress);
+    if (this.still === null) {
+      painter.paintStill(context, width, height);
+      this.still = await this.canvas.snapshot(this.surface);
+    } else {
+      context.drawImage(this.still, 0, 0, width, height);
+    }
+    painter.paintMotion(context, width, height);
     return this.canvas.encodePng(this.surface);
   }
 
-  close(): void {}
+  close(): void {
+    if (this.still !== null) this.canvas.release(this.still);
+    this.still = null;
+  }
+
+  private painter(progress: number): ReplayFramePainter {
+    const { data, backdrop, accent } = this.scene;
+    return new ReplayFramePainter({ data, backdrop, mapView: data.mapView, progress, accent });
+  }
 }

@@ -24,13 +24,15 @@ export interface RenderFrameMessage {
   readonly kind: "frame";
   readonly id: number;
   readonly progress: number;
+  /** Where in the temporary folder the worker writes the frame's PNG. */
+  readonly path: string;
 }
 
 export type RenderRequest = RenderSceneMessage | RenderFrameMessage;
 
-/** The PNG of one frame, or none when it could not be encoded; `error` when drawing failed. */
+/** Whether the frame's PNG was written (false when it could not be encoded); `error` when drawing or writing failed. */
 export interface RenderReply {
   readonly id: number;
-  readonly png: ArrayBuffer | null;
+  readonly written: boolean;
   readonly error?: string;
 }

@@ -38,12 +38,27 @@ function assetUrl(assetPath: string): string | undefined {
   return Object.entries(assetUrls).find(([file]) => file.endsWith(`/${assetPath}`))?.[1];
 }
 
-async function loadAsset(assetPath: string): Promise<unknown> {
+async function fetchAsset(assetPath: string): Promise<unknown> {
   const url = assetUrl(assetPath);
   if (url === undefined) throw new Error(`No such asset: ${assetPath}`);
   const response = await fetch(url);
   if (!response.ok) throw new Error(`${assetPath}: HTTP ${response.status}`);
   return response.json();
+}
+
+/** Each file fetched once: the root view's splash plays what the start-up splash fetched. */
+const assets = new Map<string, Promise<unknown>>();
+
+async function loadAsset(assetPath: string): Promise<unknown> {
+  let loading = assets.get(assetPath);
+  if (loading === undefined) {
+    loading = fetchAsset(assetPath);
+    assets.set(assetPath, loading);
+    // A failed fetch is tried again by the next player.
+    loading.catch(() => assets.delete(assetPath));
+  }
+  // The player writes into the data it is given.
+  return structuredClone(await loading);
 }
 
 type Lottie = typeof import("lottie-web/build/player/lottie_light").default;

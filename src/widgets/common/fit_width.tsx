@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 
 /** The scale that fits content into the available width: shrink only, never grow. */
 export function fitScale(contentWidth: number, availableWidth: number): number {
@@ -31,9 +32,13 @@ export function FitWidth({ children, align, className, ariaHidden }: FitWidthPro
         previous.scale === scale && previous.height === height ? previous : { scale, height },
       );
     };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === "undefined") {
+      measure();
+      return;
+    }
+    // The first observation comes after the browser's own layout and before the frame is
+    // painted; measuring here instead would force a layout in the middle of the first render.
+    const observer = new ResizeObserver(() => flushSync(measure));
     observer.observe(outerBox);
     observer.observe(innerBox);
     return () => observer.disconnect();

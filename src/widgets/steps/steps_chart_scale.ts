@@ -1,4 +1,4 @@
-import { format } from "date-fns";
+import { formatDatePattern } from "../../utils/date_pattern";
 import type { StepDay } from "../../services/steps/step_statistics";
 import { formatCount } from "../../utils/formatters";
 
@@ -56,7 +56,7 @@ export function isLabelled(index: number, days: number): boolean {
 }
 
 export function barLabel(date: Date, days: number): string {
-  return format(date, labelSpacing(days).pattern);
+  return formatDatePattern(date, labelSpacing(days).pattern);
 }
 
 /** Logical pixels; never thinner than 2. */
@@ -71,7 +71,7 @@ export function barRadius(width: number): number {
 
 /** The two lines of a touched bar's tooltip. */
 export function barTooltip(day: StepDay): readonly [string, string] {
-  return [format(day.date, "EEE d MMM"), `${formatCount(day.steps)} steps`];
+  return [formatDatePattern(day.date, "EEE d MMM"), `${formatCount(day.steps)} steps`];
 }
 
 export function stepsChartLabel(days: number): string {

@@ -1,4 +1,4 @@
-import { format } from "date-fns";
+import { formatDatePattern } from "../../utils/date_pattern";
 import { maxDailyGoal, minDailyGoal, StepEnableResult } from "../../services/steps/step_tracker";
 import { formatCount } from "../../utils/formatters";
 
@@ -39,7 +39,7 @@ export function goalDigits(text: string): string {
 export function stepSyncSubtitle(lastUploadAt: Date | null): string {
   const base = "Uploaded automatically around 23:00.";
   if (lastUploadAt === null) return base;
-  return `${base} Last: ${format(lastUploadAt, "d MMM, HH:mm")}.`;
+  return `${base} Last: ${formatDatePattern(lastUploadAt, "d MMM, HH:mm")}.`;
 }
 
 /** What the screen does after switching counting on. */

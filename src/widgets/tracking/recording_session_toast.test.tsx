@@ -161,7 +161,7 @@ describe("RecordingSessionToast", () => {
 describe("RecordingSessionToast finish", () => {
   async function askToFinish(): Promise<HTMLElement> {
     await tap(button("Finish"));
-    return screen.getByRole("dialog", { name: "Finish this workout?" });
+    return screen.findByRole("dialog", { name: "Finish this workout?" });
   }
 
   it("asks with the live distance; Keep going leaves everything as it was", async () => {
@@ -199,7 +199,7 @@ describe("RecordingSessionToast finish", () => {
     );
     renderThemed(toastOn(false, appContext));
     await tap(button("Finish"));
-    const dialog = screen.getByRole("dialog", { name: "Finish this workout?" });
+    const dialog = await screen.findByRole("dialog", { name: "Finish this workout?" });
     expect(appContext.container?.contains(dialog)).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import "./recording_session_toast.css";
 import { useEffect } from "react";
 import { logFailure } from "../../utils/log";
-import { showAppConfirmDialog } from "../common/app_confirm_dialog";
+import { askToConfirm } from "../common/overlays_on_demand";
 import { useViewContext, type ViewContext } from "../common/app_theme_scope";
 import { AppIcon } from "../common/app_icon";
 import {
@@ -75,7 +75,7 @@ function _RecordingToastBody({
   const paused = workout.isPaused;
 
   const confirmFinish = async () => {
-    const confirmed = await showAppConfirmDialog(dialogContext ?? ownContext, {
+    const confirmed = await askToConfirm(dialogContext ?? ownContext, {
       title: finishQuestionTitle,
       message: finishQuestionMessage(workout.distanceKm, workout.elapsedSeconds),
       confirmLabel: "Finish",
