@@ -104,6 +104,8 @@ describe("text contrast", () => {
     await page.evaluate(() => window.recordHarness.openLatestWorkout());
     const detail = page.locator(".kesa-detail-screen");
     await detail.getByRole("heading").first().waitFor();
+    // The map's code arrives after the heading; until it has, the walk would start past it.
+    await detail.locator(".kesa-map-view[tabindex]").waitFor();
     const attribution = detail.locator(".kesa-map-attribution");
     expect(await attribution.locator("a, button, [tabindex]").count()).toBe(0);
     const stops: string[] = [];
