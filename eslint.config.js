@@ -114,11 +114,10 @@ function importRules() {
       [...base, higher(["screens"], "Widgets never import a screen.")],
     ),
     restrictImports(["src/screens/**/*.{ts,tsx}"], [...base, appBesideViewHooks]),
-    // Start-up, the environments and development pages may name an implementation.
-    restrictImports(
-      ["src/main.tsx", "src/app/*_environment.ts", "src/dev/**"],
-      [capacitorPlugins, testCode],
-    ),
+    // Start-up and the environments may name an implementation.
+    restrictImports(["src/main.tsx", "src/app/*_environment.ts"], [capacitorPlugins, testCode]),
+    // Development pages, built for the end-to-end runs only, may also take the test stores.
+    restrictImports(["src/dev/**"], [capacitorPlugins]),
     // The in-memory environment is built for tests only, on their clock.
     restrictImports(["src/app/memory_app_environment.ts"], [capacitorPlugins]),
     // Tests may name an implementation and reach anything.

@@ -10,7 +10,7 @@ import { ContextProbe } from "../widgets/common/widget_test_helpers";
 import { useBackBlocker } from "./app_navigator_view";
 import { ShellTab } from "./shell/shell_tab";
 import { MainShell } from "./shell/main_shell";
-import { pastSplash, resetTestApp, settled, testApp } from "./app_test_builders";
+import { pastSplash, resetTestApp, settled, testApp } from "../../test_support/app_builders";
 // Loaded up front, so that the tab fetched on demand arrives at once under load.
 import "../screens/activity_screen";
 import "../screens/stats_screen";

@@ -6,7 +6,7 @@ import {
   recordingFinish,
   recordingToast,
   ScriptedSignInAuth,
-} from "../providers/sign_in_test_helpers";
+} from "../../test_support/sign_in_helpers";
 import { button, field, tap, type } from "../widgets/account/account_test_helpers";
 import { renderInTheme } from "../widgets/common/widget_test_helpers";
 import { ForgotPasswordScreen } from "./forgot_password_screen";

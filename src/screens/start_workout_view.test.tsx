@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GeoPoint } from "../models/geo_point";
 import { RouteModel, type RouteModelFields } from "../models/route_model";
-import { AnnouncerSettings, MemoryVoiceSettingsStore } from "../services/announcer_settings";
+import { AnnouncerSettings } from "../services/announcer_settings";
+import { MemoryVoiceSettingsStore } from "../../test_support/memory_voice_settings_store";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { collectLog } from "../../test_support/log_capture";
 import { AppToastController } from "../providers/app_toast_controller";

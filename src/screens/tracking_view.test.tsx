@@ -3,7 +3,7 @@ import * as L from "leaflet";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { geoPoint } from "../models/geo_point";
 import { RouteModel } from "../models/route_model";
-import { RecordingRig } from "../providers/workout_provider_test_builders";
+import { RecordingRig } from "../../test_support/workout_provider_builders";
 import {
   TrackingLayoutProvider,
   type TrackingLayoutStore,
@@ -12,7 +12,7 @@ import { ChangeNotifier } from "../utils/change_notifier";
 import { collectLog } from "../../test_support/log_capture";
 import { AppToastController } from "../providers/app_toast_controller";
 import { stubMapServices } from "../widgets/map/map_test_helpers";
-import { ScriptedWorkout } from "../widgets/tracking/tracking_test_builders";
+import { ScriptedWorkout } from "../../test_support/tracking_builders";
 import { renderInTheme } from "../widgets/common/widget_test_helpers";
 import { TrackingView, type TrackingViewProps, type TrackingWorkout } from "./tracking_view";
 

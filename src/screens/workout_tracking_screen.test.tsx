@@ -11,7 +11,7 @@ import type { RouteProvider } from "../providers/route_provider";
 import type { StartCountdownController } from "../providers/start_countdown_controller";
 import type { ThemeController } from "../providers/theme_controller";
 import { TrackingLayoutProvider } from "../providers/tracking_layout_provider";
-import { RecordingRig } from "../providers/workout_provider_test_builders";
+import { RecordingRig } from "../../test_support/workout_provider_builders";
 import type { OnboardingController } from "../providers/onboarding_controller";
 import type { SyncService } from "../services/sync_service";
 import { ChangeNotifier } from "../utils/change_notifier";

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { pastSplash, resetTestApp, settled, testApp } from "../app_test_builders";
+import { pastSplash, resetTestApp, settled, testApp } from "../../../test_support/app_builders";
 import { PendingRouteSurvey } from "../../models/pending_route_survey";
 import { RouteRating } from "../../models/route_rating";
 import { AppToastController } from "../../providers/app_toast_controller";
