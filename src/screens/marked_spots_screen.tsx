@@ -8,7 +8,7 @@ import {
   savedSpotSubtitle,
   type SpotsApi,
 } from "../providers/marked_spots_controller";
-import { logFailure } from "../utils/log";
+import { failureLogger, logFailure } from "../utils/log";
 import { AppButton, Spinner } from "../widgets/common/app_button";
 import { AppCard } from "../widgets/common/app_card";
 import { showAppConfirmDialog } from "../widgets/common/app_confirm_dialog";
@@ -98,7 +98,6 @@ function Body({
 }) {
   const context = useViewContext();
   const view = useViewHandle();
-  const failed = (what: string) => (error: unknown) => logFailure(what, error);
   if (controller.error !== null) {
     return (
       <div className="kesa-route-screen-center">
@@ -109,7 +108,9 @@ function Body({
           action={
             <AppButton
               label="Try again"
-              onPressed={() => void controller.load(view).catch(failed("Marked spots failed"))}
+              onPressed={() =>
+                void controller.load(view).catch(failureLogger("Marked spots failed"))
+              }
             />
           }
         />
@@ -159,7 +160,10 @@ function Body({
           onRemove={
             removableSpotId(spot) === null
               ? null
-              : () => void controller.remove(spot, confirm, view).catch(failed("Removing failed"))
+              : () =>
+                  void controller
+                    .remove(spot, confirm, view)
+                    .catch(failureLogger("Removing failed"))
           }
         />
       ))}

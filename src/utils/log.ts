@@ -24,3 +24,18 @@ export function setLogSink(next: LogSink): LogSink {
   sink = next;
   return previous;
 }
+
+/** A rejection handler that logs "What failed: error". */
+export function failureLogger(what: string): (error: unknown) => void {
+  return (error) => logFailure(what, error);
+}
+
+/** A handler that starts the action with its arguments and logs the action's rejection. */
+export function loggedAction<A extends unknown[]>(
+  what: string,
+  action: (...args: A) => Promise<unknown>,
+): (...args: A) => void {
+  return (...args) => {
+    action(...args).catch(failureLogger(what));
+  };
+}

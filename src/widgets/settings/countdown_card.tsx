@@ -1,7 +1,7 @@
 import { useId } from "react";
 import { countdownChipSeconds, customCountdownLine } from "../../providers/profile_figures";
 import type { StartCountdownController } from "../../providers/start_countdown_controller";
-import { logFailure } from "../../utils/log";
+import { loggedAction } from "../../utils/log";
 import { AppCard } from "../common/app_card";
 import { AppIcon } from "../common/app_icon";
 import { useListenable, type Listenable } from "../common/use_listenable";
@@ -25,9 +25,7 @@ function _CountdownChip({
   );
 }
 
-function logged(work: Promise<void>): void {
-  work.catch((error: unknown) => logFailure("Could not store the countdown", error));
-}
+const storeFailed = "Could not store the countdown";
 
 /** Whether a countdown beeps before the clock starts, and for how long. */
 export function _CountdownCard({
@@ -50,7 +48,7 @@ export function _CountdownCard({
     <AppCard>
       <div
         className="kesa-countdown-switch-row"
-        onClick={() => logged(countdown.setEnabled(!countdown.enabled))}
+        onClick={loggedAction(storeFailed, () => countdown.setEnabled(!countdown.enabled))}
       >
         <AppIcon name="timer" size={22} color="var(--kesa-muted)" />
         <span className="kesa-settings-card-texts">
@@ -80,13 +78,13 @@ export function _CountdownCard({
                 key={each}
                 label={`${each}s`}
                 selected={each === seconds}
-                onTap={() => logged(countdown.setSeconds(each))}
+                onTap={loggedAction(storeFailed, () => countdown.setSeconds(each))}
               />
             ))}
             <_CountdownChip
               label="Custom"
               selected={custom !== null}
-              onTap={() => logged(chooseCustom())}
+              onTap={loggedAction(storeFailed, chooseCustom)}
             />
           </div>
           {custom !== null && <div className="kesa-countdown-custom-line">{custom}</div>}
