@@ -23,6 +23,7 @@ import { cameraFitFor } from "../widgets/map/map_camera";
 import { MapMarker } from "../widgets/map/map_layers";
 import { RouteIconButton } from "../widgets/routes/route_icon_button";
 import { RouteScreenBar } from "../widgets/routes/route_screen_bar";
+import { spotColor } from "../widgets/routes/spot_color";
 
 export interface MarkedSpotsScreenProps {
   api: SpotsApi;
@@ -33,7 +34,7 @@ export interface MarkedSpotsScreenProps {
 
 function useSpotColor(): (spot: SavedSpot) => string {
   const colors = AppColors.of(useAppTheme());
-  return (spot) => (spot.reason.surface ? colors.danger.css : colors.warning.css);
+  return (spot) => spotColor(colors, spot.reason).css;
 }
 
 function SpotsMap({

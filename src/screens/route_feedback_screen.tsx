@@ -23,6 +23,7 @@ import { AppTileLayer } from "../widgets/map/app_tile_layer";
 import { cameraFitFor } from "../widgets/map/map_camera";
 import { AppMapAttribution, MapMarker, MapPolyline } from "../widgets/map/map_layers";
 import { RouteScreenBar } from "../widgets/routes/route_screen_bar";
+import { spotColor } from "../widgets/routes/spot_color";
 import { showSpotSheet } from "../widgets/routes/spot_sheet";
 
 export interface RouteFeedbackScreenProps {
@@ -54,7 +55,7 @@ function SpotPin({ spot, onTap }: { spot: MarkedSpot; onTap: () => void }) {
       L.DomEvent.off(element, "click", handle);
     };
   }, []);
-  const color = spot.reason.surface ? colors.danger : colors.warning;
+  const color = spotColor(colors, spot.reason);
   return (
     <MapMarker point={spot.position} width={40} height={40}>
       <button
