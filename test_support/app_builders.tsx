@@ -33,7 +33,7 @@ import { AnnouncerService } from "../src/services/announcer_service";
 import { AnnouncerSettings } from "../src/services/announcer_settings";
 import { MemoryVoiceSettingsStore } from "./memory_voice_settings_store";
 import { BrandAnimationServicesContext } from "../src/widgets/brand/brand_animation_services";
-import { StillAnimations } from "../src/widgets/common/widget_test_helpers";
+import { StillAnimations } from "./widget_helpers";
 import type { AppEnvironment } from "../src/app/app_environment";
 import { appNavigatorKey } from "../src/app/app_navigator";
 import type { LockScreenNavigatorKey } from "../src/services/workout_lock_screen_controller";

@@ -6,7 +6,7 @@ import { showStartCountdown } from "../screens/start_countdown_page";
 import { showAppBottomSheet } from "../widgets/common/app_bottom_sheet";
 import { showAppConfirmDialog } from "../widgets/common/app_confirm_dialog";
 import type { ViewContext } from "../widgets/common/app_theme_scope";
-import { ContextProbe } from "../widgets/common/widget_test_helpers";
+import { ContextProbe } from "../../test_support/widget_helpers";
 import { useBackBlocker } from "./app_navigator_view";
 import { ShellTab } from "./shell/shell_tab";
 import { MainShell } from "./shell/main_shell";

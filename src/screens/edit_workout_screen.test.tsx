@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { minimalWorkout } from "../../test_support/workout_builders";
 import { AppToastController } from "../providers/app_toast_controller";
-import { renderInTheme } from "../widgets/common/widget_test_helpers";
+import { renderInTheme } from "../../test_support/widget_helpers";
 import { EditWorkoutScreen } from "./edit_workout_screen";
 
 beforeEach(() => {

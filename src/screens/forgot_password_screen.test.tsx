@@ -7,8 +7,8 @@ import {
   recordingToast,
   ScriptedSignInAuth,
 } from "../../test_support/sign_in_helpers";
-import { button, field, tap, type } from "../widgets/account/account_test_helpers";
-import { renderInTheme } from "../widgets/common/widget_test_helpers";
+import { button, field, tap, type } from "../../test_support/account_helpers";
+import { renderInTheme } from "../../test_support/widget_helpers";
 import { ForgotPasswordScreen } from "./forgot_password_screen";
 
 afterEach(cleanup);

@@ -22,7 +22,7 @@ import { ThemeController } from "../providers/theme_controller";
 import { MemoryThemeStore } from "../../test_support/memory_theme_store";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { pastSplash, resetTestApp, settled, testApp } from "../../test_support/app_builders";
-import { renderInTheme } from "../widgets/common/widget_test_helpers";
+import { renderInTheme } from "../../test_support/widget_helpers";
 import { ProfileScreen } from "./profile_screen";
 
 afterEach(async () => {

@@ -7,8 +7,8 @@ import { MemoryVoiceSettingsStore } from "../../test_support/memory_voice_settin
 import { ChangeNotifier } from "../utils/change_notifier";
 import { collectLog } from "../../test_support/log_capture";
 import { AppToastController } from "../providers/app_toast_controller";
-import { stubMapServices } from "../widgets/map/map_test_helpers";
-import { renderInTheme } from "../widgets/common/widget_test_helpers";
+import { stubMapServices } from "../../test_support/map_helpers";
+import { renderInTheme } from "../../test_support/widget_helpers";
 import { StartWorkoutView, type StartWorkoutViewProps } from "./start_workout_view";
 
 class FakeRoutes extends ChangeNotifier {

@@ -9,7 +9,7 @@ import { MemoryVoiceSettingsStore } from "../../test_support/memory_voice_settin
 import { behindPhrases } from "../services/spoken_phrases";
 import { AppTheme } from "../config/app_theme";
 import { AppThemeScope, type ViewContext } from "../widgets/common/app_theme_scope";
-import { ContextProbe, renderInTheme } from "../widgets/common/widget_test_helpers";
+import { ContextProbe, renderInTheme } from "../../test_support/widget_helpers";
 import { encouragementSample, voiceSampleLine, VoiceSettingsScreen } from "./voice_settings_screen";
 
 let store: MemoryVoiceSettingsStore;

@@ -17,8 +17,8 @@ import type { SyncService } from "../services/sync_service";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { AppThemeScope, type ViewContext } from "../widgets/common/app_theme_scope";
 import { AppToastController } from "../providers/app_toast_controller";
-import { stubMapServices } from "../widgets/map/map_test_helpers";
-import { ContextProbe, TestViewScope, renderInTheme } from "../widgets/common/widget_test_helpers";
+import { stubMapServices } from "../../test_support/map_helpers";
+import { ContextProbe, TestViewScope, renderInTheme } from "../../test_support/widget_helpers";
 import { confirmDiscard, WorkoutTrackingScreen } from "./workout_tracking_screen";
 
 class NoRoute extends ChangeNotifier {

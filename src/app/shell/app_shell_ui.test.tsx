@@ -4,7 +4,7 @@ import { pastSplash, resetTestApp, settled, testApp } from "../../../test_suppor
 import { PendingRouteSurvey } from "../../models/pending_route_survey";
 import { RouteRating } from "../../models/route_rating";
 import { AppToastController } from "../../providers/app_toast_controller";
-import { stubMapServices } from "../../widgets/map/map_test_helpers";
+import { stubMapServices } from "../../../test_support/map_helpers";
 import { appShellUi } from "./app_shell_ui";
 // Loaded up front, so that the page the shell fetches on demand arrives at once under load.
 import "../../screens/route_feedback_screen";
