@@ -47,6 +47,24 @@ const testFiles = [
   "src/**/*_test_helpers.{ts,tsx}",
 ];
 
+// The shipped app never carries a test's builders, doubles or clocks.
+const testCode = {
+  group: [
+    "**/*.test",
+    "**/*.test.*",
+    "**/*_test_builders*",
+    "**/*_test_helpers*",
+    "**/test_support/**",
+  ],
+  message: "Product files never import a test file or test_support/.",
+};
+
+// Screens reach the app only through the view-tree hooks, which import no screen.
+const appBesideViewHooks = {
+  group: ["**/app/**", "!**/app/app_scope", "!**/app/app_navigator_view"],
+  message: "Screens use app/ only for the view-tree hooks (app_scope, app_navigator_view).",
+};
+
 function higher(folders, message) {
   return { group: folders.map((folder) => `**/${folder}/**`), message };
 }
@@ -61,7 +79,7 @@ function restrictImports(files, patterns, ignores = []) {
  * applies to its files, and the exceptions come last.
  */
 function importRules() {
-  const base = [capacitorPlugins, platformImplementations];
+  const base = [capacitorPlugins, platformImplementations, testCode];
   return [
     restrictImports(["src/**/*.{ts,tsx}"], base),
     restrictImports(
@@ -95,14 +113,22 @@ function importRules() {
       ["src/widgets/**/*.{ts,tsx}"],
       [...base, higher(["screens"], "Widgets never import a screen.")],
     ),
-    // Start-up, the environments, development pages and tests may name an implementation.
-    restrictImports(
-      ["src/main.tsx", "src/app/*_environment.ts", "src/dev/**", ...testFiles],
-      [capacitorPlugins],
-    ),
+    restrictImports(["src/screens/**/*.{ts,tsx}"], [...base, appBesideViewHooks]),
+    // Start-up and the environments may name an implementation.
+    restrictImports(["src/main.tsx", "src/app/*_environment.ts"], [capacitorPlugins, testCode]),
+    // Development pages, built for the end-to-end runs only, may also take the test stores.
+    restrictImports(["src/dev/**"], [capacitorPlugins]),
+    // The in-memory environment is built for tests only, on their clock.
+    restrictImports(["src/app/memory_app_environment.ts"], [capacitorPlugins]),
+    // Tests may name an implementation and reach anything.
+    restrictImports(testFiles, [capacitorPlugins]),
     // The platform layer holds the implementations, and imports nothing above.
-    restrictImports(["src/platform/**/*.{ts,tsx}"], [capacitorPlugins, platformLayer], testFiles),
-    restrictImports(capacitorAdapters, [platformLayer], testFiles),
+    restrictImports(
+      ["src/platform/**/*.{ts,tsx}"],
+      [capacitorPlugins, platformLayer, testCode],
+      testFiles,
+    ),
+    restrictImports(capacitorAdapters, [platformLayer, testCode], testFiles),
     // The phone's environment and start-up's native check import the plugins themselves.
     { files: capacitorStartup, rules: { "no-restricted-imports": "off" } },
   ];

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { pastSplash, resetTestApp, settled, testApp } from "./app_test_builders";
+import { pastSplash, resetTestApp, settled, testApp } from "../../test_support/app_builders";
 // Loaded up front, so that the screens fetched on demand arrive at once.
 import "../screens/login_screen";
 import "../screens/forgot_password_screen";

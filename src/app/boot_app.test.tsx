@@ -9,7 +9,7 @@ import { MemoryPlatformBrightness } from "../platform/platform_brightness_memory
 import { collectLog } from "../../test_support/log_capture";
 import { BoxStore } from "../services/box_store/box_store";
 import { BrandAnimationClock } from "../widgets/brand/brand_animation_clock";
-import { StillAnimations } from "../widgets/common/widget_test_helpers";
+import { StillAnimations } from "../../test_support/widget_helpers";
 import { bootApp } from "./boot_app";
 import { MemoryAppEnvironment } from "./memory_app_environment";
 import { appStartupServices, type StartupServices } from "./startup";

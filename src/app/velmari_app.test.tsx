@@ -6,11 +6,11 @@ import { showStartCountdown } from "../screens/start_countdown_page";
 import { showAppBottomSheet } from "../widgets/common/app_bottom_sheet";
 import { showAppConfirmDialog } from "../widgets/common/app_confirm_dialog";
 import type { ViewContext } from "../widgets/common/app_theme_scope";
-import { ContextProbe } from "../widgets/common/widget_test_helpers";
+import { ContextProbe } from "../../test_support/widget_helpers";
 import { useBackBlocker } from "./app_navigator_view";
 import { ShellTab } from "./shell/shell_tab";
 import { MainShell } from "./shell/main_shell";
-import { pastSplash, resetTestApp, settled, testApp } from "./app_test_builders";
+import { pastSplash, resetTestApp, settled, testApp } from "../../test_support/app_builders";
 // Loaded up front, so that the tab fetched on demand arrives at once under load.
 import "../screens/activity_screen";
 import "../screens/stats_screen";

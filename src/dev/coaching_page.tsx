@@ -8,7 +8,8 @@ import { RecordingSessionToastController } from "../providers/recording_session_
 import { showStartCountdown } from "../screens/start_countdown_page";
 import { VoiceSettingsScreen } from "../screens/voice_settings_screen";
 import { AnnouncerService } from "../services/announcer_service";
-import { AnnouncerSettings, MemoryVoiceSettingsStore } from "../services/announcer_settings";
+import { AnnouncerSettings } from "../services/announcer_settings";
+import { MemoryVoiceSettingsStore } from "../../test_support/memory_voice_settings_store";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { logFailure } from "../utils/log";
 import { AppButton } from "../widgets/common/app_button";

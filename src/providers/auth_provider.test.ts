@@ -14,7 +14,7 @@ import {
   setupAuth,
   signedInSecrets,
   type AuthHarness,
-} from "./auth_provider_test_builders";
+} from "../../test_support/auth_provider_builders";
 import { settle } from "../../test_support/settle";
 
 const setup = setupAuth;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { User } from "../models/user";
 import { finishSignIn } from "./finish_sign_in";
-import { RecordingNavigator } from "./sign_in_test_helpers";
+import { RecordingNavigator } from "../../test_support/sign_in_helpers";
 
 function parts(userId: number | null, canPop: boolean) {
   const calls: string[] = [];

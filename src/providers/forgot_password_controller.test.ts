@@ -10,7 +10,11 @@ import {
   resendTickMs,
   type ForgotPasswordErrors,
 } from "./forgot_password_controller";
-import { recordingFinish, recordingToast, ScriptedSignInAuth } from "./sign_in_test_helpers";
+import {
+  recordingFinish,
+  recordingToast,
+  ScriptedSignInAuth,
+} from "../../test_support/sign_in_helpers";
 
 function harness({ switchAnswer = true } = {}) {
   const time = new FakeTime();

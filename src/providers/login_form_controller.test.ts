@@ -20,7 +20,7 @@ import {
   recordingToast,
   RecordingNavigator,
   ScriptedSignInAuth,
-} from "./sign_in_test_helpers";
+} from "../../test_support/sign_in_helpers";
 
 const empty: LoginFormValues = { username: "", email: "", password: "", age: "", weight: "" };
 const filled: LoginFormValues = {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { MemoryOnboardingStore, OnboardingController } from "./onboarding_controller";
+import { OnboardingController } from "./onboarding_controller";
+import { MemoryOnboardingStore } from "../../test_support/memory_onboarding_store";
 
 afterEach(() => OnboardingController.resetForTests());
 

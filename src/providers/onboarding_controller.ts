@@ -7,19 +7,6 @@ export interface OnboardingStore {
   setOnboardingCompleted(done: boolean): Promise<void>;
 }
 
-/** A flag store that forgets at exit, for tests and until the real store is wired. */
-export class MemoryOnboardingStore implements OnboardingStore {
-  constructor(public completed: unknown = null) {}
-
-  onboardingCompleted(): boolean {
-    return this.completed === true;
-  }
-
-  async setOnboardingCompleted(done: boolean): Promise<void> {
-    this.completed = done;
-  }
-}
-
 /** Whether the first-start pages have been seen; the state lives in the store only. */
 export class OnboardingController extends ChangeNotifier {
   /** How `instance` is made on first use; start-up points it at the real store. */

@@ -9,7 +9,7 @@ import {
   setupAuth,
   signedInSecrets,
   type AuthHarness,
-} from "./auth_provider_test_builders";
+} from "../../test_support/auth_provider_builders";
 import { AppToastLevel } from "./app_toast_controller";
 import { ProfileController } from "./profile_controller";
 

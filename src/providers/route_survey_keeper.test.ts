@@ -13,7 +13,7 @@ import { MemoryFiles } from "../platform/files_memory";
 import { BoxStore } from "../services/box_store/box_store";
 import { LocalStore } from "../services/local_store";
 import { reducedPoints, routeSurveyFor, RouteSurveyKeeper } from "./route_survey_keeper";
-import { FakeSync } from "./workout_provider_test_builders";
+import { FakeSync } from "../../test_support/workout_provider_builders";
 
 const geometry = [
   { lat: 52.5, lng: 13.4 },

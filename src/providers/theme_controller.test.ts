@@ -6,7 +6,8 @@ import { MemoryAppChannels } from "../platform/app_channels_memory";
 import { MemoryPlatformBrightness } from "../platform/platform_brightness_memory";
 import { MemoryStatusBar } from "../platform/status_bar_memory";
 import { collectLog } from "../../test_support/log_capture";
-import { MemoryThemeStore, ThemeController, ThemeMode, appIconChannel } from "./theme_controller";
+import { ThemeController, ThemeMode, appIconChannel } from "./theme_controller";
+import { MemoryThemeStore } from "../../test_support/memory_theme_store";
 
 const teal = AccentPalette.byId("teal");
 const sky = AccentPalette.byId("sky");

@@ -43,30 +43,6 @@ export interface ThemeStore {
   setAccentColour(key: string): Promise<void>;
 }
 
-/** A theme store that forgets at exit, for tests and until the real store is wired. */
-export class MemoryThemeStore implements ThemeStore {
-  constructor(
-    public storedMode: string | null = null,
-    public storedAccent: string | null = null,
-  ) {}
-
-  themeMode(): string | null {
-    return this.storedMode;
-  }
-
-  async setThemeMode(mode: string): Promise<void> {
-    this.storedMode = mode;
-  }
-
-  accentColour(): string | null {
-    return this.storedAccent;
-  }
-
-  async setAccentColour(key: string): Promise<void> {
-    this.storedAccent = key;
-  }
-}
-
 /** What the theme asks of the platform. */
 export interface ThemePlatform {
   readonly statusBar: StatusBar;

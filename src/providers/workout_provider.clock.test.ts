@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Workout } from "../models/workout";
 import { settle } from "../../test_support/settle";
-import { RecordingRig } from "./workout_provider_test_builders";
+import { RecordingRig } from "../../test_support/workout_provider_builders";
 
 let rig: RecordingRig;
 

@@ -3,7 +3,7 @@ import { harbourLoop } from "../../test_support/route_builders";
 import { RouteRating } from "../models/route_rating";
 import { discardFailedText, finishFailedText } from "./workout_provider";
 import { settle } from "../../test_support/settle";
-import { RecordingRig, type RigOptions } from "./workout_provider_test_builders";
+import { RecordingRig, type RigOptions } from "../../test_support/workout_provider_builders";
 
 let rig: RecordingRig;
 

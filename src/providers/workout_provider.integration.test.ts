@@ -13,7 +13,8 @@ import { WebHttp } from "../platform/http_web";
 import { MemoryLocation } from "../platform/location_memory";
 import { MemorySecureStorage } from "../platform/secure_storage_memory";
 import { MemoryStepCounter } from "../platform/step_counter_memory";
-import { AnnouncerSettings, MemoryVoiceSettingsStore } from "../services/announcer_settings";
+import { AnnouncerSettings } from "../services/announcer_settings";
+import { MemoryVoiceSettingsStore } from "../../test_support/memory_voice_settings_store";
 import { ApiService } from "../services/api_service";
 import { AuthTokenStore } from "../services/auth_token_store";
 import { BoxStore } from "../services/box_store/box_store";
@@ -23,7 +24,7 @@ import { SyncService } from "../services/sync_service";
 import { WorkoutRepository } from "../services/workout_repository";
 import { seededRandom } from "../utils/random_source";
 import { WorkoutProvider } from "./workout_provider";
-import { fixAt } from "./workout_provider_test_builders";
+import { fixAt } from "../../test_support/workout_provider_builders";
 import { collectLog } from "../../test_support/log_capture";
 
 /** Real HTTP that can hold the history's reply, once the server has computed it, until let go. */

@@ -4,7 +4,7 @@ import { at, minimalWorkout } from "../../test_support/workout_builders";
 import type { Workout, WorkoutFields } from "../models/workout";
 import { HttpException, NetworkException } from "../services/api_exception";
 import { settle } from "../../test_support/settle";
-import { RecordingRig } from "./workout_provider_test_builders";
+import { RecordingRig } from "../../test_support/workout_provider_builders";
 
 let rig: RecordingRig;
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { LocationError } from "../platform/location";
 import { suggestPauseLine, suggestResumeLine } from "./movement_prompts";
 import { settle } from "../../test_support/settle";
-import { fixAt, RecordingRig } from "./workout_provider_test_builders";
+import { fixAt, RecordingRig } from "../../test_support/workout_provider_builders";
 
 let rig: RecordingRig;
 

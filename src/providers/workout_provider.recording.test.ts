@@ -7,7 +7,7 @@ import { elevationOf } from "../services/workout_metrics";
 import { geodesicMillimetres } from "../utils/geodesic";
 import { makeGpsTrackFixture } from "../../test_support/gps_track_fixture";
 import { settle } from "../../test_support/settle";
-import { RecordingRig } from "./workout_provider_test_builders";
+import { RecordingRig } from "../../test_support/workout_provider_builders";
 
 let rig: RecordingRig;
 

@@ -6,7 +6,7 @@ import { WorkoutRepository } from "../services/workout_repository";
 import { seededRandom } from "../utils/random_source";
 import { WorkoutProvider } from "./workout_provider";
 import { settle } from "../../test_support/settle";
-import { RecordingRig, type SpokenLine } from "./workout_provider_test_builders";
+import { RecordingRig, type SpokenLine } from "../../test_support/workout_provider_builders";
 import { minimalWorkout } from "../../test_support/workout_builders";
 
 let rig: RecordingRig;

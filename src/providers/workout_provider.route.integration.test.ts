@@ -14,7 +14,7 @@ import { RouteLine } from "../utils/route_line";
 import { seededRandom } from "../utils/random_source";
 import { WorkoutProvider } from "./workout_provider";
 import { settle } from "../../test_support/settle";
-import { fixAt, RecordingRig } from "./workout_provider_test_builders";
+import { fixAt, RecordingRig } from "../../test_support/workout_provider_builders";
 
 // Metres of the route projection's flat frame per degree, exact at the equator.
 const M = 111_320;

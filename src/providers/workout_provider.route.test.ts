@@ -6,7 +6,7 @@ import { HttpException } from "../services/api_exception";
 import { FormatException } from "../utils/format_exception";
 import type { JsonObject } from "../utils/json_reader";
 import { settle } from "../../test_support/settle";
-import { fixAt, RecordingRig } from "./workout_provider_test_builders";
+import { fixAt, RecordingRig } from "../../test_support/workout_provider_builders";
 
 let rig: RecordingRig;
 

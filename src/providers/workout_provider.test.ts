@@ -3,7 +3,7 @@ import { harbourLoop } from "../../test_support/route_builders";
 import { LocationError } from "../platform/location";
 import { resumedLine, signedOutStartError, WorkoutProvider } from "./workout_provider";
 import { settle } from "../../test_support/settle";
-import { RecordingRig } from "./workout_provider_test_builders";
+import { RecordingRig } from "../../test_support/workout_provider_builders";
 import { gapLines, trackSegments } from "../utils/track_segments";
 
 let rig: RecordingRig;

@@ -1,6 +1,6 @@
 import "../widgets/activity/activity.css";
 import { useRef, useState, type KeyboardEvent, type TouchEvent } from "react";
-import { ActivityAppBar } from "../widgets/activity/activity_app_bar";
+import { PageBar } from "../widgets/common/page_bar";
 import { HistoryList, type HistoryListProps } from "../widgets/activity/history_list";
 import { StatsView, type StatsWorkouts } from "../widgets/activity/stats_view";
 
@@ -49,7 +49,7 @@ export function ActivityScreen({ initialTab = 0, ...list }: ActivityScreenProps)
   };
   return (
     <div className="kesa-activity-screen">
-      <ActivityAppBar title="Activity" onBack={null} />
+      <PageBar title="Activity" onBack={null} clearsStatusBar={false} />
       <div
         className="kesa-activity-tabs"
         role="tablist"

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { collectLog } from "../../test_support/log_capture";
 import { minimalWorkout } from "../../test_support/workout_builders";
 import { AppToastController } from "../providers/app_toast_controller";
-import { renderInTheme } from "../widgets/common/widget_test_helpers";
+import { renderInTheme } from "../../test_support/widget_helpers";
 import { EditWorkoutScreen } from "./edit_workout_screen";
 
 beforeEach(() => {

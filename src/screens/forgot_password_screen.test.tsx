@@ -6,9 +6,9 @@ import {
   recordingFinish,
   recordingToast,
   ScriptedSignInAuth,
-} from "../providers/sign_in_test_helpers";
-import { button, field, tap, type } from "../widgets/account/account_test_helpers";
-import { renderInTheme } from "../widgets/common/widget_test_helpers";
+} from "../../test_support/sign_in_helpers";
+import { button, field, tap, type } from "../../test_support/account_helpers";
+import { renderInTheme } from "../../test_support/widget_helpers";
 import { ForgotPasswordScreen } from "./forgot_password_screen";
 
 afterEach(cleanup);

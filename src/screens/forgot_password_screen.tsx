@@ -10,7 +10,7 @@ import {
   type ResetAuth,
 } from "../providers/forgot_password_controller";
 import type { Scheduler } from "../utils/clock";
-import { logFailure } from "../utils/log";
+import { failureLogger } from "../utils/log";
 import { AccountForm } from "../widgets/account/account_form";
 import { AccountTextField } from "../widgets/account/account_text_field";
 import { PasswordField } from "../widgets/account/password_field";
@@ -30,8 +30,6 @@ export interface ForgotPasswordScreenProps {
   toast?: SignInToast;
 }
 
-const failed = (what: string) => (error: unknown) => logFailure(what, error);
-
 function fieldOf(controller: ForgotPasswordController, name: ForgotPasswordField) {
   return {
     value: controller.text(name),
@@ -41,7 +39,8 @@ function fieldOf(controller: ForgotPasswordController, name: ForgotPasswordField
 }
 
 function EmailStep({ controller, busy }: { controller: ForgotPasswordController; busy: boolean }) {
-  const send = () => void controller.sendCode().catch(failed("Sending the reset code failed"));
+  const send = () =>
+    void controller.sendCode().catch(failureLogger("Sending the reset code failed"));
   return (
     <AccountForm onSubmit={send}>
       <AccountTextField
@@ -61,7 +60,7 @@ function EmailStep({ controller, busy }: { controller: ForgotPasswordController;
 function CodeStep({ controller, busy }: { controller: ForgotPasswordController; busy: boolean }) {
   const password = useRef<HTMLInputElement>(null);
   const reset = () =>
-    void controller.resetPassword().catch(failed("Resetting the password failed"));
+    void controller.resetPassword().catch(failureLogger("Resetting the password failed"));
   const seconds = controller.resendSeconds;
   return (
     <AccountForm onSubmit={reset}>
@@ -90,7 +89,9 @@ function CodeStep({ controller, busy }: { controller: ForgotPasswordController; 
         type="button"
         className="kesa-text-button"
         disabled={seconds > 0 || busy}
-        onClick={() => void controller.sendCode().catch(failed("Sending the reset code failed"))}
+        onClick={() =>
+          void controller.sendCode().catch(failureLogger("Sending the reset code failed"))
+        }
       >
         {resendLabel(seconds)}
       </button>

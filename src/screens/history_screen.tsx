@@ -1,6 +1,6 @@
 import "../widgets/activity/activity.css";
 import { HistoryList, type HistoryListProps } from "../widgets/activity/history_list";
-import { ActivityAppBar } from "../widgets/activity/activity_app_bar";
+import { PageBar } from "../widgets/common/page_bar";
 
 export interface HistoryScreenProps extends HistoryListProps {
   /** None when the page cannot be left by a button. */
@@ -11,7 +11,7 @@ export interface HistoryScreenProps extends HistoryListProps {
 export function HistoryScreen({ onBack, ...list }: HistoryScreenProps) {
   return (
     <div className="kesa-activity-screen">
-      <ActivityAppBar title="History" onBack={onBack} />
+      <PageBar title="History" onBack={onBack} clearsStatusBar={false} />
       <HistoryList {...list} />
     </div>
   );

@@ -7,8 +7,8 @@ import { minimalRoute } from "../../test_support/route_builders";
 import type { Workout } from "../models/workout";
 import type { RouteModel } from "../models/route_model";
 import { ChangeNotifier } from "../utils/change_notifier";
-import { notingNavigation } from "../widgets/activity/activity_test_builders";
-import { renderInTheme } from "../widgets/common/widget_test_helpers";
+import { notingNavigation } from "../../test_support/activity_builders";
+import { renderInTheme } from "../../test_support/widget_helpers";
 import { HomeScreen } from "./home_screen";
 
 class Fakes extends ChangeNotifier {

@@ -39,6 +39,7 @@ import { InfoPill } from "../widgets/common/info_pill";
 import { MetricSize } from "../widgets/common/metric_tile";
 import { MetricRow } from "../widgets/activity/metric_row";
 import { SectionHeader } from "../widgets/common/section_header";
+import { RefreshSpinner } from "../widgets/common/refresh_spinner";
 import { usePullToRefresh } from "../widgets/common/use_pull_to_refresh";
 import { useListenable, type Listenable } from "../widgets/common/use_listenable";
 
@@ -363,11 +364,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const now = clock.now();
   return (
     <div className="kesa-home-screen kesa-activity-list" {...pull.handlers}>
-      {pull.refreshing && (
-        <div className="kesa-refresh-spinner" role="status" aria-label="Refreshing">
-          <Spinner />
-        </div>
-      )}
+      {pull.refreshing && <RefreshSpinner />}
       <_HomeHeader auth={auth} workouts={workouts} sync={sync} navigation={navigation} now={now} />
       {auth.isGuest && <_GuestBanner onTap={() => navigation.openNamed("/login")} />}
       <ConnectedOfflineBanner connectivity={connectivity} sync={sync} margin="0" />

@@ -8,10 +8,10 @@ import {
   recordingToast,
   RecordingNavigator,
   ScriptedSignInAuth,
-} from "../providers/sign_in_test_helpers";
+} from "../../test_support/sign_in_helpers";
 import { ChangeNotifier } from "../utils/change_notifier";
-import { button, field, tap, type } from "../widgets/account/account_test_helpers";
-import { renderInTheme } from "../widgets/common/widget_test_helpers";
+import { button, field, tap, type } from "../../test_support/account_helpers";
+import { renderInTheme } from "../../test_support/widget_helpers";
 import { LoginScreen } from "./login_screen";
 
 afterEach(cleanup);

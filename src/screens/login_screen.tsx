@@ -13,7 +13,7 @@ import {
 } from "../providers/login_form_controller";
 import type { ConnectivityService } from "../services/connectivity_service";
 import type { Scheduler } from "../utils/clock";
-import { logFailure } from "../utils/log";
+import { failureLogger } from "../utils/log";
 import { AccountForm } from "../widgets/account/account_form";
 import { AccountTextField } from "../widgets/account/account_text_field";
 import { PasswordField } from "../widgets/account/password_field";
@@ -39,8 +39,6 @@ export interface LoginScreenProps {
   openForgotPassword: () => void;
   toast?: SignInToast;
 }
-
-const failed = (what: string) => (error: unknown) => logFailure(what, error);
 
 function Notices({
   isGuest,
@@ -107,7 +105,7 @@ function Form({
   const weight = useRef<HTMLInputElement>(null);
   const isLogin = controller.isLogin;
   const errors = controller.errors;
-  const submit = () => void controller.submit().catch(failed("Sign-in failed"));
+  const submit = () => void controller.submit().catch(failureLogger("Sign-in failed"));
   const field = (name: LoginField) => ({
     value: controller.text(name),
     onChange: (text: string) => controller.setText(name, text),
@@ -194,7 +192,9 @@ function Form({
         type="button"
         className="kesa-outlined-button kesa-google-button"
         disabled={busy || !googleSignInSetUp}
-        onClick={() => void controller.signInWithGoogle().catch(failed("Google sign-in failed"))}
+        onClick={() =>
+          void controller.signInWithGoogle().catch(failureLogger("Google sign-in failed"))
+        }
       >
         <_GoogleMark />
         {!googleSignInSetUp
@@ -210,7 +210,9 @@ function Form({
         type="button"
         className="kesa-text-button kesa-account-muted-button"
         onClick={() =>
-          void controller.continueAsGuest().catch(failed("Continuing without an account failed"))
+          void controller
+            .continueAsGuest()
+            .catch(failureLogger("Continuing without an account failed"))
         }
       >
         Continue without an account

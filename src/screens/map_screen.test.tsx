@@ -6,8 +6,8 @@ import { tilesNotBulkText } from "../providers/route_provider";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { collectLog } from "../../test_support/log_capture";
 import { AppToastController } from "../providers/app_toast_controller";
-import { stubMapServices } from "../widgets/map/map_test_helpers";
-import { renderInTheme } from "../widgets/common/widget_test_helpers";
+import { stubMapServices } from "../../test_support/map_helpers";
+import { renderInTheme } from "../../test_support/widget_helpers";
 import { MapScreen, type MapConnectivity, type MapRoutes } from "./map_screen";
 
 class FakeRoutes extends ChangeNotifier implements MapRoutes {

@@ -6,8 +6,8 @@ import { SpotReason } from "../models/spot_reason";
 import { AppToastController } from "../providers/app_toast_controller";
 import type { SpotsApi } from "../providers/marked_spots_controller";
 import { NetworkException } from "../services/api_exception";
-import { renderInTheme } from "../widgets/common/widget_test_helpers";
-import { stubMapServices } from "../widgets/map/map_test_helpers";
+import { renderInTheme } from "../../test_support/widget_helpers";
+import { stubMapServices } from "../../test_support/map_helpers";
 import { collectLog } from "../../test_support/log_capture";
 import { MarkedSpotsScreen } from "./marked_spots_screen";
 

@@ -8,7 +8,7 @@ import {
   savedSpotSubtitle,
   type SpotsApi,
 } from "../providers/marked_spots_controller";
-import { logFailure } from "../utils/log";
+import { failureLogger, logFailure } from "../utils/log";
 import { AppButton, Spinner } from "../widgets/common/app_button";
 import { AppCard } from "../widgets/common/app_card";
 import { showAppConfirmDialog } from "../widgets/common/app_confirm_dialog";
@@ -23,6 +23,7 @@ import { cameraFitFor } from "../widgets/map/map_camera";
 import { MapMarker } from "../widgets/map/map_layers";
 import { RouteIconButton } from "../widgets/routes/route_icon_button";
 import { RouteScreenBar } from "../widgets/routes/route_screen_bar";
+import { spotColor } from "../widgets/routes/spot_color";
 
 export interface MarkedSpotsScreenProps {
   api: SpotsApi;
@@ -33,7 +34,7 @@ export interface MarkedSpotsScreenProps {
 
 function useSpotColor(): (spot: SavedSpot) => string {
   const colors = AppColors.of(useAppTheme());
-  return (spot) => (spot.reason.surface ? colors.danger.css : colors.warning.css);
+  return (spot) => spotColor(colors, spot.reason).css;
 }
 
 function SpotsMap({
@@ -98,7 +99,6 @@ function Body({
 }) {
   const context = useViewContext();
   const view = useViewHandle();
-  const failed = (what: string) => (error: unknown) => logFailure(what, error);
   if (controller.error !== null) {
     return (
       <div className="kesa-route-screen-center">
@@ -109,7 +109,9 @@ function Body({
           action={
             <AppButton
               label="Try again"
-              onPressed={() => void controller.load(view).catch(failed("Marked spots failed"))}
+              onPressed={() =>
+                void controller.load(view).catch(failureLogger("Marked spots failed"))
+              }
             />
           }
         />
@@ -159,7 +161,10 @@ function Body({
           onRemove={
             removableSpotId(spot) === null
               ? null
-              : () => void controller.remove(spot, confirm, view).catch(failed("Removing failed"))
+              : () =>
+                  void controller
+                    .remove(spot, confirm, view)
+                    .catch(failureLogger("Removing failed"))
           }
         />
       ))}

@@ -6,7 +6,8 @@ import { MemoryAppEnvironment } from "../app/memory_app_environment";
 import { AccentPalette } from "../config/accent_palette";
 import { AppTheme } from "../config/app_theme";
 import { MemoryReducedMotion } from "../platform/reduced_motion_memory";
-import { MemoryOnboardingStore, OnboardingController } from "../providers/onboarding_controller";
+import { OnboardingController } from "../providers/onboarding_controller";
+import { MemoryOnboardingStore } from "../../test_support/memory_onboarding_store";
 import { AppThemeScope } from "../widgets/common/app_theme_scope";
 import {
   BrandAnimationServicesContext,

@@ -14,13 +14,15 @@ import {
   setupAuth,
   signedInSecrets,
   type AuthHarness,
-} from "../providers/auth_provider_test_builders";
-import { MemoryOnboardingStore, OnboardingController } from "../providers/onboarding_controller";
+} from "../../test_support/auth_provider_builders";
+import { OnboardingController } from "../providers/onboarding_controller";
+import { MemoryOnboardingStore } from "../../test_support/memory_onboarding_store";
 import { StartCountdownController } from "../providers/start_countdown_controller";
-import { MemoryThemeStore, ThemeController } from "../providers/theme_controller";
+import { ThemeController } from "../providers/theme_controller";
+import { MemoryThemeStore } from "../../test_support/memory_theme_store";
 import { ChangeNotifier } from "../utils/change_notifier";
-import { pastSplash, resetTestApp, settled, testApp } from "../app/app_test_builders";
-import { renderInTheme } from "../widgets/common/widget_test_helpers";
+import { pastSplash, resetTestApp, settled, testApp } from "../../test_support/app_builders";
+import { renderInTheme } from "../../test_support/widget_helpers";
 import { ProfileScreen } from "./profile_screen";
 
 afterEach(async () => {

@@ -8,7 +8,7 @@ import { profileParts, type ProfilePart } from "../providers/profile_figures";
 import type { RouteProvider } from "../providers/route_provider";
 import type { WorkoutProvider } from "../providers/workout_provider";
 import type { SyncService } from "../services/sync_service";
-import { logFailure } from "../utils/log";
+import { loggedAction } from "../utils/log";
 import { AppCard } from "../widgets/common/app_card";
 import { showAppConfirmDialog } from "../widgets/common/app_confirm_dialog";
 import { useViewContext } from "../widgets/common/app_theme_scope";
@@ -72,12 +72,6 @@ export interface ProfileScreenProps {
   onBack: (() => void) | null;
 }
 
-function logged(what: string, work: () => Promise<unknown>): () => void {
-  return () => {
-    work().catch((error: unknown) => logFailure(what, error));
-  };
-}
-
 /** The guest's card, rebuilt with the workouts it counts. */
 function _GuestBackup({ workouts, onSignIn }: { workouts: ProfileWorkouts; onSignIn: () => void }) {
   useListenable(workouts);
@@ -129,7 +123,9 @@ export function ProfileScreen(props: ProfileScreenProps) {
           icon="delete_sweep"
           label="Clear workouts on this device"
           color="var(--kesa-danger)"
-          onTap={logged("Clearing workouts failed", () => controller.clearGuestWorkouts(view))}
+          onTap={loggedAction("Clearing workouts failed", () =>
+            controller.clearGuestWorkouts(view),
+          )}
         />
       </AppCard>
     ),
@@ -138,7 +134,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
       <_SyncCard
         sync={sync}
         connectivity={connectivity}
-        onSyncNow={logged("Sync failed", () => controller.syncNow())}
+        onSyncNow={loggedAction("Sync failed", () => controller.syncNow())}
       />
     ),
     "section:Your details": () => <SectionHeader title="Your details" />,
@@ -147,10 +143,10 @@ export function ProfileScreen(props: ProfileScreenProps) {
       <_AccountSecurityCard
         username={user?.username ?? null}
         passwordSet={auth.passwordSet}
-        onChangeUsername={logged("Change username failed", () =>
+        onChangeUsername={loggedAction("Change username failed", () =>
           _ChangeUsernameDialog.show(context, auth, user?.username ?? null),
         )}
-        onChangePassword={logged("Change password failed", () =>
+        onChangePassword={loggedAction("Change password failed", () =>
           _ChangePasswordDialog.show(context, auth, auth.passwordSet),
         )}
       />
@@ -159,7 +155,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
       <_GoogleAccountCard
         user={user}
         busy={auth.isBusy}
-        onLink={logged("Linking Google failed", () => controller.linkGoogle(view))}
+        onLink={loggedAction("Linking Google failed", () => controller.linkGoogle(view))}
       />
     ),
     logOut: () => (
@@ -168,7 +164,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
           icon="logout"
           label="Log out"
           color="var(--kesa-danger)"
-          onTap={logged("Log out failed", () => controller.logOut(view))}
+          onTap={loggedAction("Log out failed", () => controller.logOut(view))}
         />
       </AppCard>
     ),
@@ -188,7 +184,9 @@ export function ProfileScreen(props: ProfileScreenProps) {
         <_SettingsRow
           icon="replay"
           label="Replay onboarding"
-          onTap={logged("Replaying the onboarding failed", () => controller.replayOnboarding())}
+          onTap={loggedAction("Replaying the onboarding failed", () =>
+            controller.replayOnboarding(),
+          )}
         />
       </AppCard>
     ),

@@ -6,8 +6,8 @@ import { PendingRouteSurvey } from "../models/pending_route_survey";
 import { RouteRating } from "../models/route_rating";
 import { AppToastController } from "../providers/app_toast_controller";
 import type { FeedbackWorkout } from "../providers/route_feedback_controller";
-import { renderInTheme } from "../widgets/common/widget_test_helpers";
-import { stubMapServices } from "../widgets/map/map_test_helpers";
+import { renderInTheme } from "../../test_support/widget_helpers";
+import { stubMapServices } from "../../test_support/map_helpers";
 import { RouteFeedbackScreen } from "./route_feedback_screen";
 
 const planned: GeoPoint[] = [

@@ -12,7 +12,7 @@ import {
   spotCountText,
   type FeedbackWorkout,
 } from "../providers/route_feedback_controller";
-import { logFailure } from "../utils/log";
+import { failureLogger } from "../utils/log";
 import { AppButton } from "../widgets/common/app_button";
 import { AppIcon } from "../widgets/common/app_icon";
 import { useAppTheme, useViewContext } from "../widgets/common/app_theme_scope";
@@ -23,6 +23,7 @@ import { AppTileLayer } from "../widgets/map/app_tile_layer";
 import { cameraFitFor } from "../widgets/map/map_camera";
 import { AppMapAttribution, MapMarker, MapPolyline } from "../widgets/map/map_layers";
 import { RouteScreenBar } from "../widgets/routes/route_screen_bar";
+import { spotColor } from "../widgets/routes/spot_color";
 import { showSpotSheet } from "../widgets/routes/spot_sheet";
 
 export interface RouteFeedbackScreenProps {
@@ -54,7 +55,7 @@ function SpotPin({ spot, onTap }: { spot: MarkedSpot; onTap: () => void }) {
       L.DomEvent.off(element, "click", handle);
     };
   }, []);
-  const color = spot.reason.surface ? colors.danger : colors.warning;
+  const color = spotColor(colors, spot.reason);
   return (
     <MapMarker point={spot.position} width={40} height={40}>
       <button
@@ -96,14 +97,13 @@ export function RouteFeedbackScreen({ survey, workout, onClose }: RouteFeedbackS
   });
   const planned = survey.plannedRoute.length >= 2 ? survey.plannedRoute : null;
   const track = survey.track.length >= 2 ? survey.track : null;
-  const failed = (what: string) => (error: unknown) => logFailure(what, error);
   const send = () => {
     controller
       .send(view)
       .then((sent) => {
         if (sent && view.mounted) onClose(true);
       })
-      .catch(failed("Route feedback failed"));
+      .catch(failureLogger("Route feedback failed"));
   };
   const count = controller.spots.length;
   return (
@@ -119,7 +119,7 @@ export function RouteFeedbackScreen({ survey, workout, onClose }: RouteFeedbackS
         zoom={15}
         fit={camera.fit}
         onTap={(point) => {
-          controller.tapMap(point, view).catch(failed("Marking a spot failed"));
+          controller.tapMap(point, view).catch(failureLogger("Marking a spot failed"));
         }}
       >
         <AppTileLayer />
@@ -132,7 +132,7 @@ export function RouteFeedbackScreen({ survey, workout, onClose }: RouteFeedbackS
             key={index}
             spot={spot}
             onTap={() => {
-              controller.tapSpot(spot, view).catch(failed("Editing a spot failed"));
+              controller.tapSpot(spot, view).catch(failureLogger("Editing a spot failed"));
             }}
           />
         ))}

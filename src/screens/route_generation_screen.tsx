@@ -7,7 +7,7 @@ import {
   type PlanningRoutes,
 } from "../providers/route_generation_controller";
 import type { ConnectivityService } from "../services/connectivity_service";
-import { logFailure } from "../utils/log";
+import { failureLogger } from "../utils/log";
 import { AppIcon } from "../widgets/common/app_icon";
 import { useAppTheme } from "../widgets/common/app_theme_scope";
 import { NoticeCard } from "../widgets/common/notice_card";
@@ -64,9 +64,8 @@ export function RouteGenerationScreen(props: RouteGenerationScreenProps) {
   useListenable(routes);
   useListenable(connectivity);
   useListenable(controller);
-  const failed = (what: string) => (error: unknown) => logFailure(what, error);
   useEffect(() => {
-    controller.locate(view).catch(failed("Locating failed"));
+    controller.locate(view).catch(failureLogger("Locating failed"));
   }, [controller, view]);
 
   const online = connectivity.isOnline;
@@ -86,7 +85,7 @@ export function RouteGenerationScreen(props: RouteGenerationScreenProps) {
                 key={entry.route.id}
                 entry={entry}
                 onTap={() =>
-                  void controller.openNearby(entry.route).catch(failed("Opening failed"))
+                  void controller.openNearby(entry.route).catch(failureLogger("Opening failed"))
                 }
               />
             ))}
@@ -106,7 +105,9 @@ export function RouteGenerationScreen(props: RouteGenerationScreenProps) {
                 index={index}
                 busy={busy}
                 onUse={() =>
-                  void controller.useAlternative(view, route).catch(failed("Using a route failed"))
+                  void controller
+                    .useAlternative(view, route)
+                    .catch(failureLogger("Using a route failed"))
                 }
               />
             ))}
@@ -116,7 +117,7 @@ export function RouteGenerationScreen(props: RouteGenerationScreenProps) {
             form={controller}
             busy={busy}
             online={online}
-            onFind={() => void controller.generate(view).catch(failed("Planning failed"))}
+            onFind={() => void controller.generate(view).catch(failureLogger("Planning failed"))}
           />
         )}
       </div>

@@ -8,7 +8,7 @@ import {
   type SavedRouteCard as SavedRouteCardData,
   type SavedRoutesAccount,
 } from "../providers/saved_routes_controller";
-import { logFailure } from "../utils/log";
+import { failureLogger } from "../utils/log";
 import { AppButton } from "../widgets/common/app_button";
 import { useViewContext } from "../widgets/common/app_theme_scope";
 import {
@@ -72,21 +72,20 @@ export function SavedRoutesScreen(props: SavedRoutesScreenProps) {
   );
   useListenable(routes);
   useListenable(controller);
-  const failed = (what: string) => (error: unknown) => logFailure(what, error);
   const load = () => {
-    controller.load().catch(failed("Loading routes failed"));
+    controller.load().catch(failureLogger("Loading routes failed"));
   };
   useEffect(() => {
-    controller.locate(view).catch(failed("Locating failed"));
-    controller.load().catch(failed("Loading routes failed"));
+    controller.locate(view).catch(failureLogger("Locating failed"));
+    controller.load().catch(failureLogger("Loading routes failed"));
   }, [controller, view]);
   const pull = usePullToRefresh(load).handlers;
 
   const open = (route: RouteModel) => {
-    controller.open(route).catch(failed("Opening a route failed"));
+    controller.open(route).catch(failureLogger("Opening a route failed"));
   };
   const download = (route: RouteModel) => {
-    controller.download(route).catch(failed("Offline save failed"));
+    controller.download(route).catch(failureLogger("Offline save failed"));
   };
   const menu = async (card: SavedRouteCardData) => {
     const choice = await showRouteMenuSheet(context, card.route, card.savedOffline);
@@ -127,7 +126,7 @@ export function SavedRoutesScreen(props: SavedRoutesScreenProps) {
               card={card}
               onOpen={() => open(card.route)}
               onDownload={card.route.id === null ? null : () => download(card.route)}
-              onMore={() => void menu(card).catch(failed("Route menu failed"))}
+              onMore={() => void menu(card).catch(failureLogger("Route menu failed"))}
             />
           ))
         )}

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeTime } from "../../test_support/fake_time";
 import { MemoryVibration } from "../platform/vibration_memory";
 import type { ViewContext } from "../widgets/common/app_theme_scope";
-import { ContextProbe, renderInTheme } from "../widgets/common/widget_test_helpers";
+import { ContextProbe, renderInTheme } from "../../test_support/widget_helpers";
 import { countdownFadeOutMs, showStartCountdown } from "./start_countdown_page";
 
 let context: ViewContext;

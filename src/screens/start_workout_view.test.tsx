@@ -2,12 +2,13 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GeoPoint } from "../models/geo_point";
 import { RouteModel, type RouteModelFields } from "../models/route_model";
-import { AnnouncerSettings, MemoryVoiceSettingsStore } from "../services/announcer_settings";
+import { AnnouncerSettings } from "../services/announcer_settings";
+import { MemoryVoiceSettingsStore } from "../../test_support/memory_voice_settings_store";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { collectLog } from "../../test_support/log_capture";
 import { AppToastController } from "../providers/app_toast_controller";
-import { stubMapServices } from "../widgets/map/map_test_helpers";
-import { renderInTheme } from "../widgets/common/widget_test_helpers";
+import { stubMapServices } from "../../test_support/map_helpers";
+import { renderInTheme } from "../../test_support/widget_helpers";
 import { StartWorkoutView, type StartWorkoutViewProps } from "./start_workout_view";
 
 class FakeRoutes extends ChangeNotifier {

@@ -10,7 +10,7 @@ import type { ConnectivityService } from "../services/connectivity_service";
 import type { LocationService } from "../services/location_service";
 import type { PermissionGate } from "../services/permission_gate";
 import type { SyncService } from "../services/sync_service";
-import { logFailure } from "../utils/log";
+import { ignoreFailure, logFailure } from "../utils/log";
 import { ActivitySelector } from "../widgets/start/activity_selector";
 import { AppMapController } from "../widgets/map/app_map";
 import { showAppBottomSheet } from "../widgets/common/app_bottom_sheet";
@@ -46,10 +46,6 @@ export interface StartWorkoutViewProps {
   /** Opens the saved routes, where the route to follow is chosen. */
   onSelectRoute: () => void;
   showCountdown?: (context: ViewContext, seconds: number) => Promise<boolean>;
-}
-
-function ignoreFailure(what: string, work: Promise<unknown>): void {
-  work.catch((error: unknown) => logFailure(what, error));
 }
 
 /**

@@ -1,5 +1,5 @@
 import "../widgets/activity/activity.css";
-import { ActivityAppBar } from "../widgets/activity/activity_app_bar";
+import { PageBar } from "../widgets/common/page_bar";
 import { StatsView, type StatsViewProps } from "../widgets/activity/stats_view";
 
 export interface StatsScreenProps extends StatsViewProps {
@@ -10,7 +10,7 @@ export interface StatsScreenProps extends StatsViewProps {
 export function StatsScreen({ onBack, ...view }: StatsScreenProps) {
   return (
     <div className="kesa-activity-screen">
-      <ActivityAppBar title="Statistics" onBack={onBack} />
+      <PageBar title="Statistics" onBack={onBack} clearsStatusBar={false} />
       <StatsView {...view} />
     </div>
   );

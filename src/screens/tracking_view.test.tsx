@@ -3,7 +3,7 @@ import * as L from "leaflet";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { geoPoint } from "../models/geo_point";
 import { RouteModel } from "../models/route_model";
-import { RecordingRig } from "../providers/workout_provider_test_builders";
+import { RecordingRig } from "../../test_support/workout_provider_builders";
 import {
   TrackingLayoutProvider,
   type TrackingLayoutStore,
@@ -11,9 +11,9 @@ import {
 import { ChangeNotifier } from "../utils/change_notifier";
 import { collectLog } from "../../test_support/log_capture";
 import { AppToastController } from "../providers/app_toast_controller";
-import { stubMapServices } from "../widgets/map/map_test_helpers";
-import { ScriptedWorkout } from "../widgets/tracking/tracking_test_builders";
-import { renderInTheme } from "../widgets/common/widget_test_helpers";
+import { stubMapServices } from "../../test_support/map_helpers";
+import { ScriptedWorkout } from "../../test_support/tracking_builders";
+import { renderInTheme } from "../../test_support/widget_helpers";
 import { TrackingView, type TrackingViewProps, type TrackingWorkout } from "./tracking_view";
 
 class Online extends ChangeNotifier {

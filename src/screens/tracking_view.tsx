@@ -4,7 +4,7 @@ import type { ConnectivityService } from "../services/connectivity_service";
 import type { TrackingLayoutProvider } from "../providers/tracking_layout_provider";
 import type { WorkoutProvider } from "../providers/workout_provider";
 import { geodesicMetres } from "../utils/geodesic";
-import { logFailure } from "../utils/log";
+import { ignoreFailure, logFailure } from "../utils/log";
 import { AppToastLevel, showAppToast } from "../providers/app_toast_controller";
 import {
   GapRecoveryCard,
@@ -53,10 +53,6 @@ export interface TrackingViewProps {
   gate: Pick<PermissionGate, "ensureLocation">;
   /** Asks before throwing the recording away. */
   onDiscard: () => void;
-}
-
-function ignoreFailure(what: string, work: Promise<unknown>): void {
-  work.catch((error: unknown) => logFailure(what, error));
 }
 
 /**

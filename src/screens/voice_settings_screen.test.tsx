@@ -4,11 +4,12 @@ import { FakeTime } from "../../test_support/fake_time";
 import { settle as settled } from "../../test_support/settle";
 import { MemorySpeech } from "../platform/speech_memory";
 import { AnnouncerService } from "../services/announcer_service";
-import { AnnouncerSettings, MemoryVoiceSettingsStore } from "../services/announcer_settings";
+import { AnnouncerSettings } from "../services/announcer_settings";
+import { MemoryVoiceSettingsStore } from "../../test_support/memory_voice_settings_store";
 import { behindPhrases } from "../services/spoken_phrases";
 import { AppTheme } from "../config/app_theme";
 import { AppThemeScope, type ViewContext } from "../widgets/common/app_theme_scope";
-import { ContextProbe, renderInTheme } from "../widgets/common/widget_test_helpers";
+import { ContextProbe, renderInTheme } from "../../test_support/widget_helpers";
 import { encouragementSample, voiceSampleLine, VoiceSettingsScreen } from "./voice_settings_screen";
 
 let store: MemoryVoiceSettingsStore;

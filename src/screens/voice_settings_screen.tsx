@@ -1,6 +1,6 @@
 import "./voice_settings_screen.css";
 import { given, useOptionalViewServices } from "../app/app_scope";
-import { Fragment, useEffect, useId, useRef, useState, type ReactNode } from "react";
+import { Fragment, useEffect, useRef, useState, type ReactNode } from "react";
 import { AnnouncerService, type AnnouncerVoice } from "../services/announcer_service";
 import {
   AnnouncerSettings,
@@ -18,6 +18,7 @@ import { showPaceGoalSheet } from "../widgets/coaching/pace_goal_sheet";
 import { SectionHeader } from "../widgets/common/section_header";
 import { useListenable } from "../widgets/common/use_listenable";
 import { AppIcon } from "../widgets/common/app_icon";
+import { SwitchRow } from "../widgets/common/switch_row";
 
 /** What "Hear a sample" says, and what a newly chosen voice says first. */
 export const voiceSampleLine =
@@ -66,7 +67,7 @@ function Section({ title, children }: { title: string; children: ReactNode[] }) 
   );
 }
 
-function SwitchRow({
+function VoiceSwitchRow({
   icon,
   title,
   subtitle,
@@ -79,28 +80,16 @@ function SwitchRow({
   value: boolean;
   onChanged: (value: boolean) => void;
 }) {
-  const id = useId();
-  // The whole row toggles; the switch's own clicks reach the row too.
   return (
-    <div className="kesa-list-tile kesa-voice-row" onClick={() => onChanged(!value)}>
-      <AppIcon name={icon} size={22} />
-      <span className="kesa-voice-row-texts">
-        <span id={`${id}-title`} className="kesa-list-tile-title">
-          {title}
-        </span>
-        <span id={`${id}-subtitle`} className="kesa-list-tile-subtitle">
-          {subtitle}
-        </span>
-      </span>
-      <button
-        type="button"
-        role="switch"
-        className="kesa-switch"
-        aria-checked={value}
-        aria-labelledby={`${id}-title`}
-        aria-describedby={`${id}-subtitle`}
-      />
-    </div>
+    <SwitchRow
+      rowClassName="kesa-list-tile kesa-voice-row"
+      textsClassName="kesa-voice-row-texts"
+      leading={<AppIcon name={icon} size={22} />}
+      title={title}
+      subtitle={subtitle}
+      checked={value}
+      onRowTap={() => onChanged(!value)}
+    />
   );
 }
 
@@ -293,14 +282,14 @@ export function VoiceSettingsScreen({
       </header>
       <div className="kesa-voice-settings-list">
         <Section title="Announcer">
-          <SwitchRow
+          <VoiceSwitchRow
             icon="record_voice_over"
             title="Spoken announcements"
             subtitle="Turn all spoken updates on or off"
             value={settings.voiceEnabled}
             onChanged={(value) => settings.setVoiceEnabled(value)}
           />
-          <SwitchRow
+          <VoiceSwitchRow
             icon="volume_down"
             title="Lower music while speaking"
             subtitle="Turn other audio down during an announcement, then back up"
@@ -357,14 +346,14 @@ export function VoiceSettingsScreen({
         </Section>
 
         <Section title="During a workout">
-          <SwitchRow
+          <VoiceSwitchRow
             icon="flag"
             title="Every kilometre"
             subtitle="Distance run, time taken and the pace of the last kilometre"
             value={settings.kilometreAnnouncements}
             onChanged={(value) => settings.setKilometreAnnouncements(value)}
           />
-          <SwitchRow
+          <VoiceSwitchRow
             icon="pause_circle_outline"
             title="Pause and resume prompts"
             subtitle="Suggest pausing when you stop, and resuming when you move on without pressing play"
@@ -374,7 +363,7 @@ export function VoiceSettingsScreen({
         </Section>
 
         <Section title="Training companion">
-          <SwitchRow
+          <VoiceSwitchRow
             icon="support_agent"
             title="Training companion"
             subtitle="Regular check-ins, and encouragement when you fall behind your goal"

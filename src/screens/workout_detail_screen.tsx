@@ -27,7 +27,7 @@ import {
 } from "../widgets/activity/workout_detail_figures";
 import { WorkoutTrackMap } from "../widgets/activity/workout_track_map";
 import { SplitsList } from "../widgets/tracking/splits_list";
-import { logFailure } from "../utils/log";
+import { logFailure, loggedAction } from "../utils/log";
 
 export interface WorkoutDetailScreenProps {
   workout: Workout;
@@ -191,12 +191,6 @@ function _Detail({
     }
   };
 
-  const logged =
-    <T,>(what: string, action: (value: T) => Promise<void>) =>
-    (value: T) => {
-      action(value).catch((error: unknown) => logFailure(what, error));
-    };
-
   return (
     <div className="kesa-detail-screen">
       <div className="kesa-detail-map-area">
@@ -208,17 +202,19 @@ function _Detail({
           <DetailChromeButton
             icon="edit"
             tooltip="Edit this workout"
-            onPressed={logged("Editing the workout failed", edit)}
+            onPressed={loggedAction("Editing the workout failed", edit)}
           />
           <DetailChromeButton
             icon="share"
             tooltip="Share this run"
-            onPressed={controller.sharing ? null : logged("Sharing the workout failed", share)}
+            onPressed={
+              controller.sharing ? null : loggedAction("Sharing the workout failed", share)
+            }
           />
           <DetailChromeButton
             icon="delete"
             tooltip="Delete this workout"
-            onPressed={logged("Deleting the workout failed", remove)}
+            onPressed={loggedAction("Deleting the workout failed", remove)}
           />
         </div>
       </div>

@@ -11,14 +11,14 @@ import type { RouteProvider } from "../providers/route_provider";
 import type { StartCountdownController } from "../providers/start_countdown_controller";
 import type { ThemeController } from "../providers/theme_controller";
 import { TrackingLayoutProvider } from "../providers/tracking_layout_provider";
-import { RecordingRig } from "../providers/workout_provider_test_builders";
+import { RecordingRig } from "../../test_support/workout_provider_builders";
 import type { OnboardingController } from "../providers/onboarding_controller";
 import type { SyncService } from "../services/sync_service";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { AppThemeScope, type ViewContext } from "../widgets/common/app_theme_scope";
 import { AppToastController } from "../providers/app_toast_controller";
-import { stubMapServices } from "../widgets/map/map_test_helpers";
-import { ContextProbe, TestViewScope, renderInTheme } from "../widgets/common/widget_test_helpers";
+import { stubMapServices } from "../../test_support/map_helpers";
+import { ContextProbe, TestViewScope, renderInTheme } from "../../test_support/widget_helpers";
 import { confirmDiscard, WorkoutTrackingScreen } from "./workout_tracking_screen";
 
 class NoRoute extends ChangeNotifier {

@@ -4,7 +4,8 @@ import { MemorySpeech } from "../platform/speech_memory";
 import { collectLog } from "../../test_support/log_capture";
 import { AnnouncementPriority } from "./announcement_queue";
 import { AnnouncerService, speechTimeoutMs } from "./announcer_service";
-import { AnnouncerSettings, MemoryVoiceSettingsStore } from "./announcer_settings";
+import { AnnouncerSettings } from "./announcer_settings";
+import { MemoryVoiceSettingsStore } from "../../test_support/memory_voice_settings_store";
 import { settle } from "../../test_support/settle";
 
 const { milestone, navigation, state, prompt, companion } = AnnouncementPriority;

@@ -3,10 +3,10 @@ import type { JsonObject } from "../utils/json_reader";
 import { collectLog } from "../../test_support/log_capture";
 import {
   AnnouncerSettings,
-  MemoryVoiceSettingsStore,
   type VoiceSettingsStore,
   type VoiceSettingsValues,
 } from "./announcer_settings";
+import { MemoryVoiceSettingsStore } from "../../test_support/memory_voice_settings_store";
 
 const defaultsJson: VoiceSettingsValues = {
   voiceEnabled: true,

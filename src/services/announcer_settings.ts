@@ -10,19 +10,6 @@ export interface VoiceSettingsStore {
   saveVoiceSettings(settings: JsonObject): Promise<void>;
 }
 
-/** Keeps the settings for this run only; start-up puts the local store in its place. */
-export class MemoryVoiceSettingsStore implements VoiceSettingsStore {
-  constructor(public stored: JsonObject | null = null) {}
-
-  voiceSettings(): JsonObject | null {
-    return this.stored;
-  }
-
-  async saveVoiceSettings(settings: JsonObject): Promise<void> {
-    this.stored = { ...settings };
-  }
-}
-
 /** The twelve stored settings, in their stored order. */
 export interface VoiceSettingsValues {
   voiceEnabled: boolean;

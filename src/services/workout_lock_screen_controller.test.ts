@@ -4,7 +4,7 @@ import { MemoryLiveDisplay } from "../platform/live_display_memory";
 import type { NotificationDetails } from "../platform/notifications";
 import { MemoryNotifications } from "../platform/notifications_memory";
 import { settle } from "../../test_support/settle";
-import { RecordingRig } from "../providers/workout_provider_test_builders";
+import { RecordingRig } from "../../test_support/workout_provider_builders";
 import { formatClock, formatPace } from "../utils/formatters";
 import {
   WorkoutLockScreenController,

@@ -24,3 +24,23 @@ export function setLogSink(next: LogSink): LogSink {
   sink = next;
   return previous;
 }
+
+/** A rejection handler that logs "What failed: error". */
+export function failureLogger(what: string): (error: unknown) => void {
+  return (error) => logFailure(what, error);
+}
+
+/** Lets the work run on, logging its rejection. */
+export function ignoreFailure(what: string, work: Promise<unknown>): void {
+  work.catch(failureLogger(what));
+}
+
+/** A handler that starts the action with its arguments and logs the action's rejection. */
+export function loggedAction<A extends unknown[]>(
+  what: string,
+  action: (...args: A) => Promise<unknown>,
+): (...args: A) => void {
+  return (...args) => {
+    action(...args).catch(failureLogger(what));
+  };
+}

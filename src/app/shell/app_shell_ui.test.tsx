@@ -1,11 +1,11 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { collectLog } from "../../../test_support/log_capture";
-import { pastSplash, resetTestApp, settled, testApp } from "../app_test_builders";
+import { pastSplash, resetTestApp, settled, testApp } from "../../../test_support/app_builders";
 import { PendingRouteSurvey } from "../../models/pending_route_survey";
 import { RouteRating } from "../../models/route_rating";
 import { AppToastController } from "../../providers/app_toast_controller";
-import { stubMapServices } from "../../widgets/map/map_test_helpers";
+import { stubMapServices } from "../../../test_support/map_helpers";
 import { appShellUi } from "./app_shell_ui";
 // Loaded up front, so that the page the shell fetches on demand arrives at once under load.
 import "../../screens/route_feedback_screen";

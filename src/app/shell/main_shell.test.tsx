@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { pastSplash, resetTestApp, settled, testApp } from "../app_test_builders";
+import { pastSplash, resetTestApp, settled, testApp } from "../../../test_support/app_builders";
 import { StepTrackerRig } from "../../../test_support/step_tracker_rig";
 import { PendingRouteSurvey } from "../../models/pending_route_survey";
 import { booleanValue, integerValue } from "../../platform/preferences";

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { collectLog } from "../../../test_support/log_capture";
 import { minimalWorkout } from "../../../test_support/workout_builders";
 import { FormatException } from "../../utils/format_exception";
-import { renderInTheme } from "../common/widget_test_helpers";
-import { ActivityFakes, notingNavigation } from "./activity_test_builders";
+import { renderInTheme } from "../../../test_support/widget_helpers";
+import { ActivityFakes, notingNavigation } from "../../../test_support/activity_builders";
 import { HistoryList } from "./history_list";
 import { StatsView } from "./stats_view";
 

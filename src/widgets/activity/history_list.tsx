@@ -4,13 +4,14 @@ import type { WorkoutProvider } from "../../providers/workout_provider";
 import type { SyncService } from "../../services/sync_service";
 import { systemClock, type Clock } from "../../utils/clock";
 import { logFailure } from "../../utils/log";
-import { AppButton, AppButtonVariant, Spinner } from "../common/app_button";
+import { AppButton, AppButtonVariant } from "../common/app_button";
 import {
   ConnectedOfflineBanner,
   type BannerConnectivity,
   type BannerPendingCount,
 } from "../common/connected_offline_banner";
 import { EmptyState } from "../common/empty_state";
+import { RefreshSpinner } from "../common/refresh_spinner";
 import { usePullToRefresh } from "../common/use_pull_to_refresh";
 import { useListenable, type Listenable } from "../common/use_listenable";
 import type { ActivityNavigation } from "./activity_navigation";
@@ -98,11 +99,7 @@ export function HistoryList(props: HistoryListProps) {
   const entries = historySections(workouts.workouts);
   return (
     <div className="kesa-activity-list" data-empty={entries.length === 0} {...pull.handlers}>
-      {pull.refreshing && (
-        <div className="kesa-refresh-spinner" role="status" aria-label="Refreshing">
-          <Spinner />
-        </div>
-      )}
+      {pull.refreshing && <RefreshSpinner />}
       <ConnectedOfflineBanner connectivity={connectivity} sync={sync} />
       {workouts.workoutsPreparing ? (
         <div className="kesa-activity-empty">

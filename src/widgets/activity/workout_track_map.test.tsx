@@ -2,8 +2,8 @@ import { cleanup } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { geoPoint } from "../../models/geo_point";
 import type { WorkoutMapData } from "../../providers/workout_detail_controller";
-import { renderInTheme } from "../common/widget_test_helpers";
-import { stubMapServices } from "../map/map_test_helpers";
+import { renderInTheme } from "../../../test_support/widget_helpers";
+import { stubMapServices } from "../../../test_support/map_helpers";
 import { detailMapFit, WorkoutTrackMap } from "./workout_track_map";
 
 beforeEach(() => {

@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AnnouncerSettings, MemoryVoiceSettingsStore } from "../../services/announcer_settings";
+import { AnnouncerSettings } from "../../services/announcer_settings";
+import { MemoryVoiceSettingsStore } from "../../../test_support/memory_voice_settings_store";
 import type { ViewContext } from "../common/app_theme_scope";
 import { PaceGoalSheet, showPaceGoalSheet } from "./pace_goal_sheet";
-import { ContextProbe, renderInTheme } from "../common/widget_test_helpers";
+import { ContextProbe, renderInTheme } from "../../../test_support/widget_helpers";
 
 let store: MemoryVoiceSettingsStore;
 let settings: AnnouncerSettings;

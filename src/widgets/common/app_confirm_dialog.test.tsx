@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { showAppConfirmDialog, type ConfirmRequest } from "./app_confirm_dialog";
 import type { ViewContext } from "./app_theme_scope";
-import { ContextProbe, renderInTheme } from "./widget_test_helpers";
+import { ContextProbe, renderInTheme } from "../../../test_support/widget_helpers";
 
 afterEach(cleanup);
 

@@ -4,12 +4,14 @@ export interface PageBarProps {
   title: string;
   /** None: no back button. */
   onBack: (() => void) | null;
+  /** False where the page itself keeps clear of the status bar (the activity screens). */
+  clearsStatusBar?: boolean;
 }
 
-/** A pushed page's app bar: back and the title, clear of the status bar. */
-export function PageBar({ title, onBack }: PageBarProps) {
+/** A page's app bar: back and the title, clear of the status bar unless the page is. */
+export function PageBar({ title, onBack, clearsStatusBar = true }: PageBarProps) {
   return (
-    <header className="kesa-app-bar kesa-page-bar">
+    <header className={clearsStatusBar ? "kesa-app-bar kesa-page-bar" : "kesa-app-bar"}>
       {onBack !== null && (
         <button type="button" className="kesa-icon-button" aria-label="Back" onClick={onBack}>
           <AppIcon name="arrow_back" size={24} />

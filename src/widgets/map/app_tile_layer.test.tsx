@@ -7,7 +7,7 @@ import { ConnectivityService } from "../../services/connectivity_service";
 import { TileCacheService, type TileSource } from "../../services/tile_cache_service";
 import { AppMap, useLeafletMap } from "./app_map";
 import { AppThemeScope } from "../common/app_theme_scope";
-import { TestViewScope } from "../common/widget_test_helpers";
+import { TestViewScope } from "../../../test_support/widget_helpers";
 import { AppTileLayer, CachedTileGridLayer, tileStyleFor } from "./app_tile_layer";
 
 const source: TileSource = {

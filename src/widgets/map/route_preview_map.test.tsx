@@ -4,9 +4,9 @@ import { geoPoint } from "../../models/geo_point";
 import { RouteModel, type RouteModelFields } from "../../models/route_model";
 import { AppTheme } from "../../config/app_theme";
 import { AppThemeScope } from "../common/app_theme_scope";
-import { stubMapServices } from "./map_test_helpers";
+import { stubMapServices } from "../../../test_support/map_helpers";
 import { RoutePreviewMap } from "./route_preview_map";
-import { renderInTheme } from "../common/widget_test_helpers";
+import { renderInTheme } from "../../../test_support/widget_helpers";
 
 beforeEach(() => {
   stubMapServices();

@@ -14,38 +14,28 @@ import { useAppTheme } from "../common/app_theme_scope";
 import { SectionHeader } from "../common/section_header";
 import { ActivitySelector } from "../start/activity_selector";
 import { RouteTypeSelector } from "../start/route_type_selector";
+import { SwitchRow } from "../common/switch_row";
 
-function SwitchRow(props: {
+function PlanSwitchRow(props: {
   title: string;
   subtitle: string;
   value: boolean;
   enabled: boolean;
   onChanged: (value: boolean) => void;
 }) {
-  const id = useId();
   const toggle = () => {
     if (props.enabled) props.onChanged(!props.value);
   };
   return (
-    <div className="kesa-plan-switch-row" data-disabled={!props.enabled} onClick={toggle}>
-      <span className="kesa-plan-switch-texts">
-        <span id={`${id}-title`} className="kesa-list-tile-title">
-          {props.title}
-        </span>
-        <span id={`${id}-subtitle`} className="kesa-list-tile-subtitle">
-          {props.subtitle}
-        </span>
-      </span>
-      <button
-        type="button"
-        role="switch"
-        className="kesa-switch"
-        aria-checked={props.value}
-        aria-labelledby={`${id}-title`}
-        aria-describedby={`${id}-subtitle`}
-        disabled={!props.enabled}
-      />
-    </div>
+    <SwitchRow
+      rowClassName="kesa-plan-switch-row"
+      textsClassName="kesa-plan-switch-texts"
+      title={props.title}
+      subtitle={props.subtitle}
+      checked={props.value}
+      disabled={!props.enabled}
+      onRowTap={toggle}
+    />
   );
 }
 
@@ -123,7 +113,7 @@ export function RoutePlanForm({ form, busy, online, onFind }: RoutePlanFormProps
         />
       </label>
       <AppCard padding={null}>
-        <SwitchRow
+        <PlanSwitchRow
           title="Prefer trails over roads"
           subtitle="Off by default: routes follow highways and tarred roads"
           value={form.preferTrails}
@@ -131,7 +121,7 @@ export function RoutePlanForm({ form, busy, online, onFind }: RoutePlanFormProps
           onChanged={(value) => form.setPreferTrails(value)}
         />
         <hr className="kesa-divider" />
-        <SwitchRow
+        <PlanSwitchRow
           title="Stay off highways"
           subtitle="Off by default: highways are preferred for their width and tar"
           value={form.avoidHighways}

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { PendingRouteSurvey } from "../../models/pending_route_survey";
 import { RouteRating } from "../../models/route_rating";
 import type { ViewContext } from "../common/app_theme_scope";
-import { ContextProbe, renderInTheme } from "../common/widget_test_helpers";
+import { ContextProbe, renderInTheme } from "../../../test_support/widget_helpers";
 import { showRouteSurveySheet } from "./route_survey_sheet";
 
 afterEach(cleanup);

@@ -1,7 +1,7 @@
 import { AccentPalette } from "../../config/accent_palette";
 import { themeModeLabels } from "../../providers/profile_figures";
 import { ThemeMode, type ThemeController } from "../../providers/theme_controller";
-import { logFailure } from "../../utils/log";
+import { loggedAction } from "../../utils/log";
 import { AppCard } from "../common/app_card";
 import { AppIcon } from "../common/app_icon";
 import { useListenable, type Listenable } from "../common/use_listenable";
@@ -48,10 +48,6 @@ function _AppearanceOption({
   );
 }
 
-function logged(what: string, work: Promise<void>): void {
-  work.catch((error: unknown) => logFailure(what, error));
-}
-
 /** The theme mode and the accent colour. */
 export function _AppearanceCard({ theme }: { theme: AppearanceTheme }) {
   useListenable(theme);
@@ -64,7 +60,7 @@ export function _AppearanceCard({ theme }: { theme: AppearanceTheme }) {
             key={mode.name}
             mode={mode}
             selected={mode === theme.mode}
-            onTap={() => logged("Could not store the theme", theme.setMode(mode))}
+            onTap={loggedAction("Could not store the theme", () => theme.setMode(mode))}
           />
         ))}
       </div>
@@ -75,7 +71,7 @@ export function _AppearanceCard({ theme }: { theme: AppearanceTheme }) {
             key={option.id}
             option={option}
             selected={option.id === theme.accent.id}
-            onTap={() => logged("Could not store the accent", theme.setAccent(option))}
+            onTap={loggedAction("Could not store the accent", () => theme.setAccent(option))}
           />
         ))}
       </div>

@@ -1,10 +1,10 @@
-import { useId } from "react";
 import { countdownChipSeconds, customCountdownLine } from "../../providers/profile_figures";
 import type { StartCountdownController } from "../../providers/start_countdown_controller";
-import { logFailure } from "../../utils/log";
+import { loggedAction } from "../../utils/log";
 import { AppCard } from "../common/app_card";
 import { AppIcon } from "../common/app_icon";
 import { useListenable, type Listenable } from "../common/use_listenable";
+import { SwitchRow } from "../common/switch_row";
 
 export type CountdownSettings = Listenable &
   Pick<StartCountdownController, "enabled" | "seconds" | "setEnabled" | "setSeconds">;
@@ -25,9 +25,7 @@ function _CountdownChip({
   );
 }
 
-function logged(work: Promise<void>): void {
-  work.catch((error: unknown) => logFailure("Could not store the countdown", error));
-}
+const storeFailed = "Could not store the countdown";
 
 /** Whether a countdown beeps before the clock starts, and for how long. */
 export function _CountdownCard({
@@ -39,7 +37,6 @@ export function _CountdownCard({
   pickCustom: (current: number) => Promise<number | null>;
 }) {
   useListenable(countdown);
-  const id = useId();
   const seconds = countdown.seconds;
   const custom = customCountdownLine(seconds);
   const chooseCustom = async () => {
@@ -48,29 +45,17 @@ export function _CountdownCard({
   };
   return (
     <AppCard>
-      <div
-        className="kesa-countdown-switch-row"
-        onClick={() => logged(countdown.setEnabled(!countdown.enabled))}
-      >
-        <AppIcon name="timer" size={22} color="var(--kesa-muted)" />
-        <span className="kesa-settings-card-texts">
-          <span id={`${id}-title`} className="kesa-settings-row-label">
-            Start countdown
-          </span>
-          <span id={`${id}-subtitle`} className="kesa-list-tile-subtitle">
-            Beep before the clock starts
-          </span>
-        </span>
-        {/* The row toggles; the switch's own clicks reach the row too. */}
-        <button
-          type="button"
-          role="switch"
-          className="kesa-switch kesa-settings-switch"
-          aria-checked={countdown.enabled}
-          aria-labelledby={`${id}-title`}
-          aria-describedby={`${id}-subtitle`}
-        />
-      </div>
+      <SwitchRow
+        rowClassName="kesa-countdown-switch-row"
+        textsClassName="kesa-settings-card-texts"
+        titleClassName="kesa-settings-row-label"
+        switchClassName="kesa-switch kesa-settings-switch"
+        leading={<AppIcon name="timer" size={22} color="var(--kesa-muted)" />}
+        title="Start countdown"
+        subtitle="Beep before the clock starts"
+        checked={countdown.enabled}
+        onRowTap={loggedAction(storeFailed, () => countdown.setEnabled(!countdown.enabled))}
+      />
       {countdown.enabled && (
         <div className="kesa-countdown-duration">
           <div className="kesa-t-title-small">Duration</div>
@@ -80,13 +65,13 @@ export function _CountdownCard({
                 key={each}
                 label={`${each}s`}
                 selected={each === seconds}
-                onTap={() => logged(countdown.setSeconds(each))}
+                onTap={loggedAction(storeFailed, () => countdown.setSeconds(each))}
               />
             ))}
             <_CountdownChip
               label="Custom"
               selected={custom !== null}
-              onTap={() => logged(chooseCustom())}
+              onTap={loggedAction(storeFailed, chooseCustom)}
             />
           </div>
           {custom !== null && <div className="kesa-countdown-custom-line">{custom}</div>}

@@ -14,7 +14,7 @@ export function _GoogleAccountCard({
 }: {
   user: User | null;
   busy: boolean;
-  /** `_GoogleAccountCard._linkGoogle`. */
+  /** Links the account and says how it went (`ProfileController.linkGoogle` on the profile). */
   onLink: () => void;
 }) {
   if (user === null || !user.googleLinked) {

@@ -4,7 +4,7 @@ import { MemoryAppChannels } from "../../platform/app_channels_memory";
 import { MemoryPermissions } from "../../platform/permissions_memory";
 import { PowerSettings } from "../../services/steps/power_settings";
 import type { ViewContext } from "../common/app_theme_scope";
-import { ContextProbe, renderInTheme } from "../common/widget_test_helpers";
+import { ContextProbe, renderInTheme } from "../../../test_support/widget_helpers";
 import { powerReminderLine, StepPowerDialog, stepPowerTitle } from "./step_power_dialog";
 
 afterEach(cleanup);

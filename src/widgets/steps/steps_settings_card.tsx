@@ -1,10 +1,11 @@
-import { useId, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import type { StepTracker } from "../../services/steps/step_tracker";
 import { formatCount } from "../../utils/formatters";
 import { Spinner } from "../common/app_button";
 import { DividedCard } from "../common/divided_card";
 import { AppIcon } from "../common/app_icon";
 import { stepSyncSubtitle } from "./steps_texts";
+import { SwitchRow } from "../common/switch_row";
 
 export interface StepsSettingsCardProps {
   tracker: StepTracker;
@@ -68,30 +69,19 @@ export function StepsSettingsCard({
   onAutoStart,
   onSyncNow,
 }: StepsSettingsCardProps) {
-  const id = useId();
   const on = tracker.enabled;
   const rows: ReactNode[] = [
-    <div key="switch" className="kesa-list-tile kesa-steps-row">
-      <AppIcon name="directions_walk" size={22} />
-      <span className="kesa-steps-row-texts">
-        <span id={`${id}-title`} className="kesa-list-tile-title">
-          Track daily steps
-        </span>
-        <span id={`${id}-subtitle`} className="kesa-list-tile-subtitle">
-          Counts in the background, even when Kesa is closed.
-        </span>
-      </span>
-      <button
-        type="button"
-        role="switch"
-        className="kesa-switch"
-        aria-checked={on}
-        aria-labelledby={`${id}-title`}
-        aria-describedby={`${id}-subtitle`}
-        disabled={!on && !tracker.canCountSteps}
-        onClick={() => (on ? onDisable() : onEnable())}
-      />
-    </div>,
+    <SwitchRow
+      key="switch"
+      rowClassName="kesa-list-tile kesa-steps-row"
+      textsClassName="kesa-steps-row-texts"
+      leading={<AppIcon name="directions_walk" size={22} />}
+      title="Track daily steps"
+      subtitle="Counts in the background, even when Kesa is closed."
+      checked={on}
+      disabled={!on && !tracker.canCountSteps}
+      onSwitchTap={() => (on ? onDisable() : onEnable())}
+    />,
   ];
   if (on) {
     const allowed = tracker.backgroundAllowed;

@@ -4,7 +4,7 @@ import { booleanValue, integerValue, textValue } from "../../platform/preference
 import { stepKeys } from "../../services/steps/step_store";
 import { settle } from "../../../test_support/settle";
 import { StepTrackerRig } from "../../../test_support/step_tracker_rig";
-import { renderInTheme } from "../common/widget_test_helpers";
+import { renderInTheme } from "../../../test_support/widget_helpers";
 import { StepsView } from "./steps_view";
 
 afterEach(cleanup);

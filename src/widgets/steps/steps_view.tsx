@@ -2,7 +2,7 @@ import "./steps.css";
 import { useEffect, useState } from "react";
 import { AppToastLevel, showAppToast } from "../../providers/app_toast_controller";
 import type { StepTracker } from "../../services/steps/step_tracker";
-import { logFailure } from "../../utils/log";
+import { logFailure, loggedAction } from "../../utils/log";
 import { showAppConfirmDialog } from "../common/app_confirm_dialog";
 import { useViewContext } from "../common/app_theme_scope";
 import { SectionHeader } from "../common/section_header";
@@ -26,12 +26,6 @@ export interface StepsViewProps {
   isGuest: boolean;
   /** The app's page in the system settings. */
   openAppSettings: () => Promise<unknown>;
-}
-
-function logged(what: string, work: () => Promise<unknown>): () => void {
-  return () => {
-    work().catch((error: unknown) => logFailure(what, error));
-  };
 }
 
 /** Today against the goal, the trend, and the step-counting settings. */
@@ -83,7 +77,7 @@ export function StepsView({ tracker, isGuest, openAppSettings }: StepsViewProps)
     }
   };
 
-  const openBackground = logged("Could not open the power settings", () =>
+  const openBackground = loggedAction("Could not open the power settings", () =>
     power.openBackgroundSettings(),
   );
   let top;
@@ -98,7 +92,10 @@ export function StepsView({ tracker, isGuest, openAppSettings }: StepsViewProps)
     );
   } else if (tracker.canCountSteps) {
     top = (
-      <OptInCard busy={enabling} onEnable={logged("Could not turn on step tracking", enable)} />
+      <OptInCard
+        busy={enabling}
+        onEnable={loggedAction("Could not turn on step tracking", enable)}
+      />
     );
   } else {
     top = <CannotCountCard />;
@@ -110,14 +107,14 @@ export function StepsView({ tracker, isGuest, openAppSettings }: StepsViewProps)
       <StepsSettingsCard
         tracker={tracker}
         isGuest={isGuest}
-        onEnable={logged("Could not turn on step tracking", enable)}
-        onDisable={logged("Could not turn off step tracking", () => tracker.disable())}
-        onGoal={logged("Could not set the step goal", editGoal)}
+        onEnable={loggedAction("Could not turn on step tracking", enable)}
+        onDisable={loggedAction("Could not turn off step tracking", () => tracker.disable())}
+        onGoal={loggedAction("Could not set the step goal", editGoal)}
         onBackground={openBackground}
-        onAutoStart={logged("Could not open the auto-start settings", () =>
+        onAutoStart={loggedAction("Could not open the auto-start settings", () =>
           power.openAutoStartSettings(),
         )}
-        onSyncNow={logged("Step sync failed", syncNow)}
+        onSyncNow={loggedAction("Step sync failed", syncNow)}
       />
     </div>
   );

@@ -10,7 +10,7 @@ import type { JsonObject } from "../../utils/json_reader";
 import type { ViewContext } from "../common/app_theme_scope";
 import { CustomizeTrackingSheet, showCustomizeTrackingSheet } from "./customize_tracking_sheet";
 import { trackingMetricLabel } from "./tracking_metric_texts";
-import { ContextProbe, renderInTheme } from "../common/widget_test_helpers";
+import { ContextProbe, renderInTheme } from "../../../test_support/widget_helpers";
 
 afterEach(cleanup);
 

@@ -7,7 +7,7 @@ import { AppTheme } from "../../config/app_theme";
 import { AppThemeScope, type ViewContext } from "../common/app_theme_scope";
 import { RecordingSessionToast, type RecordingSessionWorkout } from "./recording_session_toast";
 import { RecordingSessionToastController } from "../../providers/recording_session_toast_controller";
-import { ContextProbe } from "../common/widget_test_helpers";
+import { ContextProbe } from "../../../test_support/widget_helpers";
 
 /** A recording that only keeps what the pill reads and records what it is asked. */
 class FakeWorkout extends ChangeNotifier implements RecordingSessionWorkout {

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Split } from "../../models/split";
 import { LiveSplits, SplitsList } from "./splits_list";
-import { renderInTheme } from "../common/widget_test_helpers";
+import { renderInTheme } from "../../../test_support/widget_helpers";
 
 afterEach(cleanup);
 

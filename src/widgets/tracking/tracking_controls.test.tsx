@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { RecordingRig } from "../../providers/workout_provider_test_builders";
+import { RecordingRig } from "../../../test_support/workout_provider_builders";
 import { AppToastController } from "../../providers/app_toast_controller";
 import { TrackingControls } from "./tracking_controls";
-import { ScriptedWorkout } from "./tracking_test_builders";
-import { renderInTheme } from "../common/widget_test_helpers";
+import { ScriptedWorkout } from "../../../test_support/tracking_builders";
+import { renderInTheme } from "../../../test_support/widget_helpers";
 
 beforeEach(() => {
   AppToastController.resetForTests();

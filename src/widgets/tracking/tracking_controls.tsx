@@ -2,7 +2,7 @@ import { useState } from "react";
 import { AppColors } from "../../config/app_colors";
 import { AppTheme } from "../../config/app_theme";
 import type { WorkoutProvider } from "../../providers/workout_provider";
-import { logFailure } from "../../utils/log";
+import { ignoreFailure } from "../../utils/log";
 import { showAppConfirmDialog } from "../common/app_confirm_dialog";
 import { useAppTheme, useViewContext, type ViewContext } from "../common/app_theme_scope";
 import { AppToastLevel, showAppToast } from "../../providers/app_toast_controller";
@@ -63,10 +63,6 @@ export function RoundControl({
       </span>
     </div>
   );
-}
-
-function ignoreFailure(what: string, work: Promise<unknown>): void {
-  work.catch((error: unknown) => logFailure(what, error));
 }
 
 /**

@@ -6,7 +6,7 @@ import {
   TrackingMetricGrid,
   type TrackingHeroSource,
 } from "./tracking_metric_grid";
-import { renderInTheme } from "../common/widget_test_helpers";
+import { renderInTheme } from "../../../test_support/widget_helpers";
 
 afterEach(cleanup);
 

@@ -1,14 +1,14 @@
 import { vi } from "vitest";
-import type { GeoPoint } from "../../models/geo_point";
-import { GpsPoint } from "../../models/gps_point";
-import type { RouteModel } from "../../models/route_model";
-import type { Split } from "../../models/split";
-import type { Workout } from "../../models/workout";
-import type { GapRecovery } from "../../providers/gap_recovery";
-import type { WorkoutPrompt } from "../../providers/movement_prompts";
-import type { TrackingIssue } from "../../providers/tracking_issue";
-import type { TrackingWorkout } from "../../screens/tracking_view";
-import { ChangeNotifier } from "../../utils/change_notifier";
+import type { GeoPoint } from "../src/models/geo_point";
+import { GpsPoint } from "../src/models/gps_point";
+import type { RouteModel } from "../src/models/route_model";
+import type { Split } from "../src/models/split";
+import type { Workout } from "../src/models/workout";
+import type { GapRecovery } from "../src/providers/gap_recovery";
+import type { WorkoutPrompt } from "../src/providers/movement_prompts";
+import type { TrackingIssue } from "../src/providers/tracking_issue";
+import type { TrackingWorkout } from "../src/screens/tracking_view";
+import { ChangeNotifier } from "../src/utils/change_notifier";
 
 /**
  * A recording whose every figure and card state is set by the test, for views that only show

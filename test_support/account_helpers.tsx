@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { settle } from "../../../test_support/settle";
+import { settle } from "./settle";
 
 /** The field with this label. */
 export const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);

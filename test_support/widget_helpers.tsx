@@ -1,17 +1,21 @@
 import { render, type RenderResult } from "@testing-library/react";
 import { useState, type ReactElement, type ReactNode } from "react";
-import { AppTheme } from "../../config/app_theme";
-import { MemoryReducedMotion } from "../../platform/reduced_motion_memory";
-import { ConnectivityService } from "../../services/connectivity_service";
-import { TileCacheService } from "../../services/tile_cache_service";
+import { AppTheme } from "../src/config/app_theme";
+import { MemoryReducedMotion } from "../src/platform/reduced_motion_memory";
+import { ConnectivityService } from "../src/services/connectivity_service";
+import { TileCacheService } from "../src/services/tile_cache_service";
 import {
   BrandAnimationServicesContext,
   type BrandAnimationPlayer,
   type BrandAnimationServices,
   type PlayOptions,
-} from "../brand/brand_animation_services";
-import { MapServicesContext, type MapServices } from "../map/map_services";
-import { AppThemeScope, useViewContext, type ViewContext } from "./app_theme_scope";
+} from "../src/widgets/brand/brand_animation_services";
+import { MapServicesContext, type MapServices } from "../src/widgets/map/map_services";
+import {
+  AppThemeScope,
+  useViewContext,
+  type ViewContext,
+} from "../src/widgets/common/app_theme_scope";
 
 // Read when a map asks, so that a test's stand-ins (`stubMapServices`) are the ones seen.
 const registeredMapServices: MapServices = {

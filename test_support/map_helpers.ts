@@ -1,7 +1,7 @@
 import { vi } from "vitest";
-import { MemoryHttp } from "../../platform/http_memory";
-import { ConnectivityService } from "../../services/connectivity_service";
-import { blankTilePng, TileCacheService } from "../../services/tile_cache_service";
+import { MemoryHttp } from "../src/platform/http_memory";
+import { ConnectivityService } from "../src/services/connectivity_service";
+import { blankTilePng, TileCacheService } from "../src/services/tile_cache_service";
 
 /**
  * Keeps views with maps off the real tile cache and connectivity: every tile is the blank one

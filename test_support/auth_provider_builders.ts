@@ -1,19 +1,19 @@
-import { FakeTime } from "../../test_support/fake_time";
-import { MemoryFiles } from "../platform/files_memory";
-import { MemoryGoogleSignIn } from "../platform/google_sign_in_memory";
-import { MemoryHttp } from "../platform/http_memory";
-import { MemorySecureStorage } from "../platform/secure_storage_memory";
-import type { JsonObject } from "../utils/json_reader";
-import { seededRandom } from "../utils/random_source";
-import { ApiService } from "../services/api_service";
-import { AuthTokenStore } from "../services/auth_token_store";
-import { BoxStore } from "../services/box_store/box_store";
-import { ConnectivityService } from "../services/connectivity_service";
-import { GoogleAuthService } from "../services/google_auth_service";
-import { LocalStore } from "../services/local_store";
-import { SyncService } from "../services/sync_service";
-import { WorkoutRepository } from "../services/workout_repository";
-import { AuthProvider } from "./auth_provider";
+import { FakeTime } from "./fake_time";
+import { MemoryFiles } from "../src/platform/files_memory";
+import { MemoryGoogleSignIn } from "../src/platform/google_sign_in_memory";
+import { MemoryHttp } from "../src/platform/http_memory";
+import { MemorySecureStorage } from "../src/platform/secure_storage_memory";
+import type { JsonObject } from "../src/utils/json_reader";
+import { seededRandom } from "../src/utils/random_source";
+import { ApiService } from "../src/services/api_service";
+import { AuthTokenStore } from "../src/services/auth_token_store";
+import { BoxStore } from "../src/services/box_store/box_store";
+import { ConnectivityService } from "../src/services/connectivity_service";
+import { GoogleAuthService } from "../src/services/google_auth_service";
+import { LocalStore } from "../src/services/local_store";
+import { SyncService } from "../src/services/sync_service";
+import { WorkoutRepository } from "../src/services/workout_repository";
+import { AuthProvider } from "../src/providers/auth_provider";
 
 /*
  * The account state over the real backend client, token store, local store and sync, with

@@ -1,28 +1,33 @@
-import { FakeTime } from "../../test_support/fake_time";
-import { settle } from "../../test_support/settle";
-import type { OutboxOperation } from "../models/outbox_entry";
-import type { RouteModel } from "../models/route_model";
-import type { GpsPoint } from "../models/gps_point";
-import type { Workout } from "../models/workout";
-import { MemoryFiles } from "../platform/files_memory";
-import { memoryFix, MemoryLocation } from "../platform/location_memory";
-import type { LocationFix } from "../platform/location";
-import { MemoryAppLifecycle } from "../platform/lifecycle_memory";
-import { MemoryStepCounter } from "../platform/step_counter_memory";
-import { MemoryVibration } from "../platform/vibration_memory";
-import type { AnnouncementPriority } from "../services/announcement_queue";
-import { AnnouncerSettings, MemoryVoiceSettingsStore } from "../services/announcer_settings";
-import { BoxStore } from "../services/box_store/box_store";
-import { ConnectivityService } from "../services/connectivity_service";
-import { BroadcastStream } from "../utils/broadcast_stream";
-import { LocalStore } from "../services/local_store";
-import type { Announcer } from "../services/navigation_service";
-import { WorkoutRepository } from "../services/workout_repository";
-import type { JsonObject } from "../utils/json_reader";
-import { setLogSink, type LogSink } from "../utils/log";
-import { seededRandom } from "../utils/random_source";
-import { WorkoutProvider } from "./workout_provider";
-import type { WorkoutApi, WorkoutServiceOptions, WorkoutSync } from "./workout_services";
+import { FakeTime } from "./fake_time";
+import { settle } from "./settle";
+import type { OutboxOperation } from "../src/models/outbox_entry";
+import type { RouteModel } from "../src/models/route_model";
+import type { GpsPoint } from "../src/models/gps_point";
+import type { Workout } from "../src/models/workout";
+import { MemoryFiles } from "../src/platform/files_memory";
+import { memoryFix, MemoryLocation } from "../src/platform/location_memory";
+import type { LocationFix } from "../src/platform/location";
+import { MemoryAppLifecycle } from "../src/platform/lifecycle_memory";
+import { MemoryStepCounter } from "../src/platform/step_counter_memory";
+import { MemoryVibration } from "../src/platform/vibration_memory";
+import type { AnnouncementPriority } from "../src/services/announcement_queue";
+import { AnnouncerSettings } from "../src/services/announcer_settings";
+import { MemoryVoiceSettingsStore } from "./memory_voice_settings_store";
+import { BoxStore } from "../src/services/box_store/box_store";
+import { ConnectivityService } from "../src/services/connectivity_service";
+import { BroadcastStream } from "../src/utils/broadcast_stream";
+import { LocalStore } from "../src/services/local_store";
+import type { Announcer } from "../src/services/navigation_service";
+import { WorkoutRepository } from "../src/services/workout_repository";
+import type { JsonObject } from "../src/utils/json_reader";
+import { setLogSink, type LogSink } from "../src/utils/log";
+import { seededRandom } from "../src/utils/random_source";
+import { WorkoutProvider } from "../src/providers/workout_provider";
+import type {
+  WorkoutApi,
+  WorkoutServiceOptions,
+  WorkoutSync,
+} from "../src/providers/workout_services";
 
 // Along the equator a degree of longitude is a/ρ metres and the line is a geodesic, so offsets
 // east give exact whole-metre steps.

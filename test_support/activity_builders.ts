@@ -1,7 +1,7 @@
-import type { Workout } from "../../models/workout";
-import { WorkoutStats } from "../../models/workout_stats";
-import { ChangeNotifier } from "../../utils/change_notifier";
-import type { ActivityNavigation } from "./activity_navigation";
+import type { Workout } from "../src/models/workout";
+import { WorkoutStats } from "../src/models/workout_stats";
+import { ChangeNotifier } from "../src/utils/change_notifier";
+import type { ActivityNavigation } from "../src/widgets/activity/activity_navigation";
 
 /** The workouts, account, sync and connectivity as the history and totals read them. */
 export class ActivityFakes extends ChangeNotifier {

@@ -1,9 +1,9 @@
-import type { AppToastHandle } from "./app_toast_controller";
-import { ChangeNotifier } from "../utils/change_notifier";
-import type { AppToastLevel } from "./app_toast_controller";
-import type { SignInOptions } from "./auth_provider";
-import type { FinishSignIn, SignInNavigator } from "./finish_sign_in";
-import { accountSwitchQuestion } from "./profile_figures";
+import type { AppToastHandle } from "../src/providers/app_toast_controller";
+import { ChangeNotifier } from "../src/utils/change_notifier";
+import type { AppToastLevel } from "../src/providers/app_toast_controller";
+import type { SignInOptions } from "../src/providers/auth_provider";
+import type { FinishSignIn, SignInNavigator } from "../src/providers/finish_sign_in";
+import { accountSwitchQuestion } from "../src/providers/profile_figures";
 
 /** An answer the test gives later, to see what happens while the call waits. */
 export class Pending<T> {
