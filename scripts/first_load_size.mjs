@@ -5,13 +5,12 @@
 // icons, workers. The start counted is a runner's usual one (the onboarding done), with nothing
 // from the browser's cache. Fails above the budget, on a file fetched twice and on a failed fetch.
 // Usage: node scripts/first_load_size.mjs [build folder, default .tmp/test-build]
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium } from "playwright-core";
 import { preview } from "vite";
+import { launchMobileChromium } from "../test_support/mobile_chromium.ts";
 
 /** Gzipped bytes fetched before the shell is interactive, in kB (1,000 bytes). */
 const budgetKb = 250;
@@ -22,18 +21,6 @@ const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 function fail(text) {
   console.error(`First load: ${text}`);
   process.exitCode = 1;
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-  } catch {
-    console.error(
-      "First load: Chromium was not found: install Debian's chromium or set CHROMIUM_PATH",
-    );
-    process.exit(1);
-  }
 }
 
 /** Every file of the build's manifest, to list what the first page left for later. */
@@ -58,22 +45,14 @@ const server = await preview({
 });
 const origin = new URL(server.resolvedUrls.local[0]).origin;
 const profile = mkdtempSync(join(tmpdir(), "kesa-first-load-"));
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: chromiumPath(),
-  headless: true,
-  args: [
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ],
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-});
+let context;
+try {
+  context = await launchMobileChromium(profile);
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error));
+  await server.close();
+  process.exit(1);
+}
 
 /** What the counted start fetched from its origin, in the order the responses finished. */
 const fetched = [];

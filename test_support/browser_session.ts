@@ -1,27 +1,12 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { execFileSync } from "node:child_process";
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Locator,
-  type Page,
-} from "playwright-core";
+import { type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 
-export { screenshotDir, screenshotPath } from "./screenshots";
+import { launchMobileChromium } from "./mobile_chromium";
 
-/** Debian's Chromium from PATH, or CHROMIUM_PATH. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-  } catch {
-    throw new Error("Chromium was not found: install Debian's chromium or set CHROMIUM_PATH");
-  }
-}
+export { screenshotDir, screenshotPath } from "./screenshots";
 
 export interface MobileSession {
   readonly browser: Browser;
@@ -53,22 +38,7 @@ export function expectNoCspViolations(violations: string[]): void {
 /** A fresh Chromium profile with a 412×915 touch viewport. */
 export async function openMobilePage(): Promise<MobileSession> {
   const profile = mkdtempSync(join(tmpdir(), "kesa-chromium-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await launchMobileChromium(profile);
   const cspViolations: string[] = [];
   await context.addInitScript(reportPolicyViolations);
   // Chromium's own report of a refusal, also for what no page script sees.

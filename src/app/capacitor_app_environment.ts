@@ -124,13 +124,17 @@ export function capacitorAppPlatform(plugins: CapacitorPlugins): AppPlatform {
   return {
     prepareBindings: () => {},
     files: new OpfsFiles(),
+    // The stores live in the web view's private file system, whose root this names.
     folders: new WebAppFolders(),
     orientation: new CapacitorOrientation(plugins.screenOrientation),
+    // The web view's fetch: callers cancel calls by signal (time-outs), which native HTTP cannot.
     http: new WebHttp(),
     secureStorage: new CapacitorSecureStorage(plugins.secureStorage),
+    // No native sign-in plugin on this line fits (README).
     googleSignIn: new WebGoogleSignIn(),
     speech: new CapacitorSpeech(plugins.textToSpeech),
     notifications: new CapacitorNotifications(plugins.localNotifications),
+    // No maintained plugin draws on the lock screen (README).
     liveDisplay: new WebLiveDisplay(),
     location,
     // The start view's one-off fix needs no wake lock.
@@ -151,6 +155,7 @@ export function capacitorAppPlatform(plugins: CapacitorPlugins): AppPlatform {
     backgroundTasks: new CapacitorBackgroundTasks(plugins.preferences, systemClock),
     vibration: new CapacitorVibration(plugins.haptics, systemScheduler),
     lifecycle: new CapacitorAppLifecycle(plugins.app),
+    // The web view's own page address carries the route name.
     address: new WebPageAddress(),
     backAction: new CapacitorBackAction(plugins.app),
     statusBar: new CapacitorStatusBar(plugins.statusBar),
