@@ -2,14 +2,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { animationsDone, pullToRefresh, screenshotPath } from "../test_support/browser_session";
 import { register } from "../test_support/backend/stand_in_client";
-import type { RecordWorkoutHarness } from "./pages/record_workout_page";
 import { recordJog, useHarnessSession, useRecordHarness } from "./record_harness";
-
-declare global {
-  interface Window {
-    recordHarness: RecordWorkoutHarness;
-  }
-}
 
 // The whole app on the record harness page, against stand-ins of this file's own, so that the
 // backend's request log and its reset codes are this file's.

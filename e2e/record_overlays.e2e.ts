@@ -2,14 +2,8 @@ import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import type { GeoPoint } from "../src/models/geo_point";
 import { animationsDone, screenshotPath } from "../test_support/browser_session";
-import type { HarnessFix, RecordWorkoutHarness } from "./pages/record_workout_page";
+import type { HarnessFix } from "./pages/record_workout_page";
 import { offset, openSignedIn, useHarnessSession, useRecordHarness } from "./record_harness";
-
-declare global {
-  interface Window {
-    recordHarness: RecordWorkoutHarness;
-  }
-}
 
 // What a runner sees over the record tab: the countdown, the finish question and the cards of a
 // recording, on the record harness page (the whole app on a clock of the page's own).

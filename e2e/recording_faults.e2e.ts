@@ -2,14 +2,8 @@ import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import type { GeoPoint } from "../src/models/geo_point";
 import { call } from "../test_support/backend/stand_in_client";
-import type { HarnessFix, RecordWorkoutHarness } from "./pages/record_workout_page";
+import type { HarnessFix } from "./pages/record_workout_page";
 import { offset, openSignedIn, useHarnessSession, useRecordHarness } from "./record_harness";
-
-declare global {
-  interface Window {
-    recordHarness: RecordWorkoutHarness;
-  }
-}
 
 const harness = useRecordHarness();
 let page: Page;

@@ -2,14 +2,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { animationsDone } from "../test_support/browser_session";
 import { textContrasts, type TextContrast } from "../test_support/text_contrast";
-import type { RecordWorkoutHarness } from "./pages/record_workout_page";
 import { openSignedIn, recordJog, useHarnessSession, useRecordHarness } from "./record_harness";
-
-declare global {
-  interface Window {
-    recordHarness: RecordWorkoutHarness;
-  }
-}
 
 // Every text of the app's screens, as a signed-in runner with one workout sees them, in both
 // themes: each at 4.5:1 or more against what is drawn behind it.

@@ -2,14 +2,7 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { register } from "../test_support/backend/stand_in_client";
 import { animationsDone, screenshotPath } from "../test_support/browser_session";
-import type { RecordWorkoutHarness } from "./pages/record_workout_page";
 import { openSignedIn, recordJog, useHarnessSession, useRecordHarness } from "./record_harness";
-
-declare global {
-  interface Window {
-    recordHarness: RecordWorkoutHarness;
-  }
-}
 
 // Where and when toasts show: above the pages' own controls, and gone with the failure they
 // told of, on the record harness page against stand-ins of this file's own.

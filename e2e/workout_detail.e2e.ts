@@ -3,14 +3,7 @@ import { describe, expect, test } from "vitest";
 import { call } from "../test_support/backend/stand_in_client";
 import { animationsDone, screenshotPath } from "../test_support/browser_session";
 import { makeGpsTrackFixture, type GpsFix } from "../test_support/gps_track_fixture";
-import type { RecordWorkoutHarness } from "./pages/record_workout_page";
 import { harnessFix, openSignedIn, useHarnessSession, useRecordHarness } from "./record_harness";
-
-declare global {
-  interface Window {
-    recordHarness: RecordWorkoutHarness;
-  }
-}
 
 // Workouts are recorded through the whole app from fixes fed faster than real time (the record
 // harness's clock), then opened as a workout tile opens them, against stand-ins of this file's
