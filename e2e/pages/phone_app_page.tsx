@@ -22,6 +22,7 @@ import type { ForegroundServicePlugin } from "@capawesome-team/capacitor-android
 import type { ScreenOrientationPlugin } from "@capawesome/capacitor-screen-orientation";
 import type { CapacitorPedometerPlugin } from "@capgo/capacitor-pedometer";
 import { createRoot } from "react-dom/client";
+import { composeWorkoutProvider } from "../../src/app/compose_app_environment";
 import { appNavigatorKey } from "../../src/app/app_navigator";
 import { bootApp } from "../../src/app/boot_app";
 import {
@@ -54,17 +55,9 @@ import { WebVibration } from "../../src/platform/vibration_web";
 import type { AuthProvider } from "../../src/providers/auth_provider";
 import { WorkoutProvider } from "../../src/providers/workout_provider";
 import { ReplayExportPhase } from "../../src/services/route_replay/replay_export_settings";
-import { AnnouncerService } from "../../src/services/announcer_service";
-import { AnnouncerSettings } from "../../src/services/announcer_settings";
-import { ApiService } from "../../src/services/api_service";
-import { AuthTokenStore } from "../../src/services/auth_token_store";
-import { ConnectivityService } from "../../src/services/connectivity_service";
-import { LocalStore } from "../../src/services/local_store";
 import { stepKeys } from "../../src/services/steps/step_store";
 import { StepTracker } from "../../src/services/steps/step_tracker";
 import { formatLocalIso } from "../../src/utils/local_time";
-import { SyncService } from "../../src/services/sync_service";
-import { WorkoutRepository } from "../../src/services/workout_repository";
 import { FakeTime } from "../../test_support/fake_time";
 import { ScriptedPlugin, type PluginCall } from "../../test_support/scripted_plugin";
 import type { HarnessFix } from "./record_workout_page";
@@ -242,23 +235,7 @@ function harnessEnvironment(): AppEnvironment {
       ...composed.controllers,
       auth: () => (auth = composed.controllers.auth()),
       // The phone's positions and steps, on the page's clock.
-      workout: () =>
-        (workout = new WorkoutProvider({
-          location: platform.location,
-          stepCounter: platform.stepCounter,
-          vibration: platform.vibration,
-          lifecycle: platform.lifecycle,
-          repository: WorkoutRepository.instance,
-          store: LocalStore.instance,
-          announcer: AnnouncerService.instance,
-          settings: AnnouncerSettings.instance,
-          api: ApiService.instance,
-          sync: SyncService.instance,
-          connectivity: ConnectivityService.instance,
-          tokenStore: AuthTokenStore.instance,
-          clock: time,
-          scheduler: time,
-        })),
+      workout: () => (workout = composeWorkoutProvider(platform, { clock: time, scheduler: time })),
     },
   };
 }

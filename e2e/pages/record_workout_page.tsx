@@ -7,6 +7,7 @@
 // It is built by that test and by the tracking view's benchmark, and is no part of the app.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { composeWorkoutProvider } from "../../src/app/compose_app_environment";
 import { appNavigatorKey } from "../../src/app/app_navigator";
 import { startApp } from "../../src/app/startup";
 import { pushWorkoutDetail } from "../../src/app/workout_detail_route";
@@ -27,13 +28,6 @@ import type { LocationFix } from "../../src/platform/location";
 import { WebStepCounter } from "../../src/platform/step_counter_web";
 import { WebVibration } from "../../src/platform/vibration_web";
 import { WorkoutRepository } from "../../src/services/workout_repository";
-import { AnnouncerService } from "../../src/services/announcer_service";
-import { AnnouncerSettings } from "../../src/services/announcer_settings";
-import { ApiService } from "../../src/services/api_service";
-import { AuthTokenStore } from "../../src/services/auth_token_store";
-import { ConnectivityService } from "../../src/services/connectivity_service";
-import { LocalStore } from "../../src/services/local_store";
-import { SyncService } from "../../src/services/sync_service";
 import { logFailure } from "../../src/utils/log";
 import { FakeTime } from "../../test_support/fake_time";
 
@@ -155,22 +149,15 @@ const harnessEnvironment = {
       (workout = watch(
         time === null
           ? environment.controllers.workout()
-          : new WorkoutProvider({
-              location: fixes,
-              stepCounter: new WebStepCounter(),
-              vibration: new WebVibration(),
-              lifecycle: new WebAppLifecycle(),
-              repository,
-              store: LocalStore.instance,
-              announcer: AnnouncerService.instance,
-              settings: AnnouncerSettings.instance,
-              api: ApiService.instance,
-              sync: SyncService.instance,
-              connectivity: ConnectivityService.instance,
-              tokenStore: AuthTokenStore.instance,
-              clock: time,
-              scheduler: time,
-            }),
+          : composeWorkoutProvider(
+              {
+                location: fixes,
+                stepCounter: new WebStepCounter(),
+                vibration: new WebVibration(),
+                lifecycle: new WebAppLifecycle(),
+              },
+              { repository, clock: time, scheduler: time },
+            ),
       )),
   },
 };

@@ -7,7 +7,7 @@ import { RouteProvider } from "../providers/route_provider";
 import { StartCountdownController } from "../providers/start_countdown_controller";
 import { ThemeController } from "../providers/theme_controller";
 import { TrackingLayoutProvider } from "../providers/tracking_layout_provider";
-import { WorkoutProvider } from "../providers/workout_provider";
+import { WorkoutProvider, type WorkoutProviderOptions } from "../providers/workout_provider";
 import { AnnouncerService } from "../services/announcer_service";
 import { AnnouncerSettings } from "../services/announcer_settings";
 import { ApiService } from "../services/api_service";
@@ -132,21 +132,7 @@ export function composeAppEnvironment(
           connectivity: ConnectivityService.instance,
           tiles: TileCacheService.instance,
         }),
-      workout: () =>
-        new WorkoutProvider({
-          location: platform.location,
-          stepCounter: platform.stepCounter,
-          vibration: platform.vibration,
-          lifecycle: platform.lifecycle,
-          store: LocalStore.instance,
-          repository: WorkoutRepository.instance,
-          announcer: AnnouncerService.instance,
-          settings: AnnouncerSettings.instance,
-          api: ApiService.instance,
-          sync: SyncService.instance,
-          connectivity: ConnectivityService.instance,
-          tokenStore: AuthTokenStore.instance,
-        }),
+      workout: () => composeWorkoutProvider(platform),
       trackingLayout: () => new TrackingLayoutProvider(LocalStore.instance.settings),
     },
     services: {
@@ -180,4 +166,29 @@ export function composeAppEnvironment(
       spots: () => ApiService.instance,
     },
   };
+}
+
+/**
+ * The recording's controller over the platform's sensors and the shared services; a harness page
+ * hands in its own clock, scheduler or positions.
+ */
+export function composeWorkoutProvider(
+  platform: Pick<AppPlatform, "location" | "stepCounter" | "vibration" | "lifecycle">,
+  overrides: Partial<WorkoutProviderOptions> = {},
+): WorkoutProvider {
+  return new WorkoutProvider({
+    location: platform.location,
+    stepCounter: platform.stepCounter,
+    vibration: platform.vibration,
+    lifecycle: platform.lifecycle,
+    store: LocalStore.instance,
+    repository: WorkoutRepository.instance,
+    announcer: AnnouncerService.instance,
+    settings: AnnouncerSettings.instance,
+    api: ApiService.instance,
+    sync: SyncService.instance,
+    connectivity: ConnectivityService.instance,
+    tokenStore: AuthTokenStore.instance,
+    ...overrides,
+  });
 }
