@@ -118,8 +118,6 @@ function importRules() {
     restrictImports(["src/main.tsx", "src/app/*_environment.ts"], [capacitorPlugins, testCode]),
     // Development pages, built for the end-to-end runs only, may also take the test stores.
     restrictImports(["src/dev/**"], [capacitorPlugins]),
-    // The in-memory environment is built for tests only, on their clock.
-    restrictImports(["src/app/memory_app_environment.ts"], [capacitorPlugins]),
     // Tests may name an implementation and reach anything.
     restrictImports(testFiles, [capacitorPlugins]),
     // The platform layer holds the implementations, and imports nothing above.

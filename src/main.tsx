@@ -19,10 +19,10 @@ chooseAppEnvironment(isNative)
       root.render(<UnsupportedEnginePage onPhone={isNative} />);
       return;
     }
-    target.wire();
     return bootApp({
       root,
       platform: target.platform,
+      services: target.services,
       splash: target.splash,
       environment: target.environment,
     });

@@ -28,7 +28,6 @@ import type { SyncService } from "../src/services/sync_service";
 import { OnboardingController } from "../src/providers/onboarding_controller";
 import { MemoryOnboardingStore } from "./memory_onboarding_store";
 import { ChangeNotifier } from "../src/utils/change_notifier";
-import { AppToastController } from "../src/providers/app_toast_controller";
 import { AnnouncerService } from "../src/services/announcer_service";
 import { AnnouncerSettings } from "../src/services/announcer_settings";
 import { MemoryVoiceSettingsStore } from "./memory_voice_settings_store";
@@ -38,19 +37,15 @@ import type { AppEnvironment } from "../src/app/app_environment";
 import { appNavigatorKey } from "../src/app/app_navigator";
 import type { LockScreenNavigatorKey } from "../src/services/workout_lock_screen_controller";
 import type { ShellUi } from "../src/app/shell/shell_ui";
-import { MemoryAppEnvironment } from "../src/app/memory_app_environment";
+import { MemoryAppEnvironment } from "./memory_app_environment";
+import { stubbedTileCache } from "./map_helpers";
 import { VelmariApp } from "../src/app/velmari_app";
 
 export { StillAnimations };
 
-const defaultOnboardingFactory = OnboardingController.factory;
-
 /** Unmounts the app and puts back what `testApp` changed process-wide. */
 export function resetTestApp(): void {
   cleanup();
-  OnboardingController.factory = defaultOnboardingFactory;
-  OnboardingController.resetForTests();
-  AppToastController.resetForTests();
   AppTheme._accent = AccentPalette.lime.color;
 }
 
@@ -186,9 +181,6 @@ export function testApp(options: TestAppOptions = {}) {
   const connection = new FakeConnection();
   const onboardingStore = new MemoryOnboardingStore(options.onboardingCompleted ?? false);
   const onboarding = new OnboardingController(onboardingStore);
-  // The onboarding pages complete through the process-wide controller.
-  OnboardingController.factory = () => onboarding;
-  OnboardingController.resetForTests();
   const brightness = new MemoryPlatformBrightness(false);
   const lifecycle = new MemoryAppLifecycle("resumed");
   const address = new MemoryPageAddress(options.fragment ?? "");
@@ -257,6 +249,7 @@ export function testApp(options: TestAppOptions = {}) {
     shellUi,
     views: {
       ...memory.viewServices(),
+      tiles: () => stubbedTileCache() ?? memory.services.tiles,
       announcerSettings: () => voiceSettings,
       announcer: () => announcer,
       brandAnimations: animations,

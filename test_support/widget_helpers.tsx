@@ -1,27 +1,22 @@
 import { render, type RenderResult } from "@testing-library/react";
 import { useState, type ReactElement, type ReactNode } from "react";
 import { AppTheme } from "../src/config/app_theme";
+import { AppToastController } from "../src/providers/app_toast_controller";
+import { systemScheduler, type Scheduler } from "../src/utils/clock";
 import { MemoryReducedMotion } from "../src/platform/reduced_motion_memory";
-import { ConnectivityService } from "../src/services/connectivity_service";
-import { TileCacheService } from "../src/services/tile_cache_service";
 import {
   BrandAnimationServicesContext,
   type BrandAnimationPlayer,
   type BrandAnimationServices,
   type PlayOptions,
 } from "../src/widgets/brand/brand_animation_services";
-import { MapServicesContext, type MapServices } from "../src/widgets/map/map_services";
+import { MapServicesContext } from "../src/widgets/map/map_services";
+import { testMapServices } from "./map_helpers";
 import {
   AppThemeScope,
   useViewContext,
   type ViewContext,
 } from "../src/widgets/common/app_theme_scope";
-
-// Read when a map asks, so that a test's stand-ins (`stubMapServices`) are the ones seen.
-const registeredMapServices: MapServices = {
-  tiles: () => TileCacheService.instance,
-  online: () => ConnectivityService.instance,
-};
 
 /** Brand animations that stay still until the test ends them. */
 export class StillAnimations implements BrandAnimationServices {
@@ -59,9 +54,7 @@ export function TestViewScope({ children }: { children?: ReactNode }) {
   const [animations] = useState(() => new StillAnimations());
   return (
     <BrandAnimationServicesContext.Provider value={animations}>
-      <MapServicesContext.Provider value={registeredMapServices}>
-        {children}
-      </MapServicesContext.Provider>
+      <MapServicesContext.Provider value={testMapServices}>{children}</MapServicesContext.Provider>
     </BrandAnimationServicesContext.Provider>
   );
 }
@@ -83,4 +76,14 @@ export function ContextProbe({
 }) {
   onContext(useViewContext());
   return <>{children}</>;
+}
+
+/**
+ * A fresh app toast, registered as start-up registers the app's, for views that raise toasts
+ * through `showAppToast`.
+ */
+export function registerTestToast(scheduler: Scheduler = systemScheduler): AppToastController {
+  const controller = new AppToastController(scheduler);
+  AppToastController.register(controller);
+  return controller;
 }

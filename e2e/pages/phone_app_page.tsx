@@ -56,7 +56,6 @@ import type { AuthProvider } from "../../src/providers/auth_provider";
 import { WorkoutProvider } from "../../src/providers/workout_provider";
 import { ReplayExportPhase } from "../../src/services/route_replay/replay_export_settings";
 import { stepKeys } from "../../src/services/steps/step_store";
-import { StepTracker } from "../../src/services/steps/step_tracker";
 import { formatLocalIso } from "../../src/utils/local_time";
 import { FakeTime } from "../../test_support/fake_time";
 import { ScriptedPlugin, type PluginCall } from "../../test_support/scripted_plugin";
@@ -235,7 +234,11 @@ function harnessEnvironment(): AppEnvironment {
       ...composed.controllers,
       auth: () => (auth = composed.controllers.auth()),
       // The phone's positions and steps, on the page's clock.
-      workout: () => (workout = composeWorkoutProvider(platform, { clock: time, scheduler: time })),
+      workout: () =>
+        (workout = composeWorkoutProvider(target.services, platform, {
+          clock: time,
+          scheduler: time,
+        })),
     },
   };
 }
@@ -271,7 +274,7 @@ window.phoneHarness = {
     return (await auth.login(username, password)) ? null : (auth.error ?? "failed");
   },
   async enableSteps() {
-    return String(await StepTracker.instance.enable());
+    return String(await target.services.stepTracker.enable());
   },
   feed(fixes) {
     for (const fix of fixes) {
@@ -323,8 +326,8 @@ window.phoneHarness = {
   openSteps() {
     void appNavigatorKey.current?.navigator.pushNamed("/steps");
   },
-  todaySteps: () => StepTracker.instance.todaySteps,
-  syncSteps: () => StepTracker.instance.syncNow(),
+  todaySteps: () => target.services.stepTracker.todaySteps,
+  syncSteps: () => target.services.stepTracker.syncNow(),
   async exportInBackground() {
     if (environment === null) throw new Error("The app has no environment yet");
     const keeper = (await environment.replay()).newKeeper();
@@ -339,10 +342,10 @@ window.phoneHarness = {
 
 const element = document.getElementById("root");
 if (element === null) throw new Error("No #root element");
-target.wire();
 bootApp({
   root: createRoot(element),
   platform: target.platform,
+  services: target.services,
   splash: target.splash,
   environment: harnessEnvironment,
 }).catch((error: unknown) => {

@@ -12,11 +12,7 @@ import { appNavigatorKey } from "../../src/app/app_navigator";
 import { startApp } from "../../src/app/startup";
 import { pushWorkoutDetail } from "../../src/app/workout_detail_route";
 import { VelmariApp } from "../../src/app/velmari_app";
-import {
-  webAppEnvironment,
-  webStartupPlatform,
-  wireAppServices,
-} from "../../src/app/web_app_environment";
+import { webAppEnvironment, webAppServices } from "../../src/app/web_app_environment";
 import type { GeoPoint } from "../../src/models/geo_point";
 import { RouteRequest } from "../../src/models/route_request";
 import type { AuthProvider } from "../../src/providers/auth_provider";
@@ -113,7 +109,8 @@ class WatchedRepository extends WorkoutRepository {
 const clockParameter = new URLSearchParams(location.search).get("clock");
 const time = clockParameter === null ? null : new FakeTime(new Date(Number(clockParameter)));
 const fixes = new MemoryLocation();
-const repository = new WatchedRepository();
+const services = webAppServices();
+const repository = new WatchedRepository(services.localStore);
 let workout: WorkoutProvider | null = null;
 const nowMs = (): number => time?.now().getTime() ?? Date.now();
 let firstPrompt: HarnessRecording["firstPrompt"] = null;
@@ -135,7 +132,6 @@ function watch(provider: WorkoutProvider): WorkoutProvider {
   return provider;
 }
 
-wireAppServices();
 const environment = webAppEnvironment();
 let auth: AuthProvider | null = null;
 let routes: RouteProvider | null = null;
@@ -150,6 +146,7 @@ const harnessEnvironment = {
         time === null
           ? environment.controllers.workout()
           : composeWorkoutProvider(
+              services,
               {
                 location: fixes,
                 stepCounter: new WebStepCounter(),
@@ -249,7 +246,8 @@ window.recordHarness = {
 };
 
 startApp({
-  platform: webStartupPlatform(),
+  platform: services.platform,
+  services,
   attachRoot: () =>
     root.render(
       <StrictMode>

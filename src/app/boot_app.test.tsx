@@ -11,13 +11,12 @@ import { BoxStore } from "../services/box_store/box_store";
 import { BrandAnimationClock } from "../widgets/brand/brand_animation_clock";
 import { StillAnimations } from "../../test_support/widget_helpers";
 import { bootApp } from "./boot_app";
-import { MemoryAppEnvironment } from "./memory_app_environment";
-import { appStartupServices, type StartupServices } from "./startup";
+import { MemoryAppEnvironment } from "../../test_support/memory_app_environment";
+import type { StartupServices } from "./startup";
 
 const log = collectLog();
 afterEach(() => {
   cleanup();
-  MemoryAppEnvironment.resetForTests();
 });
 
 function newRoot() {
@@ -39,7 +38,7 @@ async function bootWithStillAnimations(options: {
   clock?: BrandAnimationClock;
   atStoreOpen: () => void;
 }) {
-  const memory = new MemoryAppEnvironment().wire();
+  const memory = new MemoryAppEnvironment();
   memory.platform.http.on("GET", "/api/health", MemoryHttp.text(200, "ok"));
   const animations = new StillAnimations();
   const clock = options.clock ?? null;
@@ -48,10 +47,12 @@ async function bootWithStillAnimations(options: {
     return { ...made, views: { ...made.views, brandAnimations: animations, splashClock: clock } };
   };
   const services: StartupServices = {
-    ...appStartupServices,
-    localStore: () => {
-      options.atStoreOpen();
-      return appStartupServices.localStore();
+    ...memory.services,
+    localStore: {
+      init: () => {
+        options.atStoreOpen();
+        return memory.services.localStore.init();
+      },
     },
   };
   const root = newRoot();
@@ -115,7 +116,7 @@ describe("booting", () => {
           environments++;
           throw new Error("the root view must not be made");
         },
-        services: appStartupServices,
+        services: new MemoryAppEnvironment().services,
       }),
     );
     expect(shown()).toEqual(["failed"]);
@@ -130,7 +131,7 @@ describe("booting", () => {
   });
 
   it("tells a second tab that Kesa is open in another, in the phone's theme, and starts again on Try again", async () => {
-    const memory = new MemoryAppEnvironment().wire();
+    const memory = new MemoryAppEnvironment();
     const other = new BoxStore();
     other.init(memory.platform.files, (await memory.platform.folders.documentsFolder())!);
     await other.openBox("app_meta");
@@ -145,7 +146,7 @@ describe("booting", () => {
           animations: new StillAnimations(),
         },
         environment: () => memory.appEnvironment(),
-        services: appStartupServices,
+        services: memory.services,
         restart,
       }),
     );

@@ -15,7 +15,7 @@ export interface BootOptions {
   readonly splash: StartupSplashServices;
   /** Made when the root view is attached, after the stores are open. */
   readonly environment: () => AppEnvironment;
-  readonly services?: StartupServices;
+  readonly services: StartupServices;
   /** Starts again from the beginning, for a start-up that stopped; the page is loaded anew. */
   readonly restart?: () => void;
 }

@@ -1,36 +1,20 @@
-import { buildSettings } from "../config/build_settings";
-import { AppToastController } from "../providers/app_toast_controller";
 import { AuthProvider } from "../providers/auth_provider";
-import { OnboardingController } from "../providers/onboarding_controller";
-import { RecordingSessionToastController } from "../providers/recording_session_toast_controller";
 import { RouteProvider } from "../providers/route_provider";
 import { StartCountdownController } from "../providers/start_countdown_controller";
 import { ThemeController } from "../providers/theme_controller";
 import { TrackingLayoutProvider } from "../providers/tracking_layout_provider";
 import { WorkoutProvider, type WorkoutProviderOptions } from "../providers/workout_provider";
-import { AnnouncerService } from "../services/announcer_service";
-import { AnnouncerSettings } from "../services/announcer_settings";
-import { ApiService } from "../services/api_service";
-import { AuthTokenStore } from "../services/auth_token_store";
-import { ConnectivityService } from "../services/connectivity_service";
-import { GoogleAuthService } from "../services/google_auth_service";
-import { LocalStore } from "../services/local_store";
 import { LocationService } from "../services/location_service";
-import { OfflineRouteService } from "../services/offline_route_service";
 import { PermissionGate } from "../services/permission_gate";
-import { SyncService } from "../services/sync_service";
-import { TileCacheService } from "../services/tile_cache_service";
 import { WorkoutLockScreenController } from "../services/workout_lock_screen_controller";
-import { WorkoutRepository } from "../services/workout_repository";
-import { StepTracker } from "../services/steps/step_tracker";
 import { lottieBrandAnimationServices } from "../widgets/brand/brand_animation_services";
 import { showPowerDialogOnDemand } from "../widgets/common/overlays_on_demand";
 import type { AppEnvironment, ViewServices } from "./app_environment";
 import type { AppPlatform } from "./app_platform";
+import type { AppServices } from "./app_services";
 import type { RouteReplayServices } from "../providers/route_replay_controller";
 import type { ShareCard, WorkoutDetailServices } from "../providers/workout_detail_controller";
 import { RouteModel } from "../models/route_model";
-import { MapDerivationCache } from "../services/map_derivation_cache";
 import { RoutingService } from "../services/routing_service";
 import { logFailure } from "../utils/log";
 import { appShellUi } from "./shell/app_shell_ui";
@@ -47,15 +31,16 @@ function shareCardNotWired(): ShareCard {
 
 /** The detail screen's routing on the platform's HTTP client, the cache and the routes. */
 export function composeWorkoutDetailServices(
-  platform: AppPlatform,
+  services: AppServices,
   shareCard: () => ShareCard,
 ): WorkoutDetailServices {
+  const { platform } = services;
   return {
     newRouting: () => new RoutingService({ http: platform.http, scheduler: platform.scheduler }),
-    cache: MapDerivationCache.instance,
-    offlineRoute: (routeId) => new OfflineRouteService().route(routeId),
+    cache: services.mapDerivationCache,
+    offlineRoute: (routeId) => services.offlineRoutes.route(routeId),
     storedRoute: (routeId) => {
-      const store = LocalStore.instance;
+      const store = services.localStore;
       const userId = store.settings.activeUserId();
       const json = userId === null ? null : store.getRoute(userId, routeId);
       if (json === null) return null;
@@ -70,14 +55,15 @@ export function composeWorkoutDetailServices(
   };
 }
 
-/** What the views take from the environment, over the platform and the wired single instances. */
-export function composeViewServices(platform: AppPlatform): ViewServices {
+/** What the views take from the environment, over the platform and the app's services. */
+export function composeViewServices(services: AppServices): ViewServices {
+  const { platform } = services;
   return {
-    announcerSettings: () => AnnouncerSettings.instance,
-    announcer: () => AnnouncerService.instance,
-    tiles: () => TileCacheService.instance,
-    toasts: () => AppToastController.instance,
-    sessionToast: () => RecordingSessionToastController.instance,
+    announcerSettings: () => services.announcerSettings,
+    announcer: () => services.announcer,
+    tiles: () => services.tiles,
+    toasts: () => services.toasts,
+    sessionToast: () => services.sessionToast,
     permissionGate: (confirm) =>
       new PermissionGate({
         location: platform.lookupLocation,
@@ -88,107 +74,109 @@ export function composeViewServices(platform: AppPlatform): ViewServices {
     locationService: () => new LocationService(platform.lookupLocation),
     vibration: platform.vibration,
     brandAnimations: lottieBrandAnimationServices(platform.reducedMotion),
-    googleSignInSetUp: buildSettings.googleClientId !== "",
+    googleSignInSetUp: services.settings.googleClientId !== "",
   };
 }
 
 /**
- * The root view's controllers and services over one platform. Made when the root view is
- * attached, after the stores are open; `wireSingleInstances` has pointed the single instances at
- * the same platform.
+ * The root view's controllers over the app's services and their platform. Made when the root
+ * view is attached, after the stores are open.
  */
 export function composeAppEnvironment(
-  platform: AppPlatform,
+  services: AppServices,
   replay: () => Promise<RouteReplayServices> = replayNotWired,
   shareCard: () => ShareCard = shareCardNotWired,
 ): AppEnvironment {
+  const { platform } = services;
+  const settings = services.localStore.settings;
   let workoutDetail: WorkoutDetailServices | null = null;
   return {
     controllers: {
       theme: () =>
-        new ThemeController(LocalStore.instance.settings, {
+        new ThemeController(settings, {
           statusBar: platform.statusBar,
           brightness: platform.brightness,
           channels: platform.channels,
         }),
-      startCountdown: () => new StartCountdownController(LocalStore.instance.settings),
+      startCountdown: () => new StartCountdownController(settings),
       auth: () =>
         new AuthProvider({
-          api: ApiService.instance,
-          tokenStore: AuthTokenStore.instance,
-          store: LocalStore.instance,
-          repository: WorkoutRepository.instance,
-          sync: SyncService.instance,
-          connectivity: ConnectivityService.instance,
-          google: GoogleAuthService.instance,
-          signedIn: StepTracker.instance,
+          api: services.api,
+          tokenStore: services.tokenStore,
+          store: services.localStore,
+          repository: services.workoutRepository,
+          sync: services.sync,
+          connectivity: services.connectivity,
+          google: services.googleAuth,
+          signedIn: services.stepTracker,
         }),
       route: () =>
         new RouteProvider({
-          api: ApiService.instance,
-          store: LocalStore.instance,
-          offline: new OfflineRouteService(),
-          sync: SyncService.instance,
-          connectivity: ConnectivityService.instance,
-          tiles: TileCacheService.instance,
+          api: services.api,
+          store: services.localStore,
+          offline: services.offlineRoutes,
+          sync: services.sync,
+          connectivity: services.connectivity,
+          tiles: services.tiles,
         }),
-      workout: () => composeWorkoutProvider(platform),
-      trackingLayout: () => new TrackingLayoutProvider(LocalStore.instance.settings),
+      workout: () => composeWorkoutProvider(services),
+      trackingLayout: () => new TrackingLayoutProvider(settings),
     },
     services: {
-      connectivity: () => ConnectivityService.instance,
-      sync: () => SyncService.instance,
-      onboarding: () => OnboardingController.instance,
+      connectivity: () => services.connectivity,
+      sync: () => services.sync,
+      onboarding: () => services.onboarding,
     },
     lockScreen: {
-      attach: (provider) => WorkoutLockScreenController.instance.attach(provider),
+      attach: (provider) => services.lockScreen.attach(provider),
       navigatorKey: WorkoutLockScreenController.navigatorKey,
     },
     scheduler: platform.scheduler,
     lifecycle: platform.lifecycle,
     address: platform.address,
     backAction: platform.backAction,
-    // Read when first asked for, like the other single instances.
-    get stepTracker() {
-      return StepTracker.instance;
-    },
+    stepTracker: services.stepTracker,
     shellUi: {
       ...appShellUi,
       showPowerDialog: (context, launchesLeft) =>
-        showPowerDialogOnDemand(context.view, StepTracker.instance.powerSettings, launchesLeft),
+        showPowerDialogOnDemand(context.view, services.stepTracker.powerSettings, launchesLeft),
     },
-    views: composeViewServices(platform),
+    views: composeViewServices(services),
     replay,
-    workoutDetail: () => (workoutDetail ??= composeWorkoutDetailServices(platform, shareCard)),
+    workoutDetail: () => (workoutDetail ??= composeWorkoutDetailServices(services, shareCard)),
     routeScreens: {
       location: platform.lookupLocation,
       permissions: platform.permissions,
-      spots: () => ApiService.instance,
+      spots: () => services.api,
     },
   };
 }
 
 /**
  * The recording's controller over the platform's sensors and the shared services; a harness page
- * hands in its own clock, scheduler or positions.
+ * hands in its own sensors, clock or scheduler.
  */
 export function composeWorkoutProvider(
-  platform: Pick<AppPlatform, "location" | "stepCounter" | "vibration" | "lifecycle">,
+  services: AppServices,
+  sensors: Pick<
+    AppPlatform,
+    "location" | "stepCounter" | "vibration" | "lifecycle"
+  > = services.platform,
   overrides: Partial<WorkoutProviderOptions> = {},
 ): WorkoutProvider {
   return new WorkoutProvider({
-    location: platform.location,
-    stepCounter: platform.stepCounter,
-    vibration: platform.vibration,
-    lifecycle: platform.lifecycle,
-    store: LocalStore.instance,
-    repository: WorkoutRepository.instance,
-    announcer: AnnouncerService.instance,
-    settings: AnnouncerSettings.instance,
-    api: ApiService.instance,
-    sync: SyncService.instance,
-    connectivity: ConnectivityService.instance,
-    tokenStore: AuthTokenStore.instance,
+    location: sensors.location,
+    stepCounter: sensors.stepCounter,
+    vibration: sensors.vibration,
+    lifecycle: sensors.lifecycle,
+    store: services.localStore,
+    repository: services.workoutRepository,
+    announcer: services.announcer,
+    settings: services.announcerSettings,
+    api: services.api,
+    sync: services.sync,
+    connectivity: services.connectivity,
+    tokenStore: services.tokenStore,
     ...overrides,
   });
 }

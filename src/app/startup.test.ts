@@ -4,13 +4,13 @@ import { MemoryFiles } from "../platform/files_memory";
 import { MemoryLiveDisplay } from "../platform/live_display_memory";
 import { MemoryNotifications } from "../platform/notifications_memory";
 import { MemoryOrientation } from "../platform/orientation_memory";
-import { AnnouncerSettings } from "../services/announcer_settings";
 import { BoxStore } from "../services/box_store/box_store";
 import { collectLog } from "../../test_support/log_capture";
+import { MemoryAppEnvironment } from "../../test_support/memory_app_environment";
 import { ConnectivityService } from "../services/connectivity_service";
-import { LocalStore } from "../services/local_store";
 import { WorkoutLockScreenController } from "../services/workout_lock_screen_controller";
-import { appStartupServices, startApp, type StartupServices } from "./startup";
+import type { AppServices } from "./app_services";
+import { startApp, type StartupServices } from "./startup";
 
 const folder = "documents";
 
@@ -26,6 +26,7 @@ let folders: MemoryAppFolders;
 let orientation: MemoryOrientation;
 let answerProbe: (healthy: boolean) => void;
 let connectivity: ConnectivityService;
+let app: AppServices;
 
 /** A store left by an earlier run: dark theme, a slower voice. */
 async function seedStore(): Promise<void> {
@@ -53,13 +54,13 @@ function services(overrides: Partial<StartupServices> = {}): StartupServices {
       },
     });
   return {
-    boxStore: () => traced("boxStore", appStartupServices.boxStore(), "init"),
-    session: () => ({ load: async () => void calls.push("session") }),
-    localStore: () => traced("localStore", appStartupServices.localStore(), "init"),
-    announcerSettings: () => traced("voice", appStartupServices.announcerSettings(), "load"),
-    lockScreen: () => ({ init: async () => void calls.push("lockScreen") }),
-    stepTracker: () => ({ init: async () => void calls.push("stepTracker") }),
-    connectivity: () => traced("connectivity", connectivity, "start"),
+    boxStore: traced("boxStore", app.boxStore, "init"),
+    tokenStore: { load: async () => void calls.push("session") },
+    localStore: traced("localStore", app.localStore, "init"),
+    announcerSettings: traced("voice", app.announcerSettings, "load"),
+    lockScreen: { init: async () => void calls.push("lockScreen") },
+    stepTracker: { init: async () => void calls.push("stepTracker") },
+    connectivity: traced("connectivity", connectivity, "start"),
     ...overrides,
   };
 }
@@ -77,9 +78,7 @@ async function start(overrides: Partial<StartupServices> = {}) {
     attachRoot: () => {
       calls.push("root");
       // The root view's controllers read "app_meta" and the voice settings in their constructors.
-      attached.push(
-        `${LocalStore.instance.settings.themeMode()} ${AnnouncerSettings.instance.speechRate}`,
-      );
+      attached.push(`${app.localStore.settings.themeMode()} ${app.announcerSettings.speechRate}`);
     },
   });
   return attached;
@@ -93,19 +92,13 @@ beforeEach(async () => {
   connectivity = new ConnectivityService({
     api: { checkHealth: () => new Promise<boolean>((resolve) => (answerProbe = resolve)) },
   });
-  BoxStore.resetForTests();
-  LocalStore.resetForTests();
-  AnnouncerSettings.resetForTests();
-  AnnouncerSettings.storeFactory = () => LocalStore.instance.settings;
+  app = new MemoryAppEnvironment({ files, folders, orientation }).services;
   await seedStore();
 });
 
 afterEach(async () => {
   connectivity.dispose();
-  await BoxStore.instance.close();
-  BoxStore.resetForTests();
-  LocalStore.resetForTests();
-  AnnouncerSettings.resetForTests();
+  await app.boxStore.close();
 });
 
 describe("start-up order", () => {
@@ -138,7 +131,7 @@ describe("start-up order", () => {
 describe("failures that start-up lives with", () => {
   it("starts without step counting, logging one line, when its set-up fails", async () => {
     const attached = await start({
-      stepTracker: () => ({ init: () => Promise.reject(new Error("sensor gone")) }),
+      stepTracker: { init: () => Promise.reject(new Error("sensor gone")) },
     });
     expect(attached).toEqual(["dark 0.3"]);
     expect(log).toEqual(["Step tracking could not start: Error: sensor gone"]);
@@ -149,7 +142,7 @@ describe("failures that start-up lives with", () => {
     const notifications = new MemoryNotifications();
     notifications.unavailable = true;
     const lockScreen = lockScreenOver(notifications);
-    expect(await start({ lockScreen: () => lockScreen })).toEqual(["dark 0.3"]);
+    expect(await start({ lockScreen })).toEqual(["dark 0.3"]);
     expect(lockScreen.isInitialized).toBe(false);
   });
 
@@ -182,7 +175,7 @@ describe("failures that stop start-up", () => {
         const notifications = new MemoryNotifications();
         notifications.failNext("createChannel", new Error("channel refused"));
         const lockScreen = lockScreenOver(notifications);
-        return { lockScreen: () => lockScreen };
+        return { lockScreen };
       },
       /channel refused/,
     ],

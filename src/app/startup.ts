@@ -1,13 +1,11 @@
 import type { AppFolders } from "../platform/app_folders";
 import type { Files } from "../platform/files";
 import type { DeviceOrientation, Orientation } from "../platform/orientation";
-import { AnnouncerSettings } from "../services/announcer_settings";
-import { AuthTokenStore } from "../services/auth_token_store";
-import { BoxStore } from "../services/box_store/box_store";
-import { ConnectivityService } from "../services/connectivity_service";
-import { LocalStore } from "../services/local_store";
-import { StepTracker } from "../services/steps/step_tracker";
-import { WorkoutLockScreenController } from "../services/workout_lock_screen_controller";
+import type { AnnouncerSettings } from "../services/announcer_settings";
+import type { AuthTokenStore } from "../services/auth_token_store";
+import type { BoxStore } from "../services/box_store/box_store";
+import type { ConnectivityService } from "../services/connectivity_service";
+import type { LocalStore } from "../services/local_store";
 import { logFailure } from "../utils/log";
 
 /** What start-up asks of the platform. */
@@ -19,34 +17,21 @@ export interface StartupPlatform {
   readonly orientation: Orientation;
 }
 
-/**
- * The long-lived services that start-up brings up, each read at its own step so that the
- * single instances come into being in the order of the steps.
- */
+/** The long-lived services that start-up brings up, each at its own step (`AppServices`). */
 export interface StartupServices {
-  boxStore(): Pick<BoxStore, "init">;
+  readonly boxStore: Pick<BoxStore, "init">;
   /** The stored session, read beside the boxes for the root view's restore. */
-  session(): Pick<AuthTokenStore, "load">;
-  localStore(): Pick<LocalStore, "init">;
-  announcerSettings(): Pick<AnnouncerSettings, "load">;
-  lockScreen(): { init(): Promise<void> };
-  stepTracker(): { init(): Promise<void> };
-  connectivity(): Pick<ConnectivityService, "start">;
+  readonly tokenStore: Pick<AuthTokenStore, "load">;
+  readonly localStore: Pick<LocalStore, "init">;
+  readonly announcerSettings: Pick<AnnouncerSettings, "load">;
+  readonly lockScreen: { init(): Promise<void> };
+  readonly stepTracker: { init(): Promise<void> };
+  readonly connectivity: Pick<ConnectivityService, "start">;
 }
-
-export const appStartupServices: StartupServices = {
-  boxStore: () => BoxStore.instance,
-  session: () => AuthTokenStore.instance,
-  localStore: () => LocalStore.instance,
-  announcerSettings: () => AnnouncerSettings.instance,
-  lockScreen: () => WorkoutLockScreenController.instance,
-  stepTracker: () => StepTracker.instance,
-  connectivity: () => ConnectivityService.instance,
-};
 
 export interface StartupOptions {
   readonly platform: StartupPlatform;
-  readonly services?: StartupServices;
+  readonly services: StartupServices;
   /** Shows the root view. */
   readonly attachRoot: () => void;
 }
@@ -62,23 +47,16 @@ export const portraitOnly: readonly DeviceOrientation[] = Object.freeze([
  * constructors. A failure of the steps before the view rejects, and nothing later runs; only
  * the step counter's set-up is allowed to fail.
  */
-export async function startApp({
-  platform,
-  services = appStartupServices,
-  attachRoot,
-}: StartupOptions): Promise<void> {
+export async function startApp({ platform, services, attachRoot }: StartupOptions): Promise<void> {
   platform.prepareBindings();
-  services.boxStore().init(platform.files, await platform.folders.documentsFolder());
+  services.boxStore.init(platform.files, await platform.folders.documentsFolder());
   // Not awaited: the root view's restore waits for the same read, and meets its failure there.
-  services
-    .session()
-    .load()
-    .catch(() => {});
-  await services.localStore().init();
-  services.announcerSettings().load();
-  await services.lockScreen().init();
+  services.tokenStore.load().catch(() => {});
+  await services.localStore.init();
+  services.announcerSettings.load();
+  await services.lockScreen.init();
   try {
-    await services.stepTracker().init();
+    await services.stepTracker.init();
   } catch (error) {
     logFailure("Step tracking could not start", error);
   }
@@ -86,8 +64,7 @@ export async function startApp({
     .setPreferredOrientations(portraitOnly)
     .catch((error: unknown) => logFailure("Orientation request failed", error));
   attachRoot();
-  services
-    .connectivity()
+  services.connectivity
     .start()
     .catch((error: unknown) => logFailure("Connectivity start failed", error));
 }

@@ -27,11 +27,11 @@ import { BrandAnimationClock } from "../widgets/brand/brand_animation_clock";
 import { lottieBrandAnimationServices } from "../widgets/brand/brand_animation_services";
 import type { AppEnvironment } from "./app_environment";
 import type { AppPlatform } from "./app_platform";
+import { AppServices } from "./app_services";
 import type { AppTarget } from "./app_target";
 import { composeAppEnvironment } from "./compose_app_environment";
 import type { StartupPlatform } from "./startup";
 import type { StartupSplashServices } from "./startup_splash";
-import { wireSingleInstances } from "./wire_single_instances";
 import { webShareFactory, type ReplayShareFactory } from "./web_share_environment";
 
 let made: AppPlatform | null = null;
@@ -69,11 +69,6 @@ export function webAppPlatform(): AppPlatform {
   });
 }
 
-/** Points the single instances at the browser's facilities, before any of them is made. */
-export function wireAppServices(): void {
-  wireSingleInstances(webAppPlatform());
-}
-
 /** The browser's side of start-up. */
 export function webStartupPlatform(): StartupPlatform {
   return webAppPlatform();
@@ -98,6 +93,7 @@ export function startupSplashOver(platform: AppPlatform): StartupSplashServices 
  * splash, and the root view's controllers with the replay in ffmpeg.wasm.
  */
 export function webViewAppTarget(platform: AppPlatform, newShare: ReplayShareFactory): AppTarget {
+  const services = new AppServices(platform);
   let replay: Promise<RouteReplayServices> | null = null;
   let shareCard: Promise<ShareCard> | null = null;
   // Fetched when first needed; one that did not arrive is fetched again at the next need.
@@ -111,15 +107,13 @@ export function webViewAppTarget(platform: AppPlatform, newShare: ReplayShareFac
   };
   return {
     platform,
-    wire: () => wireSingleInstances(platform),
+    services,
     splash: startupSplashOver(platform),
     environment: () => {
       const environment = composeAppEnvironment(
-        platform,
+        services,
         () => {
-          replay ??= replayCode().then((code) =>
-            code.webRouteReplayServices(platform.lifecycle, platform.foregroundService, newShare),
-          );
+          replay ??= replayCode().then((code) => code.webRouteReplayServices(services, newShare));
           replay.catch(() => (replay = null));
           return replay;
         },
@@ -140,6 +134,11 @@ export function webAppTarget(): AppTarget {
 /** The splash before the stores: the phone's brightness and the bundled animations. */
 export function webStartupSplash(): StartupSplashServices {
   return webAppTarget().splash;
+}
+
+/** The browser's services, made once with its target. */
+export function webAppServices(): AppServices {
+  return webAppTarget().services;
 }
 
 /** The root view's controllers over the app's services and the browser's facilities. */

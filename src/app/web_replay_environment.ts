@@ -2,23 +2,19 @@ import { AppTheme } from "../config/app_theme";
 import { WebAudioFilePicker, WebAudioPlayer } from "../platform/audio_player_web";
 import { FfmpegWasmHost } from "../platform/ffmpeg_wasm_host";
 import { WebFfmpeg } from "../platform/ffmpeg_web";
-import type { ForegroundService } from "../platform/foreground_service";
 import { WebImageCanvas } from "../platform/image_canvas_web";
-import type { AppLifecycle } from "../platform/lifecycle";
 import type { Share } from "../platform/share";
 import { WebSystemUi } from "../platform/system_ui_mode_web";
 import { WebTempFiles } from "../platform/temp_files_web";
 import { showAppToast } from "../providers/app_toast_controller";
 import type { RouteReplayServices } from "../providers/route_replay_controller";
-import { ConnectivityService } from "../services/connectivity_service";
 import { ReplayBackdrop } from "../services/route_replay/replay_backdrop";
 import { ReplayBackgroundKeeper } from "../services/route_replay/replay_background_keeper";
 import { ReplayExporter } from "../services/route_replay/replay_exporter";
 import { WorkerFrameRenderer } from "../services/route_replay/worker_frame_renderer";
 import { WorkoutShareService } from "../services/route_replay/workout_share_service";
-import { TileCacheService } from "../services/tile_cache_service";
-import { WorkoutLockScreenController } from "../services/workout_lock_screen_controller";
 import { systemClock, systemScheduler } from "../utils/clock";
+import type { AppServices } from "./app_services";
 import { webShareFactory, type ReplayShareFactory } from "./web_share_environment";
 
 // The replay and the share card in a web view, fetched when one is first opened: the first page
@@ -76,16 +72,16 @@ export function webWorkoutShareService(
  * one (the phone); a browser has none, so there an export posts no notifications.
  */
 export function webRouteReplayServices(
-  lifecycle: AppLifecycle,
-  foregroundService: ForegroundService | null,
+  services: AppServices,
   newShare: ReplayShareFactory = webShareFactory,
 ): RouteReplayServices {
   const { canvas, ffmpeg, files, share } = replayPlatform(newShare);
+  const { lifecycle, foregroundService } = services.platform;
   return {
     backdrop: new ReplayBackdrop({
       canvas,
-      tileCache: TileCacheService.instance,
-      connectivity: ConnectivityService.instance,
+      tileCache: services.tiles,
+      connectivity: services.connectivity,
     }),
     canvas,
     newExporter: () =>
@@ -96,10 +92,7 @@ export function webRouteReplayServices(
         accent: () => AppTheme.accent,
       }),
     newKeeper: () =>
-      new ReplayBackgroundKeeper(
-        WorkoutLockScreenController.instance.notifications,
-        foregroundService,
-      ),
+      new ReplayBackgroundKeeper(services.lockScreen.notifications, foregroundService),
     newAudioPlayer: () => new WebAudioPlayer(),
     audioPicker: new WebAudioFilePicker(),
     share,

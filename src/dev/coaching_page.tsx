@@ -2,9 +2,7 @@ import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { AccentPalette } from "../config/accent_palette";
 import { AppTheme } from "../config/app_theme";
-import { webAppPlatform } from "../app/web_app_environment";
-import { AppToastController } from "../providers/app_toast_controller";
-import { RecordingSessionToastController } from "../providers/recording_session_toast_controller";
+import { webAppServices } from "../app/web_app_environment";
 import { showStartCountdown } from "../screens/start_countdown_page";
 import { VoiceSettingsScreen } from "../screens/voice_settings_screen";
 import { AnnouncerService } from "../services/announcer_service";
@@ -36,7 +34,8 @@ AppTheme._accent = AccentPalette.byId(params.get("accent")).color;
 // The page's voice settings live in memory; the app keeps them in the local store.
 const settings = new AnnouncerSettings(new MemoryVoiceSettingsStore());
 settings.load();
-const announcer = new AnnouncerService({ settings, createSpeech: () => webAppPlatform().speech });
+const app = webAppServices();
+const announcer = new AnnouncerService({ settings, createSpeech: () => app.platform.speech });
 
 function CountdownView() {
   const context = useViewContext();
@@ -96,10 +95,10 @@ function ToastView() {
   const [recordTab, setRecordTab] = useState(false);
   return (
     <AppToastHost
-      controller={AppToastController.instance}
+      controller={app.toasts}
       sessionToast={
         <RecordingSessionToast
-          controller={RecordingSessionToastController.instance}
+          controller={app.sessionToast}
           workout={recording}
           recordTabShown={recordTab}
           onOpenRecordTab={() => setRecordTab(true)}

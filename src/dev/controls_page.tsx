@@ -13,7 +13,7 @@ import { AppButton, AppButtonVariant } from "../widgets/common/app_button";
 import { AppCard } from "../widgets/common/app_card";
 import { showAppConfirmDialog } from "../widgets/common/app_confirm_dialog";
 import { AppThemeScope, useAppTheme, useViewContext } from "../widgets/common/app_theme_scope";
-import { AppToastController, AppToastLevel, showAppToast } from "../providers/app_toast_controller";
+import { AppToastLevel, showAppToast } from "../providers/app_toast_controller";
 import { AppToastHost } from "../widgets/common/app_toast_host";
 import { EmptyState } from "../widgets/common/empty_state";
 import { AppIcon, iconNames } from "../widgets/common/app_icon";
@@ -28,7 +28,8 @@ import { OfflineBanner } from "../widgets/common/offline_banner";
 import { RouteTypeSelector } from "../widgets/start/route_type_selector";
 import { SectionHeader } from "../widgets/common/section_header";
 import { useListenable } from "../widgets/common/use_listenable";
-import { DevScope, wireDevPage } from "./dev_scope";
+import { webAppServices } from "../app/web_app_environment";
+import { DevScope } from "./dev_scope";
 
 /**
  * Development page: every shared control in one theme, for review and for the end-to-end
@@ -519,7 +520,7 @@ function ComponentLooks() {
 function ControlsPage({ theme }: { theme: AppThemeData }) {
   return (
     <AppThemeScope theme={theme} className="dev-page">
-      <AppToastHost controller={AppToastController.instance}>
+      <AppToastHost controller={webAppServices().toasts}>
         <main className="dev-main">
           <h1 className="kesa-t-headline-large">Controls · {theme.brightness}</h1>
           <Buttons />
@@ -542,11 +543,10 @@ function ControlsPage({ theme }: { theme: AppThemeData }) {
 
 const onboardingStore = new MemoryOnboardingStore();
 // The page keeps the flag in memory, in place of the local store the app wires.
-wireDevPage();
-OnboardingController.factory = () => new OnboardingController(onboardingStore);
+const onboarding = new OnboardingController(onboardingStore);
 
 function OnboardingPage({ theme }: { theme: AppThemeData }) {
-  const controller = useListenable(OnboardingController.instance);
+  const controller = useListenable(onboarding);
   return (
     <AppThemeScope theme={theme} className="dev-page dev-onboarding">
       {controller.needsOnboarding ? (
@@ -557,10 +557,7 @@ function OnboardingPage({ theme }: { theme: AppThemeData }) {
           <p className="kesa-t-body-medium" data-testid="onboarding-flag">
             onboarding_completed: {String(onboardingStore.completed)}
           </p>
-          <AppButton
-            label="Reset onboarding"
-            onPressed={() => void OnboardingController.instance.reset()}
-          />
+          <AppButton label="Reset onboarding" onPressed={() => void onboarding.reset()} />
         </main>
       )}
     </AppThemeScope>
@@ -592,7 +589,7 @@ const root = document.getElementById("root");
 if (root === null) throw new Error("No #root element");
 createRoot(root).render(
   <StrictMode>
-    <DevScope>
+    <DevScope services={{ onboarding: () => onboarding }}>
       {params.get("view") === "onboarding" ? (
         <OnboardingPage theme={theme} />
       ) : (

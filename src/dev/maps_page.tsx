@@ -5,11 +5,8 @@ import { geoPoint, type GeoPoint } from "../models/geo_point";
 import { RouteModel } from "../models/route_model";
 import { Split } from "../models/split";
 import { TrackingLayoutProvider } from "../providers/tracking_layout_provider";
-import { webStartupPlatform } from "../app/web_app_environment";
-import { AppToastController } from "../providers/app_toast_controller";
+import { webAppServices } from "../app/web_app_environment";
 import { MapScreen } from "../screens/map_screen";
-import { BoxStore } from "../services/box_store/box_store";
-import { ConnectivityService } from "../services/connectivity_service";
 import { ChangeNotifier } from "../utils/change_notifier";
 import type { JsonObject } from "../utils/json_reader";
 import { AppButton } from "../widgets/common/app_button";
@@ -22,7 +19,7 @@ import { LiveSplits, SplitsList } from "../widgets/tracking/splits_list";
 import { TrackingHeroMetrics, TrackingMetricGrid } from "../widgets/tracking/tracking_metric_grid";
 import type { TrackingHeroSource } from "../widgets/tracking/tracking_metric_grid";
 import { useListenable } from "../widgets/common/use_listenable";
-import { DevScope, wireDevPage } from "./dev_scope";
+import { DevScope } from "./dev_scope";
 
 /**
  * Development page for the maps and the tracking panel's parts, for review and for the
@@ -34,9 +31,9 @@ const params = new URLSearchParams(window.location.search);
 const theme = AppTheme.forBrightness(params.get("theme") === "dark" ? "dark" : "light");
 
 // Tiles are cached in the origin's private files, as in the app.
-wireDevPage();
-BoxStore.instance.init(webStartupPlatform().files, "");
-if (params.get("offline") !== "1") ConnectivityService.instance.markOnline();
+const app = webAppServices();
+app.boxStore.init(app.platform.files, "");
+if (params.get("offline") !== "1") app.connectivity.markOnline();
 
 /** A loop of about 3 km through the city centre, closed at its start. */
 function loop(): GeoPoint[] {
@@ -240,7 +237,7 @@ function DevPage() {
   return (
     <DevScope>
       <AppThemeScope theme={theme} className="dev-page">
-        <AppToastHost controller={AppToastController.instance}>
+        <AppToastHost controller={app.toasts}>
           {view === "previews" ? (
             <PreviewsView />
           ) : view === "tracking" ? (

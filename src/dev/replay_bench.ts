@@ -10,8 +10,7 @@ import { ReplayData } from "../services/route_replay/replay_data";
 import { ReplayExporter, frameFileName } from "../services/route_replay/replay_exporter";
 import { buildArguments, encoderChoices } from "../services/route_replay/replay_ffmpeg_arguments";
 import { WorkerFrameRenderer } from "../services/route_replay/worker_frame_renderer";
-import { TileCacheService } from "../services/tile_cache_service";
-import { ConnectivityService } from "../services/connectivity_service";
+import type { AppServices } from "../app/app_services";
 import { replayDemoWorkout } from "./replay_demo_workout";
 
 /** What one measured export of the benchmark gives. */
@@ -47,7 +46,10 @@ function enterPhase(phase: ReplayBenchPhase): void {
 }
 
 /** Render-only, encode-only and the whole export of the demo replay, one after the other. */
-export async function runReplayBench(seconds: number): Promise<ReplayBenchResult> {
+export async function runReplayBench(
+  app: Pick<AppServices, "tiles" | "connectivity">,
+  seconds: number,
+): Promise<ReplayBenchResult> {
   const canvas = new WebImageCanvas();
   const host = new FfmpegWasmHost();
   const files = new WebTempFiles();
@@ -56,8 +58,8 @@ export async function runReplayBench(seconds: number): Promise<ReplayBenchResult
   const data = ReplayData.fromWorkout(workout, "Today · 07:42", "Harbour park loop")!;
   const backdrop = await new ReplayBackdrop({
     canvas,
-    tileCache: TileCacheService.instance,
-    connectivity: ConnectivityService.instance,
+    tileCache: app.tiles,
+    connectivity: app.connectivity,
   }).render(data.mapView);
   const count = seconds * 30;
   const tmp = await files.folder();

@@ -2,16 +2,11 @@ import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { webRouteReplayServices, webWorkoutShareService } from "../app/web_replay_environment";
 import { AppTheme } from "../config/app_theme";
-import { OpfsFiles } from "../platform/files_opfs";
-import { WebAppLifecycle } from "../platform/lifecycle_web";
 import { RouteReplayScreen } from "../screens/route_replay_screen";
-import { BoxStore } from "../services/box_store/box_store";
-import { ConnectivityService } from "../services/connectivity_service";
 import { AppButton } from "../widgets/common/app_button";
 import { AppThemeScope } from "../widgets/common/app_theme_scope";
 import { AppToastHost } from "../widgets/common/app_toast_host";
-import { AppToastController } from "../providers/app_toast_controller";
-import { wireDevPage } from "./dev_scope";
+import { webAppServices } from "../app/web_app_environment";
 import { replayDemoWorkout } from "./replay_demo_workout";
 
 /**
@@ -21,16 +16,16 @@ import { replayDemoWorkout } from "./replay_demo_workout";
  */
 
 const params = new URLSearchParams(window.location.search);
-wireDevPage();
-BoxStore.instance.init(new OpfsFiles(), "");
-if (params.get("offline") !== "1") ConnectivityService.instance.markOnline();
+const app = webAppServices();
+app.boxStore.init(app.platform.files, "");
+if (params.get("offline") !== "1") app.connectivity.markOnline();
 
-const services = webRouteReplayServices(new WebAppLifecycle(), null);
+const services = webRouteReplayServices(app);
 
 // "?bench=1": the benchmark drives the page through this function instead of the screen.
 if (params.get("bench") === "1") {
   (window as unknown as { kesaReplayBench: unknown }).kesaReplayBench = (seconds: number) =>
-    import("./replay_bench").then((bench) => bench.runReplayBench(seconds));
+    import("./replay_bench").then((bench) => bench.runReplayBench(app, seconds));
 }
 const workout = replayDemoWorkout({ startTime: new Date(Date.now() - 3_600_000) });
 
@@ -60,7 +55,7 @@ function CardView() {
 function DevPage() {
   return (
     <AppThemeScope theme={AppTheme.dark} className="dev-page">
-      <AppToastHost controller={AppToastController.instance}>
+      <AppToastHost controller={app.toasts}>
         {params.get("bench") === "1" ? null : params.get("view") === "card" ? (
           <CardView />
         ) : (

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeTime } from "../../test_support/fake_time";
 import { AppToastController, AppToastLevel, showAppToast } from "./app_toast_controller";
 
@@ -8,7 +8,8 @@ let notifications: number;
 
 beforeEach(() => {
   time = new FakeTime();
-  controller = AppToastController.resetForTests(time);
+  controller = new AppToastController(time);
+  AppToastController.register(controller);
   notifications = 0;
   controller.addListener(() => notifications++);
 });
@@ -16,6 +17,23 @@ beforeEach(() => {
 function shownTitle(): string | null {
   return controller.request?.title ?? null;
 }
+
+describe("the registered toast", () => {
+  it("raises toasts on the controller registered last", () => {
+    const later = new AppToastController(time);
+    AppToastController.register(later);
+    showAppToast("Your run is saved.", AppToastLevel.success, "Saved");
+    expect([controller.request, later.request?.title]).toEqual([null, "Saved"]);
+  });
+
+  it("fails clearly when nothing was registered", async () => {
+    vi.resetModules();
+    const fresh = await import("./app_toast_controller");
+    expect(() => fresh.showAppToast("Your run is saved.", AppToastLevel.success, "Saved")).toThrow(
+      "No app toast was registered: start-up registers the one it made",
+    );
+  });
+});
 
 describe("showAppToast", () => {
   it("shows a collapsed toast for 4 s by default", () => {

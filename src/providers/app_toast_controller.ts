@@ -1,5 +1,5 @@
 import { ChangeNotifier } from "../utils/change_notifier";
-import { systemScheduler, type Scheduler, type TimerHandle } from "../utils/clock";
+import type { Scheduler, TimerHandle } from "../utils/clock";
 
 export const AppToastLevel = {
   info: "info",
@@ -35,18 +35,18 @@ export type AppToastRequest = _ToastRequest;
 
 /** The one toast of the app. Every change cancels the old timer first, so a timer always belongs to the toast on screen. */
 export class AppToastController extends ChangeNotifier {
-  private static current: AppToastController | null = null;
+  private static registered: AppToastController | null = null;
 
+  /** The app's toast, which start-up registers once it has made it. */
   static get instance(): AppToastController {
-    AppToastController.current ??= new AppToastController(systemScheduler);
-    return AppToastController.current;
+    if (AppToastController.registered === null) {
+      throw new Error("No app toast was registered: start-up registers the one it made");
+    }
+    return AppToastController.registered;
   }
 
-  /** Starts the next `instance` afresh on `scheduler`. */
-  static resetForTests(scheduler: Scheduler = systemScheduler): AppToastController {
-    AppToastController.current?.dispose();
-    AppToastController.current = new AppToastController(scheduler);
-    return AppToastController.current;
+  static register(controller: AppToastController): void {
+    AppToastController.registered = controller;
   }
 
   private shown: _ToastRequest | null = null;

@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { OnboardingController } from "./onboarding_controller";
 import { MemoryOnboardingStore } from "../../test_support/memory_onboarding_store";
-
-afterEach(() => OnboardingController.resetForTests());
 
 describe("OnboardingController", () => {
   it.each([
@@ -33,22 +31,5 @@ describe("OnboardingController", () => {
     expect(controller.needsOnboarding).toBe(false);
     store.completed = false;
     expect(controller.needsOnboarding).toBe(true);
-  });
-
-  it("makes one instance through the factory on first use", () => {
-    const store = new MemoryOnboardingStore(true);
-    let made = 0;
-    const previous = OnboardingController.factory;
-    OnboardingController.factory = () => {
-      made++;
-      return new OnboardingController(store);
-    };
-    try {
-      expect(OnboardingController.instance).toBe(OnboardingController.instance);
-      expect(made).toBe(1);
-      expect(OnboardingController.instance.needsOnboarding).toBe(false);
-    } finally {
-      OnboardingController.factory = previous;
-    }
   });
 });

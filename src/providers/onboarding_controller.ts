@@ -1,5 +1,4 @@
 import { ChangeNotifier } from "../utils/change_notifier";
-import { notRegistered } from "../utils/not_registered";
 
 /** The stored "onboarding_completed" flag. */
 export interface OnboardingStore {
@@ -9,21 +8,6 @@ export interface OnboardingStore {
 
 /** Whether the first-start pages have been seen; the state lives in the store only. */
 export class OnboardingController extends ChangeNotifier {
-  /** How `instance` is made on first use; start-up points it at the real store. */
-  static factory: () => OnboardingController = notRegistered("OnboardingController.factory");
-
-  private static current: OnboardingController | null = null;
-
-  static get instance(): OnboardingController {
-    OnboardingController.current ??= OnboardingController.factory();
-    return OnboardingController.current;
-  }
-
-  /** Forgets the instance, so that the next read makes one through `factory`. */
-  static resetForTests(): void {
-    OnboardingController.current = null;
-  }
-
   constructor(private readonly store: OnboardingStore) {
     super();
   }

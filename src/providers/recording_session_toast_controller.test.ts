@@ -1,12 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   finishQuestionMessage,
   RecordingSessionToastController,
   recordingToastFigures,
   recordingToastState,
 } from "./recording_session_toast_controller";
-
-afterEach(() => RecordingSessionToastController.resetForTests());
 
 describe("recordingToastState", () => {
   it.each([
@@ -29,7 +27,7 @@ describe("recordingToastState", () => {
 
 describe("RecordingSessionToastController", () => {
   it("starts visible; dismiss hides it once, and setting the same value notifies nobody", () => {
-    const controller = RecordingSessionToastController.instance;
+    const controller = new RecordingSessionToastController();
     let notified = 0;
     controller.addListener(() => notified++);
     expect(controller.visible).toBe(true);

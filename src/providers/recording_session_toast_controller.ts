@@ -3,18 +3,6 @@ import { formatClock, formatFixed, formatShortDuration } from "../utils/formatte
 
 /** Whether the user has hidden the recording pill for this stay away from the record tab. */
 export class RecordingSessionToastController extends ChangeNotifier {
-  private static shared: RecordingSessionToastController | null = null;
-
-  static get instance(): RecordingSessionToastController {
-    RecordingSessionToastController.shared ??= new RecordingSessionToastController();
-    return RecordingSessionToastController.shared;
-  }
-
-  static resetForTests(): void {
-    RecordingSessionToastController.shared?.dispose();
-    RecordingSessionToastController.shared = null;
-  }
-
   private isVisible = true;
 
   get visible(): boolean {

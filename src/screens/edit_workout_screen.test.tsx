@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { collectLog } from "../../test_support/log_capture";
 import { minimalWorkout } from "../../test_support/workout_builders";
 import { AppToastController } from "../providers/app_toast_controller";
-import { renderInTheme } from "../../test_support/widget_helpers";
+import { renderInTheme, registerTestToast } from "../../test_support/widget_helpers";
 import { EditWorkoutScreen } from "./edit_workout_screen";
 
 beforeEach(() => {
-  AppToastController.resetForTests();
+  registerTestToast();
 });
 
 afterEach(cleanup);

@@ -7,7 +7,7 @@ import { ChangeNotifier } from "../utils/change_notifier";
 import { collectLog } from "../../test_support/log_capture";
 import { AppToastController } from "../providers/app_toast_controller";
 import { stubMapServices } from "../../test_support/map_helpers";
-import { renderInTheme } from "../../test_support/widget_helpers";
+import { renderInTheme, registerTestToast } from "../../test_support/widget_helpers";
 import { MapScreen, type MapConnectivity, type MapRoutes } from "./map_screen";
 
 class FakeRoutes extends ChangeNotifier implements MapRoutes {
@@ -68,7 +68,7 @@ beforeEach(() => {
   connectivity = new FakeConnectivity();
   onBack = vi.fn<() => void>();
   onStartWorkout = vi.fn<() => void>();
-  AppToastController.resetForTests();
+  registerTestToast();
   stubMapServices();
 });
 

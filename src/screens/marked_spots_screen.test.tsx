@@ -6,7 +6,7 @@ import { SpotReason } from "../models/spot_reason";
 import { AppToastController } from "../providers/app_toast_controller";
 import type { SpotsApi } from "../providers/marked_spots_controller";
 import { NetworkException } from "../services/api_exception";
-import { renderInTheme } from "../../test_support/widget_helpers";
+import { renderInTheme, registerTestToast } from "../../test_support/widget_helpers";
 import { stubMapServices } from "../../test_support/map_helpers";
 import { collectLog } from "../../test_support/log_capture";
 import { MarkedSpotsScreen } from "./marked_spots_screen";
@@ -60,7 +60,7 @@ const log = collectLog();
 
 beforeEach(() => {
   api = new FakeSpotsApi();
-  AppToastController.resetForTests();
+  registerTestToast();
   stubMapServices();
 });
 

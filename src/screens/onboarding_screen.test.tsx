@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppScope } from "../app/app_scope";
 import { ControllerRegistry } from "../app/controller_registry";
-import { MemoryAppEnvironment } from "../app/memory_app_environment";
+import { MemoryAppEnvironment } from "../../test_support/memory_app_environment";
 import { AccentPalette } from "../config/accent_palette";
 import { AppTheme } from "../config/app_theme";
 import { MemoryReducedMotion } from "../platform/reduced_motion_memory";
@@ -29,22 +29,20 @@ const stillAnimations: BrandAnimationServices = {
 };
 
 let store: MemoryOnboardingStore;
-const previousFactory = OnboardingController.factory;
+let onboarding: OnboardingController;
 
 beforeEach(() => {
   store = new MemoryOnboardingStore();
-  OnboardingController.resetForTests();
-  OnboardingController.factory = () => new OnboardingController(store);
+  onboarding = new OnboardingController(store);
 });
 afterEach(() => {
   cleanup();
-  OnboardingController.factory = previousFactory;
-  OnboardingController.resetForTests();
   AppTheme._accent = AccentPalette.lime.color;
 });
 
 async function showOnboarding(theme = AppTheme.light) {
-  const environment = new MemoryAppEnvironment().appEnvironment();
+  const app = new MemoryAppEnvironment().appEnvironment();
+  const environment = { ...app, services: { ...app.services, onboarding: () => onboarding } };
   const registry = new ControllerRegistry(environment.controllers, environment.services);
   const view = render(
     <AppScope environment={environment} registry={registry}>
@@ -96,12 +94,12 @@ describe("OnboardingScreen", () => {
     expect(store.completed).toBeNull();
     await press("Start Running");
     expect(store.completed).toBe(true);
-    expect(OnboardingController.instance.needsOnboarding).toBe(false);
+    expect(onboarding.needsOnboarding).toBe(false);
   });
 
   it("completes from Skip on the first page exactly like the finish button", async () => {
     let notified = 0;
-    OnboardingController.instance.addListener(() => notified++);
+    onboarding.addListener(() => notified++);
     await showOnboarding();
     await press("Skip");
     expect(store.completed).toBe(true);

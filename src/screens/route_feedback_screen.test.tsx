@@ -6,7 +6,7 @@ import { PendingRouteSurvey } from "../models/pending_route_survey";
 import { RouteRating } from "../models/route_rating";
 import { AppToastController } from "../providers/app_toast_controller";
 import type { FeedbackWorkout } from "../providers/route_feedback_controller";
-import { renderInTheme } from "../../test_support/widget_helpers";
+import { renderInTheme, registerTestToast } from "../../test_support/widget_helpers";
 import { stubMapServices } from "../../test_support/map_helpers";
 import { RouteFeedbackScreen } from "./route_feedback_screen";
 
@@ -47,7 +47,7 @@ beforeEach(() => {
   submitted = [];
   release = null;
   onClose = vi.fn<(sent: boolean) => void>();
-  AppToastController.resetForTests();
+  registerTestToast();
   stubMapServices();
 });
 

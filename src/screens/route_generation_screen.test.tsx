@@ -3,11 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GeoPoint } from "../models/geo_point";
 import type { RouteModel } from "../models/route_model";
 import type { RouteRequest } from "../models/route_request";
-import { AppToastController } from "../providers/app_toast_controller";
 import type { PlanningRoutes } from "../providers/route_generation_controller";
 import type { RouteDistance } from "../providers/route_provider";
 import { ChangeNotifier } from "../utils/change_notifier";
-import { renderInTheme } from "../../test_support/widget_helpers";
+import { renderInTheme, registerTestToast } from "../../test_support/widget_helpers";
 import { stubMapServices } from "../../test_support/map_helpers";
 import { FakeConnectivity } from "../../test_support/fake_connectivity";
 import { minimalRoute } from "../../test_support/route_builders";
@@ -44,7 +43,7 @@ beforeEach(() => {
   connectivity = new FakeConnectivity();
   openMap = vi.fn(async () => null);
   openSavedRoutes = vi.fn<() => void>();
-  AppToastController.resetForTests();
+  registerTestToast();
   stubMapServices();
 });
 

@@ -5,7 +5,7 @@ import type { RouteModel } from "../models/route_model";
 import { User } from "../models/user";
 import { AppToastController } from "../providers/app_toast_controller";
 import { ChangeNotifier } from "../utils/change_notifier";
-import { renderInTheme } from "../../test_support/widget_helpers";
+import { renderInTheme, registerTestToast } from "../../test_support/widget_helpers";
 import { stubMapServices } from "../../test_support/map_helpers";
 import { FakeConnectivity, FakePendingCount } from "../../test_support/fake_connectivity";
 import { minimalRoute } from "../../test_support/route_builders";
@@ -59,7 +59,7 @@ beforeEach(() => {
   connectivity = new FakeConnectivity();
   openMap = vi.fn(async () => null);
   openPlanning = vi.fn<() => void>();
-  AppToastController.resetForTests();
+  registerTestToast();
   stubMapServices();
 });
 

@@ -8,7 +8,7 @@ import { ChangeNotifier } from "../utils/change_notifier";
 import { collectLog } from "../../test_support/log_capture";
 import { AppToastController } from "../providers/app_toast_controller";
 import { stubMapServices } from "../../test_support/map_helpers";
-import { renderInTheme } from "../../test_support/widget_helpers";
+import { renderInTheme, registerTestToast } from "../../test_support/widget_helpers";
 import { StartWorkoutView, type StartWorkoutViewProps } from "./start_workout_view";
 
 class FakeRoutes extends ChangeNotifier {
@@ -65,7 +65,7 @@ let showCountdown: ReturnType<typeof vi.fn<ShowCountdown>>;
 let currentLatLng: ReturnType<typeof vi.fn<() => Promise<GeoPoint | null>>>;
 
 beforeEach(() => {
-  AppToastController.resetForTests();
+  registerTestToast();
   stubMapServices();
   routes = new FakeRoutes();
   startWorkout = vi.fn<StartWorkout>(async () => true);

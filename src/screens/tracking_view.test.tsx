@@ -13,7 +13,7 @@ import { collectLog } from "../../test_support/log_capture";
 import { AppToastController } from "../providers/app_toast_controller";
 import { stubMapServices } from "../../test_support/map_helpers";
 import { ScriptedWorkout } from "../../test_support/tracking_builders";
-import { renderInTheme } from "../../test_support/widget_helpers";
+import { renderInTheme, registerTestToast } from "../../test_support/widget_helpers";
 import { TrackingView, type TrackingViewProps, type TrackingWorkout } from "./tracking_view";
 
 class Online extends ChangeNotifier {
@@ -37,7 +37,7 @@ let gate: { ensureLocation: ReturnType<typeof vi.fn<EnsureLocation>> };
 let onDiscard: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
-  AppToastController.resetForTests();
+  registerTestToast();
   stubMapServices();
   connectivity = new Online();
   gate = { ensureLocation: vi.fn<EnsureLocation>(async () => true) };

@@ -7,13 +7,13 @@ import type { Workout } from "../models/workout";
 import type { ShareOutcome } from "../platform/share";
 import { AppToastController } from "../providers/app_toast_controller";
 import type { WorkoutDetailServices } from "../providers/workout_detail_controller";
-import { renderInTheme } from "../../test_support/widget_helpers";
+import { renderInTheme, registerTestToast } from "../../test_support/widget_helpers";
 import { stubMapServices } from "../../test_support/map_helpers";
 import { WorkoutDetailScreen } from "./workout_detail_screen";
 
 beforeEach(() => {
   stubMapServices();
-  AppToastController.resetForTests();
+  registerTestToast();
   shareAnswer = "shared";
 });
 

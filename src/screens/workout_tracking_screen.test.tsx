@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppEnvironment } from "../app/app_environment";
 import { AppScope } from "../app/app_scope";
 import { ControllerRegistry } from "../app/controller_registry";
-import { MemoryAppEnvironment } from "../app/memory_app_environment";
+import { MemoryAppEnvironment } from "../../test_support/memory_app_environment";
 import { AppTheme } from "../config/app_theme";
 import type { RouteModel } from "../models/route_model";
 import type { AuthProvider } from "../providers/auth_provider";
@@ -18,7 +18,12 @@ import { ChangeNotifier } from "../utils/change_notifier";
 import { AppThemeScope, type ViewContext } from "../widgets/common/app_theme_scope";
 import { AppToastController } from "../providers/app_toast_controller";
 import { stubMapServices } from "../../test_support/map_helpers";
-import { ContextProbe, TestViewScope, renderInTheme } from "../../test_support/widget_helpers";
+import {
+  ContextProbe,
+  TestViewScope,
+  renderInTheme,
+  registerTestToast,
+} from "../../test_support/widget_helpers";
 import { confirmDiscard, WorkoutTrackingScreen } from "./workout_tracking_screen";
 
 class NoRoute extends ChangeNotifier {
@@ -34,7 +39,7 @@ let rig: RecordingRig;
 let registry: ControllerRegistry;
 
 beforeEach(async () => {
-  AppToastController.resetForTests();
+  registerTestToast();
   rig = await RecordingRig.create();
   stubMapServices();
   const unused = () => {

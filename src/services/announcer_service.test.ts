@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FakeTime } from "../../test_support/fake_time";
 import { MemorySpeech } from "../platform/speech_memory";
 import { collectLog } from "../../test_support/log_capture";
@@ -11,11 +11,6 @@ import { settle } from "../../test_support/settle";
 const { milestone, navigation, state, prompt, companion } = AnnouncementPriority;
 
 const logs = collectLog();
-
-afterEach(() => {
-  AnnouncerService.resetForTests();
-  AnnouncerSettings.resetForTests();
-});
 
 function setUp() {
   const time = new FakeTime();
@@ -296,17 +291,5 @@ describe("AnnouncerService.voices", () => {
     speech.failNext("voices", new Error("engine not bound"));
     expect(await announcer.voices()).toEqual([]);
     expect(logs).toEqual(["Could not list speech voices: Error: engine not bound"]);
-  });
-});
-
-describe("AnnouncerService.instance", () => {
-  it("is made once, on first use, with the engine of the factory at that time", async () => {
-    const speech = new MemorySpeech();
-    speech.voiceList = [{ name: "Ava", locale: "en-US" }];
-    AnnouncerService.speechFactory = () => speech;
-    expect(AnnouncerService.instance).toBe(AnnouncerService.instance);
-    expect(await AnnouncerService.instance.voices()).toEqual([{ name: "Ava", locale: "en-US" }]);
-    AnnouncerService.resetForTests();
-    expect(AnnouncerService.speechFactory).not.toBe(speech);
   });
 });

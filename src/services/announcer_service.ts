@@ -3,8 +3,7 @@ import { systemClock, systemScheduler, type Clock, type Scheduler } from "../uti
 import { isJsonObject } from "../utils/json_reader";
 import { logFailure } from "../utils/log";
 import { Announcement, AnnouncementQueue, type AnnouncementPriority } from "./announcement_queue";
-import { AnnouncerSettings, defaultVoiceSettings } from "./announcer_settings";
-import { notRegistered } from "../utils/not_registered";
+import { defaultVoiceSettings, type AnnouncerSettings } from "./announcer_settings";
 
 /** A voice of the speech engine. */
 export interface AnnouncerVoice {
@@ -35,9 +34,9 @@ export class SpeechTimeoutError extends Error {
 }
 
 export interface AnnouncerServiceOptions {
-  settings?: AnnouncerSettings;
+  settings: AnnouncerSettings;
   /** Makes the engine on first use. */
-  createSpeech?: () => Speech;
+  createSpeech: () => Speech;
   clock?: Clock;
   scheduler?: Scheduler;
 }
@@ -67,25 +66,8 @@ function readVoices(answer: unknown): AnnouncerVoice[] {
 
 /** Every spoken line of the app: queued by urgency, spoken one at a time with the user's voice. */
 export class AnnouncerService {
-  /** Makes the engine of the single instance; start-up picks the platform's. */
-  static speechFactory: () => Speech = notRegistered("AnnouncerService.speechFactory");
-
-  private static shared: AnnouncerService | null = null;
-
-  static get instance(): AnnouncerService {
-    AnnouncerService.shared ??= new AnnouncerService();
-    return AnnouncerService.shared;
-  }
-
-  /** Forgets the single instance and restores the default engine factory. */
-  static resetForTests(): void {
-    AnnouncerService.shared?._queue.clear();
-    AnnouncerService.shared = null;
-    AnnouncerService.speechFactory = notRegistered("AnnouncerService.speechFactory");
-  }
-
   private readonly _queue: AnnouncementQueue;
-  private readonly settingsOverride: AnnouncerSettings | null;
+  private readonly settings: AnnouncerSettings;
   private readonly createSpeech: () => Speech;
   private readonly clock: Clock;
   private readonly scheduler: Scheduler;
@@ -95,9 +77,9 @@ export class AnnouncerService {
   // Whether the engine holds a voice of ours that a later "default voice" must undo.
   private voiceSelected = false;
 
-  constructor(options: AnnouncerServiceOptions = {}) {
-    this.settingsOverride = options.settings ?? null;
-    this.createSpeech = options.createSpeech ?? (() => AnnouncerService.speechFactory());
+  constructor(options: AnnouncerServiceOptions) {
+    this.settings = options.settings;
+    this.createSpeech = options.createSpeech;
     this.clock = options.clock ?? systemClock;
     this.scheduler = options.scheduler ?? systemScheduler;
     this._queue = new AnnouncementQueue((line) => this._speakNow(line), {
@@ -132,10 +114,6 @@ export class AnnouncerService {
       logFailure("Could not list speech voices", error);
       return [];
     }
-  }
-
-  private get settings(): AnnouncerSettings {
-    return this.settingsOverride ?? AnnouncerSettings.instance;
   }
 
   private engine(): Speech {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../utils/json_reader";
 import { collectLog } from "../../test_support/log_capture";
 import {
@@ -6,7 +6,6 @@ import {
   type VoiceSettingsStore,
   type VoiceSettingsValues,
 } from "./announcer_settings";
-import { MemoryVoiceSettingsStore } from "../../test_support/memory_voice_settings_store";
 
 const defaultsJson: VoiceSettingsValues = {
   voiceEnabled: true,
@@ -52,10 +51,6 @@ function loaded(stored: JsonObject | null) {
 }
 
 const logs = collectLog();
-
-afterEach(() => {
-  AnnouncerSettings.resetForTests();
-});
 
 describe("AnnouncerSettings.load", () => {
   it("keeps the defaults when nothing is stored, and marks itself loaded", () => {
@@ -184,21 +179,5 @@ describe("AnnouncerSettings setters", () => {
     settings.setVolume(0.5);
     await Promise.resolve();
     expect(store.writes).toEqual([{ ...defaultsJson, pitch: 1.5, volume: 0.5 }]);
-  });
-});
-
-describe("AnnouncerSettings.instance", () => {
-  it("is made once from the store factory and forgotten by resetForTests", () => {
-    const store = new MemoryVoiceSettingsStore({ voiceEnabled: false });
-    AnnouncerSettings.storeFactory = () => store;
-    const first = AnnouncerSettings.instance;
-    expect(AnnouncerSettings.instance).toBe(first);
-    first.load();
-    expect(first.voiceEnabled).toBe(false);
-    AnnouncerSettings.resetForTests();
-    AnnouncerSettings.storeFactory = () => new MemoryVoiceSettingsStore();
-    expect(AnnouncerSettings.instance).not.toBe(first);
-    AnnouncerSettings.instance.load();
-    expect(AnnouncerSettings.instance.voiceEnabled).toBe(true);
   });
 });

@@ -1,7 +1,6 @@
 import { ChangeNotifier } from "../utils/change_notifier";
 import type { JsonObject } from "../utils/json_reader";
 import { logFailure } from "../utils/log";
-import { notRegistered } from "../utils/not_registered";
 
 /** Where the voice settings are kept (app_meta "voice_settings" of the local store). */
 export interface VoiceSettingsStore {
@@ -102,23 +101,6 @@ function readStored(json: JsonObject): VoiceSettingsValues {
 
 /** The user's voice and coaching choices, read afresh by every line and tick. */
 export class AnnouncerSettings extends ChangeNotifier {
-  /** Makes the store of the single instance; start-up points it at the local store. */
-  static storeFactory: () => VoiceSettingsStore = notRegistered("AnnouncerSettings.storeFactory");
-
-  private static shared: AnnouncerSettings | null = null;
-
-  static get instance(): AnnouncerSettings {
-    AnnouncerSettings.shared ??= new AnnouncerSettings(AnnouncerSettings.storeFactory());
-    return AnnouncerSettings.shared;
-  }
-
-  /** Forgets the single instance and restores the default store factory. */
-  static resetForTests(): void {
-    AnnouncerSettings.shared?.dispose();
-    AnnouncerSettings.shared = null;
-    AnnouncerSettings.storeFactory = notRegistered("AnnouncerSettings.storeFactory");
-  }
-
   private readonly store: VoiceSettingsStore;
   private values: VoiceSettingsValues = { ...defaultVoiceSettings };
   private isLoaded = false;

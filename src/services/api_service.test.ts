@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FakeTime } from "../../test_support/fake_time";
 import { HttpTransportError, type HttpReply } from "../platform/http";
 import { AuthResponse } from "../models/auth_response";
@@ -41,11 +41,6 @@ function gate() {
 function bearer(request: { headers: Readonly<Record<string, string>> }): string | undefined {
   return request.headers["Authorization"];
 }
-
-afterEach(() => {
-  ApiService.resetForTests();
-  AuthTokenStore.resetForTests();
-});
 
 describe("ApiService.send headers", () => {
   it.each<[string, string | null, boolean, Record<string, string>]>([
@@ -392,19 +387,5 @@ describe("ApiService.checkHealth", () => {
     await settle();
     time.advance(4_000);
     expect(await probe).toBe(false);
-  });
-});
-
-describe("ApiService.instance", () => {
-  it("is made once with the HTTP factory, the build settings and the shared token store", async () => {
-    const http = new MemoryHttp({ baseUrl: "http://127.0.0.1:8787/api" });
-    http.on("GET", "/health", MemoryHttp.json(200, {}));
-    ApiService.httpFactory = () => http;
-    AuthTokenStore.storageFactory = () => new MemorySecureStorage();
-    const api = ApiService.instance;
-    expect(ApiService.instance).toBe(api);
-    expect(api.baseUrl).toBe("http://127.0.0.1:8787/api");
-    expect(api.tokenStore).toBe(AuthTokenStore.instance);
-    expect(await api.checkHealth()).toBe(true);
   });
 });

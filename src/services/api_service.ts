@@ -1,4 +1,3 @@
-import { buildSettings } from "../config/build_settings";
 import type { Http, HttpMethod, HttpReply } from "../platform/http";
 import { AuthResponse } from "../models/auth_response";
 import type { RouteModel } from "../models/route_model";
@@ -13,8 +12,7 @@ import { logFailure } from "../utils/log";
 import { ApiEndpoints, decodeJsonObject } from "./api_endpoints";
 import { HttpException, NetworkException, SessionExpiredException } from "./api_exception";
 import type { ApiReply, ApiTransport, CallOptions } from "./api_transport";
-import { AuthTokenStore } from "./auth_token_store";
-import { notRegistered } from "../utils/not_registered";
+import type { AuthTokenStore } from "./auth_token_store";
 
 /** Starts one HTTP exchange with the given headers; aborting the signal ends it. */
 export type ApiRequest = (
@@ -142,26 +140,6 @@ export interface ApiServiceOptions {
  * offered here under the client's own name (the type check asks for every one of them).
  */
 export class ApiService implements ApiTransport, Pick<ApiEndpoints, keyof ApiEndpoints> {
-  /** Makes the HTTP client of the single instance; start-up picks the platform's. */
-  static httpFactory: () => Http = notRegistered("ApiService.httpFactory");
-
-  private static shared: ApiService | null = null;
-
-  static get instance(): ApiService {
-    ApiService.shared ??= new ApiService({
-      baseUrl: buildSettings.apiBaseUrl,
-      http: ApiService.httpFactory(),
-      tokenStore: AuthTokenStore.instance,
-    });
-    return ApiService.shared;
-  }
-
-  /** Forgets the single instance and restores the default HTTP factory. */
-  static resetForTests(): void {
-    ApiService.shared = null;
-    ApiService.httpFactory = notRegistered("ApiService.httpFactory");
-  }
-
   readonly baseUrl: string;
   readonly tokenStore: AuthTokenStore;
   /** One event each time a session was found expired and could not be renewed. */

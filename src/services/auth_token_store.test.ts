@@ -179,18 +179,3 @@ describe("AuthTokenStore.clear", () => {
     expect(storage.values.size).toBe(0);
   });
 });
-
-describe("AuthTokenStore.instance", () => {
-  it("is made once from the storage factory and forgotten by resetForTests", async () => {
-    const storage = new MemorySecureStorage({ auth_token: "tok", user_id: "5" });
-    AuthTokenStore.storageFactory = () => storage;
-    const first = AuthTokenStore.instance;
-    expect(AuthTokenStore.instance).toBe(first);
-    await first.load();
-    expect(first.userId).toBe(5);
-    AuthTokenStore.resetForTests();
-    AuthTokenStore.storageFactory = () => new MemorySecureStorage();
-    expect(AuthTokenStore.instance).not.toBe(first);
-    AuthTokenStore.resetForTests();
-  });
-});

@@ -1,7 +1,6 @@
 import type { SecureStorage } from "../platform/secure_storage";
 import { systemClock, type Clock } from "../utils/clock";
 import { formatLocalIso, tryParseIsoTime } from "../utils/local_time";
-import { notRegistered } from "../utils/not_registered";
 
 /** Secure-storage keys of the session. */
 export const tokenKey = "auth_token";
@@ -38,22 +37,6 @@ function readUserId(text: string | null): number | null {
  * sign-out that meets a save still in progress leaves what the later call meant.
  */
 export class AuthTokenStore {
-  /** Makes the storage of the single instance; start-up picks the platform's. */
-  static storageFactory: () => SecureStorage = notRegistered("AuthTokenStore.storageFactory");
-
-  private static shared: AuthTokenStore | null = null;
-
-  static get instance(): AuthTokenStore {
-    AuthTokenStore.shared ??= new AuthTokenStore(AuthTokenStore.storageFactory());
-    return AuthTokenStore.shared;
-  }
-
-  /** Forgets the single instance and restores the default storage factory. */
-  static resetForTests(): void {
-    AuthTokenStore.shared = null;
-    AuthTokenStore.storageFactory = notRegistered("AuthTokenStore.storageFactory");
-  }
-
   private readonly storage: SecureStorage;
   private readonly clock: Clock;
   private _token: string | null = null;

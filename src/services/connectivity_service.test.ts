@@ -151,7 +151,3 @@ describe("ConnectivityService marks", () => {
     expect(streamed).toEqual([true]);
   });
 });
-
-afterEach(() => {
-  ConnectivityService.resetForTests();
-});

@@ -2,7 +2,7 @@ import { ChangeNotifier } from "../utils/change_notifier";
 import { systemScheduler, type Scheduler, type TimerHandle } from "../utils/clock";
 import { BroadcastStream } from "../utils/broadcast_stream";
 import { logFailure } from "../utils/log";
-import { ApiService } from "./api_service";
+import type { ApiService } from "./api_service";
 
 /** Milliseconds between probes while the backend answers. */
 export const onlineProbeIntervalMs = 180_000;
@@ -23,17 +23,6 @@ export interface ConnectivityServiceOptions {
  * the backend is offline for everything the app does.
  */
 export class ConnectivityService extends ChangeNotifier {
-  private static current: ConnectivityService | undefined;
-
-  static get instance(): ConnectivityService {
-    return (ConnectivityService.current ??= new ConnectivityService({ api: ApiService.instance }));
-  }
-
-  static resetForTests(): void {
-    ConnectivityService.current?.dispose();
-    ConnectivityService.current = undefined;
-  }
-
   /** Every change of the flag, the first known value included. */
   readonly onlineStream = new BroadcastStream<boolean>();
   private readonly api: HealthProbe;

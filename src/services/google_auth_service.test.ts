@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { GoogleSignInErrorCode } from "../platform/google_sign_in";
 import { MemoryGoogleSignIn } from "../platform/google_sign_in_memory";
 import { collectLog } from "../../test_support/log_capture";
@@ -7,10 +7,6 @@ import { GoogleAuthService, GoogleSignInFailure } from "./google_auth_service";
 const clientId = "123456789012-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com";
 
 const logs = collectLog();
-
-afterEach(() => {
-  GoogleAuthService.resetForTests();
-});
 
 function service() {
   const facility = new MemoryGoogleSignIn();
@@ -79,12 +75,5 @@ describe("GoogleAuthService.signIn", () => {
     facility.willFail(missing);
     await expect(auth.signIn()).rejects.toBe(missing);
     expect(logs).toEqual([]);
-  });
-
-  it("is one instance made from the facility factory", async () => {
-    const facility = new MemoryGoogleSignIn().willReturn("id");
-    GoogleAuthService.facilityFactory = () => facility;
-    expect(GoogleAuthService.instance).toBe(GoogleAuthService.instance);
-    expect(await GoogleAuthService.instance.signIn()).toBe("id");
   });
 });

@@ -1,7 +1,5 @@
-import { buildSettings } from "../config/build_settings";
 import { GoogleSignInError, type GoogleSignIn } from "../platform/google_sign_in";
 import { logFailure } from "../utils/log";
-import { notRegistered } from "../utils/not_registered";
 
 /** A failed Google sign-in, with a text for the user. */
 export class GoogleSignInFailure extends Error {
@@ -19,25 +17,6 @@ export interface GoogleAuthServiceOptions {
 
 /** Gets a Google ID token from the platform's Google sign-in, for the backend to check. */
 export class GoogleAuthService {
-  /** Makes the facility of the single instance; start-up picks the platform's. */
-  static facilityFactory: () => GoogleSignIn = notRegistered("GoogleAuthService.facilityFactory");
-
-  private static shared: GoogleAuthService | null = null;
-
-  static get instance(): GoogleAuthService {
-    GoogleAuthService.shared ??= new GoogleAuthService({
-      facility: GoogleAuthService.facilityFactory(),
-      serverClientId: buildSettings.googleClientId,
-    });
-    return GoogleAuthService.shared;
-  }
-
-  /** Forgets the single instance and restores the default facility factory. */
-  static resetForTests(): void {
-    GoogleAuthService.shared = null;
-    GoogleAuthService.facilityFactory = notRegistered("GoogleAuthService.facilityFactory");
-  }
-
   private readonly facility: GoogleSignIn;
   private readonly serverClientId: string;
   private initialized = false;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MemoryFiles } from "../platform/files_memory";
 import { collectLog } from "../../test_support/log_capture";
 import type { JsonObject } from "../utils/json_reader";
@@ -6,6 +6,7 @@ import { BoxStore } from "./box_store/box_store";
 import type { BoxValue } from "./box_store/box_value";
 import { LocalStore, type LocalBoxName } from "./local_store";
 import { WorkoutRepository } from "./workout_repository";
+import { MemoryAppEnvironment } from "../../test_support/memory_app_environment";
 
 const folder = "documents";
 
@@ -294,11 +295,6 @@ describe("the workouts deleted on the phone", () => {
 });
 
 describe("a restart", () => {
-  afterEach(() => {
-    LocalStore.resetForTests();
-    BoxStore.resetForTests();
-  });
-
   it("finds every record and setting again after the store was closed and reopened", async () => {
     const first = await openStore();
     const { store } = first;
@@ -320,9 +316,10 @@ describe("a restart", () => {
     await store.saveProfile(7, { id: 7, username: "ana" });
     await first.boxes.close();
 
-    // The app's own instances, as start-up makes them.
-    BoxStore.instance.init(first.files, folder);
-    const again = LocalStore.instance;
+    // The app's own services, as start-up makes them.
+    const app = new MemoryAppEnvironment({ files: first.files }).services;
+    app.boxStore.init(first.files, folder);
+    const again = app.localStore;
     await again.init();
     expect({
       user: again.settings.activeUserId(),

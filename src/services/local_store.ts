@@ -3,7 +3,7 @@ import { decodeJsonObject } from "../utils/json_text";
 import { activeUserIdKey, AppSettingsStore, readUserId } from "./app_settings_store";
 import type { RecordingBox } from "./active_recording_store";
 import type { Box } from "./box_store/box";
-import { BoxStore } from "./box_store/box_store";
+import type { BoxStore } from "./box_store/box_store";
 import type { BoxKey, BoxValue } from "./box_store/box_value";
 import type { LazyBox } from "./box_store/lazy_box";
 import { indexEntryFor, textDigest, WorkoutIndex, type WorkoutIndexEntry } from "./workout_index";
@@ -107,17 +107,6 @@ function decimalId(text: string): number | null {
  * read-decide-write (`changeWorkouts`) sees every write asked for before it.
  */
 export class LocalStore {
-  private static current: LocalStore | undefined;
-
-  /** The app's store, made on first use over the app's box store. */
-  static get instance(): LocalStore {
-    return (LocalStore.current ??= new LocalStore());
-  }
-
-  static resetForTests(): void {
-    LocalStore.current = undefined;
-  }
-
   /** The key of a user's record: "<userId>:<id>". */
   static keyFor(userId: number, id: string | number): string {
     return `${userId}:${id}`;
@@ -170,7 +159,7 @@ export class LocalStore {
     },
   };
 
-  constructor(private readonly boxStore: BoxStore = BoxStore.instance) {}
+  constructor(private readonly boxStore: BoxStore) {}
 
   /**
    * Opens the boxes held in memory; later calls do nothing. The workouts wait for

@@ -110,13 +110,3 @@ describe("MapDerivationCache failures", () => {
     ]);
   });
 });
-
-describe("MapDerivationCache.instance", () => {
-  it("is made once and forgotten by resetForTests", () => {
-    const first = MapDerivationCache.instance;
-    expect(MapDerivationCache.instance).toBe(first);
-    MapDerivationCache.resetForTests();
-    expect(MapDerivationCache.instance).not.toBe(first);
-    MapDerivationCache.resetForTests();
-  });
-});

@@ -1,7 +1,7 @@
 import { geoPoint, type GeoPoint } from "../models/geo_point";
 import { logFailure } from "../utils/log";
 import type { Box } from "./box_store/box";
-import { BoxStore } from "./box_store/box_store";
+import type { BoxStore } from "./box_store/box_store";
 
 export const mapDerivationsBoxName = "map_derivations";
 
@@ -28,7 +28,7 @@ function readStoredLine(text: string): GeoPoint[] {
 }
 
 export interface MapDerivationCacheOptions {
-  readonly boxStore?: BoxStore;
+  readonly boxStore: BoxStore;
 }
 
 /**
@@ -36,23 +36,12 @@ export interface MapDerivationCacheOptions {
  * track and each place name is asked for once. Failures are logged and read as a miss.
  */
 export class MapDerivationCache {
-  private static shared: MapDerivationCache | null = null;
-
-  static get instance(): MapDerivationCache {
-    MapDerivationCache.shared ??= new MapDerivationCache();
-    return MapDerivationCache.shared;
-  }
-
-  static resetForTests(): void {
-    MapDerivationCache.shared = null;
-  }
-
   private readonly boxStore: BoxStore;
   /** The kept opening of the box, shared by every caller. */
   private _opening: Promise<Box> | null = null;
 
-  constructor(options: MapDerivationCacheOptions = {}) {
-    this.boxStore = options.boxStore ?? BoxStore.instance;
+  constructor(options: MapDerivationCacheOptions) {
+    this.boxStore = options.boxStore;
   }
 
   /** The stored snapped line of a workout (at least 2 points), or null. */

@@ -1,7 +1,7 @@
 import { RouteModel } from "../models/route_model";
 import { isJsonObject } from "../utils/json_reader";
 import type { Box } from "./box_store/box";
-import { BoxStore } from "./box_store/box_store";
+import type { BoxStore } from "./box_store/box_store";
 
 export const offlineRoutesBoxName = "offline_routes";
 
@@ -25,7 +25,7 @@ function routeIdOf(key: string | number): number | null {
 }
 
 export interface OfflineRouteServiceOptions {
-  readonly boxStore?: BoxStore;
+  readonly boxStore: BoxStore;
 }
 
 /**
@@ -35,8 +35,8 @@ export interface OfflineRouteServiceOptions {
 export class OfflineRouteService {
   private readonly boxStore: BoxStore;
 
-  constructor(options: OfflineRouteServiceOptions = {}) {
-    this.boxStore = options.boxStore ?? BoxStore.instance;
+  constructor(options: OfflineRouteServiceOptions) {
+    this.boxStore = options.boxStore;
   }
 
   /** Every stored route that reads, in key order. */

@@ -6,14 +6,13 @@ import type { JsonObject } from "../utils/json_reader";
 import { logFailure } from "../utils/log";
 import type { RandomSource } from "../utils/random_source";
 import { NetworkException, SessionExpiredException } from "./api_exception";
-import { ApiService } from "./api_service";
 import type { AuthTokenStore } from "./auth_token_store";
-import { ConnectivityService } from "./connectivity_service";
-import { guestUserId, LocalStore } from "./local_store";
+import type { ConnectivityService } from "./connectivity_service";
+import { guestUserId, type LocalStore } from "./local_store";
 import { OutboxSender, type OutboxApi } from "./outbox_sender";
 import { SessionChanged, type SyncRun } from "./sync_run";
 import { WorkoutBatchSender, type WorkoutSyncApi } from "./workout_batch_sender";
-import { WorkoutRepository } from "./workout_repository";
+import type { WorkoutRepository } from "./workout_repository";
 
 /** What the sync asks of the backend client. */
 export type SyncApi = WorkoutSyncApi & OutboxApi;
@@ -41,23 +40,6 @@ interface RunSession {
  * successful run on `onSynced` and the end of every run on `onRunEnded`.
  */
 export class SyncService extends ChangeNotifier {
-  private static current: SyncService | undefined;
-
-  static get instance(): SyncService {
-    return (SyncService.current ??= new SyncService({
-      api: ApiService.instance,
-      tokenStore: ApiService.instance.tokenStore,
-      store: LocalStore.instance,
-      repository: WorkoutRepository.instance,
-      connectivity: ConnectivityService.instance,
-    }));
-  }
-
-  static resetForTests(): void {
-    SyncService.current?.dispose();
-    SyncService.current = undefined;
-  }
-
   /** One empty event after each successful run. */
   readonly onSynced = new BroadcastStream<void>();
   /**

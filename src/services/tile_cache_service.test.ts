@@ -382,21 +382,3 @@ describe("TileCacheService.prefetchRoute", () => {
     expect(http.requests).toEqual([]);
   });
 });
-
-describe("TileCacheService.instance", () => {
-  it("is made once with the factory's client and forgotten by resetForTests", () => {
-    const made: MemoryHttp[] = [];
-    TileCacheService.httpFactory = () => {
-      const client = new MemoryHttp();
-      made.push(client);
-      return client;
-    };
-    const first = TileCacheService.instance;
-    expect(TileCacheService.instance).toBe(first);
-    expect(made).toHaveLength(1);
-    TileCacheService.resetForTests();
-    TileCacheService.httpFactory = () => new MemoryHttp();
-    expect(TileCacheService.instance).not.toBe(first);
-    TileCacheService.resetForTests();
-  });
-});

@@ -4,10 +4,9 @@ import type { Http } from "../platform/http";
 import { systemClock, systemScheduler, type Clock, type Scheduler } from "../utils/clock";
 import { logFailure, logLine } from "../utils/log";
 import type { Box } from "./box_store/box";
-import { BoxStore } from "./box_store/box_store";
+import type { BoxStore } from "./box_store/box_store";
 import type { LazyBox } from "./box_store/lazy_box";
 import { sendWithin } from "./timed_http";
-import { notRegistered } from "../utils/not_registered";
 
 /** "street" for light maps, "dark" for dark maps and the replay backdrop. */
 export type TileStyle = "street" | "dark";
@@ -110,7 +109,7 @@ interface OpenBoxes {
 }
 
 export interface TileCacheServiceOptions {
-  readonly boxStore?: BoxStore;
+  readonly boxStore: BoxStore;
   readonly http: Http;
   readonly clock?: Clock;
   /** Runs the fetch time-out. */
@@ -123,22 +122,6 @@ export interface TileCacheServiceOptions {
  * (no eviction; a generation change wipes them) and shown again offline whatever their age.
  */
 export class TileCacheService {
-  /** Makes the HTTP client of the single instance; start-up picks the platform's. */
-  static httpFactory: () => Http = notRegistered("TileCacheService.httpFactory");
-
-  private static shared: TileCacheService | null = null;
-
-  static get instance(): TileCacheService {
-    TileCacheService.shared ??= new TileCacheService({ http: TileCacheService.httpFactory() });
-    return TileCacheService.shared;
-  }
-
-  /** Forgets the single instance and restores the default HTTP factory. */
-  static resetForTests(): void {
-    TileCacheService.shared = null;
-    TileCacheService.httpFactory = notRegistered("TileCacheService.httpFactory");
-  }
-
   /** The kept opening of both boxes, shared by every caller. */
   private _opening: Promise<OpenBoxes> | null = null;
   private readonly _client: Http;
@@ -148,7 +131,7 @@ export class TileCacheService {
   private readonly settings: Pick<MapSettings, "tileHost" | "publicPage">;
 
   constructor(options: TileCacheServiceOptions) {
-    this.boxStore = options.boxStore ?? BoxStore.instance;
+    this.boxStore = options.boxStore;
     this._client = options.http;
     this.clock = options.clock ?? systemClock;
     this.scheduler = options.scheduler ?? systemScheduler;

@@ -82,7 +82,7 @@ interface Setup {
 const rigs: RecordingRig[] = [];
 
 afterEach(() => {
-  WorkoutLockScreenController.resetForTests();
+  WorkoutLockScreenController.navigatorKey.current = null;
   for (const rig of rigs.splice(0)) rig.dispose();
 });
 

@@ -13,7 +13,6 @@ import { kesaApplicationId } from "../platform/app_channels";
 import { systemScheduler, type Scheduler, type TimerHandle } from "../utils/clock";
 import { activityLabel, formatClock, formatFixed, formatPace } from "../utils/formatters";
 import { logFailure, logLine } from "../utils/log";
-import { notRegistered } from "../utils/not_registered";
 
 export const workoutNotificationId = 7101;
 export const workoutOpenPayload = "workout_open";
@@ -163,37 +162,6 @@ export interface WorkoutLockScreenControllerOptions {
 export class WorkoutLockScreenController {
   /** The app's navigator, set by the root view, for actions that have no view of their own. */
   static readonly navigatorKey: LockScreenNavigatorKey = { current: null };
-  /** Make the facilities of the single instance; start-up picks the platform's. */
-  static notificationsFactory: () => Notifications = notRegistered(
-    "WorkoutLockScreenController.notificationsFactory",
-  );
-  static liveDisplayFactory: () => LiveDisplay = notRegistered(
-    "WorkoutLockScreenController.liveDisplayFactory",
-  );
-
-  private static shared: WorkoutLockScreenController | null = null;
-
-  static get instance(): WorkoutLockScreenController {
-    WorkoutLockScreenController.shared ??= new WorkoutLockScreenController({
-      notifications: WorkoutLockScreenController.notificationsFactory(),
-      liveDisplay: WorkoutLockScreenController.liveDisplayFactory(),
-    });
-    return WorkoutLockScreenController.shared;
-  }
-
-  /** Forgets the single instance, its timer and the navigator; restores the factories. */
-  static resetForTests(): void {
-    WorkoutLockScreenController.shared?.detach();
-    WorkoutLockScreenController.shared = null;
-    WorkoutLockScreenController.navigatorKey.current = null;
-    WorkoutLockScreenController.notificationsFactory = notRegistered(
-      "WorkoutLockScreenController.notificationsFactory",
-    );
-    WorkoutLockScreenController.liveDisplayFactory = notRegistered(
-      "WorkoutLockScreenController.liveDisplayFactory",
-    );
-  }
-
   /** The process-wide notifications, which the replay export posts through too. */
   readonly notifications: Notifications;
   private readonly liveDisplay: LiveDisplay;

@@ -8,6 +8,7 @@ import { collectLog } from "../../test_support/log_capture";
 import { BoxStore } from "./box_store/box_store";
 import { LocalStore } from "./local_store";
 import { WorkoutRepository } from "./workout_repository";
+import { MemoryAppEnvironment } from "../../test_support/memory_app_environment";
 
 const user = 7;
 
@@ -422,18 +423,11 @@ describe("merging the server's history", () => {
 });
 
 describe("the app's repository", () => {
-  it("follows the app's local store", async () => {
-    BoxStore.resetForTests();
-    LocalStore.resetForTests();
-    WorkoutRepository.resetForTests();
-    BoxStore.instance.init(new MemoryFiles(), "documents");
-    await LocalStore.instance.init();
-    await WorkoutRepository.instance.save(user, workout("w"));
-    expect(await LocalStore.instance.workoutMaps(user)).toHaveLength(1);
-    expect(WorkoutRepository.instance).toBe(WorkoutRepository.instance);
-    BoxStore.resetForTests();
-    LocalStore.resetForTests();
-    WorkoutRepository.resetForTests();
+  it("writes through the app's local store", async () => {
+    const app = await new MemoryAppEnvironment().openStores();
+    await app.workoutRepository.save(user, workout("w"));
+    expect(await app.localStore.workoutMaps(user)).toHaveLength(1);
+    await app.boxStore.close();
   });
 });
 

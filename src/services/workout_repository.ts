@@ -77,38 +77,14 @@ export interface HistoryRequestStart {
  * operations wait for it themselves.
  */
 export class WorkoutRepository {
-  private static current: WorkoutRepository | undefined;
-
-  static get instance(): WorkoutRepository {
-    return (WorkoutRepository.current ??= new WorkoutRepository());
-  }
-
-  static resetForTests(): void {
-    WorkoutRepository.current = undefined;
-  }
-
   /** The summaries read so far, by the index entry they were read from. */
   private readonly parsed = new WeakMap<object, Workout | null>();
   /** The workouts last read from one list of index entries, latest start first. */
   private readonly lists = new WeakMap<readonly WorkoutSummaryEntry[], readonly Workout[]>();
-  /** The recording store of each local store this repository has used. */
-  private readonly recordings = new WeakMap<LocalStore, ActiveRecordingStore>();
+  private readonly recording: ActiveRecordingStore;
 
-  /** Without a store of its own it follows `LocalStore.instance`, also across its resets. */
-  constructor(private readonly ownStore?: LocalStore) {}
-
-  private get store(): LocalStore {
-    return this.ownStore ?? LocalStore.instance;
-  }
-
-  private get recording(): ActiveRecordingStore {
-    const store = this.store;
-    let recording = this.recordings.get(store);
-    if (recording === undefined) {
-      recording = new ActiveRecordingStore(store.recordingBox);
-      this.recordings.set(store, recording);
-    }
-    return recording;
+  constructor(private readonly store: LocalStore) {
+    this.recording = new ActiveRecordingStore(store.recordingBox);
   }
 
   /**

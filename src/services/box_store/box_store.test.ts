@@ -68,12 +68,9 @@ describe("boxes in a Node folder", () => {
   });
 });
 
-describe("the app's store", () => {
-  afterEach(() => BoxStore.resetForTests());
-
-  it("is made on first use and takes its folder once", () => {
-    const store = BoxStore.instance;
-    expect(BoxStore.instance).toBe(store);
+describe("the store's folder", () => {
+  it("is taken once", () => {
+    const store = new BoxStore();
     store.init(new NodeFiles(), "/nowhere");
     expect(() => store.init(new NodeFiles(), "/nowhere")).toThrow(
       "The box store is already initialised.",

@@ -37,17 +37,6 @@ function openModeText(lazy: boolean): string {
  * open, or still opening, answers the same box; each box is held by one process at a time.
  */
 export class BoxStore {
-  private static current: BoxStore | undefined;
-
-  /** The app's store, made on first use; start-up calls `init` on it. */
-  static get instance(): BoxStore {
-    return (BoxStore.current ??= new BoxStore());
-  }
-
-  static resetForTests(): void {
-    BoxStore.current = undefined;
-  }
-
   private home: Home | undefined;
   private readonly boxes = new Map<string, OpenBox>();
   /** Closings under way, so that reopening waits until the lock is free. */

@@ -59,22 +59,6 @@ interface LiveSession {
  * uploads one at a time and rations the battery reminders.
  */
 export class StepTracker extends ChangeNotifier implements AppLifecycleObserver {
-  /** Makes the single instance; start-up points it at the platform. */
-  static factory: () => StepTracker = () => {
-    throw new Error("Step tracking is not wired to a platform");
-  };
-
-  private static shared: StepTracker | null = null;
-
-  static get instance(): StepTracker {
-    StepTracker.shared ??= StepTracker.factory();
-    return StepTracker.shared;
-  }
-
-  static resetForTests(): void {
-    StepTracker.shared = null;
-  }
-
   private store: StepStore | null = null;
   private readonly clock: Clock;
   private initializing: Promise<void> | null = null;

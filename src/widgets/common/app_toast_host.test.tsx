@@ -3,14 +3,14 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeTime } from "../../../test_support/fake_time";
 import { AppToastController, AppToastLevel } from "../../providers/app_toast_controller";
 import { AppToastHost } from "./app_toast_host";
-import { renderInTheme } from "../../../test_support/widget_helpers";
+import { renderInTheme, registerTestToast } from "../../../test_support/widget_helpers";
 
 let time: FakeTime;
 let controller: AppToastController;
 
 beforeEach(() => {
   time = new FakeTime();
-  controller = AppToastController.resetForTests(time);
+  controller = registerTestToast(time);
 });
 afterEach(cleanup);
 

@@ -3,8 +3,9 @@ import type * as L from "leaflet";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppTheme } from "../../config/app_theme";
 import { MemoryHttp } from "../../platform/http_memory";
-import { ConnectivityService } from "../../services/connectivity_service";
+import { BoxStore } from "../../services/box_store/box_store";
 import { TileCacheService, type TileSource } from "../../services/tile_cache_service";
+import { MapServicesContext } from "./map_services";
 import { AppMap, useLeafletMap } from "./app_map";
 import { AppThemeScope } from "../common/app_theme_scope";
 import { TestViewScope } from "../../../test_support/widget_helpers";
@@ -32,7 +33,6 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
-  TileCacheService.resetForTests();
 });
 
 function layerWith(decode: (bytes: Uint8Array) => Promise<ImageBitmap>) {
@@ -99,26 +99,26 @@ describe("AppTileLayer", () => {
   ] as const)("follows a %s theme with the %s tiles up to zoom %d", (brightness, style, zoom) => {
     expect(tileStyleFor(brightness)).toBe(style);
     const cache = new TileCacheService({
+      boxStore: new BoxStore(),
       http: new MemoryHttp(),
       settings: { tileHost: "http://tiles.test", publicPage: "" },
     });
     vi.spyOn(cache, "loadTileBytes").mockResolvedValue(bytes);
-    vi.spyOn(TileCacheService, "instance", "get").mockReturnValue(cache);
-    vi.spyOn(ConnectivityService, "instance", "get").mockReturnValue({
-      isOnline: true,
-    } as ConnectivityService);
+    const maps = { tiles: () => cache, online: () => ({ isOnline: true }) };
     let map: L.Map | null = null;
     function Probe() {
       map = useLeafletMap();
       return null;
     }
     render(
-      <AppThemeScope theme={AppTheme.forBrightness(brightness)}>
-        <AppMap center={{ lat: 60, lng: 25 }} zoom={12}>
-          <AppTileLayer />
-          <Probe />
-        </AppMap>
-      </AppThemeScope>,
+      <MapServicesContext.Provider value={maps}>
+        <AppThemeScope theme={AppTheme.forBrightness(brightness)}>
+          <AppMap center={{ lat: 60, lng: 25 }} zoom={12}>
+            <AppTileLayer />
+            <Probe />
+          </AppMap>
+        </AppThemeScope>
+      </MapServicesContext.Provider>,
       { wrapper: TestViewScope },
     );
     const layers: L.Layer[] = [];

@@ -4,10 +4,10 @@ import { RecordingRig } from "../../../test_support/workout_provider_builders";
 import { AppToastController } from "../../providers/app_toast_controller";
 import { TrackingControls } from "./tracking_controls";
 import { ScriptedWorkout } from "../../../test_support/tracking_builders";
-import { renderInTheme } from "../../../test_support/widget_helpers";
+import { renderInTheme, registerTestToast } from "../../../test_support/widget_helpers";
 
 beforeEach(() => {
-  AppToastController.resetForTests();
+  registerTestToast();
 });
 
 afterEach(cleanup);
