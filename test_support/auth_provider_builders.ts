@@ -1,23 +1,23 @@
 import { FakeTime } from "./fake_time";
-import { MemoryFiles } from "../src/platform/files_memory";
+import { MemoryAppEnvironment } from "./memory_app_environment";
 import { MemoryGoogleSignIn } from "../src/platform/google_sign_in_memory";
 import { MemoryHttp } from "../src/platform/http_memory";
 import { MemorySecureStorage } from "../src/platform/secure_storage_memory";
 import type { JsonObject } from "../src/utils/json_reader";
 import { seededRandom } from "../src/utils/random_source";
-import { ApiService } from "../src/services/api_service";
-import { AuthTokenStore } from "../src/services/auth_token_store";
-import { BoxStore } from "../src/services/box_store/box_store";
-import { ConnectivityService } from "../src/services/connectivity_service";
-import { GoogleAuthService } from "../src/services/google_auth_service";
-import { LocalStore } from "../src/services/local_store";
-import { SyncService } from "../src/services/sync_service";
-import { WorkoutRepository } from "../src/services/workout_repository";
+import type { ApiService } from "../src/services/api_service";
+import type { AuthTokenStore } from "../src/services/auth_token_store";
+import type { BoxStore } from "../src/services/box_store/box_store";
+import type { ConnectivityService } from "../src/services/connectivity_service";
+import type { LocalStore } from "../src/services/local_store";
+import type { SyncService } from "../src/services/sync_service";
+import type { WorkoutRepository } from "../src/services/workout_repository";
 import { AuthProvider } from "../src/providers/auth_provider";
 
 /*
- * The account state over the real backend client, token store, local store and sync, with
- * the backend and the platform held in memory; shared by the tests of the account screens.
+ * The account state over the app's backend client, token store, local store and sync
+ * (`MemoryAppEnvironment`), with the backend and the platform held in memory; shared by the
+ * tests of the account screens.
  */
 
 export const base = "https://backend.test/api";
@@ -112,26 +112,16 @@ export async function setupAuth(
     });
   });
   const storage = new MemorySecureStorage(options.secrets ?? {});
-  const tokenStore = new AuthTokenStore(storage, time);
-  const api = new ApiService({ baseUrl: base, http, tokenStore, scheduler: time });
-  const boxes = new BoxStore();
-  boxes.init(new MemoryFiles(), "documents");
-  const store = new LocalStore(boxes);
-  await store.init();
-  const repository = new WorkoutRepository(store);
-  const connectivity = new ConnectivityService({ api, scheduler: time });
-  connectivity.markOnline();
-  const sync = new SyncService({
-    api,
-    tokenStore,
-    store,
-    repository,
-    connectivity,
-    random: seededRandom(5),
-    clock: time,
-  });
   const facility = new MemoryGoogleSignIn();
-  const google = new GoogleAuthService({ facility, serverClientId: "client" });
+  const memory = new MemoryAppEnvironment(
+    { http, secureStorage: storage, googleSignIn: facility, scheduler: time },
+    { settings: { apiBaseUrl: base, googleClientId: "client" }, random: seededRandom(5) },
+  );
+  const app = await memory.openStores();
+  const { tokenStore, api, localStore: store, connectivity, sync } = app;
+  const boxes = app.boxStore;
+  const repository = app.workoutRepository;
+  connectivity.markOnline();
   const signedIn: number[] = [];
   const parts = {
     time,
@@ -155,7 +145,7 @@ export async function setupAuth(
     repository,
     sync,
     connectivity,
-    google,
+    google: app.googleAuth,
     signedIn: { onSignedIn: (userId) => void signedIn.push(userId) },
   });
   const harness: AuthHarness = { ...parts, provider };

@@ -25,11 +25,11 @@ import { MemorySpeech } from "../src/platform/speech_memory";
 import { MemoryStatusBar } from "../src/platform/status_bar_memory";
 import { MemoryStepCounter } from "../src/platform/step_counter_memory";
 import { MemoryVibration } from "../src/platform/vibration_memory";
-import { AppServices } from "../src/app/app_services";
+import { AppServices, type AppServicesOptions } from "../src/app/app_services";
 import type { AppEnvironment } from "../src/app/app_environment";
 import type { AppPlatform } from "../src/app/app_platform";
+import type { Http } from "../src/platform/http";
 import { composeAppEnvironment, composeViewServices } from "../src/app/compose_app_environment";
-import type { BuildSettings } from "../src/config/build_settings";
 
 /** The in-memory facilities, typed as themselves so that a test can script each one. */
 export interface MemoryAppPlatform extends AppPlatform {
@@ -73,7 +73,8 @@ export class MemoryAppEnvironment {
   readonly platform: MemoryAppPlatform;
   readonly services: AppServices;
 
-  constructor(parts: MemoryAppPlatformParts = {}, settings?: BuildSettings) {
+  /** The services keep time on the platform's fake clock unless `options` bring another. */
+  constructor(parts: MemoryAppPlatformParts = {}, options: AppServicesOptions = {}) {
     const location = parts.location ?? new MemoryLocation();
     const scheduler = parts.scheduler ?? new FakeTime();
     const stepCounter = parts.stepCounter ?? new MemoryStepCounter();
@@ -119,7 +120,7 @@ export class MemoryAppEnvironment {
       ...parts,
       location,
     };
-    this.services = new AppServices(this.platform, settings);
+    this.services = new AppServices(this.platform, { clock: scheduler, ...options });
   }
 
   /** The root view's environment over these services. */
@@ -133,10 +134,33 @@ export class MemoryAppEnvironment {
   }
 
   /** Opens the boxes in the documents folder, as start-up does before the root view. */
-  async openStores(): Promise<AppServices> {
-    const { boxStore, localStore } = this.services;
-    boxStore.init(this.platform.files, await this.platform.folders.documentsFolder());
-    await localStore.init();
-    return this.services;
+  openStores(): Promise<AppServices> {
+    return openStores(this.services, this.platform);
   }
+}
+
+/**
+ * The app's services over in-memory facilities but a real HTTP client, for the tests that talk
+ * to a stand-in server; the stores are open.
+ */
+export function openAppServicesOver(
+  http: Http,
+  parts: MemoryAppPlatformParts = {},
+  options: AppServicesOptions = {},
+): Promise<AppServices> {
+  const { platform } = new MemoryAppEnvironment(parts);
+  const services = new AppServices(
+    { ...platform, http },
+    { clock: platform.scheduler, ...options },
+  );
+  return openStores(services, platform);
+}
+
+async function openStores(
+  services: AppServices,
+  platform: MemoryAppPlatform,
+): Promise<AppServices> {
+  services.boxStore.init(platform.files, await platform.folders.documentsFolder());
+  await services.localStore.init();
+  return services;
 }

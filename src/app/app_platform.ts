@@ -53,6 +53,6 @@ export interface AppPlatform extends StartupPlatform {
   /** Keeps a replay export running in the background; none where there is none (a browser). */
   readonly foregroundService: ForegroundService | null;
   readonly reducedMotion: ReducedMotion;
-  /** Runs the views' timers (the splash). */
+  /** Runs the timers of the services and the views (the splash, the toasts). */
   readonly scheduler: Scheduler;
 }

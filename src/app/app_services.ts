@@ -20,7 +20,17 @@ import { SyncService } from "../services/sync_service";
 import { TileCacheService } from "../services/tile_cache_service";
 import { WorkoutLockScreenController } from "../services/workout_lock_screen_controller";
 import { WorkoutRepository } from "../services/workout_repository";
+import { systemClock, type Clock } from "../utils/clock";
+import { systemRandom, type RandomSource } from "../utils/random_source";
 import type { AppPlatform } from "./app_platform";
+
+export interface AppServicesOptions {
+  readonly settings?: BuildSettings;
+  /** The services' wall clock; their timers run on the platform's scheduler. */
+  readonly clock?: Clock;
+  /** The outbox's ids and the sync's jitter. */
+  readonly random?: RandomSource;
+}
 
 /**
  * Every long-lived service of the app, made once per target over its platform, in start-up's
@@ -47,42 +57,58 @@ export class AppServices {
   readonly toasts: AppToastController;
   readonly sessionToast: RecordingSessionToastController;
 
+  readonly settings: BuildSettings;
+
   constructor(
     readonly platform: AppPlatform,
-    readonly settings: BuildSettings = buildSettings,
+    options: AppServicesOptions = {},
   ) {
+    const settings = (this.settings = options.settings ?? buildSettings);
+    const clock = options.clock ?? systemClock;
+    const { scheduler } = platform;
     this.boxStore = new BoxStore();
-    this.tokenStore = new AuthTokenStore(platform.secureStorage);
+    this.tokenStore = new AuthTokenStore(platform.secureStorage, clock);
     this.localStore = new LocalStore(this.boxStore);
     this.workoutRepository = new WorkoutRepository(this.localStore);
     this.api = new ApiService({
       baseUrl: settings.apiBaseUrl,
       http: platform.http,
       tokenStore: this.tokenStore,
+      scheduler,
     });
     this.googleAuth = new GoogleAuthService({
       facility: platform.googleSignIn,
       serverClientId: settings.googleClientId,
     });
-    this.connectivity = new ConnectivityService({ api: this.api });
+    this.connectivity = new ConnectivityService({ api: this.api, scheduler });
     this.sync = new SyncService({
       api: this.api,
       tokenStore: this.tokenStore,
       store: this.localStore,
       repository: this.workoutRepository,
       connectivity: this.connectivity,
+      random: options.random ?? systemRandom,
+      clock,
     });
     this.announcerSettings = new AnnouncerSettings(this.localStore.settings);
     this.announcer = new AnnouncerService({
       settings: this.announcerSettings,
       createSpeech: () => platform.speech,
+      clock,
+      scheduler,
     });
-    this.tiles = new TileCacheService({ boxStore: this.boxStore, http: platform.http });
+    this.tiles = new TileCacheService({
+      boxStore: this.boxStore,
+      http: platform.http,
+      clock,
+      scheduler,
+    });
     this.mapDerivationCache = new MapDerivationCache({ boxStore: this.boxStore });
     this.offlineRoutes = new OfflineRouteService({ boxStore: this.boxStore });
     this.lockScreen = new WorkoutLockScreenController({
       notifications: platform.notifications,
       liveDisplay: platform.liveDisplay,
+      scheduler,
     });
     this.stepTracker = new StepTracker({
       preferences: platform.preferences,
@@ -92,10 +118,10 @@ export class AppServices {
       power: new PowerSettings(platform.channels, platform.permissions),
       uploader: new StepUploader({ tokenStore: this.tokenStore, api: this.api }),
       lifecycle: platform.lifecycle,
+      clock,
     });
     this.onboarding = new OnboardingController(this.localStore.settings);
-    // The toasts' timers are the views' timers, as the splash's are.
-    this.toasts = new AppToastController(platform.scheduler);
+    this.toasts = new AppToastController(scheduler);
     this.sessionToast = new RecordingSessionToastController();
     // Raised from code that cannot be handed the controller (`showAppToast`).
     AppToastController.register(this.toasts);

@@ -4,21 +4,19 @@ import {
   type BackendStandIn,
 } from "../../test_support/backend/backend_stand_in";
 import { FakeTime } from "../../test_support/fake_time";
+import { openAppServicesOver } from "../../test_support/memory_app_environment";
 import { at, minimalWorkout } from "../../test_support/workout_builders";
 import { MemoryFiles } from "../platform/files_memory";
 import { MemoryGoogleSignIn } from "../platform/google_sign_in_memory";
 import { WebHttp } from "../platform/http_web";
 import { MemorySecureStorage } from "../platform/secure_storage_memory";
 import { seededRandom } from "../utils/random_source";
-import { ApiService } from "../services/api_service";
-import { AuthTokenStore } from "../services/auth_token_store";
 import { collectLog } from "../../test_support/log_capture";
-import { BoxStore } from "../services/box_store/box_store";
-import { ConnectivityService } from "../services/connectivity_service";
-import { GoogleAuthService } from "../services/google_auth_service";
-import { LocalStore } from "../services/local_store";
-import { SyncService } from "../services/sync_service";
-import { WorkoutRepository } from "../services/workout_repository";
+import type { BoxStore } from "../services/box_store/box_store";
+import type { ConnectivityService } from "../services/connectivity_service";
+import type { LocalStore } from "../services/local_store";
+import type { SyncService } from "../services/sync_service";
+import type { WorkoutRepository } from "../services/workout_repository";
 import { AuthProvider } from "./auth_provider";
 
 /** One run of the app: its store over `files`, its session in `secrets`, its services. */
@@ -64,29 +62,15 @@ async function launch(
 ) {
   // Fake time drives only the client's time-outs, which these exchanges never reach.
   const time = new FakeTime();
-  const tokenStore = new AuthTokenStore(secrets, time);
-  const api = new ApiService({
-    baseUrl: backend.url,
-    http: new WebHttp(),
-    tokenStore,
-    scheduler: time,
-  });
-  const boxes = new BoxStore();
-  boxes.init(files, "documents");
-  const store = new LocalStore(boxes);
-  await store.init();
-  const repository = new WorkoutRepository(store);
-  await before?.(store, repository);
-  const connectivity = new ConnectivityService({ api, scheduler: time });
-  const sync = new SyncService({
-    api,
-    tokenStore,
-    store,
-    repository,
-    connectivity,
-    random: seededRandom(9),
-  });
   const google = new MemoryGoogleSignIn();
+  const services = await openAppServicesOver(
+    new WebHttp(),
+    { files, secureStorage: secrets, googleSignIn: google, scheduler: time },
+    { settings: { apiBaseUrl: backend.url, googleClientId: "client" }, random: seededRandom(9) },
+  );
+  const { boxStore: boxes, localStore: store, workoutRepository: repository } = services;
+  const { tokenStore, api, connectivity, sync } = services;
+  await before?.(store, repository);
   const provider = new AuthProvider({
     api,
     tokenStore,
@@ -94,7 +78,7 @@ async function launch(
     repository,
     sync,
     connectivity,
-    google: new GoogleAuthService({ facility: google, serverClientId: "client" }),
+    google: services.googleAuth,
   });
   const app = { boxes, store, repository, connectivity, sync, provider, google };
   apps.push(app);

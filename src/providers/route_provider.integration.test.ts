@@ -5,21 +5,18 @@ import {
 } from "../../test_support/backend/backend_stand_in";
 import { FakeTime } from "../../test_support/fake_time";
 import { RouteRequest } from "../models/route_request";
-import { MemoryFiles } from "../platform/files_memory";
 import { WebHttp } from "../platform/http_web";
-import { MemorySecureStorage } from "../platform/secure_storage_memory";
-import { ApiService } from "../services/api_service";
-import { AuthTokenStore } from "../services/auth_token_store";
-import { BoxStore } from "../services/box_store/box_store";
-import { ConnectivityService } from "../services/connectivity_service";
-import { LocalStore } from "../services/local_store";
-import { OfflineRouteService } from "../services/offline_route_service";
-import { SyncService } from "../services/sync_service";
-import { TileCacheService } from "../services/tile_cache_service";
-import { WorkoutRepository } from "../services/workout_repository";
+import { openAppServicesOver } from "../../test_support/memory_app_environment";
+import type { AppServices } from "../app/app_services";
+import type { ApiService } from "../services/api_service";
+import type { BoxStore } from "../services/box_store/box_store";
+import type { ConnectivityService } from "../services/connectivity_service";
+import type { LocalStore } from "../services/local_store";
+import type { SyncService } from "../services/sync_service";
 import { RouteProvider, tilesNotBulkText } from "./route_provider";
 
 let backend: BackendStandIn;
+let app: AppServices;
 let boxes: BoxStore;
 let store: LocalStore;
 let api: ApiService;
@@ -31,23 +28,15 @@ beforeEach(async () => {
   backend = await startBackendStandIn();
   // Fake time only drives the client's time-outs, which these exchanges never reach.
   const time = new FakeTime();
-  const tokenStore = new AuthTokenStore(new MemorySecureStorage(), time);
-  api = new ApiService({ baseUrl: backend.url, http: new WebHttp(), tokenStore, scheduler: time });
+  app = await openAppServicesOver(
+    new WebHttp(),
+    { scheduler: time },
+    { settings: { apiBaseUrl: backend.url, googleClientId: "" } },
+  );
+  ({ api, boxStore: boxes, localStore: store, connectivity, sync } = app);
   userId = (await api.register("mara", "mara@example.org", "a-long-password", 31, 58, 168)).userId;
-  boxes = new BoxStore();
-  boxes.init(new MemoryFiles(), "documents");
-  store = new LocalStore(boxes);
-  await store.init();
   await store.settings.setActiveUserId(userId);
-  connectivity = new ConnectivityService({ api, scheduler: time });
   connectivity.markOnline();
-  sync = new SyncService({
-    api,
-    tokenStore,
-    store,
-    repository: new WorkoutRepository(store),
-    connectivity,
-  });
 });
 
 afterEach(async () => {
@@ -61,10 +50,10 @@ function provider(): RouteProvider {
   return new RouteProvider({
     api,
     store,
-    offline: new OfflineRouteService({ boxStore: boxes }),
+    offline: app.offlineRoutes,
     sync,
     connectivity,
-    tiles: new TileCacheService({ boxStore: boxes, http: new WebHttp() }),
+    tiles: app.tiles,
   });
 }
 

@@ -3,21 +3,17 @@ import { FakeTime } from "../../test_support/fake_time";
 import { geoPoint } from "../models/geo_point";
 import { RouteModel, type RouteModelFields } from "../models/route_model";
 import { RouteRequest } from "../models/route_request";
-import { MemoryFiles } from "../platform/files_memory";
+import type { MemoryFiles } from "../platform/files_memory";
 import type { HttpReply } from "../platform/http";
 import { MemoryHttp } from "../platform/http_memory";
-import { MemorySecureStorage } from "../platform/secure_storage_memory";
-import { ApiService } from "../services/api_service";
-import { AuthTokenStore } from "../services/auth_token_store";
-import { BoxStore } from "../services/box_store/box_store";
+import type { BoxStore } from "../services/box_store/box_store";
 import { collectLog } from "../../test_support/log_capture";
-import { ConnectivityService } from "../services/connectivity_service";
-import { LocalStore } from "../services/local_store";
-import { OfflineRouteService } from "../services/offline_route_service";
-import { SyncService } from "../services/sync_service";
+import { MemoryAppEnvironment } from "../../test_support/memory_app_environment";
+import type { ConnectivityService } from "../services/connectivity_service";
+import type { LocalStore } from "../services/local_store";
+import type { OfflineRouteService } from "../services/offline_route_service";
+import type { SyncService } from "../services/sync_service";
 import type { TilePrefetchSummary } from "../services/tile_cache_service";
-import { TileCacheService } from "../services/tile_cache_service";
-import { WorkoutRepository } from "../services/workout_repository";
 import type { JsonObject } from "../utils/json_reader";
 import {
   planningOfflineText,
@@ -58,35 +54,26 @@ async function setup(
 ): Promise<Harness> {
   const time = new FakeTime();
   const http = new MemoryHttp({ baseUrl: base, scheduler: time });
-  const files = new MemoryFiles();
-  const boxes = new BoxStore();
-  boxes.init(files, "documents");
-  const store = new LocalStore(boxes);
-  await store.init();
+  const memory = new MemoryAppEnvironment(
+    { http, scheduler: time },
+    { settings: { apiBaseUrl: base, googleClientId: "" } },
+  );
+  const { files } = memory.platform;
+  const app = await memory.openStores();
+  const { boxStore: boxes, localStore: store, api, connectivity, sync } = app;
   const userId = options.userId === undefined ? user : options.userId;
   if (userId !== null) await store.settings.setActiveUserId(userId);
   // Without a token the outbox only queues: nothing is sent during these tests.
-  const tokenStore = new AuthTokenStore(new MemorySecureStorage(), time);
-  const api = new ApiService({ baseUrl: base, http, tokenStore, scheduler: time });
-  const connectivity = new ConnectivityService({ api, scheduler: time });
   if (options.online ?? true) connectivity.markOnline();
   else connectivity.markOffline();
-  const sync = new SyncService({
-    api,
-    tokenStore,
-    store,
-    repository: new WorkoutRepository(store),
-    connectivity,
-    clock: time,
-  });
-  const offline = new OfflineRouteService({ boxStore: boxes });
+  const offline = app.offlineRoutes;
   const provider = new RouteProvider({
     api,
     store,
     offline,
     sync,
     connectivity,
-    tiles: options.tiles ?? new TileCacheService({ boxStore: boxes, http, clock: time }),
+    tiles: options.tiles ?? app.tiles,
   });
   const busyAtNotify: boolean[] = [];
   provider.addListener(() => busyAtNotify.push(provider.isBusy));

@@ -9,9 +9,8 @@ import { RouteRating } from "../models/route_rating";
 import { SpotReason } from "../models/spot_reason";
 import { at, minimalWorkout } from "../../test_support/workout_builders";
 import type { WorkoutFields } from "../models/workout";
-import { MemoryFiles } from "../platform/files_memory";
-import { BoxStore } from "../services/box_store/box_store";
-import { LocalStore } from "../services/local_store";
+import type { LocalStore } from "../services/local_store";
+import { MemoryAppEnvironment } from "../../test_support/memory_app_environment";
 import { reducedPoints, routeSurveyFor, RouteSurveyKeeper } from "./route_survey_keeper";
 import { FakeSync } from "../../test_support/workout_provider_builders";
 
@@ -124,10 +123,7 @@ describe("RouteSurveyKeeper", () => {
 
   beforeEach(async () => {
     time = new FakeTime(at(9));
-    const boxes = new BoxStore();
-    boxes.init(new MemoryFiles(), "documents");
-    store = new LocalStore(boxes);
-    await store.init();
+    store = (await new MemoryAppEnvironment().openStores()).localStore;
     await store.settings.setActiveUserId(7);
     outbox = new FakeSync();
     keeper = new RouteSurveyKeeper(store.settings, { hasToken: true }, outbox, time);

@@ -7,21 +7,18 @@ import {
 import { FakeTime } from "../../test_support/fake_time";
 import { RouteRating } from "../models/route_rating";
 import { Workout } from "../models/workout";
-import { MemoryFiles } from "../platform/files_memory";
 import type { Http, HttpReply, HttpRequest } from "../platform/http";
 import { WebHttp } from "../platform/http_web";
 import { MemoryLocation } from "../platform/location_memory";
-import { MemorySecureStorage } from "../platform/secure_storage_memory";
 import { MemoryStepCounter } from "../platform/step_counter_memory";
 import { AnnouncerSettings } from "../services/announcer_settings";
 import { MemoryVoiceSettingsStore } from "../../test_support/memory_voice_settings_store";
-import { ApiService } from "../services/api_service";
-import { AuthTokenStore } from "../services/auth_token_store";
-import { BoxStore } from "../services/box_store/box_store";
-import { ConnectivityService } from "../services/connectivity_service";
-import { LocalStore } from "../services/local_store";
-import { SyncService } from "../services/sync_service";
-import { WorkoutRepository } from "../services/workout_repository";
+import type { BoxStore } from "../services/box_store/box_store";
+import type { ConnectivityService } from "../services/connectivity_service";
+import type { LocalStore } from "../services/local_store";
+import type { SyncService } from "../services/sync_service";
+import type { WorkoutRepository } from "../services/workout_repository";
+import { openAppServicesOver } from "../../test_support/memory_app_environment";
 import { seededRandom } from "../utils/random_source";
 import { WorkoutProvider } from "./workout_provider";
 import { fixAt } from "../../test_support/workout_provider_builders";
@@ -72,24 +69,17 @@ beforeEach(async () => {
   backend = await startBackendStandIn();
   // Fake time runs the recording and the client's time-outs, which these exchanges never reach.
   time = new FakeTime();
-  const tokenStore = new AuthTokenStore(new MemorySecureStorage(), time);
   http = new HistoryGateHttp();
-  const api = new ApiService({
-    baseUrl: backend.url,
+  const app = await openAppServicesOver(
     http,
-    tokenStore,
-    scheduler: time,
-  });
+    { scheduler: time },
+    { settings: { apiBaseUrl: backend.url, googleClientId: "" } },
+  );
+  const { api, tokenStore } = app;
+  ({ boxStore: boxes, localStore: store, workoutRepository: repository, connectivity, sync } = app);
   userId = (await api.register("mara", "mara@example.org", "a-long-password", 31, 58, 168)).userId;
-  boxes = new BoxStore();
-  boxes.init(new MemoryFiles(), "documents");
-  store = new LocalStore(boxes);
-  await store.init();
   await store.settings.setActiveUserId(userId);
-  repository = new WorkoutRepository(store);
-  connectivity = new ConnectivityService({ api, scheduler: time });
   connectivity.markOnline();
-  sync = new SyncService({ api, tokenStore, store, repository, connectivity, clock: time });
   location = new MemoryLocation();
   provider = new WorkoutProvider({
     location,

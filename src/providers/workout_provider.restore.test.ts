@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { RouteModel } from "../models/route_model";
-import { BoxStore } from "../services/box_store/box_store";
-import { LocalStore } from "../services/local_store";
+import type { LocalStore } from "../services/local_store";
 import { WorkoutRepository } from "../services/workout_repository";
+import { MemoryAppEnvironment } from "../../test_support/memory_app_environment";
 import { seededRandom } from "../utils/random_source";
 import { WorkoutProvider } from "./workout_provider";
 import { settle } from "../../test_support/settle";
@@ -60,16 +60,14 @@ async function killAndReopen(downSeconds: number): Promise<Reopened> {
   rig.provider.dispose();
   await rig.boxes.close();
   rig.time.jump(downSeconds * 1000);
-  const boxes = new BoxStore();
-  boxes.init(rig.files, "documents");
-  const store = new LocalStore(boxes);
-  await store.init();
+  const app = await new MemoryAppEnvironment({ files: rig.files }).openStores();
+  const store = app.localStore;
   const lines: SpokenLine[] = [];
   const provider = new WorkoutProvider({
     location: rig.location,
     stepCounter: rig.stepCounter,
     store,
-    repository: new WorkoutRepository(store),
+    repository: app.workoutRepository,
     announcer: {
       announce: (text, priority, ttl) => lines.push({ text, priority: priority.name, ttl }),
     },
