@@ -64,7 +64,7 @@ const controller = new WorkoutLockScreenController({
   notifications: new WebNotifications(),
   liveDisplay: new WebLiveDisplay(),
 });
-WorkoutLockScreenController.navigatorKey.current = {
+controller.navigatorKey.current = {
   setShellTab: (tab: LockScreenTab) => navigatorCalls.push(`tab ${tab}`),
   popToFirst: () => navigatorCalls.push("popToFirst"),
 };

@@ -6,7 +6,6 @@ import { TrackingLayoutProvider } from "../providers/tracking_layout_provider";
 import { WorkoutProvider, type WorkoutProviderOptions } from "../providers/workout_provider";
 import { LocationService } from "../services/location_service";
 import { PermissionGate } from "../services/permission_gate";
-import { WorkoutLockScreenController } from "../services/workout_lock_screen_controller";
 import { lottieBrandAnimationServices } from "../widgets/brand/brand_animation_services";
 import { showPowerDialogOnDemand } from "../widgets/common/overlays_on_demand";
 import type { AppEnvironment, ViewServices } from "./app_environment";
@@ -129,7 +128,7 @@ export function composeAppEnvironment(
     },
     lockScreen: {
       attach: (provider) => services.lockScreen.attach(provider),
-      navigatorKey: WorkoutLockScreenController.navigatorKey,
+      navigatorKey: services.lockScreen.navigatorKey,
     },
     scheduler: platform.scheduler,
     lifecycle: platform.lifecycle,

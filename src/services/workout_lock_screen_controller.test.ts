@@ -82,7 +82,6 @@ interface Setup {
 const rigs: RecordingRig[] = [];
 
 afterEach(() => {
-  WorkoutLockScreenController.navigatorKey.current = null;
   for (const rig of rigs.splice(0)) rig.dispose();
 });
 
@@ -104,7 +103,7 @@ async function setUp(
     accent: () => accent,
   });
   const navigator = new FakeNavigator();
-  WorkoutLockScreenController.navigatorKey.current = navigator;
+  controller.navigatorKey.current = navigator;
   if (options.init ?? true) await controller.init();
   controller.attach(rig.provider);
   return { rig, controller, notifications, live, navigator };

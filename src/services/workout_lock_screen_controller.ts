@@ -161,7 +161,7 @@ export interface WorkoutLockScreenControllerOptions {
  */
 export class WorkoutLockScreenController {
   /** The app's navigator, set by the root view, for actions that have no view of their own. */
-  static readonly navigatorKey: LockScreenNavigatorKey = { current: null };
+  readonly navigatorKey: LockScreenNavigatorKey = { current: null };
   /** The process-wide notifications, which the replay export posts through too. */
   readonly notifications: Notifications;
   private readonly liveDisplay: LiveDisplay;
@@ -273,7 +273,7 @@ export class WorkoutLockScreenController {
   }
 
   private showShell(tab: LockScreenTab): void {
-    const navigator = WorkoutLockScreenController.navigatorKey.current;
+    const navigator = this.navigatorKey.current;
     navigator?.setShellTab(tab);
     navigator?.popToFirst();
   }
