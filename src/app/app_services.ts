@@ -28,7 +28,7 @@ export interface AppServicesOptions {
   readonly settings?: BuildSettings;
   /** The services' wall clock; their timers run on the platform's scheduler. */
   readonly clock?: Clock;
-  /** The outbox's ids and the sync's jitter. */
+  /** The ids of the outbox's entries. */
   readonly random?: RandomSource;
 }
 

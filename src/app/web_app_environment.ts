@@ -30,7 +30,6 @@ import type { AppPlatform } from "./app_platform";
 import { AppServices } from "./app_services";
 import type { AppTarget } from "./app_target";
 import { composeAppEnvironment } from "./compose_app_environment";
-import type { StartupPlatform } from "./startup";
 import type { StartupSplashServices } from "./startup_splash";
 import { webShareFactory, type ReplayShareFactory } from "./web_share_environment";
 
@@ -69,11 +68,6 @@ export function webAppPlatform(): AppPlatform {
   });
 }
 
-/** The browser's side of start-up. */
-export function webStartupPlatform(): StartupPlatform {
-  return webAppPlatform();
-}
-
 export { webShareFactory, type ReplayShareFactory } from "./web_share_environment";
 
 /** Started by the splash before the stores; the root view's splash carries it on. */
@@ -89,8 +83,8 @@ export function startupSplashOver(platform: AppPlatform): StartupSplashServices 
 }
 
 /**
- * The start-up of a target whose views run in a web view or a browser: its facilities, the
- * splash, and the root view's controllers with the replay in ffmpeg.wasm.
+ * The start-up of a target whose views run in a web view or a browser: its facilities, its
+ * services, the splash, and the root view's controllers with the replay in ffmpeg.wasm.
  */
 export function webViewAppTarget(platform: AppPlatform, newShare: ReplayShareFactory): AppTarget {
   const services = new AppServices(platform);
