@@ -28,8 +28,8 @@ export interface LockScreenBinding {
 }
 
 /**
- * The services and facilities that views reach beyond the registry's controllers; each
- * service is read when first asked for, so that a view alone starts nothing it does not show.
+ * The services and facilities that views reach beyond the registry's controllers; each is
+ * asked for where a view first needs it, so that a view's test brings only what it shows.
  */
 export interface ViewServices {
   readonly announcerSettings: () => AnnouncerSettings;
