@@ -56,7 +56,7 @@ export function composeWorkoutDetailServices(
     offlineRoute: (routeId) => new OfflineRouteService().route(routeId),
     storedRoute: (routeId) => {
       const store = LocalStore.instance;
-      const userId = store.settings.activeUserId();
+      const userId = store.settings.get("activeUserId");
       const json = userId === null ? null : store.getRoute(userId, routeId);
       if (json === null) return null;
       try {

@@ -181,7 +181,7 @@ export class AuthProvider extends ChangeNotifier {
       if (this.tokenStore.hasToken && userId !== null) {
         this._isSignedIn = true;
         this._isGuest = false;
-        await this.store.settings.setActiveUserId(userId);
+        await this.store.settings.set("activeUserId", userId);
         this.restoreUser();
         await this.syncService.start();
       } else {
@@ -227,7 +227,7 @@ export class AuthProvider extends ChangeNotifier {
       this._isGuest = false;
       this._sessionExpired = false;
       this._user = null;
-      await this.store.settings.setActiveUserId(auth.userId);
+      await this.store.settings.set("activeUserId", auth.userId);
       if (wasGuest)
         this._adoptedWorkoutCount = await this.repository.adoptGuestWorkouts(auth.userId);
       this.restoreUser();
@@ -428,7 +428,7 @@ export class AuthProvider extends ChangeNotifier {
     this._isGuest = true;
     this._sessionExpired = false;
     this._user = guestUser();
-    await this.store.settings.setActiveUserId(guestUserId);
+    await this.store.settings.set("activeUserId", guestUserId);
   }
 
   /** The cached profile of the stored user, else (when there is none yet) a minimal one. */

@@ -38,7 +38,7 @@ beforeEach(async () => {
   boxes.init(new MemoryFiles(), "documents");
   store = new LocalStore(boxes);
   await store.init();
-  await store.settings.setActiveUserId(userId);
+  await store.settings.set("activeUserId", userId);
   connectivity = new ConnectivityService({ api, scheduler: time });
   connectivity.markOnline();
   sync = new SyncService({

@@ -64,7 +64,7 @@ async function setup(
   const store = new LocalStore(boxes);
   await store.init();
   const userId = options.userId === undefined ? user : options.userId;
-  if (userId !== null) await store.settings.setActiveUserId(userId);
+  if (userId !== null) await store.settings.set("activeUserId", userId);
   // Without a token the outbox only queues: nothing is sent during these tests.
   const tokenStore = new AuthTokenStore(new MemorySecureStorage(), time);
   const api = new ApiService({ baseUrl: base, http, tokenStore, scheduler: time });

@@ -276,7 +276,7 @@ export class RouteProvider extends ChangeNotifier {
    * so that its card stays, and that store error reaches the caller.
    */
   async deleteRoute(routeId: number): Promise<boolean> {
-    const userId = this.store.settings.activeUserId();
+    const userId = this.store.settings.get("activeUserId");
     const failures: unknown[] = [];
     const attempt = (work: () => Promise<void>) =>
       work().catch((error: unknown) => {
@@ -357,7 +357,7 @@ export class RouteProvider extends ChangeNotifier {
     if (this._selectedRoute?.id === routeId) return this._selectedRoute;
     const listed = this._routes.find((route) => route.id === routeId);
     if (listed !== undefined) return listed;
-    const userId = this.store.settings.activeUserId();
+    const userId = this.store.settings.get("activeUserId");
     const json = userId === null ? null : this.store.getRoute(userId, routeId);
     if (json !== null) {
       try {
@@ -413,7 +413,7 @@ export class RouteProvider extends ChangeNotifier {
 
   /** Caches the route for the active user; a route without an id has no key. */
   private async _cacheRoute(route: RouteModel): Promise<void> {
-    const userId = this.store.settings.activeUserId();
+    const userId = this.store.settings.get("activeUserId");
     if (userId === null || route.id === null) return;
     await this.store.saveRoute(userId, route.id, route.toJson());
   }

@@ -1,6 +1,6 @@
 import type { JsonObject } from "../utils/json_reader";
 import { decodeJsonObject } from "../utils/json_text";
-import { activeUserIdKey, AppSettingsStore, readUserId } from "./app_settings_store";
+import { AppSettingsStore } from "./app_settings_store";
 import type { RecordingBox } from "./active_recording_store";
 import type { Box } from "./box_store/box";
 import { BoxStore } from "./box_store/box_store";
@@ -446,9 +446,7 @@ export class LocalStore {
     await this.clearRecordingOf(userId);
     await this.deleteKeys("cached_profiles", [String(userId)]);
     await this.deleteStats(userId);
-    if (readUserId(this.box("app_meta").get(activeUserIdKey)) === userId) {
-      await this.deleteKeys("app_meta", [activeUserIdKey]);
-    }
+    if (this.settings.get("activeUserId") === userId) await this.settings.set("activeUserId", null);
   }
 
   // Inside.
