@@ -64,8 +64,8 @@ const flag: SettingCodec<boolean> = {
   write: (value) => value,
 };
 
-/** A user id: an integer, written by nothing else. */
-const userId: SettingCodec<number> = {
+/** A whole number, as a user id is written. */
+const integer: SettingCodec<number> = {
   read: (stored) =>
     typeof stored === "number" && Number.isSafeInteger(stored) ? stored : undefined,
   write: (value) => value,
@@ -76,7 +76,7 @@ function integerIn(min: number, max: number): SettingCodec<number> {
   const clamp = (value: number) => Math.min(max, Math.max(min, value));
   return {
     read: (stored) => {
-      const value = userId.read(stored);
+      const value = integer.read(stored);
       return value === undefined ? undefined : clamp(value);
     },
     write: (value) => clamp(Math.round(value)),
@@ -98,7 +98,7 @@ const isoTime: SettingCodec<Date> = {
 
 /** The settings' one declared shape: the stored key, codec and fallback of each. */
 export const appSettingsSchema: { readonly [K in AppSettingKey]: SettingEntry<AppSettings[K]> } = {
-  activeUserId: { key: "active_user_id", codec: userId, fallback: null },
+  activeUserId: { key: "active_user_id", codec: integer, fallback: null },
   themeMode: { key: "theme_mode", codec: text, fallback: null },
   accentColour: { key: "accent_colour", codec: text, fallback: null },
   onboardingCompleted: { key: "onboarding_completed", codec: flag, fallback: false },
