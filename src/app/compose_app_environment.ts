@@ -29,10 +29,9 @@ import type { AppEnvironment, ViewServices } from "./app_environment";
 import type { AppPlatform } from "./app_platform";
 import type { RouteReplayServices } from "../providers/route_replay_controller";
 import type { ShareCard, WorkoutDetailServices } from "../providers/workout_detail_controller";
-import { RouteModel } from "../models/route_model";
 import { MapDerivationCache } from "../services/map_derivation_cache";
+import { RouteRepository } from "../services/route_repository";
 import { RoutingService } from "../services/routing_service";
-import { logFailure } from "../utils/log";
 import { appShellUi } from "./shell/app_shell_ui";
 
 /** Where the environment has no replay (the tests' memory), opening one says so. */
@@ -50,21 +49,15 @@ export function composeWorkoutDetailServices(
   platform: AppPlatform,
   shareCard: () => ShareCard,
 ): WorkoutDetailServices {
+  const store = LocalStore.instance;
+  const routes = new RouteRepository(store);
   return {
     newRouting: () => new RoutingService({ http: platform.http, scheduler: platform.scheduler }),
     cache: MapDerivationCache.instance,
     offlineRoute: (routeId) => new OfflineRouteService().route(routeId),
     storedRoute: (routeId) => {
-      const store = LocalStore.instance;
-      const userId = store.settings.activeUserId();
-      const json = userId === null ? null : store.getRoute(userId, routeId);
-      if (json === null) return null;
-      try {
-        return RouteModel.fromJson(json);
-      } catch (error) {
-        logFailure(`Could not read route ${routeId}`, error);
-        return null;
-      }
+      const userId = store.settings.get("activeUserId");
+      return userId === null ? null : routes.route(userId, routeId);
     },
     shareCard,
   };
@@ -127,6 +120,7 @@ export function composeAppEnvironment(
         new RouteProvider({
           api: ApiService.instance,
           store: LocalStore.instance,
+          repository: new RouteRepository(LocalStore.instance),
           offline: new OfflineRouteService(),
           sync: SyncService.instance,
           connectivity: ConnectivityService.instance,

@@ -78,7 +78,7 @@ async function start(overrides: Partial<StartupServices> = {}) {
       calls.push("root");
       // The root view's controllers read "app_meta" and the voice settings in their constructors.
       attached.push(
-        `${LocalStore.instance.settings.themeMode()} ${AnnouncerSettings.instance.speechRate}`,
+        `${LocalStore.instance.settings.get("themeMode")} ${AnnouncerSettings.instance.speechRate}`,
       );
     },
   });

@@ -121,7 +121,7 @@ export class AuthProvider extends ChangeNotifier {
       if (this.tokenStore.hasToken && userId !== null) {
         this.state.isSignedIn = true;
         this.state.isGuest = false;
-        await this.store.settings.setActiveUserId(userId);
+        await this.store.settings.set("activeUserId", userId);
         this.restoreUser();
         await this.syncService.start();
       } else {
@@ -167,7 +167,7 @@ export class AuthProvider extends ChangeNotifier {
       this.state.isGuest = false;
       this.state.sessionExpired = false;
       this.state.user = null;
-      await this.store.settings.setActiveUserId(auth.userId);
+      await this.store.settings.set("activeUserId", auth.userId);
       if (wasGuest)
         this.state.adoptedWorkoutCount = await this.repository.adoptGuestWorkouts(auth.userId);
       this.restoreUser();
@@ -327,7 +327,7 @@ export class AuthProvider extends ChangeNotifier {
     this.state.isGuest = true;
     this.state.sessionExpired = false;
     this.state.user = guestUser();
-    await this.store.settings.setActiveUserId(guestUserId);
+    await this.store.settings.set("activeUserId", guestUserId);
   }
 
   /** The cached profile of the stored user, else (when there is none yet) a minimal one. */

@@ -14,6 +14,7 @@ import { BoxStore } from "../services/box_store/box_store";
 import { ConnectivityService } from "../services/connectivity_service";
 import { LocalStore } from "../services/local_store";
 import { OfflineRouteService } from "../services/offline_route_service";
+import { RouteRepository } from "../services/route_repository";
 import { SyncService } from "../services/sync_service";
 import { TileCacheService } from "../services/tile_cache_service";
 import { WorkoutRepository } from "../services/workout_repository";
@@ -38,7 +39,7 @@ beforeEach(async () => {
   boxes.init(new MemoryFiles(), "documents");
   store = new LocalStore(boxes);
   await store.init();
-  await store.settings.setActiveUserId(userId);
+  await store.settings.set("activeUserId", userId);
   connectivity = new ConnectivityService({ api, scheduler: time });
   connectivity.markOnline();
   sync = new SyncService({
@@ -61,6 +62,7 @@ function provider(): RouteProvider {
   return new RouteProvider({
     api,
     store,
+    repository: new RouteRepository(store),
     offline: new OfflineRouteService({ boxStore: boxes }),
     sync,
     connectivity,

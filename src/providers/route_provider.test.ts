@@ -14,6 +14,7 @@ import { collectLog } from "../../test_support/log_capture";
 import { ConnectivityService } from "../services/connectivity_service";
 import { LocalStore } from "../services/local_store";
 import { OfflineRouteService } from "../services/offline_route_service";
+import { RouteRepository } from "../services/route_repository";
 import { SyncService } from "../services/sync_service";
 import type { TilePrefetchSummary } from "../services/tile_cache_service";
 import { TileCacheService } from "../services/tile_cache_service";
@@ -64,7 +65,7 @@ async function setup(
   const store = new LocalStore(boxes);
   await store.init();
   const userId = options.userId === undefined ? user : options.userId;
-  if (userId !== null) await store.settings.setActiveUserId(userId);
+  if (userId !== null) await store.settings.set("activeUserId", userId);
   // Without a token the outbox only queues: nothing is sent during these tests.
   const tokenStore = new AuthTokenStore(new MemorySecureStorage(), time);
   const api = new ApiService({ baseUrl: base, http, tokenStore, scheduler: time });
@@ -83,6 +84,7 @@ async function setup(
   const provider = new RouteProvider({
     api,
     store,
+    repository: new RouteRepository(store),
     offline,
     sync,
     connectivity,
