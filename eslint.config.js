@@ -69,6 +69,11 @@ function higher(folders, message) {
   return { group: folders.map((folder) => `**/${folder}/**`), message };
 }
 
+const noIoAbove = higher(
+  ["services", "providers", "screens", "widgets", "platform", "app"],
+  "Records and helpers do no I/O: import only models and utils.",
+);
+
 function restrictImports(files, patterns, ignores = []) {
   return { files, ignores, rules: { "no-restricted-imports": ["error", { patterns }] } };
 }
@@ -82,14 +87,18 @@ function importRules() {
   const base = [capacitorPlugins, platformImplementations, testCode];
   return [
     restrictImports(["src/**/*.{ts,tsx}"], base),
+    restrictImports(["src/models/**/*.ts"], [...base, noIoAbove]),
+    // Models build on the helpers; a helper may name a record's type, never take its code.
     restrictImports(
-      ["src/models/**/*.ts", "src/utils/**/*.ts"],
+      ["src/utils/**/*.ts"],
       [
         ...base,
-        higher(
-          ["services", "providers", "screens", "widgets", "platform", "app"],
-          "Records and helpers do no I/O: import only models and utils.",
-        ),
+        noIoAbove,
+        {
+          group: ["**/models/**"],
+          allowTypeImports: true,
+          message: "Helpers take only a record's type (import type): models build on utils.",
+        },
       ],
     ),
     restrictImports(

@@ -1,6 +1,29 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { missingServiceAddresses } from "./src/config/build_settings.ts";
 import { contentSecurityPolicy } from "./src/config/content_security_policy.ts";
+
+/**
+ * Stops a release build (`npm run build`, `npm run android:sync`) that does not name the
+ * services it should reach: the defaults are the stand-ins' addresses, where nothing listens
+ * once `npm start` or `npm test` has stopped.
+ */
+export function releaseSettingsPlugin(): Plugin {
+  return {
+    name: "kesa-release-settings",
+    apply: "build",
+    configResolved(config) {
+      if (config.mode !== "release") return;
+      const missing = missingServiceAddresses(config.env);
+      if (missing.length === 0) return;
+      throw new Error(
+        `Kesa was not built: set ${missing.join(", ")} to the addresses of the services the app ` +
+          "should reach (in the environment or a .env.release file). npm start, npm run dev " +
+          "and npm test build with their own stand-ins' addresses.",
+      );
+    },
+  };
+}
 
 /**
  * Puts the page's Content-Security-Policy into every page's head, right after its character set,
@@ -36,7 +59,7 @@ const devPages = {
 };
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicyPlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), releaseSettingsPlugin()],
   build: {
     target: "es2022",
     sourcemap: true,

@@ -63,7 +63,7 @@ async function recordOuting(fixes: readonly GpsFix[]): Promise<Outing> {
   boxes.init(new MemoryFiles(), "documents");
   const store = new LocalStore(boxes);
   await store.init();
-  await store.settings.setActiveUserId(7);
+  await store.settings.set("activeUserId", 7);
   const repository = new BenchRepository(store);
   const provider = new WorkoutProvider({
     location,

@@ -9,7 +9,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { bench, describe } from "vitest";
 import { serveHarnessPage } from "../test_support/app_server";
 import { openMobilePage } from "../test_support/browser_session";
-import type { HarnessFix, RecordWorkoutHarness } from "../e2e/pages/record_workout_page";
+import type { HarnessFix, RecordWorkoutHarness } from "../test_support/record_harness_contract";
 import { benchOptions, benchSize, printBenchReport } from "./bench_mode";
 import { percentile, unreachableServices } from "./bench_support";
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import type { GeoPoint } from "../src/models/geo_point";
 import { call } from "../test_support/backend/stand_in_client";
 import { animationsDone, pullToRefresh, screenshotPath } from "../test_support/browser_session";
-import type { HarnessFix } from "./pages/record_workout_page";
+import type { HarnessFix } from "../test_support/record_harness_contract";
 import { openSignedIn, useHarnessSession, useRecordHarness } from "./record_harness";
 
 // The whole app with the record harness's sign-in hook and its clock, so that two workouts

@@ -11,7 +11,7 @@ import {
   type MobileSession,
   type TestSession,
 } from "../test_support/browser_session";
-import type { HarnessFix, HarnessRecording } from "./pages/record_workout_page";
+import type { HarnessFix, HarnessRecording } from "../test_support/record_harness_contract";
 
 /** The password `register` gives every account on the stand-in. */
 const accountPassword = "correct horse";

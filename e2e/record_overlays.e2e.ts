@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import type { GeoPoint } from "../src/models/geo_point";
 import { animationsDone, screenshotPath } from "../test_support/browser_session";
-import type { HarnessFix } from "./pages/record_workout_page";
+import type { HarnessFix } from "../test_support/record_harness_contract";
 import { offset, openSignedIn, useHarnessSession, useRecordHarness } from "./record_harness";
 
 // What a runner sees over the record tab: the countdown, the finish question and the cards of a

@@ -5,7 +5,7 @@ import type { GeoPoint } from "../src/models/geo_point";
 import { call } from "../test_support/backend/stand_in_client";
 import { animationsDone, screenshotPath } from "../test_support/browser_session";
 import { makeGpsTrackFixture, type GpsFix } from "../test_support/gps_track_fixture";
-import type { HarnessFix, RecordWorkoutHarness } from "./pages/record_workout_page";
+import type { HarnessFix, RecordWorkoutHarness } from "../test_support/record_harness_contract";
 import {
   feedFixes,
   fixAt,

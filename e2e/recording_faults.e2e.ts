@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import type { GeoPoint } from "../src/models/geo_point";
 import { call } from "../test_support/backend/stand_in_client";
-import type { HarnessFix } from "./pages/record_workout_page";
+import type { HarnessFix } from "../test_support/record_harness_contract";
 import { offset, openSignedIn, useHarnessSession, useRecordHarness } from "./record_harness";
 
 const harness = useRecordHarness();

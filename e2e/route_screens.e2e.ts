@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import type { GeoPoint } from "../src/models/geo_point";
 import { animationsDone, screenshotPath } from "../test_support/browser_session";
-import type { RecordWorkoutHarness } from "./pages/record_workout_page";
+import type { RecordWorkoutHarness } from "../test_support/record_harness_contract";
 import {
   feedFixes,
   fixAt,

@@ -5,7 +5,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_npm.sh
 # dist/ is the Android project's copy only: `npm start` serves a build folder of its own.
-npx vite build --logLevel warn
+npx vite build --mode release --logLevel warn
 # The background runner's script, beside the app's files (capacitor.config.ts names it).
-npx vite build --config vite.runner.config.ts --outDir dist --logLevel warn
+npx vite build --config vite.runner.config.ts --mode release --outDir dist --logLevel warn
 npx cap sync android

@@ -47,9 +47,9 @@ describe("MemoryAppEnvironment", () => {
     const other = new MemoryAppEnvironment();
     await memory.openStores();
     await other.openStores();
-    await memory.services.localStore.settings.setThemeMode("dark");
-    expect(memory.services.localStore.settings.themeMode()).toBe("dark");
-    expect(other.services.localStore.settings.themeMode()).toBeNull();
+    await memory.services.localStore.settings.set("themeMode", "dark");
+    expect(memory.services.localStore.settings.get("themeMode")).toBe("dark");
+    expect(other.services.localStore.settings.get("themeMode")).toBeNull();
     await other.services.boxStore.close();
   });
 });

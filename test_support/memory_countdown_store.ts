@@ -1,32 +1,23 @@
-import type { StartCountdownStore } from "../src/providers/start_countdown_controller";
+import { MemorySettings } from "./memory_settings";
 
-/** Keeps the values as the app_meta box does (seconds clamped on write) and logs every write. */
-export class MemoryCountdownStore implements StartCountdownStore {
-  readonly writes: string[] = [];
-  failWrites = false;
-
-  constructor(
-    private enabled = true,
-    private seconds = 3,
-  ) {}
-
-  startCountdownEnabled(): boolean {
-    return this.enabled;
+/** The countdown settings as the app_meta box keeps them (seconds clamped on write), with every write. */
+export class MemoryCountdownStore extends MemorySettings {
+  constructor(enabled = true, seconds = 3) {
+    super({ startCountdownEnabled: enabled, startCountdownSeconds: seconds });
   }
 
-  async setStartCountdownEnabled(enabled: boolean): Promise<void> {
-    if (this.failWrites) throw new Error("disk full");
-    this.writes.push(`enabled ${enabled}`);
-    this.enabled = enabled;
+  /** "enabled <flag>" or "seconds <n>" per write, in order. */
+  get writes(): string[] {
+    return this.memory.writes.map(([key, value]) =>
+      key === "start_countdown_enabled" ? `enabled ${String(value)}` : `seconds ${String(value)}`,
+    );
   }
 
-  startCountdownSeconds(): number {
-    return this.seconds;
+  get failWrites(): boolean {
+    return this.memory.failWrites;
   }
 
-  async setStartCountdownSeconds(seconds: number): Promise<void> {
-    if (this.failWrites) throw new Error("disk full");
-    this.writes.push(`seconds ${seconds}`);
-    this.seconds = Math.min(15, Math.max(1, seconds));
+  set failWrites(fail: boolean) {
+    this.memory.failWrites = fail;
   }
 }

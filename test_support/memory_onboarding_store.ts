@@ -1,14 +1,20 @@
-import type { OnboardingStore } from "../src/providers/onboarding_controller";
+import type { BoxValue } from "../src/services/box_store/box_value";
+import { MemorySettings } from "./memory_settings";
+import { MemorySettingsBox } from "./memory_settings_box";
 
-/** A flag store that forgets at exit. */
-export class MemoryOnboardingStore implements OnboardingStore {
-  constructor(public completed: unknown = null) {}
+const key = "onboarding_completed";
 
-  onboardingCompleted(): boolean {
-    return this.completed === true;
+/** The onboarding flag, forgotten at exit; any stored value, as a damaged entry may hold. */
+export class MemoryOnboardingStore extends MemorySettings {
+  constructor(completed: unknown = null) {
+    super({}, new MemorySettingsBox({ [key]: completed as BoxValue }));
   }
 
-  async setOnboardingCompleted(done: boolean): Promise<void> {
-    this.completed = done;
+  get completed(): BoxValue {
+    return this.memory.values.get(key) ?? null;
+  }
+
+  set completed(value: unknown) {
+    this.memory.values.set(key, value as BoxValue);
   }
 }

@@ -1,25 +1,20 @@
-import type { ThemeStore } from "../src/providers/theme_controller";
+import { MemorySettings } from "./memory_settings";
+import { MemorySettingsBox } from "./memory_settings_box";
 
-/** A theme store that forgets at exit. */
-export class MemoryThemeStore implements ThemeStore {
-  constructor(
-    public storedMode: string | null = null,
-    public storedAccent: string | null = null,
-  ) {}
-
-  themeMode(): string | null {
-    return this.storedMode;
+/** Theme settings that forget at exit. */
+export class MemoryThemeStore extends MemorySettings {
+  constructor(mode: string | null = null, accent: string | null = null) {
+    super(
+      {},
+      new MemorySettingsBox({ theme_mode: mode ?? undefined, accent_colour: accent ?? undefined }),
+    );
   }
 
-  async setThemeMode(mode: string): Promise<void> {
-    this.storedMode = mode;
+  get storedMode(): string | null {
+    return this.get("themeMode");
   }
 
-  accentColour(): string | null {
-    return this.storedAccent;
-  }
-
-  async setAccentColour(key: string): Promise<void> {
-    this.storedAccent = key;
+  get storedAccent(): string | null {
+    return this.get("accentColour");
   }
 }

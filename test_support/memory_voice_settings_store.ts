@@ -1,15 +1,13 @@
-import type { VoiceSettingsStore } from "../src/services/announcer_settings";
 import type { JsonObject } from "../src/utils/json_reader";
+import { MemorySettings } from "./memory_settings";
 
-/** Keeps the settings for this run only, in place of the local store. */
-export class MemoryVoiceSettingsStore implements VoiceSettingsStore {
-  constructor(public stored: JsonObject | null = null) {}
-
-  voiceSettings(): JsonObject | null {
-    return this.stored;
+/** Keeps the voice settings for this run only, in place of the local store. */
+export class MemoryVoiceSettingsStore extends MemorySettings {
+  constructor(stored: JsonObject | null = null) {
+    super(stored === null ? {} : { voiceSettings: stored });
   }
 
-  async saveVoiceSettings(settings: JsonObject): Promise<void> {
-    this.stored = { ...settings };
+  get stored(): JsonObject | null {
+    return this.get("voiceSettings");
   }
 }

@@ -29,6 +29,9 @@ export class StillAnimations implements BrandAnimationServices {
     return {};
   }
 
+  /** Reduced motion's still, drawn at once. */
+  async still(): Promise<void> {}
+
   play(_container: HTMLElement, _data: unknown, options: PlayOptions): BrandAnimationPlayer {
     this.played.push(options);
     return {

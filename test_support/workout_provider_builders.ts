@@ -177,7 +177,7 @@ export class RecordingRig {
     rig.boxes.init(rig.files, "documents");
     await rig.store.init();
     const userId = options.userId === undefined ? 7 : options.userId;
-    if (userId !== null) await rig.store.settings.setActiveUserId(userId);
+    if (userId !== null) await rig.store.settings.set("activeUserId", userId);
     rig.session.hasToken = options.signedIn ?? (userId !== null && userId !== 0);
     const announcer: Announcer = options.announcer?.(rig) ?? {
       announce: (text, priority, ttl) => rig.lines.push({ text, priority: priority.name, ttl }),
@@ -250,7 +250,7 @@ export class RecordingRig {
 
   /** The running workout as a restore would find it, else the newest stored one, whole. */
   async stored(): Promise<Workout | undefined> {
-    const userId = this.store.settings.activeUserId() ?? 0;
+    const userId = this.store.settings.get("activeUserId") ?? 0;
     const running = await this.repository.storedRecording(userId);
     if (running !== null) return running;
     const newest = this.repository.allWorkouts(userId)[0];

@@ -50,7 +50,7 @@ window.startupSeed = {
       const store = new LocalStore(boxes);
       await store.init();
       // The shell, not the onboarding, follows the splash.
-      await store.settings.setOnboardingCompleted(true);
+      await store.settings.set("onboardingCompleted", true);
       const repository = new WorkoutRepository(store);
       for (let first = 0; first < workouts; first += batchSize) {
         const count = Math.min(batchSize, workouts - first);

@@ -59,7 +59,7 @@ import { stepKeys } from "../../src/services/steps/step_store";
 import { formatLocalIso } from "../../src/utils/local_time";
 import { FakeTime } from "../../test_support/fake_time";
 import { ScriptedPlugin, type PluginCall } from "../../test_support/scripted_plugin";
-import type { HarnessFix } from "./record_workout_page";
+import type { HarnessFix } from "../../test_support/record_harness_contract";
 
 export interface PhoneHarness {
   /** The platform's facilities that are the browser's own classes, by name. */

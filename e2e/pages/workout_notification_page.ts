@@ -74,7 +74,7 @@ window.workoutNotificationHarness = {
     await store.init();
     // The state reads the stored list at once, as the lists do once the workouts are read.
     await store.prepareWorkouts();
-    await store.settings.setActiveUserId(userId);
+    await store.settings.set("activeUserId", userId);
     await controller.init();
     provider = new WorkoutProvider({
       location,

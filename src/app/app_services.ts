@@ -12,6 +12,7 @@ import { GoogleAuthService } from "../services/google_auth_service";
 import { LocalStore } from "../services/local_store";
 import { MapDerivationCache } from "../services/map_derivation_cache";
 import { OfflineRouteService } from "../services/offline_route_service";
+import { RouteRepository } from "../services/route_repository";
 import { stepCallbackDispatcher } from "../services/steps/background_step_tasks";
 import { PowerSettings } from "../services/steps/power_settings";
 import { StepTracker } from "../services/steps/step_tracker";
@@ -42,6 +43,7 @@ export class AppServices {
   readonly tokenStore: AuthTokenStore;
   readonly localStore: LocalStore;
   readonly workoutRepository: WorkoutRepository;
+  readonly routes: RouteRepository;
   readonly api: ApiService;
   readonly googleAuth: GoogleAuthService;
   readonly connectivity: ConnectivityService;
@@ -70,6 +72,7 @@ export class AppServices {
     this.tokenStore = new AuthTokenStore(platform.secureStorage, clock);
     this.localStore = new LocalStore(this.boxStore);
     this.workoutRepository = new WorkoutRepository(this.localStore);
+    this.routes = new RouteRepository(this.localStore);
     this.api = new ApiService({
       baseUrl: settings.apiBaseUrl,
       http: platform.http,

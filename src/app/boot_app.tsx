@@ -1,4 +1,4 @@
-import { StrictMode } from "react";
+import { StrictMode, startTransition } from "react";
 import { flushSync } from "react-dom";
 import type { Root } from "react-dom/client";
 import { logFailure } from "../utils/log";
@@ -45,10 +45,12 @@ export async function bootApp({
       platform,
       services,
       attachRoot: () =>
-        root.render(
-          <StrictMode>
-            <VelmariApp environment={environment()} />
-          </StrictMode>,
+        startTransition(() =>
+          root.render(
+            <StrictMode>
+              <VelmariApp environment={environment()} />
+            </StrictMode>,
+          ),
         ),
     });
   } catch (error) {

@@ -13,9 +13,7 @@ import type { AppPlatform } from "./app_platform";
 import type { AppServices } from "./app_services";
 import type { RouteReplayServices } from "../providers/route_replay_controller";
 import type { ShareCard, WorkoutDetailServices } from "../providers/workout_detail_controller";
-import { RouteModel } from "../models/route_model";
 import { RoutingService } from "../services/routing_service";
-import { logFailure } from "../utils/log";
 import { appShellUi } from "./shell/app_shell_ui";
 
 /** Where the environment has no replay (the tests' memory), opening one says so. */
@@ -39,16 +37,8 @@ export function composeWorkoutDetailServices(
     cache: services.mapDerivationCache,
     offlineRoute: (routeId) => services.offlineRoutes.route(routeId),
     storedRoute: (routeId) => {
-      const store = services.localStore;
-      const userId = store.settings.activeUserId();
-      const json = userId === null ? null : store.getRoute(userId, routeId);
-      if (json === null) return null;
-      try {
-        return RouteModel.fromJson(json);
-      } catch (error) {
-        logFailure(`Could not read route ${routeId}`, error);
-        return null;
-      }
+      const userId = services.localStore.settings.get("activeUserId");
+      return userId === null ? null : services.routes.route(userId, routeId);
     },
     shareCard,
   };
@@ -113,6 +103,7 @@ export function composeAppEnvironment(
         new RouteProvider({
           api: services.api,
           store: services.localStore,
+          repository: services.routes,
           offline: services.offlineRoutes,
           sync: services.sync,
           connectivity: services.connectivity,

@@ -78,7 +78,9 @@ async function start(overrides: Partial<StartupServices> = {}) {
     attachRoot: () => {
       calls.push("root");
       // The root view's controllers read "app_meta" and the voice settings in their constructors.
-      attached.push(`${app.localStore.settings.themeMode()} ${app.announcerSettings.speechRate}`);
+      attached.push(
+        `${app.localStore.settings.get("themeMode")} ${app.announcerSettings.speechRate}`,
+      );
     },
   });
   return attached;

@@ -3,7 +3,7 @@ import { readdir } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
-import { readBuildSettings, readMapSettings } from "./build_settings";
+import { missingServiceAddresses, readBuildSettings, readMapSettings } from "./build_settings";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
 
@@ -57,6 +57,25 @@ describe("readMapSettings", () => {
       orsBaseUrl: "https://ors.example",
       orsApiKey: "abc=",
     });
+  });
+});
+
+describe("missingServiceAddresses", () => {
+  it("names each address that is unset or blank, and none when all are given", () => {
+    expect(
+      missingServiceAddresses({
+        VITE_API_BASE_URL: "https://kesa.example/api",
+        VITE_TILE_HOST: " ",
+      }),
+    ).toEqual(["VITE_TILE_HOST", "VITE_PUBLIC_PAGE", "VITE_ORS_BASE_URL"]);
+    expect(
+      missingServiceAddresses({
+        VITE_API_BASE_URL: "https://kesa.example/api",
+        VITE_TILE_HOST: "https://tiles.example",
+        VITE_PUBLIC_PAGE: "https://kesa.example",
+        VITE_ORS_BASE_URL: "https://ors.example",
+      }),
+    ).toEqual([]);
   });
 });
 

@@ -26,6 +26,19 @@ export const defaultOrsBaseUrl = "http://127.0.0.1:8789";
 
 export type BuildEnv = Readonly<Record<string, string | boolean | undefined>>;
 
+/** The services' addresses, which a release build must name: the defaults reach nothing there. */
+export const serviceAddressSettings = [
+  "VITE_API_BASE_URL",
+  "VITE_TILE_HOST",
+  "VITE_PUBLIC_PAGE",
+  "VITE_ORS_BASE_URL",
+] as const;
+
+/** Which of the services' addresses `env` leaves unset. */
+export function missingServiceAddresses(env: BuildEnv): string[] {
+  return serviceAddressSettings.filter((name) => setting(env, name) === null);
+}
+
 function setting(env: BuildEnv, name: string): string | null {
   const value = env[name];
   if (typeof value !== "string") return null;

@@ -8,7 +8,6 @@ import { TrackingLayoutProvider } from "../providers/tracking_layout_provider";
 import { webAppServices } from "../app/web_app_environment";
 import { MapScreen } from "../screens/map_screen";
 import { ChangeNotifier } from "../utils/change_notifier";
-import type { JsonObject } from "../utils/json_reader";
 import { AppButton } from "../widgets/common/app_button";
 import { AppCard } from "../widgets/common/app_card";
 import { AppThemeScope, useViewContext } from "../widgets/common/app_theme_scope";
@@ -19,6 +18,7 @@ import { LiveSplits, SplitsList } from "../widgets/tracking/splits_list";
 import { TrackingHeroMetrics, TrackingMetricGrid } from "../widgets/tracking/tracking_metric_grid";
 import type { TrackingHeroSource } from "../widgets/tracking/tracking_metric_grid";
 import { useListenable } from "../widgets/common/use_listenable";
+import { MemorySettings } from "../../test_support/memory_settings";
 import { DevScope } from "./dev_scope";
 
 /**
@@ -156,16 +156,6 @@ function PreviewsView() {
   );
 }
 
-class MemoryLayoutStore {
-  private layout: JsonObject | null = null;
-  trackingLayout(): JsonObject | null {
-    return this.layout;
-  }
-  async setTrackingLayout(layout: JsonObject): Promise<void> {
-    this.layout = layout;
-  }
-}
-
 function split(splitNumber: number, distance: number, pace: number): Split {
   const timestamp = new Date(2026, 5, 1, 7, splitNumber * 6);
   return new Split({
@@ -204,7 +194,7 @@ const recording: TrackingHeroSource = {
   isAutoPaused: false,
 };
 
-const layout = new TrackingLayoutProvider(new MemoryLayoutStore());
+const layout = new TrackingLayoutProvider(new MemorySettings());
 
 function TrackingView() {
   useListenable(layout);

@@ -1,12 +1,9 @@
 import type { Workout } from "../models/workout";
-import type { AppSettingsStore } from "../services/app_settings_store";
+import type { SettingsOf } from "../services/app_settings_store";
 import type { WorkoutRepository } from "../services/workout_repository";
 import type { RecordingState } from "./recording_state";
 
-export type RecordingStore = Pick<
-  AppSettingsStore,
-  "activeUserId" | "setActiveWorkoutRoute" | "setActiveRouteGoal"
->;
+export type RecordingStore = SettingsOf<"activeUserId" | "activeWorkoutRoute" | "activeRouteGoal">;
 
 export interface ActiveWorkoutWriterOptions {
   readonly state: RecordingState;
@@ -29,7 +26,7 @@ export class ActiveWorkoutWriter {
   /** Writes the running workout with `status`, marked for the next sync. */
   async persistActive(status: string): Promise<void> {
     const { state, store, repository } = this.options;
-    const userId = store.activeUserId();
+    const userId = store.get("activeUserId");
     const current = state.activeWorkout;
     if (userId === null || current === null || this.options.isEnding()) return;
     const workout = current.copyWith({ status, syncStatus: "pending" });
@@ -41,7 +38,7 @@ export class ActiveWorkoutWriter {
   /** The checkpoint: what a restore finds after the app was killed. */
   async saveSnapshot(): Promise<void> {
     const { state, store, repository } = this.options;
-    const userId = store.activeUserId();
+    const userId = store.get("activeUserId");
     const current = state.activeWorkout;
     if (userId === null || current === null || !state.isRecording || this.options.isEnding()) {
       return;
@@ -60,8 +57,8 @@ export class ActiveWorkoutWriter {
   async storeRoute(): Promise<void> {
     const { state, store } = this.options;
     await Promise.all([
-      store.setActiveWorkoutRoute(state.plannedRoute?.toJson() ?? null),
-      store.setActiveRouteGoal(state.routeGoal?.toJson() ?? null),
+      store.set("activeWorkoutRoute", state.plannedRoute?.toJson() ?? null),
+      store.set("activeRouteGoal", state.routeGoal?.toJson() ?? null),
     ]);
   }
 }

@@ -115,7 +115,7 @@ function runEnded(sync: SyncService): Promise<void> {
 describe("signing in over HTTP", () => {
   it("moves only the guest's workouts to the new account, unsent, and then sends them", async () => {
     const app = await launch(async (store, repository) => {
-      await store.settings.setActiveUserId(0);
+      await store.settings.set("activeUserId", 0);
       await repository.save(
         0,
         minimalWorkout({ clientId: "g1", status: "COMPLETED", startTime: at(6) }),
@@ -187,7 +187,7 @@ describe("signing in over HTTP", () => {
 
     const second = await launch();
     expect(second.provider.isSignedIn).toBe(true);
-    expect(second.store.settings.activeUserId()).toBe(userId);
+    expect(second.store.settings.get("activeUserId")).toBe(userId);
     expect(second.sync.pendingOutbox(userId).map((e) => e.operation)).toEqual([
       "routeDelete",
       "routeSaveOffline",

@@ -59,7 +59,7 @@ describe("restoring at start", () => {
       username: "Guest",
     });
     expect(harness.provider.user).toMatchObject({ email: "", googleLinked: false });
-    expect(harness.store.settings.activeUserId()).toBe(0);
+    expect(harness.store.settings.get("activeUserId")).toBe(0);
     expect(harness.provider.isRestoring).toBe(false);
     await settle();
     expect(harness.http.requests).toEqual([]);
@@ -78,7 +78,7 @@ describe("restoring at start", () => {
       username: "mara",
     });
     expect(harness.provider.user?.email).toBe("");
-    expect(harness.store.settings.activeUserId()).toBe(7);
+    expect(harness.store.settings.get("activeUserId")).toBe(7);
 
     profile.open(MemoryHttp.json(200, { ...mara, age: 31 }));
     await settle();
@@ -140,7 +140,7 @@ describe("signing in", () => {
       userId: 7,
       username: "mara",
     });
-    expect(harness.store.settings.activeUserId()).toBe(7);
+    expect(harness.store.settings.get("activeUserId")).toBe(7);
     const moved = harness.repository.allWorkouts(7);
     expect(moved.map((w) => [w.clientId, w.syncStatus, w.id])).toEqual([
       ["g1", "pending", null],
@@ -238,7 +238,7 @@ describe("signing in again after the session expired", () => {
       secrets: signedInSecrets,
       prepare: async ({ repository, sync, connectivity, store }) => {
         await repository.save(7, minimalWorkout({ clientId: "mine", status: "COMPLETED" }));
-        await store.settings.setActiveUserId(7);
+        await store.settings.set("activeUserId", 7);
         connectivity.markOffline();
         await sync.enqueue("routeDelete", { routeId: 3 }, "route-delete:3");
         connectivity.markOnline();
@@ -301,7 +301,7 @@ describe("signing in again after the session expired", () => {
       expect([harness.provider.sessionExpired, harness.provider.isSignedIn]).toEqual([true, true]);
       expect([harness.tokenStore.token, harness.tokenStore.userId]).toEqual(["tok-1", 7]);
       expect(harness.storage.values.get("auth_token")).toBe("tok-1");
-      expect(harness.store.settings.activeUserId()).toBe(7);
+      expect(harness.store.settings.get("activeUserId")).toBe(7);
       expect(harness.repository.allWorkouts(7).map((w) => w.clientId)).toEqual(["mine"]);
       expect(harness.sync.pendingOutbox(7)).toHaveLength(1);
     },
@@ -320,7 +320,7 @@ describe("signing in again after the session expired", () => {
     expect(harness.provider.signInDeclined).toBe(false);
     expect(harness.provider.sessionExpired).toBe(false);
     expect(harness.provider.adoptedWorkoutCount).toBeNull();
-    expect(harness.store.settings.activeUserId()).toBe(8);
+    expect(harness.store.settings.get("activeUserId")).toBe(8);
     expect(harness.tokenStore.token).toBe("tok-ben");
     expect(harness.repository.allWorkouts(7)).toEqual([]);
     expect(harness.sync.pendingOutbox(7)).toEqual([]);
@@ -345,7 +345,7 @@ describe("signing in again after the session expired", () => {
 
     expect(confirm).not.toHaveBeenCalled();
     expect(harness.repository.allWorkouts(7)).toEqual([]);
-    expect(harness.store.settings.activeUserId()).toBe(8);
+    expect(harness.store.settings.get("activeUserId")).toBe(8);
   });
 });
 
@@ -506,8 +506,8 @@ describe("signing out", () => {
     const harness = await setup({
       secrets: signedInSecrets,
       prepare: async ({ store, repository }) => {
-        await store.settings.setThemeMode("dark");
-        await store.settings.setOnboardingCompleted(true);
+        await store.settings.set("themeMode", "dark");
+        await store.settings.set("onboardingCompleted", true);
         await repository.save(7, minimalWorkout({ clientId: "mine", status: "COMPLETED" }));
         await repository.save(0, minimalWorkout({ clientId: "guest", status: "COMPLETED" }));
         await store.saveRoute(7, 3, { id: 3 });
@@ -524,8 +524,8 @@ describe("signing out", () => {
     expect(harness.store.profile(7)).toBeNull();
     expect(harness.repository.allWorkouts(0).map((w) => w.clientId)).toEqual(["guest"]);
     expect([
-      harness.store.settings.themeMode(),
-      harness.store.settings.onboardingCompleted(),
+      harness.store.settings.get("themeMode"),
+      harness.store.settings.get("onboardingCompleted"),
     ]).toEqual(["dark", true]);
     expect(harness.storage.values.size).toBe(0);
     expect(summary(harness.provider)).toEqual({
@@ -534,7 +534,7 @@ describe("signing out", () => {
       userId: 0,
       username: "Guest",
     });
-    expect(harness.store.settings.activeUserId()).toBe(0);
+    expect(harness.store.settings.get("activeUserId")).toBe(0);
   });
 
   it("deletes the guest's records when a guest signs out", async () => {
@@ -573,7 +573,7 @@ describe("signing out", () => {
       username: "Guest",
     });
     expect(harness.tokenStore.hasToken).toBe(false);
-    expect(harness.store.settings.activeUserId()).toBe(0);
+    expect(harness.store.settings.get("activeUserId")).toBe(0);
     expect(notified).toBeGreaterThan(0);
   });
 

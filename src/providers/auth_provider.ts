@@ -1,80 +1,28 @@
 import type { AuthResponse } from "../models/auth_response";
 import { User } from "../models/user";
-import type { ApiService } from "../services/api_service";
-import {
-  ApiException,
-  HttpException,
-  NetworkException,
-  SessionExpiredException,
-} from "../services/api_exception";
+import { ApiException, HttpException } from "../services/api_exception";
 import type { AuthTokenStore, SessionSnapshot } from "../services/auth_token_store";
-import type { ConnectivityService } from "../services/connectivity_service";
-import { GoogleSignInFailure, type GoogleAuthService } from "../services/google_auth_service";
+import { GoogleSignInFailure } from "../services/google_auth_service";
 import { guestUserId, type LocalStore } from "../services/local_store";
-import type { SyncService } from "../services/sync_service";
-import type { WorkoutRepository } from "../services/workout_repository";
 import { ChangeNotifier } from "../utils/change_notifier";
-import { describeError, logFailure } from "../utils/log";
-import { accountSwitchQuestion } from "./profile_figures";
+import { logFailure } from "../utils/log";
+import { AccountProfile } from "./account_profile";
+import { AccountState, failureText } from "./account_state";
+import { AccountSwitch, type AccountSwitchConfirm } from "./account_switch";
+import {
+  noSignedInHook,
+  type AccountRepository,
+  type AccountSync,
+  type AuthApi,
+  type AuthProviderOptions,
+  type SignedInHook,
+} from "./auth_provider_options";
 
-/** Told after every successful sign-in; step counting restores and uploads its totals there. */
-export interface SignedInHook {
-  onSignedIn(userId: number): Promise<void> | void;
-}
-
-/** Does nothing, until step counting hooks in. */
-export const noSignedInHook: SignedInHook = { onSignedIn: () => undefined };
-
-export const googleLinkUnsupportedText =
-  "This server does not support linking a Google account yet. Update the server and try again.";
-
-/** What the account state asks of the backend client. */
-export type AuthApi = Pick<
-  ApiService,
-  | "login"
-  | "register"
-  | "signInWithGoogle"
-  | "requestPasswordReset"
-  | "resetPassword"
-  | "isUsernameAvailable"
-  | "fetchProfile"
-  | "updateUsername"
-  | "changePassword"
-  | "linkGoogle"
-  | "clearSession"
-  | "sessionExpired"
->;
-
-export interface AuthProviderOptions {
-  readonly api: AuthApi;
-  readonly tokenStore: AuthTokenStore;
-  readonly store: LocalStore;
-  readonly repository: AccountRepository;
-  readonly sync: AccountSync;
-  readonly connectivity: Pick<ConnectivityService, "markOffline">;
-  readonly google: Pick<GoogleAuthService, "signIn">;
-  readonly signedIn?: SignedInHook;
-}
-
-type AccountRepository = Pick<WorkoutRepository, "adoptGuestWorkouts" | "pendingCount">;
-type AccountSync = Pick<SyncService, "start" | "sync" | "refreshPendingCount" | "pendingOutbox">;
-
-/**
- * Asked before a sign-in to another account discards what the account signed in until then
- * has not sent; true lets it go on.
- */
-export type AccountSwitchConfirm = (
-  question: ReturnType<typeof accountSwitchQuestion>,
-) => Promise<boolean>;
+export { googleLinkUnsupportedText } from "./account_profile";
 
 export interface SignInOptions {
   /** Without it, a sign-in to another account that would discard unsent items is declined. */
   readonly confirmSwitch?: AccountSwitchConfirm;
-}
-
-/** The text a screen shows for a failed call. */
-function errorText(error: unknown): string {
-  return error instanceof ApiException ? error.message : describeError(error);
 }
 
 function guestUser(): User {
@@ -87,26 +35,17 @@ function guestUser(): User {
  * records stay on the phone until the first sign-in adopts the workouts.
  */
 export class AuthProvider extends ChangeNotifier {
+  private readonly state = new AccountState();
   private readonly api: AuthApi;
   private readonly tokenStore: AuthTokenStore;
   private readonly store: LocalStore;
   private readonly repository: AccountRepository;
   private readonly syncService: AccountSync;
-  private readonly connectivity: Pick<ConnectivityService, "markOffline">;
-  private readonly google: Pick<GoogleAuthService, "signIn">;
+  private readonly google: AuthProviderOptions["google"];
   private readonly signedIn: SignedInHook;
+  private readonly profile: AccountProfile;
+  private readonly accountSwitch: AccountSwitch;
   private readonly stopListening: () => void;
-
-  private _user: User | null = null;
-  private _isSignedIn = false;
-  private _isGuest = false;
-  private _isBusy = false;
-  private _isRestoring = true;
-  private _sessionExpired = false;
-  private _error: string | null = null;
-  private _adoptedWorkoutCount: number | null = null;
-  private _passwordSet = true;
-  private _signInDeclined = false;
 
   constructor(options: AuthProviderOptions) {
     super();
@@ -115,12 +54,13 @@ export class AuthProvider extends ChangeNotifier {
     this.store = options.store;
     this.repository = options.repository;
     this.syncService = options.sync;
-    this.connectivity = options.connectivity;
     this.google = options.google;
     this.signedIn = options.signedIn ?? noSignedInHook;
+    this.profile = new AccountProfile(options, this.state, () => this.notifyListeners());
+    this.accountSwitch = new AccountSwitch(options);
     this.stopListening = this.api.sessionExpired.listen(() => {
-      if (this._sessionExpired) return;
-      this._sessionExpired = true;
+      if (this.state.sessionExpired) return;
+      this.state.sessionExpired = true;
       this.notifyListeners();
     });
     this.restoreSession().catch((error: unknown) => logFailure("Session restore failed", error));
@@ -128,49 +68,49 @@ export class AuthProvider extends ChangeNotifier {
 
   /** The current profile; the "Guest" user in guest mode. */
   get user(): User | null {
-    return this._user;
+    return this.state.user;
   }
 
   get isSignedIn(): boolean {
-    return this._isSignedIn;
+    return this.state.isSignedIn;
   }
 
   get isGuest(): boolean {
-    return this._isGuest;
+    return this.state.isGuest;
   }
 
   /** A sign-in, registration, reset or reset-code call is running. */
   get isBusy(): boolean {
-    return this._isBusy;
+    return this.state.isBusy;
   }
 
   /** The start-up restore has not finished. */
   get isRestoring(): boolean {
-    return this._isRestoring;
+    return this.state.isRestoring;
   }
 
   /** The backend refused the session and it could not be renewed; still signed in. */
   get sessionExpired(): boolean {
-    return this._sessionExpired;
+    return this.state.sessionExpired;
   }
 
   /** The text of the last failed call. */
   get error(): string | null {
-    return this._error;
+    return this.state.error;
+  }
+
+  /** Whether the last sign-in stopped at the question about another account's unsent items. */
+  get signInDeclined(): boolean {
+    return this.state.signInDeclined;
   }
 
   /** Guest workouts moved to the account at the last sign-in. */
-  /** Whether the last sign-in stopped at the question about another account's unsent items. */
-  get signInDeclined(): boolean {
-    return this._signInDeclined;
-  }
-
   get adoptedWorkoutCount(): number | null {
-    return this._adoptedWorkoutCount;
+    return this.state.adoptedWorkoutCount;
   }
 
   get passwordSet(): boolean {
-    return this._passwordSet;
+    return this.state.passwordSet;
   }
 
   /** Finds the stored session again at start-up, or starts in guest mode. */
@@ -179,9 +119,9 @@ export class AuthProvider extends ChangeNotifier {
       await this.tokenStore.load();
       const userId = this.tokenStore.userId;
       if (this.tokenStore.hasToken && userId !== null) {
-        this._isSignedIn = true;
-        this._isGuest = false;
-        await this.store.settings.setActiveUserId(userId);
+        this.state.isSignedIn = true;
+        this.state.isGuest = false;
+        await this.store.settings.set("activeUserId", userId);
         this.restoreUser();
         await this.syncService.start();
       } else {
@@ -190,11 +130,11 @@ export class AuthProvider extends ChangeNotifier {
     } catch (error) {
       // The splash waits for the restore, so a failure must still end it.
       logFailure("Session restore failed", error);
-      if (!this._isSignedIn) await this.becomeGuest().catch(() => undefined);
+      if (!this.state.isSignedIn) await this.becomeGuest().catch(() => undefined);
     }
-    this._isRestoring = false;
+    this.state.isRestoring = false;
     this.notifyListeners();
-    if (this._isSignedIn) this.refreshProfileInBackground();
+    if (this.state.isSignedIn) this.refreshProfileInBackground();
   }
 
   /**
@@ -206,44 +146,44 @@ export class AuthProvider extends ChangeNotifier {
     call: () => Promise<AuthResponse>,
     options: { viaGoogle?: boolean } & SignInOptions = {},
   ): Promise<boolean> {
-    this._isBusy = true;
-    this._error = null;
-    this._signInDeclined = false;
+    this.state.isBusy = true;
+    this.state.error = null;
+    this.state.signInDeclined = false;
     this.notifyListeners();
     try {
       const before = this.signedInSession();
       const auth = await call();
       if (before !== null && before.userId !== auth.userId) {
-        if (!(await this.leaveAccount(before, options.confirmSwitch))) {
-          this._signInDeclined = true;
-          this._isBusy = false;
+        if (!(await this.accountSwitch.leave(before, options.confirmSwitch))) {
+          this.state.signInDeclined = true;
+          this.state.isBusy = false;
           this.notifyListeners();
           return false;
         }
       }
-      const wasGuest = this._isGuest;
-      this._passwordSet = auth.passwordSet ?? true;
-      this._isSignedIn = true;
-      this._isGuest = false;
-      this._sessionExpired = false;
-      this._user = null;
-      await this.store.settings.setActiveUserId(auth.userId);
+      const wasGuest = this.state.isGuest;
+      this.state.passwordSet = auth.passwordSet ?? true;
+      this.state.isSignedIn = true;
+      this.state.isGuest = false;
+      this.state.sessionExpired = false;
+      this.state.user = null;
+      await this.store.settings.set("activeUserId", auth.userId);
       if (wasGuest)
-        this._adoptedWorkoutCount = await this.repository.adoptGuestWorkouts(auth.userId);
+        this.state.adoptedWorkoutCount = await this.repository.adoptGuestWorkouts(auth.userId);
       this.restoreUser();
-      this._user ??= new User({ id: auth.userId, username: auth.username, email: auth.email });
-      if ((options.viaGoogle ?? false) && !this._user.googleLinked) {
-        this._user = this._user.copyWith({ googleLinked: true });
-        await this.store.saveProfile(auth.userId, this._user.toJson());
+      this.state.user ??= new User({ id: auth.userId, username: auth.username, email: auth.email });
+      if ((options.viaGoogle ?? false) && !this.state.user.googleLinked) {
+        this.state.user = this.state.user.copyWith({ googleLinked: true });
+        await this.profile.save(auth.userId, this.state.user);
       }
       await this.syncService.start();
-      this._isBusy = false;
+      this.state.isBusy = false;
       this.notifyListeners();
       this.afterSignIn(auth.userId);
       return true;
     } catch (error) {
-      this._error = errorText(error);
-      this._isBusy = false;
+      this.state.error = failureText(error);
+      this.state.isBusy = false;
       this.notifyListeners();
       return false;
     }
@@ -281,7 +221,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async signInWithGoogle(options: SignInOptions = {}): Promise<boolean> {
-    this._error = null;
+    this.state.error = null;
     const idToken = await this.googleIdToken();
     if (idToken === null) return false;
     return this.completeSignIn(() => this.api.signInWithGoogle(idToken), {
@@ -291,17 +231,17 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async requestPasswordReset(email: string): Promise<boolean> {
-    this._isBusy = true;
-    this._error = null;
+    this.state.isBusy = true;
+    this.state.error = null;
     this.notifyListeners();
     try {
       await this.api.requestPasswordReset(email.trim());
-      this._isBusy = false;
+      this.state.isBusy = false;
       this.notifyListeners();
       return true;
     } catch (error) {
-      this._error = errorText(error);
-      this._isBusy = false;
+      this.state.error = failureText(error);
+      this.state.isBusy = false;
       this.notifyListeners();
       return false;
     }
@@ -319,50 +259,15 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /** Fetches the profile; a success also ends the session-expired state. */
-  async refreshProfile(): Promise<void> {
-    const userId = this.tokenStore.userId;
-    if (userId === null) return;
-    let fetched: User;
-    try {
-      fetched = await this.api.fetchProfile();
-    } catch (error) {
-      if (error instanceof NetworkException) {
-        this.connectivity.markOffline();
-      } else if (error instanceof SessionExpiredException) {
-        this._sessionExpired = true;
-        this.notifyListeners();
-      } else if (!(error instanceof ApiException)) {
-        throw error;
-      }
-      return;
-    }
-    // A sign-out or another sign-in while the fetch ran has replaced this account.
-    if (this.tokenStore.userId !== userId) return;
-    const keepsLink = !fetched.googleLinked && this._user?.googleLinked === true;
-    this._user = keepsLink ? fetched.copyWith({ googleLinked: true }) : fetched;
-    await this.store.saveProfile(userId, this._user.toJson());
-    this._sessionExpired = false;
-    this.notifyListeners();
+  refreshProfile(): Promise<void> {
+    return this.profile.refresh();
   }
 
   async linkGoogle(): Promise<boolean> {
-    this._error = null;
+    this.state.error = null;
     const idToken = await this.googleIdToken();
     if (idToken === null) return false;
-    const userId = this.tokenStore.userId;
-    if (userId === null) return false;
-    try {
-      this._user = await this.api.linkGoogle(idToken);
-      await this.store.saveProfile(userId, this._user.toJson());
-      this.notifyListeners();
-      return true;
-    } catch (error) {
-      const unsupported =
-        error instanceof HttpException && (error.statusCode === 404 || error.statusCode === 405);
-      this._error = unsupported ? googleLinkUnsupportedText : errorText(error);
-      this.notifyListeners();
-      return false;
-    }
+    return this.profile.linkGoogle(idToken);
   }
 
   /**
@@ -370,7 +275,7 @@ export class AuthProvider extends ChangeNotifier {
    * mode it deletes the guest's records. A failed step still leaves a guest, and then rejects.
    */
   async signOut(): Promise<void> {
-    const userId = this.tokenStore.userId ?? (this._isGuest ? guestUserId : null);
+    const userId = this.tokenStore.userId ?? (this.state.isGuest ? guestUserId : null);
     // Every step runs even when one before it failed, so that the app always ends as a guest
     // instead of signed in without a session; the first failure reaches the caller afterwards.
     const failures: unknown[] = [];
@@ -378,10 +283,10 @@ export class AuthProvider extends ChangeNotifier {
       step().catch((error: unknown) => void failures.push(error));
     await attempt(() => this.api.clearSession());
     if (userId !== null) await attempt(() => this.store.clearUserData(userId));
-    this._isSignedIn = false;
-    this._sessionExpired = false;
-    this._error = null;
-    this._adoptedWorkoutCount = null;
+    this.state.isSignedIn = false;
+    this.state.sessionExpired = false;
+    this.state.error = null;
+    this.state.adoptedWorkoutCount = null;
     await attempt(() => this.becomeGuest());
     this.notifyListeners();
     // The count shown is the signed-out user's until recounted, and a guest has none.
@@ -395,26 +300,20 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /** Failures pass to the caller, which shows the message. */
-  async updateUsername(username: string): Promise<void> {
-    const kept = await this.api.updateUsername(username.trim());
-    const userId = this.tokenStore.userId;
-    if (this._user !== null && userId !== null) {
-      this._user = this._user.copyWith({ username: kept });
-      await this.store.saveProfile(userId, this._user.toJson());
-    }
-    this.notifyListeners();
+  updateUsername(username: string): Promise<void> {
+    return this.profile.updateUsername(username);
   }
 
   /** Failures pass to the caller, which shows the message. */
   async changePassword(currentPassword: string | null, newPassword: string): Promise<void> {
     await this.api.changePassword(currentPassword, newPassword);
-    this._passwordSet = true;
+    this.state.passwordSet = true;
     this.notifyListeners();
   }
 
   /** The home screen has shown the count once. */
   clearAdoptedWorkoutCount(): void {
-    this._adoptedWorkoutCount = null;
+    this.state.adoptedWorkoutCount = null;
   }
 
   override dispose(): void {
@@ -424,37 +323,18 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Guest mode, with the "Guest" user; does not notify by itself. */
   private async becomeGuest(): Promise<void> {
-    this._isSignedIn = false;
-    this._isGuest = true;
-    this._sessionExpired = false;
-    this._user = guestUser();
-    await this.store.settings.setActiveUserId(guestUserId);
+    this.state.isSignedIn = false;
+    this.state.isGuest = true;
+    this.state.sessionExpired = false;
+    this.state.user = guestUser();
+    await this.store.settings.set("activeUserId", guestUserId);
   }
 
   /** The cached profile of the stored user, else (when there is none yet) a minimal one. */
   private restoreUser(): void {
     const userId = this.tokenStore.userId;
     if (userId === null) return;
-    const cached = this.cachedProfile(userId);
-    if (cached !== null) {
-      this._user = cached;
-      return;
-    }
-    const username = this.tokenStore.username;
-    if (this._user === null && username !== null) {
-      this._user = new User({ id: userId, username, email: "", googleLinked: false });
-    }
-  }
-
-  private cachedProfile(userId: number): User | null {
-    const json = this.store.profile(userId);
-    if (json === null) return null;
-    try {
-      return User.fromJson(json);
-    } catch (error) {
-      logFailure("Skipping unreadable cached profile", error);
-      return null;
-    }
+    this.state.user = this.profile.restoredUser(userId, this.tokenStore.username, this.state.user);
   }
 
   /** The Google ID token, or none when cancelled or refused (the refusal sets `error`). */
@@ -463,7 +343,7 @@ export class AuthProvider extends ChangeNotifier {
       return await this.google.signIn();
     } catch (error) {
       if (!(error instanceof GoogleSignInFailure)) throw error;
-      this._error = error.message;
+      this.state.error = error.message;
       this.notifyListeners();
       return null;
     }
@@ -471,33 +351,7 @@ export class AuthProvider extends ChangeNotifier {
 
   /** The account signed in now, also with an expired session; none for a guest. */
   private signedInSession(): SessionSnapshot | null {
-    return this._isSignedIn && !this._isGuest ? this.tokenStore.snapshot() : null;
-  }
-
-  /**
-   * Before another account takes the phone, the one signed in until then goes as a log-out
-   * makes it go: its records are deleted, after the question when some are not sent yet. A
-   * declined question puts its session back, as it was before the sign-in call.
-   */
-  private async leaveAccount(
-    before: SessionSnapshot,
-    confirm: AccountSwitchConfirm | undefined,
-  ): Promise<boolean> {
-    const unsent =
-      this.repository.pendingCount(before.userId) +
-      this.syncService.pendingOutbox(before.userId).length;
-    if (unsent > 0 && !((await confirm?.(accountSwitchQuestion(unsent))) ?? false)) {
-      await this.tokenStore.restore(before);
-      return false;
-    }
-    try {
-      await this.store.clearUserData(before.userId);
-    } catch (error) {
-      // Never leave the new session over the old account's records.
-      await this.tokenStore.restore(before);
-      throw error;
-    }
-    return true;
+    return this.state.isSignedIn && !this.state.isGuest ? this.tokenStore.snapshot() : null;
   }
 
   private afterSignIn(userId: number): void {

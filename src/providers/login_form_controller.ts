@@ -4,7 +4,8 @@ import { logFailure } from "../utils/log";
 import { readAgeField, readWeightField } from "../utils/profile_numbers";
 import { withoutKey } from "../utils/without_key";
 import { AppToastLevel, showAppToast } from "./app_toast_controller";
-import type { AccountSwitchConfirm, AuthProvider } from "./auth_provider";
+import type { AccountSwitchConfirm } from "./account_switch";
+import type { AuthProvider } from "./auth_provider";
 import { ScreenFailureToast } from "./screen_failure_toast";
 import { SingleFlight } from "./single_flight";
 import {

@@ -35,7 +35,7 @@ beforeEach(async () => {
   );
   ({ api, boxStore: boxes, localStore: store, connectivity, sync } = app);
   userId = (await api.register("mara", "mara@example.org", "a-long-password", 31, 58, 168)).userId;
-  await store.settings.setActiveUserId(userId);
+  await store.settings.set("activeUserId", userId);
   connectivity.markOnline();
 });
 
@@ -50,6 +50,7 @@ function provider(): RouteProvider {
   return new RouteProvider({
     api,
     store,
+    repository: app.routes,
     offline: app.offlineRoutes,
     sync,
     connectivity,

@@ -62,7 +62,7 @@ async function setup(
   const app = await memory.openStores();
   const { boxStore: boxes, localStore: store, api, connectivity, sync } = app;
   const userId = options.userId === undefined ? user : options.userId;
-  if (userId !== null) await store.settings.setActiveUserId(userId);
+  if (userId !== null) await store.settings.set("activeUserId", userId);
   // Without a token the outbox only queues: nothing is sent during these tests.
   if (options.online ?? true) connectivity.markOnline();
   else connectivity.markOffline();
@@ -70,6 +70,7 @@ async function setup(
   const provider = new RouteProvider({
     api,
     store,
+    repository: app.routes,
     offline,
     sync,
     connectivity,

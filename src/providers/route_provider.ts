@@ -7,6 +7,7 @@ import type { ApiService } from "../services/api_service";
 import type { ConnectivityService } from "../services/connectivity_service";
 import type { LocalStore } from "../services/local_store";
 import type { OfflineRouteService } from "../services/offline_route_service";
+import type { RouteRepository } from "../services/route_repository";
 import type { SyncService } from "../services/sync_service";
 import type { TileCacheService } from "../services/tile_cache_service";
 import { ChangeNotifier } from "../utils/change_notifier";
@@ -36,9 +37,11 @@ export type RouteApi = Pick<
   ApiService,
   "userRoutes" | "generateAlternatives" | "selectRoute" | "fetchRoute"
 >;
-export type RouteStore = Pick<
-  LocalStore,
-  "settings" | "routeMaps" | "putRoutes" | "saveRoute" | "getRoute" | "deleteRoute" | "pruneRoutes"
+/** Where the active user is read. */
+export type RouteStore = Pick<LocalStore, "settings">;
+export type RouteRecords = Pick<
+  RouteRepository,
+  "routes" | "route" | "save" | "replaceWithServerList" | "delete"
 >;
 export type RouteOutbox = Pick<SyncService, "enqueue" | "pendingOutbox">;
 export type RouteConnectivity = Pick<ConnectivityService, "isOnline" | "markOffline">;
@@ -47,16 +50,11 @@ export type RouteTiles = Pick<TileCacheService, "prefetchRoute">;
 export interface RouteProviderOptions {
   readonly api: RouteApi;
   readonly store: RouteStore;
+  readonly repository: RouteRecords;
   readonly offline: OfflineRouteService;
   readonly sync: RouteOutbox;
   readonly connectivity: RouteConnectivity;
   readonly tiles: RouteTiles;
-}
-
-/** Newest first; a route without a creation time ranks equal to every other. */
-function newestFirst(a: RouteModel, b: RouteModel): number {
-  if (a.createdAt === null || b.createdAt === null) return 0;
-  return b.createdAt.getTime() - a.createdAt.getTime();
 }
 
 /**
@@ -67,6 +65,7 @@ function newestFirst(a: RouteModel, b: RouteModel): number {
 export class RouteProvider extends ChangeNotifier {
   private readonly api: RouteApi;
   private readonly store: RouteStore;
+  private readonly repository: RouteRecords;
   private readonly offline: OfflineRouteService;
   private readonly sync: RouteOutbox;
   private readonly connectivity: RouteConnectivity;
@@ -89,6 +88,7 @@ export class RouteProvider extends ChangeNotifier {
     super();
     this.api = options.api;
     this.store = options.store;
+    this.repository = options.repository;
     this.offline = options.offline;
     this.sync = options.sync;
     this.connectivity = options.connectivity;
@@ -148,7 +148,7 @@ export class RouteProvider extends ChangeNotifier {
     const generation = this.generation;
     this._message = null;
     const offlineIds = await this.offline.savedRouteIds();
-    const cached = this.cachedRoutes(userId);
+    const cached = this.repository.routes(userId);
     const offlineRoutes = await this.offline.savedRoutes();
     if (generation !== this.generation) return;
     this._offlineRouteIds = offlineIds;
@@ -162,13 +162,7 @@ export class RouteProvider extends ChangeNotifier {
     const deleting = this.waitingDeletes(userId);
     const kept = served.filter((route) => route.id === null || !deleting.has(route.id));
     this._routes = kept;
-    const byId = new Map<number, RouteModel>();
-    for (const route of kept) if (route.id !== null) byId.set(route.id, route);
-    await this.store.putRoutes(
-      userId,
-      new Map([...byId].map(([id, route]) => [id, route.toJson()])),
-    );
-    await this.store.pruneRoutes(userId, new Set(byId.keys()), this._offlineRouteIds);
+    await this.repository.replaceWithServerList(userId, kept, this._offlineRouteIds);
     if (generation !== this.generation) return;
     this.notifyListeners();
   }
@@ -276,14 +270,14 @@ export class RouteProvider extends ChangeNotifier {
    * so that its card stays, and that store error reaches the caller.
    */
   async deleteRoute(routeId: number): Promise<boolean> {
-    const userId = this.store.settings.activeUserId();
+    const userId = this.store.settings.get("activeUserId");
     const failures: unknown[] = [];
     const attempt = (work: () => Promise<void>) =>
       work().catch((error: unknown) => {
         failures.push(error);
       });
     await attempt(() => this.offline.delete(routeId));
-    if (userId !== null) await attempt(() => this.store.deleteRoute(userId, routeId));
+    if (userId !== null) await attempt(() => this.repository.delete(userId, routeId));
     await attempt(() =>
       this.sync.enqueue(OutboxOperation.routeDelete, { routeId }, `route-delete:${routeId}`),
     );
@@ -309,19 +303,6 @@ export class RouteProvider extends ChangeNotifier {
   }
 
   // Inside.
-
-  /** The user's cached routes, newest first; one that no longer reads is left out. */
-  private cachedRoutes(userId: number): RouteModel[] {
-    const routes: RouteModel[] = [];
-    for (const json of this.store.routeMaps(userId)) {
-      try {
-        routes.push(RouteModel.fromJson(json));
-      } catch (error) {
-        logFailure("Skipped unreadable cached route", error);
-      }
-    }
-    return routes.sort(newestFirst);
-  }
 
   /** The server's list, or none when it could not be had; only unexpected faults throw. */
   private async fetchUserRoutes(userId: number): Promise<RouteModel[] | null> {
@@ -357,15 +338,9 @@ export class RouteProvider extends ChangeNotifier {
     if (this._selectedRoute?.id === routeId) return this._selectedRoute;
     const listed = this._routes.find((route) => route.id === routeId);
     if (listed !== undefined) return listed;
-    const userId = this.store.settings.activeUserId();
-    const json = userId === null ? null : this.store.getRoute(userId, routeId);
-    if (json !== null) {
-      try {
-        return RouteModel.fromJson(json);
-      } catch (error) {
-        logFailure(`Skipped unreadable cached route ${routeId}`, error);
-      }
-    }
+    const userId = this.store.settings.get("activeUserId");
+    const cached = userId === null ? null : this.repository.route(userId, routeId);
+    if (cached !== null) return cached;
     if (!this.connectivity.isOnline) return null;
     try {
       return await this.api.fetchRoute(routeId);
@@ -413,9 +388,8 @@ export class RouteProvider extends ChangeNotifier {
 
   /** Caches the route for the active user; a route without an id has no key. */
   private async _cacheRoute(route: RouteModel): Promise<void> {
-    const userId = this.store.settings.activeUserId();
-    if (userId === null || route.id === null) return;
-    await this.store.saveRoute(userId, route.id, route.toJson());
+    const userId = this.store.settings.get("activeUserId");
+    if (userId !== null) await this.repository.save(userId, route);
   }
 
   /** Tiles are only ever fetched as a map shows them; this says so to the user. */

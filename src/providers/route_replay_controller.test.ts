@@ -139,36 +139,36 @@ describe("music", () => {
 describe("export", () => {
   test("finished in the foreground: no result notification, the share sheet at once", async () => {
     const kit = setUp();
-    await kit.controller.export();
+    await kit.controller.video.export();
     expect(kit.notifications.shown(7202)).toBeUndefined();
     expect(kit.share.shared).toHaveLength(1);
     expect(kit.share.shared[0]).toMatchObject({
-      files: [{ path: kit.controller.lastExportPath, mimeType: "video/mp4" }],
+      files: [{ path: kit.controller.video.lastExportPath, mimeType: "video/mp4" }],
       text: "My run on Kesa",
     });
-    expect(kit.controller.isExporting).toBe(false);
+    expect(kit.controller.video.isExporting).toBe(false);
   });
 
   test("finished in the background: the result is posted and the video shared on return", async () => {
     const kit = setUp();
-    const exported = kit.controller.export();
+    const exported = kit.controller.video.export();
     kit.lifecycle.setState("hidden");
     await exported;
     expect(kit.notifications.shown(7202)?.title).toBe("Your replay is ready");
     expect(kit.share.shared).toHaveLength(0);
-    expect(kit.controller.lastExportPath).not.toBeNull();
+    expect(kit.controller.video.lastExportPath).not.toBeNull();
     kit.lifecycle.setState("resumed");
     await Promise.resolve();
     await Promise.resolve();
     expect(kit.share.shared).toHaveLength(1);
-    expect(kit.controller.pendingSharePath).toBeNull();
+    expect(kit.controller.video.pendingSharePath).toBeNull();
   });
 
   test("two taps start one export: busy from the first tap", async () => {
     const kit = setUp();
-    const first = kit.controller.export();
-    expect(kit.controller.isExporting).toBe(true);
-    const second = kit.controller.export();
+    const first = kit.controller.video.export();
+    expect(kit.controller.video.isExporting).toBe(true);
+    const second = kit.controller.video.export();
     await Promise.all([first, second]);
     expect(kit.exporters).toHaveLength(1);
     expect(kit.share.shared).toHaveLength(1);
@@ -176,15 +176,15 @@ describe("export", () => {
 
   test("progress reaches the overlay texts and the notification", async () => {
     const kit = setUp({ ffmpegAnswers: false });
-    const exported = kit.controller.export();
+    const exported = kit.controller.video.export();
     const run = await kit.ffmpeg.nextRun();
-    expect(kit.controller.overlayTitle).toBe("Drawing your route…");
-    expect(kit.controller.overlayStep).toBe("Step 1 of 2 · 100%");
+    expect(kit.controller.video.overlayTitle).toBe("Drawing your route…");
+    expect(kit.controller.video.overlayStep).toBe("Step 1 of 2 · 100%");
     run.complete(1);
     const second = await kit.ffmpeg.nextRun();
     second.statistics(6000);
-    expect(kit.controller.overlayTitle).toBe("Making the video…");
-    expect(kit.controller.overlayStep).toBe("Step 2 of 2 · 40%");
+    expect(kit.controller.video.overlayTitle).toBe("Making the video…");
+    expect(kit.controller.video.overlayStep).toBe("Step 2 of 2 · 40%");
     expect(kit.notifications.shown(7201)?.body).toBe("Step 2 of 2 - 40%");
     kit.files.files.set(second.output, new Uint8Array([1]));
     second.complete(0);
@@ -193,11 +193,11 @@ describe("export", () => {
 
   test("cancel during encoding: the overlay closes, no toast, no notification", async () => {
     const kit = setUp({ ffmpegAnswers: false });
-    const exported = kit.controller.export();
+    const exported = kit.controller.video.export();
     await kit.ffmpeg.nextRun();
-    kit.controller.cancelExport();
+    kit.controller.video.cancelExport();
     await exported;
-    expect(kit.controller.isExporting).toBe(false);
+    expect(kit.controller.video.isExporting).toBe(false);
     expect(kit.toasts).toEqual([]);
     expect(kit.notifications.shown(7201)).toBeUndefined();
     expect(kit.notifications.shown(7202)).toBeUndefined();
@@ -210,7 +210,7 @@ describe("export", () => {
       run.log("Invalid data found");
       run.complete(1);
     };
-    await kit.controller.export();
+    await kit.controller.video.export();
     expect(kit.toasts).toEqual([
       "danger Could not create the video: Could not create the video on this device.\nInvalid data found (6000 ms)",
     ]);
@@ -219,7 +219,7 @@ describe("export", () => {
 
   test("closing during an export cancels it and removes the progress notification", async () => {
     const kit = setUp({ ffmpegAnswers: false });
-    const exported = kit.controller.export();
+    const exported = kit.controller.video.export();
     await kit.ffmpeg.nextRun();
     expect(kit.service.running).toBe(true);
     kit.controller.close();
@@ -232,16 +232,16 @@ describe("export", () => {
 
   test("a new export keeps the last video until it has succeeded, then deletes it", async () => {
     const kit = setUp();
-    await kit.controller.export();
-    const first = kit.controller.lastExportPath!;
+    await kit.controller.video.export();
+    const first = kit.controller.video.lastExportPath!;
     kit.time.advance(1000);
-    const second = kit.controller.export();
-    expect(kit.controller.lastExportPath).toBe(first);
+    const second = kit.controller.video.export();
+    expect(kit.controller.video.lastExportPath).toBe(first);
     await second;
     await kit.exporters[1]!.whenCleanedUp();
     expect(kit.files.files.has(first)).toBe(false);
-    expect(kit.controller.lastExportPath).not.toBe(first);
-    expect(kit.files.files.has(kit.controller.lastExportPath!)).toBe(true);
+    expect(kit.controller.video.lastExportPath).not.toBe(first);
+    expect(kit.files.files.has(kit.controller.video.lastExportPath!)).toBe(true);
   });
 
   test.each([
@@ -253,41 +253,41 @@ describe("export", () => {
     {
       name: "is cancelled",
       answer: (run: MemoryFfmpegRun, controller: RouteReplayController) => {
-        controller.cancelExport();
+        controller.video.cancelExport();
         run.complete(0);
       },
       toasts: 0,
     },
   ])("when the next export $name, the last video can still be shared", async (next) => {
     const kit = setUp();
-    await kit.controller.export();
-    const first = kit.controller.lastExportPath!;
+    await kit.controller.video.export();
+    const first = kit.controller.video.lastExportPath!;
     kit.time.advance(1000);
     kit.ffmpeg.script = (run) => next.answer(run, kit.controller);
-    await kit.controller.export();
+    await kit.controller.video.export();
     await kit.exporters[1]!.whenCleanedUp();
     expect(kit.toasts).toHaveLength(next.toasts);
-    expect(kit.controller.lastExportPath).toBe(first);
-    await kit.controller.shareVideo(kit.controller.lastExportPath!);
+    expect(kit.controller.video.lastExportPath).toBe(first);
+    await kit.controller.video.shareVideo(kit.controller.video.lastExportPath!);
     expect(kit.share.shared.map((s) => s.files[0]!.path)).toEqual([first, first]);
   });
 
   test("a last video that the stopped encoder took with it is no longer offered", async () => {
     const kit = setUp();
-    await kit.controller.export();
+    await kit.controller.video.export();
     kit.time.advance(1000);
     kit.ffmpeg.script = () => {
-      kit.controller.cancelExport();
+      kit.controller.video.cancelExport();
       // A browser's encoder empties its file system when it is stopped.
       kit.files.files.clear();
     };
-    await kit.controller.export();
-    expect(kit.controller.lastExportPath).toBeNull();
+    await kit.controller.video.export();
+    expect(kit.controller.video.lastExportPath).toBeNull();
   });
 
   test("a video that has gone is silently not shared", async () => {
     const kit = setUp();
-    await kit.controller.shareVideo("/tmp/kesa_replay_1.mp4");
+    await kit.controller.video.shareVideo("/tmp/kesa_replay_1.mp4");
     expect(kit.share.shared).toEqual([]);
     expect(lines).toEqual([]);
   });

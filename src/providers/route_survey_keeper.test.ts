@@ -124,7 +124,7 @@ describe("RouteSurveyKeeper", () => {
   beforeEach(async () => {
     time = new FakeTime(at(9));
     store = (await new MemoryAppEnvironment().openStores()).localStore;
-    await store.settings.setActiveUserId(7);
+    await store.settings.set("activeUserId", 7);
     outbox = new FakeSync();
     keeper = new RouteSurveyKeeper(store.settings, { hasToken: true }, outbox, time);
   });
@@ -142,16 +142,16 @@ describe("RouteSurveyKeeper", () => {
   }
 
   it("stores the survey of a finish, replacing an earlier one, and offers it", async () => {
-    await store.settings.setPendingRouteSurvey(stored(7, at(8)).toJson());
+    await store.settings.set("pendingRouteSurvey", stored(7, at(8)).toJson());
     await keeper.queue(7, finished({ clientId: "run-2" }), plannedRoute());
     expect(keeper.pending()?.workoutClientId).toBe("run-2");
-    expect(store.settings.pendingRouteSurvey()?.["workoutClientId"]).toBe("run-2");
+    expect(store.settings.get("pendingRouteSurvey")?.["workoutClientId"]).toBe("run-2");
   });
 
   it("queues nothing for a guest", async () => {
     const guest = new RouteSurveyKeeper(store.settings, { hasToken: false }, outbox, time);
     await guest.queue(0, finished(), plannedRoute());
-    expect([guest.pending(), store.settings.pendingRouteSurvey()]).toEqual([null, null]);
+    expect([guest.pending(), store.settings.get("pendingRouteSurvey")]).toEqual([null, null]);
   });
 
   it.each([
@@ -169,19 +169,19 @@ describe("RouteSurveyKeeper", () => {
       offered: true,
     },
   ])("offers $name only when it is the user's and fresh; it stays stored", async (row) => {
-    await store.settings.setPendingRouteSurvey(stored(row.userId, row.completedAt).toJson());
+    await store.settings.set("pendingRouteSurvey", stored(row.userId, row.completedAt).toJson());
     expect(keeper.pending() !== null).toBe(row.offered);
-    expect(store.settings.pendingRouteSurvey()).not.toBeNull();
+    expect(store.settings.get("pendingRouteSurvey")).not.toBeNull();
   });
 
   it("offers nothing for an unreadable stored survey", async () => {
-    await store.settings.setPendingRouteSurvey({ userId: 7 });
+    await store.settings.set("pendingRouteSurvey", { userId: 7 });
     expect(keeper.pending()).toBeNull();
   });
 
   it("queues the answer once per workout, then forgets the survey", async () => {
     const survey = stored(7, at(8));
-    await store.settings.setPendingRouteSurvey(survey.toJson());
+    await store.settings.set("pendingRouteSurvey", survey.toJson());
     const spot = new MarkedSpot({
       position: { lat: 52.505, lng: 13.405 },
       reason: SpotReason.traffic,
@@ -201,12 +201,12 @@ describe("RouteSurveyKeeper", () => {
         key: "run-1",
       },
     ]);
-    expect([keeper.pending(), store.settings.pendingRouteSurvey()]).toEqual([null, null]);
+    expect([keeper.pending(), store.settings.get("pendingRouteSurvey")]).toEqual([null, null]);
   });
 
   it("keeps the survey when the answer cannot be queued", async () => {
     const survey = stored(7, at(8));
-    await store.settings.setPendingRouteSurvey(survey.toJson());
+    await store.settings.set("pendingRouteSurvey", survey.toJson());
     outbox.enqueue = () => Promise.reject(new Error("box closed"));
     await expect(keeper.submit(survey, RouteRating.good)).rejects.toThrow("box closed");
     expect(keeper.pending()?.workoutClientId).toBe("run-1");

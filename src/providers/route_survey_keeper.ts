@@ -5,7 +5,7 @@ import type { RouteModel } from "../models/route_model";
 import type { RouteRating } from "../models/route_rating";
 import type { Workout } from "../models/workout";
 import type { AuthTokenStore } from "../services/auth_token_store";
-import type { AppSettingsStore } from "../services/app_settings_store";
+import type { SettingsOf } from "../services/app_settings_store";
 import type { SyncService } from "../services/sync_service";
 import type { Clock } from "../utils/clock";
 
@@ -14,10 +14,7 @@ export const surveyPointLimit = 1500;
 /** Kilometres a workout must cover along a planned route to be asked about it. */
 export const surveyMinKm = 0.5;
 
-export type SurveyStore = Pick<
-  AppSettingsStore,
-  "activeUserId" | "pendingRouteSurvey" | "setPendingRouteSurvey"
->;
+export type SurveyStore = SettingsOf<"activeUserId" | "pendingRouteSurvey">;
 export type SurveyOutbox = Pick<SyncService, "enqueue">;
 export type SessionToken = Pick<AuthTokenStore, "hasToken">;
 
@@ -79,11 +76,11 @@ export class RouteSurveyKeeper {
    */
   pending(): PendingRouteSurvey | null {
     if (!this.loaded) {
-      this.survey = PendingRouteSurvey.fromJson(this.store.pendingRouteSurvey());
+      this.survey = PendingRouteSurvey.fromJson(this.store.get("pendingRouteSurvey"));
       this.loaded = true;
     }
     const survey = this.survey;
-    const userId = this.store.activeUserId();
+    const userId = this.store.get("activeUserId");
     if (survey === null || survey.userId !== userId) return null;
     return survey.isExpired(this.clock.now()) ? null : survey;
   }
@@ -100,7 +97,7 @@ export class RouteSurveyKeeper {
     if (survey === null) return;
     this.survey = survey;
     this.loaded = true;
-    await this.store.setPendingRouteSurvey(survey.toJson());
+    await this.store.set("pendingRouteSurvey", survey.toJson());
   }
 
   /** Queues the answer for the backend, one per workout, then forgets the survey. */
@@ -120,6 +117,6 @@ export class RouteSurveyKeeper {
   async dismiss(): Promise<void> {
     this.survey = null;
     this.loaded = true;
-    await this.store.setPendingRouteSurvey(null);
+    await this.store.set("pendingRouteSurvey", null);
   }
 }

@@ -1,12 +1,8 @@
+import type { SettingsOf } from "../services/app_settings_store";
 import { ChangeNotifier } from "../utils/change_notifier";
 
 /** The stored countdown settings; the store answers true and 3 for missing or bad values. */
-export interface StartCountdownStore {
-  startCountdownEnabled(): boolean;
-  setStartCountdownEnabled(enabled: boolean): Promise<void>;
-  startCountdownSeconds(): number;
-  setStartCountdownSeconds(seconds: number): Promise<void>;
-}
+export type StartCountdownStore = SettingsOf<"startCountdownEnabled" | "startCountdownSeconds">;
 
 /** Seconds a countdown may last. */
 export const minCountdownSeconds = 1;
@@ -19,8 +15,8 @@ export class StartCountdownController extends ChangeNotifier {
 
   constructor(private readonly store: StartCountdownStore) {
     super();
-    this.isEnabled = store.startCountdownEnabled();
-    this.countdownSeconds = store.startCountdownSeconds();
+    this.isEnabled = store.get("startCountdownEnabled");
+    this.countdownSeconds = store.get("startCountdownSeconds");
   }
 
   get enabled(): boolean {
@@ -36,7 +32,7 @@ export class StartCountdownController extends ChangeNotifier {
     if (enabled === this.isEnabled) return;
     this.isEnabled = enabled;
     this.notifyListeners();
-    await this.store.setStartCountdownEnabled(enabled);
+    await this.store.set("startCountdownEnabled", enabled);
   }
 
   /** Choosing a length means wanting a countdown, so it switches the countdown on. */
@@ -50,7 +46,7 @@ export class StartCountdownController extends ChangeNotifier {
     this.countdownSeconds = clamped;
     this.isEnabled = true;
     this.notifyListeners();
-    await this.store.setStartCountdownSeconds(clamped);
-    await this.store.setStartCountdownEnabled(true);
+    await this.store.set("startCountdownSeconds", clamped);
+    await this.store.set("startCountdownEnabled", true);
   }
 }

@@ -8,6 +8,7 @@ import {
 } from "../platform/app_channels";
 import type { PlatformBrightness } from "../platform/platform_brightness";
 import type { StatusBar } from "../platform/status_bar";
+import type { SettingsOf } from "../services/app_settings_store";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { logFailure } from "../utils/log";
 
@@ -36,12 +37,7 @@ export class ThemeMode {
 }
 
 /** The stored theme settings ("theme_mode" and "accent_colour"). */
-export interface ThemeStore {
-  themeMode(): string | null;
-  setThemeMode(mode: string): Promise<void>;
-  accentColour(): string | null;
-  setAccentColour(key: string): Promise<void>;
-}
+export type ThemeStore = SettingsOf<"themeMode" | "accentColour">;
 
 /** What the theme asks of the platform. */
 export interface ThemePlatform {
@@ -67,9 +63,9 @@ export class ThemeController extends ChangeNotifier {
     private readonly platform: ThemePlatform,
   ) {
     super();
-    this.currentAccent = AccentPalette.byId(store.accentColour());
+    this.currentAccent = AccentPalette.byId(store.get("accentColour"));
     AppTheme._accent = this.currentAccent.color;
-    this.currentMode = ThemeMode.fromName(store.themeMode());
+    this.currentMode = ThemeMode.fromName(store.get("themeMode"));
     this.applyStatusBarStyle();
     platform.brightness.addListener(this.onBrightnessChanged);
   }
@@ -93,7 +89,7 @@ export class ThemeController extends ChangeNotifier {
     this.currentMode = mode;
     this.notifyListeners();
     this.applyStatusBarStyle();
-    await this.store.setThemeMode(mode.name);
+    await this.store.set("themeMode", mode.name);
   }
 
   /** Shows the new accent first, then stores it, then asks for the matching launcher icon. */
@@ -103,7 +99,7 @@ export class ThemeController extends ChangeNotifier {
     AppTheme._accent = option.color;
     // The frame rebuilds on this, and with it every view that reads AppTheme.accent.
     this.notifyListeners();
-    await this.store.setAccentColour(option.id);
+    await this.store.set("accentColour", option.id);
     await this.switchLauncherIcon(option.id);
   }
 

@@ -6,28 +6,11 @@ import {
   TrackingMetric,
   parseTrackingMetric,
   trackingMetrics,
-  type TrackingLayoutStore,
 } from "./tracking_layout_provider";
-
-class MemoryLayoutStore implements TrackingLayoutStore {
-  readonly writes: JsonObject[] = [];
-  failWrites = false;
-
-  constructor(private stored: JsonObject | null = null) {}
-
-  trackingLayout(): JsonObject | null {
-    return this.stored;
-  }
-
-  async setTrackingLayout(layout: JsonObject): Promise<void> {
-    if (this.failWrites) throw new Error("disk full");
-    this.writes.push(layout);
-    this.stored = layout;
-  }
-}
+import { MemorySettings } from "../../test_support/memory_settings";
 
 function setUp(stored: JsonObject | null = null) {
-  const store = new MemoryLayoutStore(stored);
+  const store = new MemorySettings(stored === null ? {} : { trackingLayout: stored });
   const provider = new TrackingLayoutProvider(store);
   let notified = 0;
   provider.addListener(() => (notified += 1));
@@ -102,7 +85,7 @@ describe("TrackingLayoutProvider loading", () => {
   ])("reads %s", (_case, stored, expected) => {
     const { provider, store } = setUp(stored);
     expect(layoutOf(provider)).toEqual(expected);
-    expect(store.writes).toEqual([]);
+    expect(store.written("trackingLayout")).toEqual([]);
   });
 });
 
@@ -115,7 +98,7 @@ describe("TrackingLayoutProvider changes", () => {
 
     expect(provider.grid).toEqual(["paceNow", "elevGain", "calories", "elapsed"]);
     expect(notified()).toBe(2);
-    expect(store.writes.at(-1)).toEqual({
+    expect(store.written("trackingLayout").at(-1)).toEqual({
       heroLeft: "time",
       heroRight: "distance",
       grid: ["paceNow", "elevGain", "calories", "elapsed"],
@@ -129,7 +112,7 @@ describe("TrackingLayoutProvider changes", () => {
     provider.toggle(TrackingMetric.cadence);
 
     expect(provider.grid).toEqual(full);
-    expect([notified(), store.writes]).toEqual([0, []]);
+    expect([notified(), store.written("trackingLayout")]).toEqual([0, []]);
   });
 
   it("removes only the first of duplicated entries", () => {
@@ -150,7 +133,7 @@ describe("TrackingLayoutProvider changes", () => {
 
     expect(provider.grid).toEqual(grid);
     expect(notified()).toBe(1);
-    expect(store.writes.at(-1)?.["grid"]).toEqual(grid);
+    expect(store.written("trackingLayout").at(-1)?.["grid"]).toEqual(grid);
   });
 
   it.each([
@@ -164,7 +147,7 @@ describe("TrackingLayoutProvider changes", () => {
     provider.reorder(from, to);
 
     expect(provider.grid).toEqual(defaults.grid);
-    expect([notified(), store.writes]).toEqual([0, []]);
+    expect([notified(), store.written("trackingLayout")]).toEqual([0, []]);
   });
 
   it("sets either big number but never elapsed", () => {
@@ -175,7 +158,7 @@ describe("TrackingLayoutProvider changes", () => {
     provider.setHero(true, TrackingMetric.elapsed);
 
     expect([provider.heroLeft, provider.heroRight]).toEqual(["avgSpeed", "steps"]);
-    expect([notified(), store.writes.length]).toEqual([2, 2]);
+    expect([notified(), store.written("trackingLayout").length]).toEqual([2, 2]);
   });
 
   it("hands out a copy of the grid that cannot change the layout", () => {
@@ -189,7 +172,7 @@ describe("TrackingLayoutProvider changes", () => {
 
   it("keeps the change and logs when storing fails", async () => {
     const { provider, store } = setUp();
-    store.failWrites = true;
+    store.memory.failWrites = true;
 
     provider.toggle(TrackingMetric.steps);
     for (let i = 0; i < 5; i++) await Promise.resolve();

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from "../utils/change_notifier";
-import type { JsonObject } from "../utils/json_reader";
+import type { SettingsOf } from "../services/app_settings_store";
 import { logFailure } from "../utils/log";
 
 /** The live numbers the tracking panel can show; each is stored by its member name. */
@@ -38,10 +38,7 @@ const defaultGrid: readonly TrackingMetric[] = [
 ];
 
 /** The stored layout: a JSON object, or null when missing or unreadable. */
-export interface TrackingLayoutStore {
-  trackingLayout(): JsonObject | null;
-  setTrackingLayout(layout: JsonObject): Promise<void>;
-}
+export type TrackingLayoutStore = SettingsOf<"trackingLayout">;
 
 /** The metric whose member name is `value`; null for unknown names and anything but text. */
 export function parseTrackingMetric(value: unknown): TrackingMetric | null {
@@ -113,7 +110,7 @@ export class TrackingLayoutProvider extends ChangeNotifier {
   }
 
   private load(): void {
-    const stored = this.store.trackingLayout();
+    const stored = this.store.get("trackingLayout");
     if (stored === null) return;
     const left = parseTrackingMetric(stored["heroLeft"]);
     if (canBeHero(left)) this.left = left;
@@ -136,7 +133,7 @@ export class TrackingLayoutProvider extends ChangeNotifier {
   private save(): void {
     const layout = { heroLeft: this.left, heroRight: this.right, grid: [...this.metrics] };
     this.store
-      .setTrackingLayout(layout)
+      .set("trackingLayout", layout)
       .catch((error: unknown) => logFailure("Tracking layout save failed", error));
   }
 }

@@ -80,7 +80,7 @@ export class WorkoutList {
   /** Recomputes the statistics and keeps a copy under the active user (nothing reads it back). */
   refreshStats(): void {
     this.statsList = WorkoutStats.fromWorkouts(this.list);
-    const userId = this.store.settings.activeUserId();
+    const userId = this.store.settings.get("activeUserId");
     if (userId === null) return;
     this.store
       .putStats(
@@ -128,7 +128,7 @@ export class WorkoutList {
       throw error;
     }
     // Signed out or over to another account meanwhile: this history is no longer wanted.
-    if (this.store.settings.activeUserId() !== userId) return false;
+    if (this.store.settings.get("activeUserId") !== userId) return false;
     const pendingBefore = this.repository.pendingCount(userId);
     this.list = await this.repository.mergeServerWorkouts(userId, history, start);
     this.refreshStats();

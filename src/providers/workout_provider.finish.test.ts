@@ -73,9 +73,10 @@ describe("finishing", () => {
       null,
     ]);
     expect([rig.time.pendingCount, rig.location.activeStreamCount]).toEqual([0, 0]);
-    expect([rig.store.settings.activeWorkoutRoute(), rig.store.settings.activeRouteGoal()]).toEqual(
-      [null, null],
-    );
+    expect([
+      rig.store.settings.get("activeWorkoutRoute"),
+      rig.store.settings.get("activeRouteGoal"),
+    ]).toEqual([null, null]);
     expect(rig.logs).toEqual([]);
   });
 
@@ -94,7 +95,7 @@ describe("finishing", () => {
     rig = await RecordingRig.create();
     expect(await rig.provider.finishWorkout()).toBe(false);
     await rig.start();
-    await rig.store.settings.setActiveUserId(null);
+    await rig.store.settings.set("activeUserId", null);
     expect(await rig.provider.finishWorkout()).toBe(false);
     expect(rig.provider.isRecording).toBe(true);
     expect(rig.sync.calls).toEqual([]);
@@ -199,8 +200,8 @@ describe("discarding", () => {
     expect([rig.provider.activeWorkout, rig.provider.isRecording]).toEqual([null, false]);
     expect([rig.time.pendingCount, rig.location.activeStreamCount]).toEqual([0, 0]);
     expect([
-      rig.store.settings.activeWorkoutRoute(),
-      rig.store.settings.pendingRouteSurvey(),
+      rig.store.settings.get("activeWorkoutRoute"),
+      rig.store.settings.get("pendingRouteSurvey"),
     ]).toEqual([null, null]);
     expect(rig.provider.pendingRouteSurvey).toBeNull();
     expect(rig.sync.calls).toEqual([]);
@@ -224,7 +225,7 @@ describe("the route survey after a planned route", () => {
     expect(await rig.provider.finishWorkout()).toBe(true);
     await settle();
     expect(rig.provider.pendingRouteSurvey?.workoutClientId ?? null).toBe(survey ? clientId : null);
-    expect(rig.store.settings.pendingRouteSurvey()?.["workoutClientId"] ?? null).toBe(
+    expect(rig.store.settings.get("pendingRouteSurvey")?.["workoutClientId"] ?? null).toBe(
       survey ? clientId : null,
     );
   });
@@ -244,18 +245,16 @@ describe("the route survey after a planned route", () => {
         key: survey.workoutClientId,
       },
     ]);
-    expect([rig.provider.pendingRouteSurvey, rig.store.settings.pendingRouteSurvey()]).toEqual([
-      null,
-      null,
-    ]);
+    expect([rig.provider.pendingRouteSurvey, rig.store.settings.get("pendingRouteSurvey")]).toEqual(
+      [null, null],
+    );
     expect(rig.notifications).toBe(notified + 1);
 
-    await rig.store.settings.setPendingRouteSurvey(survey.toJson());
+    await rig.store.settings.set("pendingRouteSurvey", survey.toJson());
     await rig.provider.dismissRouteSurvey();
-    expect([rig.provider.pendingRouteSurvey, rig.store.settings.pendingRouteSurvey()]).toEqual([
-      null,
-      null,
-    ]);
+    expect([rig.provider.pendingRouteSurvey, rig.store.settings.get("pendingRouteSurvey")]).toEqual(
+      [null, null],
+    );
     expect(rig.sync.queued).toHaveLength(1);
   });
 });

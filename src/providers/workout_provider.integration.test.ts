@@ -78,7 +78,7 @@ beforeEach(async () => {
   const { api, tokenStore } = app;
   ({ boxStore: boxes, localStore: store, workoutRepository: repository, connectivity, sync } = app);
   userId = (await api.register("mara", "mara@example.org", "a-long-password", 31, 58, 168)).userId;
-  await store.settings.setActiveUserId(userId);
+  await store.settings.set("activeUserId", userId);
   connectivity.markOnline();
   location = new MemoryLocation();
   provider = new WorkoutProvider({

@@ -128,7 +128,7 @@ describe("loadWorkouts", () => {
     rig.api.workoutHistory = () => new Promise((resolve) => (answer = resolve));
     const loading = rig.provider.loadWorkouts();
     await settle();
-    await rig.store.settings.setActiveUserId(null);
+    await rig.store.settings.set("activeUserId", null);
     rig.provider.reset();
     answer([done("theirs")]);
     await loading;
@@ -139,7 +139,7 @@ describe("loadWorkouts", () => {
   it("clears the last start error", async () => {
     rig = await RecordingRig.create({ userId: null });
     await rig.provider.startWorkout("RUNNING");
-    await rig.store.settings.setActiveUserId(7);
+    await rig.store.settings.set("activeUserId", 7);
     await rig.provider.loadWorkouts();
     expect(rig.provider.startError).toBeNull();
   });
@@ -250,7 +250,7 @@ describe("reset at sign-out", () => {
       track: [],
       completedAt: rig.time.now(),
     });
-    await rig.store.settings.setPendingRouteSurvey(survey.toJson());
+    await rig.store.settings.set("pendingRouteSurvey", survey.toJson());
     await rig.repository.save(7, done("earlier"));
     await rig.provider.loadWorkouts();
     await rig.start();
@@ -272,7 +272,7 @@ describe("reset at sign-out", () => {
     ]);
     expect([provider.elapsedSeconds, provider.distanceKm]).toEqual([0, 0]);
     expect([rig.time.pendingCount, rig.location.activeStreamCount]).toEqual([0, 0]);
-    expect(rig.store.settings.pendingRouteSurvey()?.["workoutClientId"]).toBe("earlier");
+    expect(rig.store.settings.get("pendingRouteSurvey")?.["workoutClientId"]).toBe("earlier");
     expect(provider.pendingRouteSurvey?.workoutClientId).toBe("earlier");
   });
 });

@@ -139,7 +139,7 @@ describe("re-planning against the backend stand-in", () => {
     const geometry = provider.plannedRoute?.routeGeometry ?? [];
     expect(provider.plannedRoute).not.toBe(planned);
     expect(geodesicMetres(geometry[0]!, beside(east - 5, 60))).toBeLessThanOrEqual(1);
-    expect(rig.store.settings.activeWorkoutRoute()?.["routeGeometry"]).toHaveLength(
+    expect(rig.store.settings.get("activeWorkoutRoute")?.["routeGeometry"]).toHaveLength(
       geometry.length,
     );
     const line = new RouteLine(geometry);

@@ -211,7 +211,7 @@ describe("re-planning by hand", () => {
       false,
       3,
     ]);
-    expect(rig.store.settings.activeWorkoutRoute()?.["name"]).toBe("Detour");
+    expect(rig.store.settings.get("activeWorkoutRoute")?.["name"]).toBe("Detour");
     expect(rig.lines.at(-1)).toEqual({
       text: "New route. 2.5 kilometres to go.",
       priority: "navigation",
@@ -304,7 +304,7 @@ describe("a reply after the recording", () => {
       await reroutes.answer(routeAlong([at(100), at(3000)], [], "Detour"));
       expect(await asked).toBe(false);
       expect([rig.provider.plannedRoute, rig.provider.replanError]).toEqual([null, null]);
-      expect(rig.store.settings.activeWorkoutRoute()).toBeNull();
+      expect(rig.store.settings.get("activeWorkoutRoute")).toBeNull();
       expect(rig.linesOf("navigation")).toEqual([]);
     },
   );

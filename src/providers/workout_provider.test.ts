@@ -39,7 +39,7 @@ describe("starting", () => {
     expect(rig.provider.startError).toBe(signedOutStartError);
     expect([rig.repository.saves.length, rig.time.pendingCount]).toEqual([0, 0]);
 
-    await rig.store.settings.setActiveUserId(0);
+    await rig.store.settings.set("activeUserId", 0);
     expect(await rig.provider.startWorkout("WALKING")).toBe(true);
     expect(rig.provider.startError).toBeNull();
     expect((await rig.stored())?.status).toBe("IN_PROGRESS");
@@ -83,8 +83,8 @@ describe("starting", () => {
     rig = await RecordingRig.create();
     expect(await rig.provider.startWorkout("RUNNING", route, 12)).toBe(true);
     await settle();
-    expect(rig.store.settings.activeWorkoutRoute()?.["name"]).toBe("Harbour loop");
-    expect(rig.store.settings.activeRouteGoal()?.["targetKm"]).toBe(5);
+    expect(rig.store.settings.get("activeWorkoutRoute")?.["name"]).toBe("Harbour loop");
+    expect(rig.store.settings.get("activeRouteGoal")?.["targetKm"]).toBe(5);
     expect(rig.provider.routeGoal?.targetKm).toBe(5);
     expect([(await rig.stored())?.routeId, (await rig.stored())?.routeName]).toEqual([
       12,
@@ -106,14 +106,18 @@ describe("starting", () => {
     });
     expect(await again.startWorkout("WALKING")).toBe(true);
     await settle();
-    expect([rig.store.settings.activeWorkoutRoute(), rig.store.settings.activeRouteGoal()]).toEqual(
-      [null, null],
-    );
+    expect([
+      rig.store.settings.get("activeWorkoutRoute"),
+      rig.store.settings.get("activeRouteGoal"),
+    ]).toEqual([null, null]);
     again.dispose();
   });
   it("goes on recording when the followed route cannot be stored", async () => {
     rig = await RecordingRig.create();
-    rig.store.settings.setActiveRouteGoal = () => Promise.reject(new Error("box closed"));
+    const settings = rig.store.settings;
+    const set = settings.set.bind(settings);
+    settings.set = (key, value) =>
+      key === "activeRouteGoal" ? Promise.reject(new Error("box closed")) : set(key, value);
     expect(await rig.provider.startWorkout("RUNNING", route, 12)).toBe(true);
     expect(rig.logs).toEqual(["Could not store the followed route: Error: box closed"]);
     expect([rig.provider.isRecording, rig.time.pendingCount]).toEqual([true, 2]);

@@ -357,7 +357,7 @@ export class WorkoutProvider extends ChangeNotifier {
   get calories(): number {
     const workout = this.activeWorkout;
     if (workout === null) return 0;
-    const weight = this.profileWeight.weightKg(this.store.settings.activeUserId());
+    const weight = this.profileWeight.weightKg(this.store.settings.get("activeUserId"));
     return caloriesFor(workout.activityType, this.elapsedSeconds, weight, this.distanceKm);
   }
 
@@ -404,7 +404,7 @@ export class WorkoutProvider extends ChangeNotifier {
     routeId: number | null = null,
   ): Promise<boolean> {
     if (this.isRecording || this.starting) return false;
-    const userId = this.store.settings.activeUserId();
+    const userId = this.store.settings.get("activeUserId");
     if (userId === null) {
       this._startError = signedOutStartError;
       this.notifyListeners();
@@ -448,7 +448,7 @@ export class WorkoutProvider extends ChangeNotifier {
    * checkpoint. Nothing is spoken and the stored status stays as it was.
    */
   async restoreActiveWorkout(): Promise<void> {
-    const userId = this.store.settings.activeUserId();
+    const userId = this.store.settings.get("activeUserId");
     if (userId === null || this.isRecording || this.starting) return;
     this.starting = true;
     let stored: Awaited<ReturnType<typeof readStoredRecording>>;
@@ -676,7 +676,7 @@ export class WorkoutProvider extends ChangeNotifier {
    * runs (the notification's button and the dialog) answers false too.
    */
   async finishWorkout(): Promise<boolean> {
-    const userId = this.store.settings.activeUserId();
+    const userId = this.store.settings.get("activeUserId");
     const current = this.activeWorkout;
     if (userId === null || current === null || this.ending) return false;
     this.ending = true;
@@ -693,7 +693,7 @@ export class WorkoutProvider extends ChangeNotifier {
     if (current === null || this.ending) return false;
     this.ending = true;
     try {
-      return await this._discard(this.store.settings.activeUserId(), current);
+      return await this._discard(this.store.settings.get("activeUserId"), current);
     } finally {
       this.ending = false;
     }
@@ -800,7 +800,7 @@ export class WorkoutProvider extends ChangeNotifier {
 
   /** Shows the stored list at once, then the list merged with the server's history. */
   async loadWorkouts(): Promise<void> {
-    const userId = this.store.settings.activeUserId();
+    const userId = this.store.settings.get("activeUserId");
     if (userId === null) return;
     await this.list.showStored(userId);
     this._startError = null;
@@ -813,13 +813,13 @@ export class WorkoutProvider extends ChangeNotifier {
    * entry itself when it is not stored.
    */
   async wholeWorkout(workout: Workout): Promise<Workout> {
-    const userId = this.store.settings.activeUserId();
+    const userId = this.store.settings.get("activeUserId");
     if (userId === null) return workout;
     return (await this.repository.workout(userId, workout.clientId)) ?? workout;
   }
 
   async deleteWorkout(workout: Workout): Promise<void> {
-    const userId = this.store.settings.activeUserId();
+    const userId = this.store.settings.get("activeUserId");
     if (userId === null) return;
     await this.list.delete(userId, workout);
     this.notifyListeners();
@@ -832,7 +832,7 @@ export class WorkoutProvider extends ChangeNotifier {
     notes: string,
     title: string,
   ): Promise<Workout | null> {
-    const userId = this.store.settings.activeUserId();
+    const userId = this.store.settings.get("activeUserId");
     if (userId === null) return null;
     const weight = this.profileWeight.weightKg(userId);
     const updated = await this.list.updateDetails(
@@ -870,7 +870,7 @@ export class WorkoutProvider extends ChangeNotifier {
 
   /** After every successful sync run: the stored list, which the run may have changed. */
   private _reloadWorkouts(): void {
-    const userId = this.store.settings.activeUserId();
+    const userId = this.store.settings.get("activeUserId");
     if (userId === null) return;
     this.list
       .showStored(userId)

@@ -30,14 +30,15 @@ export async function readStoredRecording(
     pauses: workout.pauses ?? [],
     route,
     goal:
-      RouteGoal.fromJson(store.settings.activeRouteGoal()) ?? (route && RouteGoal.fromRoute(route)),
+      RouteGoal.fromJson(store.settings.get("activeRouteGoal")) ??
+      (route && RouteGoal.fromRoute(route)),
     gapCheckPending: workout.status === "IN_PROGRESS" && track.length > 0,
   };
 }
 
 /** An unreadable stored route is no route: the recording goes on without following one. */
 function readStoredRoute(store: LocalStore): RouteModel | null {
-  const json = store.settings.activeWorkoutRoute();
+  const json = store.settings.get("activeWorkoutRoute");
   if (json === null) return null;
   try {
     return RouteModel.fromJson(json);

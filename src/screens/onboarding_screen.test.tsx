@@ -5,28 +5,16 @@ import { ControllerRegistry } from "../app/controller_registry";
 import { MemoryAppEnvironment } from "../../test_support/memory_app_environment";
 import { AccentPalette } from "../config/accent_palette";
 import { AppTheme } from "../config/app_theme";
-import { MemoryReducedMotion } from "../platform/reduced_motion_memory";
 import { OnboardingController } from "../providers/onboarding_controller";
 import { MemoryOnboardingStore } from "../../test_support/memory_onboarding_store";
 import { AppThemeScope } from "../widgets/common/app_theme_scope";
-import {
-  BrandAnimationServicesContext,
-  type BrandAnimationServices,
-} from "../widgets/brand/brand_animation_services";
+import { BrandAnimationServicesContext } from "../widgets/brand/brand_animation_services";
+import { StillAnimations } from "../../test_support/widget_helpers";
 import { settledPage } from "../widgets/brand/onboarding_pager";
 import { OnboardingScreen } from "./onboarding_screen";
 
-const stillAnimations: BrandAnimationServices = {
-  load: async () => ({}),
-  play: () => ({
-    totalFrames: 1,
-    durationMs: 1000,
-    goToFrame: () => {},
-    onComplete: () => {},
-    destroy: () => {},
-  }),
-  reducedMotion: new MemoryReducedMotion(true),
-};
+const stillAnimations = new StillAnimations();
+stillAnimations.reducedMotion.on = true;
 
 let store: MemoryOnboardingStore;
 let onboarding: OnboardingController;

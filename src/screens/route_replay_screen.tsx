@@ -57,13 +57,13 @@ function _Replay({
   onClose: () => void;
 }) {
   useListenable(controller);
-  const exporting = controller.isExporting;
+  const exporting = controller.video.isExporting;
   return (
     <div className="kesa-replay" data-exporting={exporting}>
       <_Header onClose={onClose} disabled={exporting} />
       <ReplayPreview controller={controller} />
       <ReplayControlsPanel controller={controller} />
-      {exporting && <ReplayExportOverlay controller={controller} />}
+      {exporting && <ReplayExportOverlay video={controller.video} />}
     </div>
   );
 }
@@ -89,7 +89,7 @@ export function RouteReplayScreen({
 
   useEffect(() => {
     if (controller === null || onBusyChange === undefined) return;
-    const listener = () => onBusyChange(controller.isExporting);
+    const listener = () => onBusyChange(controller.video.isExporting);
     controller.addListener(listener);
     return () => {
       controller.removeListener(listener);

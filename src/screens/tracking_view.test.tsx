@@ -4,12 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { geoPoint } from "../models/geo_point";
 import { RouteModel } from "../models/route_model";
 import { RecordingRig } from "../../test_support/workout_provider_builders";
-import {
-  TrackingLayoutProvider,
-  type TrackingLayoutStore,
-} from "../providers/tracking_layout_provider";
+import { TrackingLayoutProvider } from "../providers/tracking_layout_provider";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { collectLog } from "../../test_support/log_capture";
+import { MemorySettings } from "../../test_support/memory_settings";
 import { AppToastController } from "../providers/app_toast_controller";
 import { stubMapServices } from "../../test_support/map_helpers";
 import { ScriptedWorkout } from "../../test_support/tracking_builders";
@@ -24,11 +22,6 @@ class Online extends ChangeNotifier {
     this.notifyListeners();
   }
 }
-
-const noStoredLayout: TrackingLayoutStore = {
-  trackingLayout: () => null,
-  setTrackingLayout: async () => undefined,
-};
 
 collectLog();
 let connectivity: Online;
@@ -53,7 +46,7 @@ function show(workout: TrackingWorkout) {
   return renderInTheme(
     <TrackingView
       workout={workout}
-      layout={new TrackingLayoutProvider(noStoredLayout)}
+      layout={new TrackingLayoutProvider(new MemorySettings())}
       connectivity={connectivity}
       gate={gate}
       onDiscard={onDiscard}

@@ -11,6 +11,7 @@ import type { RouteProvider } from "../providers/route_provider";
 import type { StartCountdownController } from "../providers/start_countdown_controller";
 import type { ThemeController } from "../providers/theme_controller";
 import { TrackingLayoutProvider } from "../providers/tracking_layout_provider";
+import { MemorySettings } from "../../test_support/memory_settings";
 import { RecordingRig } from "../../test_support/workout_provider_builders";
 import type { OnboardingController } from "../providers/onboarding_controller";
 import type { SyncService } from "../services/sync_service";
@@ -52,11 +53,7 @@ beforeEach(async () => {
       auth: () => ({ isGuest: false }) as AuthProvider,
       route: () => new NoRoute() as unknown as RouteProvider,
       workout: () => rig.provider,
-      trackingLayout: () =>
-        new TrackingLayoutProvider({
-          trackingLayout: () => null,
-          setTrackingLayout: async () => undefined,
-        }),
+      trackingLayout: () => new TrackingLayoutProvider(new MemorySettings()),
     },
     {
       connectivity: () => rig.connectivity,

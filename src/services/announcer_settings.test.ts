@@ -1,11 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../utils/json_reader";
 import { collectLog } from "../../test_support/log_capture";
-import {
-  AnnouncerSettings,
-  type VoiceSettingsStore,
-  type VoiceSettingsValues,
-} from "./announcer_settings";
+import { AnnouncerSettings, type VoiceSettingsValues } from "./announcer_settings";
+import { MemorySettings } from "../../test_support/memory_settings";
 
 const defaultsJson: VoiceSettingsValues = {
   voiceEnabled: true,
@@ -22,27 +19,8 @@ const defaultsJson: VoiceSettingsValues = {
   volume: 1.0,
 };
 
-/** A store that counts reads and keeps every write. */
-class RecordingStore implements VoiceSettingsStore {
-  reads = 0;
-  readonly writes: JsonObject[] = [];
-  failWrites = false;
-
-  constructor(private readonly stored: JsonObject | null) {}
-
-  voiceSettings(): JsonObject | null {
-    this.reads++;
-    return this.stored;
-  }
-
-  async saveVoiceSettings(settings: JsonObject): Promise<void> {
-    if (this.failWrites) throw new Error("disk full");
-    this.writes.push(settings);
-  }
-}
-
 function loaded(stored: JsonObject | null) {
-  const store = new RecordingStore(stored);
+  const store = new MemorySettings(stored === null ? {} : { voiceSettings: stored });
   const settings = new AnnouncerSettings(store);
   let notified = 0;
   settings.addListener(() => notified++);
@@ -54,7 +32,7 @@ const logs = collectLog();
 
 describe("AnnouncerSettings.load", () => {
   it("keeps the defaults when nothing is stored, and marks itself loaded", () => {
-    const settings = new AnnouncerSettings(new RecordingStore(null));
+    const settings = new AnnouncerSettings(new MemorySettings());
     expect(settings.loaded).toBe(false);
     settings.load();
     expect(settings.loaded).toBe(true);
@@ -107,7 +85,7 @@ describe("AnnouncerSettings.load", () => {
     const { store, settings } = loaded({ volume: 0.5 });
     settings.setVolume(0.9);
     settings.load();
-    expect(store.reads).toBe(1);
+    expect(store.memory.reads).toBe(1);
     expect(settings.volume).toBe(0.9);
   });
 });
@@ -139,7 +117,7 @@ describe("AnnouncerSettings setters", () => {
     const { store, settings, notified } = loaded(null);
     change(settings);
     await Promise.resolve();
-    expect(store.writes).toEqual([{ ...defaultsJson, ...expected }]);
+    expect(store.written("voiceSettings")).toEqual([{ ...defaultsJson, ...expected }]);
     expect(notified()).toBe(1);
   });
 
@@ -162,22 +140,22 @@ describe("AnnouncerSettings setters", () => {
       settings.setCompanionIntervalMinutes(value);
       await Promise.resolve();
       expect(settings.companionIntervalMinutes).toBe(5);
-      expect(store.writes).toEqual([]);
+      expect(store.written("voiceSettings")).toEqual([]);
       expect(notified()).toBe(0);
     },
   );
 
   it("logs a failed write, keeps the change and writes everything again next time", async () => {
     const { store, settings } = loaded(null);
-    store.failWrites = true;
+    store.memory.failWrites = true;
     settings.setPitch(1.5);
     await Promise.resolve();
     await Promise.resolve();
     expect(logs).toEqual(["Could not save the voice settings: Error: disk full"]);
     expect(settings.pitch).toBe(1.5);
-    store.failWrites = false;
+    store.memory.failWrites = false;
     settings.setVolume(0.5);
     await Promise.resolve();
-    expect(store.writes).toEqual([{ ...defaultsJson, pitch: 1.5, volume: 0.5 }]);
+    expect(store.written("voiceSettings")).toEqual([{ ...defaultsJson, pitch: 1.5, volume: 0.5 }]);
   });
 });

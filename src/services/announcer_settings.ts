@@ -1,13 +1,10 @@
+import type { SettingsOf } from "./app_settings_store";
 import { ChangeNotifier } from "../utils/change_notifier";
 import type { JsonObject } from "../utils/json_reader";
 import { logFailure } from "../utils/log";
 
 /** Where the voice settings are kept (app_meta "voice_settings" of the local store). */
-export interface VoiceSettingsStore {
-  /** The stored settings object; none when missing or unreadable. */
-  voiceSettings(): JsonObject | null;
-  saveVoiceSettings(settings: JsonObject): Promise<void>;
-}
+export type VoiceSettingsStore = SettingsOf<"voiceSettings">;
 
 /** The twelve stored settings, in their stored order. */
 export interface VoiceSettingsValues {
@@ -154,7 +151,7 @@ export class AnnouncerSettings extends ChangeNotifier {
   load(): void {
     if (this.isLoaded) return;
     this.isLoaded = true;
-    const stored = this.store.voiceSettings();
+    const stored = this.store.get("voiceSettings");
     if (stored !== null) this.values = readStored(stored);
   }
 
@@ -217,7 +214,7 @@ export class AnnouncerSettings extends ChangeNotifier {
     this.values = { ...this.values, ...change };
     // A failed write is only logged: the next change writes everything again.
     this.store
-      .saveVoiceSettings(this.toJson())
+      .set("voiceSettings", this.toJson())
       .catch((error: unknown) => logFailure("Could not save the voice settings", error));
     this.notifyListeners();
   }

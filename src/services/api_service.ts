@@ -8,8 +8,10 @@ import type { Workout } from "../models/workout";
 import type { WorkoutSyncResult } from "../models/workout_sync_result";
 import { systemScheduler, type Scheduler } from "../utils/clock";
 import { isJsonObject, type JsonObject } from "../utils/json_reader";
-import { logFailure } from "../utils/log";
 import { ApiEndpoints, decodeJsonObject } from "./api_endpoints";
+import { replyText } from "./reply_text";
+import { SessionExpiredEvents } from "./session_expired_events";
+import { HttpTimeoutError, withinTime } from "./timed_http";
 import { HttpException, NetworkException, SessionExpiredException } from "./api_exception";
 import type { ApiReply, ApiTransport, CallOptions } from "./api_transport";
 import type { AuthTokenStore } from "./auth_token_store";
@@ -36,61 +38,6 @@ export const healthTimeoutMs = 4_000;
 
 const refreshableCodes = new Set(["TOKEN_EXPIRED", "UNAUTHORIZED"]);
 
-/** Charset labels of ISO 8859-1 that the platform decoder would read as windows-1252. */
-const latin1Labels = new Set([
-  "iso-8859-1",
-  "iso8859-1",
-  "iso_8859-1",
-  "iso_8859-1:1987",
-  "latin1",
-  "l1",
-  "iso-ir-100",
-  "csisolatin1",
-  "ibm819",
-  "cp819",
-]);
-
-function latin1(bytes: Uint8Array): string {
-  let text = "";
-  for (let start = 0; start < bytes.length; start += 8192) {
-    text += String.fromCharCode(...bytes.subarray(start, start + 8192));
-  }
-  return text;
-}
-
-function decoderFor(label: string): TextDecoder | null {
-  try {
-    return new TextDecoder(label);
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The body as text: in the charset its content type names; without a known one, UTF-8 for
- * "application/json" and Latin-1 byte by byte for anything else.
- */
-export function replyText(reply: HttpReply): string {
-  const [mediaType = "", ...parameters] = (reply.headers["content-type"] ?? "").split(";");
-  let charset: string | null = null;
-  for (const parameter of parameters) {
-    const separator = parameter.indexOf("=");
-    if (separator < 0 || parameter.slice(0, separator).trim().toLowerCase() !== "charset") continue;
-    charset = parameter
-      .slice(separator + 1)
-      .trim()
-      .replace(/^"(.*)"$/, "$1")
-      .toLowerCase();
-  }
-  if (charset !== null && latin1Labels.has(charset)) return latin1(reply.body);
-  const named = charset === null ? null : decoderFor(charset);
-  if (named !== null) return named.decode(reply.body);
-  if (mediaType.trim().toLowerCase() === "application/json") {
-    return new TextDecoder("utf-8").decode(reply.body);
-  }
-  return latin1(reply.body);
-}
-
 /** Faults of the app itself, which no network mapping may hide. */
 function isProgrammingError(error: unknown): boolean {
   return (
@@ -101,27 +48,6 @@ function isProgrammingError(error: unknown): boolean {
     error instanceof EvalError ||
     error instanceof URIError
   );
-}
-
-/** A broadcast of empty events; listeners must tolerate repeats. */
-export class SessionExpiredEvents {
-  private readonly listeners = new Set<() => void>();
-
-  /** Adds `listener`; the answer removes it again. */
-  listen(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  add(): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        logFailure("Session-expired listener failed", error);
-      }
-    }
-  }
 }
 
 export interface ApiServiceOptions {
@@ -422,43 +348,19 @@ export class ApiService implements ApiTransport, Pick<ApiEndpoints, keyof ApiEnd
   }
 
   /** One exchange, limited to `timeoutMs`, with its failures mapped. */
-  private exchange(
+  private async exchange(
     request: ApiRequest,
     headers: Record<string, string>,
     timeoutMs: number,
   ): Promise<ApiReply> {
-    return new Promise<ApiReply>((resolve, reject) => {
-      const controller = new AbortController();
-      let settled = false;
-      const settle = (finish: () => void) => {
-        if (settled) return;
-        settled = true;
-        timer.cancel();
-        finish();
-      };
-      const timer = this.scheduler.after(timeoutMs, () => {
-        settle(() => reject(NetworkException.timeout));
-        controller.abort();
-      });
-      const fail = (error: unknown) =>
-        settle(() => reject(isProgrammingError(error) ? error : NetworkException.noConnection));
-      let started: Promise<HttpReply>;
-      try {
-        started = request(headers, controller.signal);
-      } catch (error) {
-        fail(error);
-        return;
-      }
-      started.then((reply) => {
-        let text: string;
-        try {
-          text = replyText(reply);
-        } catch (error) {
-          fail(error);
-          return;
-        }
-        settle(() => resolve({ statusCode: reply.status, body: text }));
-      }, fail);
-    });
+    try {
+      const reply = await withinTime(this.scheduler, timeoutMs, (signal) =>
+        request(headers, signal),
+      );
+      return { statusCode: reply.status, body: replyText(reply) };
+    } catch (error) {
+      if (error instanceof HttpTimeoutError) throw NetworkException.timeout;
+      throw isProgrammingError(error) ? error : NetworkException.noConnection;
+    }
   }
 }

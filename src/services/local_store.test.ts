@@ -64,7 +64,7 @@ describe("opening", () => {
     boxes.init(files, folder);
     const store = new LocalStore(boxes);
 
-    expect(() => store.settings.activeUserId()).toThrow("LocalStore.init has not finished");
+    expect(() => store.settings.get("activeUserId")).toThrow("LocalStore.init has not finished");
     await expect(store.putWorkout(1, "a", {})).rejects.toThrow("LocalStore.init has not finished");
 
     await Promise.all([store.init(), store.init()]);
@@ -80,7 +80,7 @@ describe("opening", () => {
       "workout_index",
     ];
     expect(boxFiles()).toEqual(memoryBoxes.map((name) => `${folder}/${name}.box`));
-    expect(store.settings.activeUserId()).toBeNull();
+    expect(store.settings.get("activeUserId")).toBeNull();
 
     // The workouts wait for their own opening, which start-up leaves to the lists.
     expect(() => store.workoutSummaries(1)).toThrow("LocalStore.prepareWorkouts has not finished");
@@ -105,7 +105,7 @@ describe("opening", () => {
     );
     await other.close();
     await store.init();
-    expect(store.settings.activeUserId()).toBeNull();
+    expect(store.settings.get("activeUserId")).toBeNull();
   });
 
   it("passes errors of the box store to the caller and goes on with later writes", async () => {
@@ -240,9 +240,9 @@ describe("accounts", () => {
   ])("clears user 7's data with user %i active, leaving active user %j", async (active, after) => {
     const opened = await withGuestData();
     const { store } = opened;
-    await store.settings.setActiveUserId(active);
-    await store.settings.setThemeMode("dark");
-    await store.settings.setLastSyncAt(new Date(2026, 5, 1, 9));
+    await store.settings.set("activeUserId", active);
+    await store.settings.set("themeMode", "dark");
+    await store.settings.set("lastSyncAt", new Date(2026, 5, 1, 9));
     await store.putWorkout(7, "w7", { clientId: "w7" });
     await store.saveRoute(7, 12, { id: 12 });
     await store.putOutboxEntry(7, "e7", { id: "e7" });
@@ -262,9 +262,9 @@ describe("accounts", () => {
       "3:w3",
     ]);
     expect(store.routeMaps(0)).toEqual([{ id: 5 }]);
-    expect(store.settings.activeUserId()).toBe(after);
-    expect(store.settings.themeMode()).toBe("dark");
-    expect(store.settings.lastSyncAt()).toEqual(new Date(2026, 5, 1, 9));
+    expect(store.settings.get("activeUserId")).toBe(after);
+    expect(store.settings.get("themeMode")).toBe("dark");
+    expect(store.settings.get("lastSyncAt")).toEqual(new Date(2026, 5, 1, 9));
   });
 });
 
@@ -298,18 +298,18 @@ describe("a restart", () => {
   it("finds every record and setting again after the store was closed and reopened", async () => {
     const first = await openStore();
     const { store } = first;
-    await store.settings.setActiveUserId(7);
-    await store.settings.setThemeMode("light");
-    await store.settings.setAccentColour("teal");
-    await store.settings.setOnboardingCompleted(true);
-    await store.settings.setStartCountdownEnabled(false);
-    await store.settings.setStartCountdownSeconds(5);
-    await store.settings.setTrackingLayout({ metrics: ["distance"] });
-    await store.settings.saveVoiceSettings({ enabled: false });
-    await store.settings.setPendingRouteSurvey({ workoutClientId: "w1" });
-    await store.settings.setActiveRouteGoal({ routeId: 12 });
-    await store.settings.setActiveWorkoutRoute({ id: 12 });
-    await store.settings.setLastSyncAt(new Date(2026, 5, 1, 9, 15, 30, 250));
+    await store.settings.set("activeUserId", 7);
+    await store.settings.set("themeMode", "light");
+    await store.settings.set("accentColour", "teal");
+    await store.settings.set("onboardingCompleted", true);
+    await store.settings.set("startCountdownEnabled", false);
+    await store.settings.set("startCountdownSeconds", 5);
+    await store.settings.set("trackingLayout", { metrics: ["distance"] });
+    await store.settings.set("voiceSettings", { enabled: false });
+    await store.settings.set("pendingRouteSurvey", { workoutClientId: "w1" });
+    await store.settings.set("activeRouteGoal", { routeId: 12 });
+    await store.settings.set("activeWorkoutRoute", { id: 12 });
+    await store.settings.set("lastSyncAt", new Date(2026, 5, 1, 9, 15, 30, 250));
     await store.putWorkout(7, "w1", { clientId: "w1", title: "Ünïcode ✓" });
     await store.saveRoute(7, 12, { id: 12 });
     await store.putOutboxEntry(7, "e1", { id: "e1" });
@@ -322,17 +322,20 @@ describe("a restart", () => {
     const again = app.localStore;
     await again.init();
     expect({
-      user: again.settings.activeUserId(),
-      theme: again.settings.themeMode(),
-      accent: again.settings.accentColour(),
-      onboarded: again.settings.onboardingCompleted(),
-      countdown: [again.settings.startCountdownEnabled(), again.settings.startCountdownSeconds()],
-      layout: again.settings.trackingLayout(),
-      voice: again.settings.voiceSettings(),
-      survey: again.settings.pendingRouteSurvey(),
-      goal: again.settings.activeRouteGoal(),
-      route: again.settings.activeWorkoutRoute(),
-      synced: again.settings.lastSyncAt(),
+      user: again.settings.get("activeUserId"),
+      theme: again.settings.get("themeMode"),
+      accent: again.settings.get("accentColour"),
+      onboarded: again.settings.get("onboardingCompleted"),
+      countdown: [
+        again.settings.get("startCountdownEnabled"),
+        again.settings.get("startCountdownSeconds"),
+      ],
+      layout: again.settings.get("trackingLayout"),
+      voice: again.settings.get("voiceSettings"),
+      survey: again.settings.get("pendingRouteSurvey"),
+      goal: again.settings.get("activeRouteGoal"),
+      route: again.settings.get("activeWorkoutRoute"),
+      synced: again.settings.get("lastSyncAt"),
       workouts: await again.workoutMaps(7),
       routes: again.routeMaps(7),
       outbox: again.outboxMaps(7),

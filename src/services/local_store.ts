@@ -1,11 +1,19 @@
 import type { JsonObject } from "../utils/json_reader";
 import { decodeJsonObject } from "../utils/json_text";
-import { activeUserIdKey, AppSettingsStore, readUserId } from "./app_settings_store";
+import { AppSettingsStore } from "./app_settings_store";
 import type { RecordingBox } from "./active_recording_store";
 import type { Box } from "./box_store/box";
 import type { BoxStore } from "./box_store/box_store";
-import type { BoxKey, BoxValue } from "./box_store/box_value";
+import type { BoxValue } from "./box_store/box_value";
 import type { LazyBox } from "./box_store/lazy_box";
+import {
+  encodedRecords,
+  isUserKey,
+  userKeyPrefix,
+  userRecordKey,
+  UserRecords,
+  type RecordBoxChange,
+} from "./user_records";
 import { indexEntryFor, textDigest, WorkoutIndex, type WorkoutIndexEntry } from "./workout_index";
 
 /**
@@ -40,12 +48,6 @@ interface PreparedWorkouts {
 
 /** The guest's user id. */
 export const guestUserId = 0;
-
-/** What a change of a user's records writes: records by id, then ids to delete. */
-export interface RecordBoxChange {
-  readonly put?: ReadonlyMap<string, JsonObject>;
-  readonly delete?: readonly string[];
-}
 
 /** What a change of "cached_workouts" writes: entries by client id, then client ids to delete. */
 export type WorkoutBoxChange = RecordBoxChange;
@@ -87,14 +89,6 @@ function decodeTextList(value: unknown): string[] {
   }
 }
 
-function prefixOf(userId: number): string {
-  return `${userId}:`;
-}
-
-function isUserKey(key: BoxKey, userId: number): key is string {
-  return typeof key === "string" && key.startsWith(prefixOf(userId));
-}
-
 /** An id written in decimal, as route ids are; anything else is no id. */
 function decimalId(text: string): number | null {
   return /^[+-]?\d+$/.test(text) ? Number(text) : null;
@@ -109,7 +103,7 @@ function decimalId(text: string): number | null {
 export class LocalStore {
   /** The key of a user's record: "<userId>:<id>". */
   static keyFor(userId: number, id: string | number): string {
-    return `${userId}:${id}`;
+    return userRecordKey(userId, id);
   }
 
   /** The object that a stored JSON text holds; none for anything else. */
@@ -140,6 +134,12 @@ export class LocalStore {
     put: (key, value) => this.putValue("app_meta", key, value),
     delete: (key) => this.deleteKeys("app_meta", [key]),
   });
+
+  /** The boxes of records keyed "<userId>:<id>", each written in order with its other writes. */
+  private readonly records: Readonly<Record<UserRecordBox, UserRecords>> = {
+    cached_routes: this.userRecords("cached_routes"),
+    sync_outbox: this.userRecords("sync_outbox"),
+  };
 
   /** The "active_recording" box, written in order with its other writes. */
   readonly recordingBox: RecordingBox = {
@@ -230,7 +230,7 @@ export class LocalStore {
   }
 
   private readSummaries(userId: number): readonly WorkoutSummaryEntry[] {
-    const prefix = prefixOf(userId);
+    const prefix = userKeyPrefix(userId);
     const entries: WorkoutSummaryEntry[] = [];
     for (const [key, entry] of this.workoutIndex().all()) {
       if (!key.startsWith(prefix) || entry.summary === null) continue;
@@ -269,7 +269,7 @@ export class LocalStore {
     toUserId: number,
     convert: (workout: JsonObject) => JsonObject,
   ): Promise<{ moved: number; removed: number }> {
-    const fromPrefix = prefixOf(fromUserId);
+    const fromPrefix = userKeyPrefix(fromUserId);
     let moved = 0;
     let removed = 0;
     await this.writeWorkouts(async () => {
@@ -301,7 +301,7 @@ export class LocalStore {
     await this.writeWorkouts(async () => {
       const { put, delete: deleted } = await change();
       const puts: [string, string][] = [];
-      for (const [key, text] of this.encoded(userId, put ?? new Map())) {
+      for (const [key, text] of encodedRecords(userId, put ?? new Map())) {
         if (this.workoutIndex().get(key)?.digest !== textDigest(text)) puts.push([key, text]);
       }
       return { put: puts, delete: (deleted ?? []).map((id) => LocalStore.keyFor(userId, id)) };
@@ -335,19 +335,19 @@ export class LocalStore {
   // Routes.
 
   async putRoutes(userId: number, routes: ReadonlyMap<number, JsonObject>): Promise<void> {
-    await this.putRecords("cached_routes", userId, routes);
+    await this.records.cached_routes.putAll(userId, routes);
   }
 
   async saveRoute(userId: number, routeId: number, route: JsonObject): Promise<void> {
-    await this.putRecord("cached_routes", userId, routeId, route);
+    await this.records.cached_routes.put(userId, routeId, route);
   }
 
   getRoute(userId: number, routeId: number): JsonObject | null {
-    return LocalStore.decodeMap(this.box("cached_routes").get(LocalStore.keyFor(userId, routeId)));
+    return this.records.cached_routes.get(userId, routeId);
   }
 
   async deleteRoute(userId: number, routeId: number): Promise<void> {
-    await this.deleteKeys("cached_routes", [LocalStore.keyFor(userId, routeId)]);
+    await this.records.cached_routes.delete(userId, [routeId]);
   }
 
   routeMaps(userId: number): JsonObject[] {
@@ -363,25 +363,20 @@ export class LocalStore {
     serverIds: ReadonlySet<number>,
     offlineIds: ReadonlySet<number>,
   ): Promise<void> {
-    const box = this.box("cached_routes");
-    await this.write("cached_routes", async () => {
-      const stale = box.keys().filter((key) => {
-        if (!isUserKey(key, userId)) return false;
-        const id = decimalId(key.slice(key.lastIndexOf(":") + 1));
-        return id !== null && !serverIds.has(id) && !offlineIds.has(id);
-      });
-      if (stale.length > 0) await box.deleteAll(stale);
+    await this.records.cached_routes.deleteWhere(userId, (key) => {
+      const id = decimalId(key.slice(key.lastIndexOf(":") + 1));
+      return id !== null && !serverIds.has(id) && !offlineIds.has(id);
     });
   }
 
   // Queued changes.
 
   async putOutboxEntry(userId: number, entryId: string, entry: JsonObject): Promise<void> {
-    await this.putRecord("sync_outbox", userId, entryId, entry);
+    await this.records.sync_outbox.put(userId, entryId, entry);
   }
 
   async deleteOutboxEntry(userId: number, entryId: string): Promise<void> {
-    await this.deleteKeys("sync_outbox", [LocalStore.keyFor(userId, entryId)]);
+    await this.records.sync_outbox.delete(userId, [entryId]);
   }
 
   outboxMaps(userId: number): JsonObject[] {
@@ -390,7 +385,7 @@ export class LocalStore {
 
   /** As `changeWorkouts`, for the user's queued changes by entry id. */
   async changeOutbox(userId: number, change: () => RecordBoxChange): Promise<void> {
-    await this.changeRecords("sync_outbox", userId, change);
+    await this.records.sync_outbox.change(userId, change);
   }
 
   // Profiles and statistics, keyed by the user id alone.
@@ -414,30 +409,20 @@ export class LocalStore {
 
   /** The user's decodable records of a box, in key order; callers sort them. */
   valuesForUser(box: UserRecordBox, userId: number): JsonObject[] {
-    return this.entriesForUser(box, userId).map(([, value]) => value);
+    return this.records[box].values(userId);
   }
 
   // Accounts.
 
   /** Deletes the user's routes, workouts, queued changes, profile and statistics; settings stay. */
   async clearUserData(userId: number): Promise<void> {
-    const routes = this.box("cached_routes");
-    await this.write("cached_routes", async () => {
-      const keys = routes.keys().filter((key) => isUserKey(key, userId));
-      if (keys.length > 0) await routes.deleteAll(keys);
-    });
+    await this.records.cached_routes.deleteWhere(userId);
     await this.writeWorkouts(async () => ({ put: [], delete: this.indexKeys(userId) }));
-    const outbox = this.box("sync_outbox");
-    await this.write("sync_outbox", async () => {
-      const keys = outbox.keys().filter((key) => isUserKey(key, userId));
-      if (keys.length > 0) await outbox.deleteAll(keys);
-    });
+    await this.records.sync_outbox.deleteWhere(userId);
     await this.clearRecordingOf(userId);
     await this.deleteKeys("cached_profiles", [String(userId)]);
     await this.deleteStats(userId);
-    if (readUserId(this.box("app_meta").get(activeUserIdKey)) === userId) {
-      await this.deleteKeys("app_meta", [activeUserIdKey]);
-    }
+    if (this.settings.get("activeUserId") === userId) await this.settings.set("activeUserId", null);
   }
 
   // Inside.
@@ -532,59 +517,11 @@ export class LocalStore {
     return run;
   }
 
-  private async changeRecords(
-    name: UserRecordBox,
-    userId: number,
-    change: () => RecordBoxChange,
-  ): Promise<void> {
-    const box = this.box(name);
-    await this.write(name, async () => {
-      const { put, delete: deleted } = change();
-      if (put !== undefined && put.size > 0) await box.putAll(this.encoded(userId, put));
-      if (deleted !== undefined && deleted.length > 0) {
-        await box.deleteAll(deleted.map((id) => LocalStore.keyFor(userId, id)));
-      }
-    });
-  }
-
-  private entriesForUser(name: UserRecordBox, userId: number): [string, JsonObject][] {
-    const box = this.box(name);
-    const prefix = prefixOf(userId);
-    const entries: [string, JsonObject][] = [];
-    for (const key of box.keys()) {
-      if (!isUserKey(key, userId)) continue;
-      const value = LocalStore.decodeMap(box.get(key));
-      if (value !== null) entries.push([key.slice(prefix.length), value]);
-    }
-    return entries;
-  }
-
-  private encoded<Id extends string | number>(
-    userId: number,
-    records: ReadonlyMap<Id, JsonObject>,
-  ): [string, string][] {
-    return [...records].map(([id, record]) => [
-      LocalStore.keyFor(userId, id),
-      JSON.stringify(record),
-    ]);
-  }
-
-  private putRecord(
-    name: UserRecordBox,
-    userId: number,
-    id: string | number,
-    record: JsonObject,
-  ): Promise<void> {
-    return this.putValue(name, LocalStore.keyFor(userId, id), JSON.stringify(record));
-  }
-
-  private putRecords<Id extends string | number>(
-    name: UserRecordBox,
-    userId: number,
-    records: ReadonlyMap<Id, JsonObject>,
-  ): Promise<void> {
-    const box = this.box(name);
-    return this.write(name, () => box.putAll(this.encoded(userId, records)));
+  private userRecords(name: UserRecordBox): UserRecords {
+    return new UserRecords(
+      () => this.box(name),
+      (task) => this.write(name, task),
+    );
   }
 
   private putValue(name: MemoryBoxName, key: string, value: BoxValue): Promise<void> {

@@ -4,7 +4,7 @@ import type { Http, HttpReply } from "../platform/http";
 import { systemScheduler, type Scheduler } from "../utils/clock";
 import { geodesicMetres } from "../utils/geodesic";
 import { isJsonObject } from "../utils/json_reader";
-import { replyText } from "./api_service";
+import { replyText } from "./reply_text";
 import { sendWithin } from "./timed_http";
 
 /** Tracks up to this many points are sent as they are. */

@@ -61,7 +61,7 @@ beforeEach(async () => {
   boxes.init(new MemoryFiles(), "documents");
   store = new LocalStore(boxes);
   await store.init();
-  await store.settings.setActiveUserId(userId);
+  await store.settings.set("activeUserId", userId);
   repository = new WorkoutRepository(store);
   connectivity = new ConnectivityService({ api, scheduler: time });
   await connectivity.refresh();

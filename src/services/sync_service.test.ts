@@ -72,7 +72,7 @@ async function setup(
   if (token !== null && userId !== null) {
     await tokenStore.save({ token, userId, username: "mara" });
   }
-  if (userId !== null) await store.settings.setActiveUserId(userId);
+  if (userId !== null) await store.settings.set("activeUserId", userId);
   const api = new ApiService({ baseUrl: base, http, tokenStore, scheduler: time });
   const connectivity = new ConnectivityService({ api, scheduler: time });
   if (options.online ?? true) connectivity.markOnline();
@@ -244,7 +244,7 @@ describe("a run", () => {
       "synced",
     ]);
     expect(harness.sync.lastSyncAt).toEqual(at(8, 1));
-    expect(harness.store.settings.lastSyncAt()).toEqual(at(8, 1));
+    expect(harness.store.settings.get("lastSyncAt")).toEqual(at(8, 1));
     expect(harness.synced.count).toBe(1);
     expect(harness.sync.pendingCount).toBe(0);
     expect(harness.sync.isSyncing).toBe(false);
@@ -512,14 +512,14 @@ describe("changes while a batch is out", () => {
       async (harness) => {
         await harness.tokenStore.clear();
         await harness.store.clearUserData(user);
-        await harness.store.settings.setActiveUserId(0);
+        await harness.store.settings.set("activeUserId", 0);
       },
     ],
     [
       "a sign-in as another user",
       async (harness) => {
         await harness.tokenStore.save({ token: "tok-9", userId: 9, username: "ilse" });
-        await harness.store.settings.setActiveUserId(9);
+        await harness.store.settings.set("activeUserId", 9);
       },
     ],
   ])("stops the run after %s, writing nothing more", async (_case, change) => {

@@ -94,7 +94,7 @@ export class SyncService extends ChangeNotifier {
    * at start-up starts the sync, and the splash waits for that restore.
    */
   async start(): Promise<void> {
-    this.lastSync = this.store.settings.lastSyncAt();
+    this.lastSync = this.store.settings.get("lastSyncAt");
     this.onlineSubscription ??= this.connectivity.onlineStream.listen((online) => {
       if (online) this.sync().catch((error: unknown) => logFailure("Sync failed", error));
     });
@@ -153,7 +153,7 @@ export class SyncService extends ChangeNotifier {
     payload: JsonObject,
     dedupeKey: string | null = null,
   ): Promise<void> {
-    const userId = this.store.settings.activeUserId();
+    const userId = this.store.settings.get("activeUserId");
     if (userId === null) return;
     await this.outbox.enqueue(userId, operation, payload, dedupeKey);
     await this.refreshPendingCount();
@@ -208,7 +208,7 @@ export class SyncService extends ChangeNotifier {
     run.ensureSession();
     const now = this.clock.now();
     this.lastSync = now;
-    await this.store.settings.setLastSyncAt(now);
+    await this.store.settings.set("lastSyncAt", now);
     this.connectivity.markOnline();
   }
 
@@ -227,7 +227,7 @@ export class SyncService extends ChangeNotifier {
 
   /** The signed-in account, or none for a guest (guests never sync) or without a token. */
   private currentSession(): RunSession | null {
-    const userId = this.store.settings.activeUserId();
+    const userId = this.store.settings.get("activeUserId");
     if (userId === null || userId === guestUserId || !this.tokenStore.hasToken) return null;
     return { userId, tokenUserId: this.tokenStore.userId };
   }

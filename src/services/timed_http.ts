@@ -20,7 +20,20 @@ export function sendWithin(
   timeoutMs: number,
   cancel?: AbortSignal,
 ): Promise<HttpReply> {
-  return new Promise<HttpReply>((resolve, reject) => {
+  return withinTime(scheduler, timeoutMs, (signal) => http.send({ ...request, signal }), cancel);
+}
+
+/**
+ * Starts `exchange` with a signal of its own, giving up after `timeoutMs` on `scheduler`: the
+ * signal aborts and the promise rejects with `HttpTimeoutError`. Aborting `cancel` aborts it too.
+ */
+export function withinTime<T>(
+  scheduler: Scheduler,
+  timeoutMs: number,
+  exchange: (signal: AbortSignal) => Promise<T>,
+  cancel?: AbortSignal,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
     const controller = new AbortController();
     let settled = false;
     const onCancel = () => controller.abort();
@@ -37,9 +50,9 @@ export function sendWithin(
     });
     if (cancel?.aborted === true) controller.abort();
     else cancel?.addEventListener("abort", onCancel, { once: true });
-    let started: Promise<HttpReply>;
+    let started: Promise<T>;
     try {
-      started = http.send({ ...request, signal: controller.signal });
+      started = exchange(controller.signal);
     } catch (error) {
       settle(() => reject(error instanceof Error ? error : new Error(String(error))));
       return;

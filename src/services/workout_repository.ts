@@ -1,46 +1,11 @@
 import { Workout } from "../models/workout";
 import type { JsonObject } from "../utils/json_reader";
-import { logFailure, logLine } from "../utils/log";
+import { logFailure } from "../utils/log";
 import type { GpsPoint } from "../models/gps_point";
 import { ActiveRecordingStore } from "./active_recording_store";
-import { guestUserId, LocalStore, type WorkoutSummaryEntry } from "./local_store";
-import { summaryAverages, summarySeconds } from "./workout_metrics";
-
-function latestFirst(workouts: Workout[]): Workout[] {
-  return workouts.sort((a, b) => b.startTime.getTime() - a.startTime.getTime());
-}
-
-/**
- * Whether the sync still has to send this version. A workout left `syncing` by a process that
- * ended during a send counts too, so that the next run sends it again.
- */
-function isUnsent(workout: Workout): boolean {
-  return workout.syncStatus !== "synced";
-}
-
-/**
- * A workout the phone learns of from the server: it was finished elsewhere, so it is completed,
- * with the averages a recording here would have given it.
- */
-function asNewFromServer(server: Workout): Workout {
-  const seconds = summarySeconds(server.duration ?? 0, server.movingDuration ?? 0);
-  const averages = summaryAverages(server.distanceCovered ?? 0, seconds);
-  return server.copyWith({
-    status: server.status ?? "COMPLETED",
-    avgPace: server.avgPace ?? averages.avgPace,
-    avgSpeed: server.avgSpeed ?? averages.avgSpeed,
-  });
-}
-
-/**
- * The server's copy when the phone holds nothing newer (keeping what only the phone stores),
- * else the phone's with the server's id.
- */
-function mergedWith(local: Workout | null, server: Workout): Workout {
-  if (local === null) return asNewFromServer(server).copyWith({ syncStatus: "synced" });
-  if (!isUnsent(local)) return server.withLocalFieldsOf(local).copyWith({ syncStatus: "synced" });
-  return server.id === null ? local : local.copyWith({ id: server.id });
-}
+import { guestUserId, LocalStore } from "./local_store";
+import { isUnsent, WorkoutHistoryMerge, type HistoryRequestStart } from "./workout_history_merge";
+import { latestFirst, WorkoutSummaryReader } from "./workout_summary_reader";
 
 /** A guest's stored workout as the account takes it: new to the server. */
 function asUnsent(workout: JsonObject): JsonObject {
@@ -60,14 +25,6 @@ function readFailure(json: JsonObject): unknown {
   }
 }
 
-/** What the phone held as a history request started; the merge of its reply decides by it. */
-export interface HistoryRequestStart {
-  /** Workouts sent before: one the reply does not list was deleted elsewhere. */
-  readonly synced: ReadonlySet<string>;
-  /** Workouts deleted on the phone before: one the reply does not list is gone for good. */
-  readonly deleted: ReadonlySet<string>;
-}
-
 /**
  * The user's workouts as records, over the entries of "cached_workouts", and the only way
  * into that box; the running recording, in its own box, is among them. Lists, counts and the
@@ -77,10 +34,16 @@ export interface HistoryRequestStart {
  * operations wait for it themselves.
  */
 export class WorkoutRepository {
-  /** The summaries read so far, by the index entry they were read from. */
-  private readonly parsed = new WeakMap<object, Workout | null>();
-  /** The workouts last read from one list of index entries, latest start first. */
-  private readonly lists = new WeakMap<readonly WorkoutSummaryEntry[], readonly Workout[]>();
+  private readonly summaries = new WorkoutSummaryReader();
+  private readonly history = new WorkoutHistoryMerge({
+    summaries: (userId) => this.storedSummaries(userId),
+    summary: (userId, clientId) => this.storedSummary(userId, clientId),
+    whole: (userId, clientId) => this.stored(userId, clientId),
+    change: (userId, decide) => this.store.changeWorkouts(userId, decide),
+    updateEach: (userId, clientIds, change) => this.updateEach(userId, clientIds, change),
+    deletedIds: (userId) => this.store.deletedWorkoutIds(userId),
+    changeDeletedIds: (userId, change) => this.store.changeDeletedWorkoutIds(userId, change),
+  });
   private readonly recording: ActiveRecordingStore;
 
   constructor(private readonly store: LocalStore) {
@@ -299,10 +262,7 @@ export class WorkoutRepository {
 
   /** Taken as a history request starts, for the merge of its reply. */
   historyRequestStart(userId: number): HistoryRequestStart {
-    const synced = this.storedSummaries(userId)
-      .filter((workout) => !isUnsent(workout))
-      .map((workout) => workout.clientId);
-    return { synced: new Set(synced), deleted: this.store.deletedWorkoutIds(userId) };
+    return this.history.requestStart(userId);
   }
 
   /**
@@ -325,73 +285,8 @@ export class WorkoutRepository {
   ): Promise<Workout[]> {
     await this.prepare();
     const start = requestStart ?? this.historyRequestStart(userId);
-    const listed = new Set(serverWorkouts.map((workout) => workout.clientId));
-    let gone = this.storedSummaries(userId).filter(
-      (workout) =>
-        !isUnsent(workout) && start.synced.has(workout.clientId) && !listed.has(workout.clientId),
-    );
-    if (gone.length > 0 && ![...start.synced].some((clientId) => listed.has(clientId))) {
-      await this.resend(userId, gone);
-      gone = [];
-    }
-    for (const { clientId } of gone) {
-      await this.store.changeWorkouts(userId, () => {
-        const now = this.storedSummary(userId, clientId);
-        return now !== null && !isUnsent(now) ? { delete: [clientId] } : {};
-      });
-    }
-    await this.store.changeWorkouts(userId, async () => {
-      const deleted = this.store.deletedWorkoutIds(userId);
-      const merged = new Map<string, Workout>();
-      for (const server of serverWorkouts) {
-        if (deleted.has(server.clientId)) continue;
-        const local = merged.get(server.clientId) ?? this.storedSummary(userId, server.clientId);
-        const result = await this.mergedWhole(userId, local, server);
-        if (result !== null) merged.set(server.clientId, result);
-      }
-      const put = new Map<string, JsonObject>();
-      for (const [clientId, workout] of merged) put.set(clientId, workout.toStorageJson());
-      return { put };
-    });
-    await this.store.changeDeletedWorkoutIds(userId, (ids) => {
-      for (const clientId of start.deleted) if (!listed.has(clientId)) ids.delete(clientId);
-      return ids;
-    });
+    await this.history.merge(userId, serverWorkouts, start);
     return this.allWorkouts(userId);
-  }
-
-  /**
-   * A server that lists none of what the phone sent has lost its data rather than seen each
-   * workout deleted: the phone sends them again instead of deleting its only copies.
-   */
-  private async resend(userId: number, lost: readonly Workout[]): Promise<void> {
-    const written = await this.updateEach(
-      userId,
-      lost.map((workout) => workout.clientId),
-      (stored) =>
-        isUnsent(stored)
-          ? stored
-          : stored.copyWith({ syncStatus: "pending", syncAttempts: 0, clearSyncError: true }),
-    );
-    logLine(
-      `The workout history lists none of the ${lost.length} workouts sent from this phone: ` +
-        `${written.length} kept and queued to be sent again`,
-    );
-  }
-
-  /**
-   * The merge's result for one server workout, whole, or none when the phone's copy stays as
-   * stored: a change not yet sent is read whole only when it takes a new server id.
-   */
-  private async mergedWhole(
-    userId: number,
-    local: Workout | null,
-    server: Workout,
-  ): Promise<Workout | null> {
-    if (local === null || !isUnsent(local)) return mergedWith(local, server);
-    if (server.id === null || server.id === local.id) return null;
-    const whole = local.gpsTrack !== null ? local : await this.stored(userId, local.clientId);
-    return whole === null ? null : mergedWith(whole, server);
   }
 
   private async update(
@@ -429,33 +324,12 @@ export class WorkoutRepository {
    * pass over the index until its next write, however many lists and counts read it.
    */
   private storedSummaries(userId: number): Workout[] {
-    const entries = this.store.workoutSummaries(userId);
-    let workouts = this.lists.get(entries);
-    if (workouts === undefined) {
-      const list: Workout[] = [];
-      for (const entry of entries) {
-        const workout = this.summaryOf(userId, entry);
-        if (workout !== null) list.push(workout);
-      }
-      workouts = latestFirst(list);
-      this.lists.set(entries, workouts);
-    }
-    // Callers sort and add to their own copy.
-    return [...workouts];
+    return this.summaries.list(userId, this.store.workoutSummaries(userId));
   }
 
   private storedSummary(userId: number, clientId: string): Workout | null {
     const entry = this.store.workoutSummary(userId, clientId);
-    return entry === null ? null : this.summaryOf(userId, entry);
-  }
-
-  /** Read once per index entry; an unreadable one is logged once. */
-  private summaryOf(userId: number, entry: WorkoutSummaryEntry): Workout | null {
-    const known = this.parsed.get(entry.summary);
-    if (known !== undefined) return known;
-    const workout = this.read(userId, entry.clientId, entry.summary);
-    this.parsed.set(entry.summary, workout);
-    return workout;
+    return entry === null ? null : this.summaries.summaryOf(userId, entry);
   }
 
   /**
@@ -468,15 +342,6 @@ export class WorkoutRepository {
     try {
       return Workout.fromJson(json);
     } catch {
-      return null;
-    }
-  }
-
-  private read(userId: number, clientId: string, json: JsonObject): Workout | null {
-    try {
-      return Workout.fromJson(json);
-    } catch (error) {
-      logFailure(`Skipping unreadable workout ${LocalStore.keyFor(userId, clientId)}`, error);
       return null;
     }
   }

@@ -1,5 +1,5 @@
 import { useCallback, useRef } from "react";
-import type { AccountSwitchConfirm } from "../../providers/auth_provider";
+import type { AccountSwitchConfirm } from "../../providers/account_switch";
 import { showAppConfirmDialog } from "../common/app_confirm_dialog";
 import { useViewContext } from "../common/app_theme_scope";
 

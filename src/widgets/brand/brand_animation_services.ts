@@ -24,6 +24,11 @@ export interface BrandAnimationServices {
   /** The parsed animation file at an asset path such as "assets/brand/animations/x.json". */
   load(assetPath: string): Promise<unknown>;
   play(container: HTMLElement, data: unknown, options: PlayOptions): BrandAnimationPlayer;
+  /**
+   * Shows the picture at an asset path such as "assets/brand/stills/x.svg" in `container`, in
+   * place of the player; resolves once it is drawn.
+   */
+  still(container: HTMLElement, stillPath: string): Promise<void>;
   readonly reducedMotion: ReducedMotion;
 }
 
@@ -34,8 +39,28 @@ const assetUrls = import.meta.glob<string>("../../assets/brand/animations/*.json
   eager: true,
 });
 
-function assetUrl(assetPath: string): string | undefined {
-  return Object.entries(assetUrls).find(([file]) => file.endsWith(`/${assetPath}`))?.[1];
+// Kept as files, not inlined into the entry: only reduced motion shows them.
+const stillUrls = import.meta.glob<string>("../../assets/brand/stills/*.svg", {
+  query: "?url&no-inline",
+  import: "default",
+  eager: true,
+});
+
+function assetUrl(assetPath: string, urls: Record<string, string> = assetUrls): string | undefined {
+  return Object.entries(urls).find(([file]) => file.endsWith(`/${assetPath}`))?.[1];
+}
+
+/** A resting frame drawn ahead: reduced motion needs neither the player's code nor its work. */
+async function showStill(container: HTMLElement, stillPath: string): Promise<void> {
+  const url = assetUrl(stillPath, stillUrls);
+  if (url === undefined) throw new Error(`No such asset: ${stillPath}`);
+  const image = container.ownerDocument.createElement("img");
+  // The container is the image that screen readers name.
+  image.alt = "";
+  image.className = "kesa-brand-still";
+  image.src = url;
+  container.replaceChildren(image);
+  await image.decode();
 }
 
 async function fetchAsset(assetPath: string): Promise<unknown> {
@@ -106,7 +131,7 @@ function playWithLottie(
 
 /** The bundled animation files played by lottie, under the platform's reduced-motion setting. */
 export function lottieBrandAnimationServices(reducedMotion: ReducedMotion): BrandAnimationServices {
-  return { load: loadWithPlayer, play: playWithLottie, reducedMotion };
+  return { load: loadWithPlayer, play: playWithLottie, still: showStill, reducedMotion };
 }
 
 /** The root view puts the environment's services here; tests put their own. */

@@ -31,6 +31,7 @@ class FakePlayer {
 }
 
 let loaded: string[];
+let stills: string[];
 let played: PlayOptions[];
 let player: FakePlayer;
 let reducedMotion: MemoryReducedMotion;
@@ -47,6 +48,10 @@ const services: BrandAnimationServices = {
     played.push(options);
     return player;
   },
+  still: async (_container, path) => {
+    stills.push(path);
+    if (failLoad) throw new Error("404");
+  },
   get reducedMotion() {
     return reducedMotion;
   },
@@ -54,6 +59,7 @@ const services: BrandAnimationServices = {
 
 beforeEach(() => {
   loaded = [];
+  stills = [];
   played = [];
   player = new FakePlayer();
   reducedMotion = new MemoryReducedMotion(false);
@@ -138,20 +144,29 @@ describe("KesaBrandAnimation", () => {
   });
 
   it.each([
-    [KesaMotion.iconSplash, 107],
-    [KesaMotion.logoIntro, 107],
-    [KesaMotion.runnerLoader, 0],
-  ])(
-    "with reduced motion shows %s still at frame %d and reports the end at once",
-    async (motion, frame) => {
+    [KesaMotion.iconSplash, "light", "assets/brand/stills/kesa_icon_splash.svg"],
+    [KesaMotion.logoIntro, "dark", "assets/brand/stills/kesa_logo_intro_dark.svg"],
+    [KesaMotion.runnerLoader, "light", "assets/brand/stills/kesa_runner_loader.svg"],
+  ] as const)(
+    "with reduced motion shows %s in a %s theme still, without the player, and reports the end at once",
+    async (motion, theme, still) => {
       reducedMotion.on = true;
       const onDone = vi.fn();
-      await show(motion, { onDone });
-      expect(played).toEqual([{ loop: false, autoplay: false }]);
-      expect(player.frames).toEqual([frame]);
+      await show(motion, { onDone, theme });
+      expect(stills).toEqual([still]);
+      expect(loaded).toEqual([]);
+      expect(played).toEqual([]);
       expect(onDone).toHaveBeenCalledTimes(1);
     },
   );
+
+  it.each([
+    [KesaMotion.iconSplash, 107],
+    [KesaMotion.logoIntro, 107],
+    [KesaMotion.runnerLoader, 0],
+  ])("rests %s at frame %d, as its still shows it", (motion, frame) => {
+    expect(motion.restingFrame(player.totalFrames)).toBe(frame);
+  });
 
   it("carries on a one-shot motion from where a view before it with the same clock is by now", async () => {
     let now = 5000;
@@ -186,6 +201,16 @@ describe("KesaBrandAnimation", () => {
     expect(played).toHaveLength(1);
     expect(onDone).not.toHaveBeenCalled();
     expect(logs).toEqual(["Brand animation failed: Error: 404"]);
+
+    // Nor with reduced motion, when its still cannot be shown.
+    reducedMotion.on = true;
+    cleanup();
+    await show(KesaMotion.iconSplash, { onDone });
+    expect(onDone).not.toHaveBeenCalled();
+    expect(logs).toEqual([
+      "Brand animation failed: Error: 404",
+      "Brand animation failed: Error: 404",
+    ]);
   });
 
   it("stops its player when it goes away", async () => {

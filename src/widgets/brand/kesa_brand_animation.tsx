@@ -36,22 +36,33 @@ export function KesaBrandAnimation({
     let disposed = false;
     let player: BrandAnimationPlayer | null = null;
     const finish = () => done.current?.();
+    const container = box.current;
+    if (services.reducedMotion.enabled() && container !== null) {
+      services
+        .still(container, motion.stillPath(dark))
+        .then(() => {
+          if (!disposed) finish();
+        })
+        // Without its picture the box stays empty; the splash ends by its own timer.
+        .catch((error: unknown) => logFailure("Brand animation failed", error));
+      return () => {
+        disposed = true;
+        container.replaceChildren();
+      };
+    }
     services
       .load(motion.assetPath(dark))
       .then((data) => {
-        const container = box.current;
         if (disposed || container === null) return;
-        const reduced = services.reducedMotion.enabled();
-        const playedMs = motion.loops || reduced || clock === null ? 0 : clock.playedMs();
+        const playedMs = motion.loops || clock === null ? 0 : clock.playedMs();
         player = services.play(container, data, {
-          loop: motion.loops && !reduced,
-          autoplay: !reduced,
+          loop: motion.loops,
+          autoplay: true,
           ...(playedMs > 0 ? { startMs: playedMs } : {}),
         });
         // Handed over after it would have ended: it ends here too.
-        const over = playedMs > 0 && playedMs >= player.durationMs;
-        if (reduced || over) {
-          player.goToFrame(motion.loops ? 0 : Math.max(0, player.totalFrames - 1));
+        if (playedMs > 0 && playedMs >= player.durationMs) {
+          player.goToFrame(motion.restingFrame(player.totalFrames));
           finish();
         } else if (!motion.loops) {
           player.onComplete(finish);

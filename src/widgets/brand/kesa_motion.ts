@@ -22,4 +22,14 @@ export class KesaMotion {
   assetPath(dark: boolean): string {
     return `assets/brand/animations/${this.baseName}${dark ? "_dark" : ""}.json`;
   }
+
+  /** The picture of its resting frame, shown instead of the player with reduced motion. */
+  stillPath(dark: boolean): string {
+    return `assets/brand/stills/${this.baseName}${dark ? "_dark" : ""}.svg`;
+  }
+
+  /** Where it rests: a loop at its start, a one-shot motion at its end. */
+  restingFrame(totalFrames: number): number {
+    return this.loops ? 0 : Math.max(0, totalFrames - 1);
+  }
 }

@@ -8,7 +8,7 @@ import { ReplayMusicCard } from "./replay_music_card";
 /** Play and scrub, the length, the music, and the export. */
 export function ReplayControlsPanel({ controller }: { controller: RouteReplayController }) {
   const animation = useListenable(controller.animation);
-  const exporting = controller.isExporting;
+  const exporting = controller.video.isExporting;
   const playing = animation.isAnimating;
   return (
     <div className="kesa-replay-panel">
@@ -67,13 +67,13 @@ export function ReplayControlsPanel({ controller }: { controller: RouteReplayCon
         label="Export video"
         icon="share"
         height={54}
-        onPressed={exporting ? null : () => void controller.export()}
+        onPressed={exporting ? null : () => void controller.video.export()}
       />
-      {controller.lastExportPath !== null && (
+      {controller.video.lastExportPath !== null && (
         <button
           type="button"
           className="kesa-text-button kesa-replay-wide"
-          onClick={() => void controller.shareVideo(controller.lastExportPath!)}
+          onClick={() => void controller.video.shareVideo(controller.video.lastExportPath!)}
         >
           <AppIcon name="refresh" size={20} />
           Share the last export again

@@ -6,7 +6,7 @@ import { AppIcon } from "../common/app_icon";
 /** The chosen song with its start, volume, fades and preview. */
 export function ReplayMusicCard({ controller }: { controller: RouteReplayController }) {
   const audio = controller.audio!;
-  const locked = controller.isExporting;
+  const locked = controller.video.isExporting;
   const warning = controller.musicWarning;
   return (
     <AppCard padding={12}>

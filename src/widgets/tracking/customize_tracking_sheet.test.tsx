@@ -4,29 +4,18 @@ import {
   TrackingLayoutProvider,
   TrackingMetric,
   trackingMetrics,
-  type TrackingLayoutStore,
 } from "../../providers/tracking_layout_provider";
-import type { JsonObject } from "../../utils/json_reader";
 import type { ViewContext } from "../common/app_theme_scope";
 import { CustomizeTrackingSheet, showCustomizeTrackingSheet } from "./customize_tracking_sheet";
 import { trackingMetricLabel } from "./tracking_metric_texts";
+import { MemorySettings } from "../../../test_support/memory_settings";
 import { ContextProbe, renderInTheme } from "../../../test_support/widget_helpers";
 
 afterEach(cleanup);
 
-class MemoryLayoutStore implements TrackingLayoutStore {
-  constructor(private stored: JsonObject | null) {}
-  trackingLayout(): JsonObject | null {
-    return this.stored;
-  }
-  async setTrackingLayout(layout: JsonObject): Promise<void> {
-    this.stored = layout;
-  }
-}
-
 function layoutWith(grid: TrackingMetric[]): TrackingLayoutProvider {
   return new TrackingLayoutProvider(
-    new MemoryLayoutStore({ heroLeft: "time", heroRight: "distance", grid }),
+    new MemorySettings({ trackingLayout: { heroLeft: "time", heroRight: "distance", grid } }),
   );
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { JsonObject } from "../../utils/json_reader";
+import { MemorySettings } from "../../../test_support/memory_settings";
 import {
   TrackingLayoutProvider,
   TrackingMetric,
@@ -67,15 +67,6 @@ describe("layout sheet rules", () => {
 });
 
 describe("reorderIndices", () => {
-  class Store {
-    layout: JsonObject | null = null;
-    trackingLayout() {
-      return this.layout;
-    }
-    async setTrackingLayout(layout: JsonObject) {
-      this.layout = layout;
-    }
-  }
   const start = [paceNow, avgPace, elevGain, calories, steps];
 
   /** Where a row lands in the list after a drag: the list's own reading of a drop. */
@@ -89,8 +80,9 @@ describe("reorderIndices", () => {
   it("makes the layout land each dragged row where the list dropped it", () => {
     for (let from = 0; from < start.length; from++) {
       for (let to = 0; to < start.length; to++) {
-        const store = new Store();
-        store.layout = { heroLeft: time, heroRight: distance, grid: start };
+        const store = new MemorySettings({
+          trackingLayout: { heroLeft: time, heroRight: distance, grid: start },
+        });
         const layout = new TrackingLayoutProvider(store);
         layout.reorder(...reorderIndices(from, to));
         expect([...layout.grid], `${from} → ${to}`).toEqual(moved(start, from, to));
