@@ -1,4 +1,5 @@
 import type { RandomAccessFile } from "../../platform/files";
+import { ChunkReader } from "./chunk_reader";
 import {
   decodeFrame,
   frameCrcMatches,
@@ -9,7 +10,7 @@ import {
 import type { DecodedFrame } from "./frame_codec";
 
 export interface ScanOptions {
-  /** Bytes read at a time; more when a frame is larger. */
+  /** Bytes read at a time, the next piece asked for while one is checked; a larger frame alone. */
   readonly chunkSize: number;
   /** Whether values are decoded too, or only keys. */
   readonly withValues: boolean;
@@ -38,34 +39,28 @@ export async function scanFrames(
   options: ScanOptions,
   visitor: FrameVisitor,
 ): Promise<number> {
-  let chunk: Uint8Array = new Uint8Array(0);
-  let chunkStart = 0;
+  const reader = new ChunkReader(file, fileSize, options.chunkSize);
   let offset = 0;
-
-  const refill = async (count: number): Promise<boolean> => {
-    const size = Math.min(Math.max(options.chunkSize, count), fileSize - offset);
-    if (size < count) return false;
-    chunk = await file.read(offset, size);
-    chunkStart = offset;
-    return chunk.length >= count;
-  };
-
-  while (offset < fileSize) {
-    if (offset + 4 > chunkStart + chunk.length && !(await refill(4))) break;
-    const length = frameLengthAt(chunk, offset - chunkStart);
-    if (length < minFrameLength || offset + length > fileSize) break;
-    if (offset + length > chunkStart + chunk.length && !(await refill(length))) break;
-    const start = offset - chunkStart;
-    if (!frameCrcMatches(chunk, start, length)) break;
-    visitor.sound(storedFrameCrc(chunk, start, length));
-    let frame: DecodedFrame | undefined;
-    try {
-      frame = decodeFrame(chunk, start, length, options.withValues);
-    } catch (error) {
-      visitor.unreadable(offset, length, error);
+  try {
+    while (offset < fileSize) {
+      const head = await reader.bytesAt(offset, 4);
+      if (head === null) break;
+      const length = frameLengthAt(head.bytes, head.start);
+      if (length < minFrameLength || offset + length > fileSize) break;
+      const held = await reader.bytesAt(offset, length);
+      if (held === null || !frameCrcMatches(held.bytes, held.start, length)) break;
+      visitor.sound(storedFrameCrc(held.bytes, held.start, length));
+      let frame: DecodedFrame | undefined;
+      try {
+        frame = decodeFrame(held.bytes, held.start, length, options.withValues);
+      } catch (error) {
+        visitor.unreadable(offset, length, error);
+      }
+      if (frame !== undefined) visitor.frame(frame, offset, length);
+      offset += length;
     }
-    if (frame !== undefined) visitor.frame(frame, offset, length);
-    offset += length;
+  } finally {
+    await reader.settle();
   }
   return offset;
 }
