@@ -1,10 +1,16 @@
 import { FileLockedError, type FileLock, type Files, type RandomAccessFile } from "./files";
-import { lockedErrorName, type OpfsReply, type OpfsRequest } from "./files_opfs_messages";
+import type { CheckedRecords, RecordCheckOptions } from "./checked_records";
+import {
+  lockedErrorName,
+  type OpfsReply,
+  type OpfsRequest,
+  type OpfsValue,
+} from "./files_opfs_messages";
 
 /** A request before it gets its id (the omit applies to each member of the union). */
 type WithoutId<T> = T extends unknown ? Omit<T, "id"> : never;
 type Request = WithoutId<OpfsRequest>;
-type ReplyValue = boolean | number | Uint8Array | undefined;
+type ReplyValue = OpfsValue;
 
 interface Waiter {
   resolve(value: ReplyValue): void;
@@ -131,5 +137,13 @@ class OpfsRandomAccessFile implements RandomAccessFile {
 
   async close(): Promise<void> {
     await this.call({ op: "close", handle: this.handle });
+  }
+
+  async checkRecords(options: RecordCheckOptions): Promise<CheckedRecords> {
+    return (await this.call({
+      op: "checkRecords",
+      handle: this.handle,
+      options,
+    })) as CheckedRecords;
   }
 }

@@ -1,7 +1,7 @@
 import type { Files } from "../../platform/files";
 import { BoxStore } from "./box_store";
 import type { BoxKey, BoxValue } from "./box_value";
-import { crc32 } from "./crc32";
+import { crc32 } from "../../utils/crc32";
 import { encodeValueFrame } from "./frame_codec";
 
 /** The folder the tests keep their boxes in. */
