@@ -110,6 +110,11 @@ const manyTask = `${manyWorkouts} workouts: open through the index`;
 const inMemoryTask = "before: open with every workout in memory and read each";
 const options = { time: 0, iterations: quick ? 1 : 3, warmupIterations: 0, warmupTime: 0 };
 
+/** The data file's megabytes per second of its median check. */
+function checkRate(from: string, fileBytes: number): string {
+  return (fileBytes / 1e3 / median(steps.get(from)!.prepare)).toFixed(0);
+}
+
 function report(): void {
   const indexed = runs.get(indexedTask)!;
   const inMemory = runs.get(inMemoryTask)!;
@@ -135,6 +140,8 @@ function report(): void {
       `MB): ${median(many.ms).toFixed(1)} ms (goal ≤ 150 ms), heap ` +
       `${Math.max(...many.heapMb).toFixed(0)} MB (goal ≤ 60 MB)`,
     `  of which ${stepText(manyFolder)}`,
+    `  the workouts box checked at ${checkRate(manyFolder, manyBytes)} MB/s (every frame's CRC; ` +
+      `in the app the file worker checks them, off the main thread)`,
   ]);
   rmSync(folder, { recursive: true, force: true });
   rmSync(manyFolder, { recursive: true, force: true });
