@@ -1,15 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { crc32 } from "../utils/crc32";
+import { rawFrame } from "../../test_support/raw_frame";
 import { walkCheckedRecords } from "./checked_records";
 
-/** A record of `body` between its length and its CRC. */
 function record(body: readonly number[]): Uint8Array {
-  const bytes = new Uint8Array(body.length + 8);
-  const view = new DataView(bytes.buffer);
-  view.setUint32(0, bytes.length, true);
-  bytes.set(body, 4);
-  view.setUint32(bytes.length - 4, crc32(bytes, 0, bytes.length - 4), true);
-  return bytes;
+  return rawFrame(Uint8Array.from(body));
 }
 
 const records = [record([1, 2, 3]), record(Array.from({ length: 40 }, (_, i) => i)), record([9])];

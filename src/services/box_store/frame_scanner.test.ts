@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { walkCheckedRecords } from "../../platform/checked_records";
 import { encodeDeletionFrame } from "./frame_codec";
 import { scanFrames, type FrameSource } from "./frame_scanner";
-import { concat, framesOf, rawFrame } from "./test_builders";
+import { rawFrame } from "../../../test_support/raw_frame";
+import { concat, framesOf } from "./test_builders";
 
 const sound = [
   ...framesOf([
