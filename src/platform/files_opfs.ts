@@ -10,10 +10,9 @@ import {
 /** A request before it gets its id (the omit applies to each member of the union). */
 type WithoutId<T> = T extends unknown ? Omit<T, "id"> : never;
 type Request = WithoutId<OpfsRequest>;
-type ReplyValue = OpfsValue;
 
 interface Waiter {
-  resolve(value: ReplyValue): void;
+  resolve(value: OpfsValue): void;
   reject(error: Error): void;
   path: string;
 }
@@ -76,9 +75,9 @@ export class OpfsFiles implements Files {
     this.failAll(new Error("The file worker was terminated."));
   }
 
-  private call(request: Request, path: string): Promise<ReplyValue> {
+  private call(request: Request, path: string): Promise<OpfsValue> {
     const id = this.nextId++;
-    return new Promise<ReplyValue>((resolve, reject) => {
+    return new Promise<OpfsValue>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject, path });
       if (request.op === "write") {
         // A copy of its own, so the transfer detaches nothing that the caller still holds.
@@ -111,7 +110,7 @@ export class OpfsFiles implements Files {
 
 class OpfsRandomAccessFile implements RandomAccessFile {
   constructor(
-    private readonly call: (request: Request) => Promise<ReplyValue>,
+    private readonly call: (request: Request) => Promise<OpfsValue>,
     private readonly handle: number,
   ) {}
 

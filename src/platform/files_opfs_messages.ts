@@ -10,7 +10,10 @@ export type OpfsRequest =
   | { id: number; op: "truncate"; handle: number; length: number }
   | { id: number; op: "checkRecords"; handle: number; options: RecordCheckOptions };
 
-/** What a request answers: a boolean (exists), a handle number (open, lock), a size, the bytes read, or the records checked. */
+/**
+ * What a request answers: a boolean (exists), a handle number (open, lock), a size, the bytes
+ * read, or the records checked.
+ */
 export type OpfsValue = boolean | number | Uint8Array | CheckedRecords | undefined;
 
 export type OpfsReply =

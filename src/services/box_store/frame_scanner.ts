@@ -34,25 +34,33 @@ export interface FrameSource extends Pick<RandomAccessFile, "read"> {
   checkedRecords?(options: RecordCheckOptions): Promise<CheckedRecords> | null;
 }
 
+/** Tells the visitor of a sound frame, decoded by `decode`, or that its content does not decode. */
+function visitSound(
+  visitor: FrameVisitor,
+  crc: number,
+  offset: number,
+  length: number,
+  decode: () => DecodedFrame,
+): void {
+  visitor.sound(crc);
+  let frame: DecodedFrame | undefined;
+  try {
+    frame = decode();
+  } catch (error) {
+    visitor.unreadable(offset, length, error);
+  }
+  if (frame !== undefined) visitor.frame(frame, offset, length);
+}
+
 /** Tells the visitor of frames checked elsewhere, decoding each one's key from its head. */
 function visitChecked(records: CheckedRecords, visitor: FrameVisitor): number {
   const { offsets, lengths, crcs, heads, headEnds } = records;
   for (let i = 0; i < offsets.length; i++) {
-    const offset = offsets[i]!;
+    const start = i === 0 ? 0 : headEnds[i - 1]!;
     const length = lengths[i]!;
-    visitor.sound(crcs[i]!);
-    let frame: DecodedFrame | undefined;
-    try {
-      frame = decodeFrameHead(
-        heads,
-        i === 0 ? 0 : headEnds[i - 1]!,
-        headEnds[i]!,
-        length - minFrameLength,
-      );
-    } catch (error) {
-      visitor.unreadable(offset, length, error);
-    }
-    if (frame !== undefined) visitor.frame(frame, offset, length);
+    visitSound(visitor, crcs[i]!, offsets[i]!, length, () =>
+      decodeFrameHead(heads, start, headEnds[i]!, length - minFrameLength),
+    );
   }
   return records.end;
 }
@@ -89,14 +97,10 @@ export async function scanFrames(
       if (length < minFrameLength || offset + length > fileSize) break;
       const held = await reader.bytesAt(offset, length);
       if (held === null || !frameCrcMatches(held.bytes, held.start, length)) break;
-      visitor.sound(storedFrameCrc(held.bytes, held.start, length));
-      let frame: DecodedFrame | undefined;
-      try {
-        frame = decodeFrame(held.bytes, held.start, length, options.withValues);
-      } catch (error) {
-        visitor.unreadable(offset, length, error);
-      }
-      if (frame !== undefined) visitor.frame(frame, offset, length);
+      const { bytes, start } = held;
+      visitSound(visitor, storedFrameCrc(bytes, start, length), offset, length, () =>
+        decodeFrame(bytes, start, length, options.withValues),
+      );
       offset += length;
     }
   } finally {
