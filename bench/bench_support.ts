@@ -2,12 +2,14 @@
  * What the store benchmarks share: the quick mode, a garbage collector to read the heap after,
  * stored workouts written straight into a box file, and files that count what is written.
  */
-import { closeSync, openSync, writeSync } from "node:fs";
+import { closeSync, openSync, readSync, writeSync } from "node:fs";
 import { createServer, type AddressInfo } from "node:net";
 import { join } from "node:path";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
+import { walkCheckedRecords } from "../src/platform/checked_records";
 import type { FileLock, Files, RandomAccessFile } from "../src/platform/files";
+import { NodeFiles } from "../src/platform/files_node";
 import { encodeValueFrame } from "../src/services/box_store/frame_codec";
 import { benchClientId, benchWorkoutStart, completedWorkout } from "./bench_workouts";
 
@@ -136,6 +138,33 @@ export class CountingFiles implements Files {
 
   lock(path: string): Promise<FileLock> {
     return this.inner.lock(path);
+  }
+}
+
+/**
+ * Node files whose files check their records as the app's file worker does, here on this thread
+ * and timed apart, so that a benchmark tells the worker's share from the main thread's.
+ */
+export class RecordCheckingFiles extends NodeFiles {
+  /** The time the walks took, in ms. */
+  walkMs = 0;
+
+  override async open(path: string): Promise<RandomAccessFile> {
+    const file = await super.open(path);
+    return Object.assign(file, {
+      checkRecords: async (options: Parameters<typeof walkCheckedRecords>[1]) => {
+        const started = performance.now();
+        const fd = openSync(path, "r");
+        try {
+          const read = (target: Uint8Array, at: number) =>
+            readSync(fd, target, 0, target.length, at);
+          return await walkCheckedRecords(read, options, async () => {});
+        } finally {
+          closeSync(fd);
+          this.walkMs += performance.now() - started;
+        }
+      },
+    });
   }
 }
 

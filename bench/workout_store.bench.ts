@@ -4,8 +4,9 @@
  * with the workouts box read on demand, against the earlier path that opened the box with every
  * value in memory and read every workout, measured in the same run, with the heap after each;
  * then 5,000 such workouts through the index alone, in its steps: the boxes open, the workouts
- * box checked and its index taken, and the shell's data read from the index. The data is written
- * into temporary folders when the run starts and removed after it.
+ * box checked and its index taken, and the shell's data read from the index; and once more as
+ * the app opens them, where the file worker checks the frames, its time told apart from the main
+ * thread's. The data is written into temporary folders when the run starts and removed after it.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -13,12 +14,13 @@ import { join } from "node:path";
 import { bench, describe } from "vitest";
 import { Workout } from "../src/models/workout";
 import { WorkoutStats } from "../src/models/workout_stats";
+import type { Files } from "../src/platform/files";
 import { NodeFiles } from "../src/platform/files_node";
 import { BoxStore } from "../src/services/box_store/box_store";
 import { LocalStore } from "../src/services/local_store";
 import { WorkoutRepository } from "../src/services/workout_repository";
 import { decodeJsonObject } from "../src/utils/json_text";
-import { heapMb, median, quick, writeStoredWorkouts } from "./bench_support";
+import { heapMb, median, quick, RecordCheckingFiles, writeStoredWorkouts } from "./bench_support";
 import { printBenchReport } from "./bench_mode";
 
 const workoutCount = quick ? 20 : 1000;
@@ -45,10 +47,13 @@ interface Opened {
 /** The time of each step of the last indexed open of a folder, in ms. */
 const steps = new Map<string, { open: number[]; prepare: number[]; data: number[] }>();
 
-async function openIndexed(from = folder): Promise<Opened> {
+/** The file worker's time of each open with `RecordCheckingFiles`, in ms. */
+const workerMs: number[] = [];
+
+async function openIndexed(from = folder, files: Files = new NodeFiles(), stepKey = from) {
   const started = performance.now();
   const boxes = new BoxStore();
-  boxes.init(new NodeFiles(), from);
+  boxes.init(files, from);
   const store = new LocalStore(boxes);
   await store.init();
   const opened = performance.now();
@@ -58,12 +63,20 @@ async function openIndexed(from = folder): Promise<Opened> {
   const prepared = performance.now();
   const workouts = repository.allWorkouts(1);
   const result = shellData(workouts, repository.pendingCount(1));
-  const step = steps.get(from) ?? { open: [], prepare: [], data: [] };
+  const step = steps.get(stepKey) ?? { open: [], prepare: [], data: [] };
   step.open.push(opened - started);
   step.prepare.push(prepared - opened);
   step.data.push(performance.now() - prepared);
-  steps.set(from, step);
-  return { boxes, result, held: [store, workouts] };
+  steps.set(stepKey, step);
+  return { boxes, result, held: [store, workouts] } satisfies Opened;
+}
+
+/** As the app opens the store: the file worker checks the frames, here timed apart. */
+async function openAsTheApp(): Promise<Opened> {
+  const files = new RecordCheckingFiles();
+  const opened = await openIndexed(manyFolder, files, appTask);
+  workerMs.push(files.walkMs);
+  return opened;
 }
 
 /** The earlier start-up: "cached_workouts" with every value in memory, every workout read. */
@@ -108,7 +121,13 @@ function measured(name: string, open: () => Promise<Opened>) {
 const indexedTask = "open through the index, workouts read on demand";
 const manyTask = `${manyWorkouts} workouts: open through the index`;
 const inMemoryTask = "before: open with every workout in memory and read each";
+const appTask = `${manyWorkouts} workouts: open as the app does, the file worker's check apart`;
 const options = { time: 0, iterations: quick ? 1 : 3, warmupIterations: 0, warmupTime: 0 };
+
+/** The data file's megabytes per second of its median check. */
+function checkRate(from: string, fileBytes: number): string {
+  return (fileBytes / 1e3 / median(steps.get(from)!.prepare)).toFixed(0);
+}
 
 function report(): void {
   const indexed = runs.get(indexedTask)!;
@@ -135,6 +154,10 @@ function report(): void {
       `MB): ${median(many.ms).toFixed(1)} ms (goal ≤ 150 ms), heap ` +
       `${Math.max(...many.heapMb).toFixed(0)} MB (goal ≤ 60 MB)`,
     `  of which ${stepText(manyFolder)}`,
+    `  the workouts box checked at ${checkRate(manyFolder, manyBytes)} MB/s (every frame's CRC)`,
+    `  as the app opens it, the file worker checking the frames: the worker ` +
+      `${median(workerMs).toFixed(0)} ms, the main thread ` +
+      `${(median(runs.get(appTask)!.ms) - median(workerMs)).toFixed(1)} ms`,
   ]);
   rmSync(folder, { recursive: true, force: true });
   rmSync(manyFolder, { recursive: true, force: true });
@@ -149,8 +172,12 @@ describe(`${manyWorkouts} stored workouts of ${pointsPerWorkout} points`, () => 
   bench(
     manyTask,
     measured(manyTask, () => openIndexed(manyFolder)),
-    { ...options, teardown: (_task, mode) => void (mode === "run" && report()) },
+    options,
   );
+  bench(appTask, measured(appTask, openAsTheApp), {
+    ...options,
+    teardown: (_task, mode) => void (mode === "run" && report()),
+  });
 });
 
 export { sink };

@@ -48,6 +48,19 @@ test("values put through the origin private file system are there after a reload
   expect(errors).toEqual([]);
 });
 
+test("a box read on demand, checked by the file worker, cuts a damaged tail and keeps its values", async () => {
+  const { page } = session;
+  await page.goto(pageUrl);
+  expect(await page.evaluate(() => window.boxStoreHarness.open())).toBe("opened");
+  await page.evaluate(() => window.boxStoreHarness.writeSample());
+  const damaged = await page.evaluate(() => window.boxStoreHarness.damageTiles());
+  expect(await page.evaluate(() => window.boxStoreHarness.open())).toBe("opened");
+  expect(await page.evaluate(() => window.boxStoreHarness.tilesBytes())).toBe(damaged - 12);
+  expect(await page.evaluate(() => window.boxStoreHarness.readSample())).toMatchObject({
+    tile: [0x89, 0x50, 0x4e, 0x47],
+  });
+});
+
 test("a second tab opening the same box gets a clear error while the first keeps working", async () => {
   const second = await session.context.newPage();
   await second.goto(pageUrl);

@@ -22,6 +22,10 @@ export interface BoxStoreHarness {
   readSample(): Promise<BoxStoreSample>;
   /** Writes one key often enough to compact "app_meta"; answers whether a compaction file is left. */
   churn(): Promise<boolean>;
+  /** Closes the boxes and appends a frame whose CRC is wrong to "map_tiles"; answers its length. */
+  damageTiles(): Promise<number>;
+  /** The length of the "map_tiles" data file as the open box has it. */
+  tilesBytes(): number;
 }
 
 declare global {
@@ -80,5 +84,20 @@ window.boxStoreHarness = {
     const box = opened(meta);
     for (let i = 0; i <= 61; i++) await box.put("churn", i);
     return files.exists("app_meta.boxc");
+  },
+
+  async damageTiles() {
+    await store.close();
+    const file = await files.open("map_tiles.box");
+    const size = await file.size();
+    // A 12-byte frame of the text key "a" whose CRC is 0.
+    await file.write(size, Uint8Array.of(12, 0, 0, 0, 1, 1, 0x61, 0, 0, 0, 0, 0));
+    const damaged = await file.size();
+    await file.close();
+    return damaged;
+  },
+
+  tilesBytes() {
+    return opened(tiles).fileBytes;
   },
 };

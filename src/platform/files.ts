@@ -1,3 +1,5 @@
+import type { CheckedRecords, RecordCheckOptions } from "./checked_records";
+
 /**
  * Random-access files and the folder operations the box store needs. Paths are "/"-separated;
  * each implementation decides what the root is (a Node folder, the origin's private file
@@ -32,6 +34,11 @@ export interface RandomAccessFile {
   /** Forces what was written to the storage device. */
   flush(): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Walks the file's checked records where the file lives on a thread of its own, so that the
+   * app's thread neither receives nor checks their bytes; missing where reads are as cheap.
+   */
+  checkRecords?(options: RecordCheckOptions): Promise<CheckedRecords>;
 }
 
 /** An exclusive lock on a file, held until released. */

@@ -64,7 +64,9 @@ class NodeRandomAccessFile implements RandomAccessFile {
   }
 
   async read(offset: number, length: number): Promise<Uint8Array> {
-    const bytes = new Uint8Array(length);
+    // Every byte returned is read from the file, so the buffer need not be zeroed first.
+    const buffer = Buffer.allocUnsafeSlow(length);
+    const bytes = new Uint8Array(buffer.buffer, buffer.byteOffset, length);
     let filled = 0;
     while (filled < length) {
       const { bytesRead } = await this.handle.read(bytes, filled, length - filled, offset + filled);

@@ -1,13 +1,18 @@
 import { FileLockedError, type FileLock, type Files, type RandomAccessFile } from "./files";
-import { lockedErrorName, type OpfsReply, type OpfsRequest } from "./files_opfs_messages";
+import type { CheckedRecords, RecordCheckOptions } from "./checked_records";
+import {
+  lockedErrorName,
+  type OpfsReply,
+  type OpfsRequest,
+  type OpfsValue,
+} from "./files_opfs_messages";
 
 /** A request before it gets its id (the omit applies to each member of the union). */
 type WithoutId<T> = T extends unknown ? Omit<T, "id"> : never;
 type Request = WithoutId<OpfsRequest>;
-type ReplyValue = boolean | number | Uint8Array | undefined;
 
 interface Waiter {
-  resolve(value: ReplyValue): void;
+  resolve(value: OpfsValue): void;
   reject(error: Error): void;
   path: string;
 }
@@ -70,9 +75,9 @@ export class OpfsFiles implements Files {
     this.failAll(new Error("The file worker was terminated."));
   }
 
-  private call(request: Request, path: string): Promise<ReplyValue> {
+  private call(request: Request, path: string): Promise<OpfsValue> {
     const id = this.nextId++;
-    return new Promise<ReplyValue>((resolve, reject) => {
+    return new Promise<OpfsValue>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject, path });
       if (request.op === "write") {
         // A copy of its own, so the transfer detaches nothing that the caller still holds.
@@ -105,7 +110,7 @@ export class OpfsFiles implements Files {
 
 class OpfsRandomAccessFile implements RandomAccessFile {
   constructor(
-    private readonly call: (request: Request) => Promise<ReplyValue>,
+    private readonly call: (request: Request) => Promise<OpfsValue>,
     private readonly handle: number,
   ) {}
 
@@ -131,5 +136,13 @@ class OpfsRandomAccessFile implements RandomAccessFile {
 
   async close(): Promise<void> {
     await this.call({ op: "close", handle: this.handle });
+  }
+
+  async checkRecords(options: RecordCheckOptions): Promise<CheckedRecords> {
+    return (await this.call({
+      op: "checkRecords",
+      handle: this.handle,
+      options,
+    })) as CheckedRecords;
   }
 }

@@ -1,6 +1,16 @@
 // The file worker: the origin private file system's synchronous access handles exist only in
 // dedicated workers, so every file operation of the box store runs here.
-import { lockedErrorName, type OpfsReply, type OpfsRequest } from "./files_opfs_messages";
+import {
+  walkCheckedRecords,
+  type CheckedRecords,
+  type RecordCheckOptions,
+} from "./checked_records";
+import {
+  lockedErrorName,
+  type OpfsReply,
+  type OpfsRequest,
+  type OpfsValue,
+} from "./files_opfs_messages";
 import { FileRequestQueue } from "./files_opfs_queue";
 
 interface WorkerScope {
@@ -168,7 +178,34 @@ function close(id: number): void {
   handle?.close();
 }
 
-async function run(request: OpfsRequest): Promise<boolean | number | Uint8Array | undefined> {
+/** A task of its own at once: a timer's would wait 4 ms once nested, at every piece. */
+const nextTask = new MessageChannel();
+const taskWaiters: (() => void)[] = [];
+nextTask.port1.onmessage = () => taskWaiters.shift()?.();
+
+/** Lets the requests on other files that came meanwhile run, as a walk of a large file goes on. */
+function otherRequests(): Promise<void> {
+  return new Promise((resolve) => {
+    taskWaiters.push(resolve);
+    nextTask.port2.postMessage(null);
+  });
+}
+
+function checkRecords(id: number, options: RecordCheckOptions): Promise<CheckedRecords> {
+  const handle = handleOf(id);
+  return walkCheckedRecords((target, at) => handle.read(target, { at }), options, otherRequests);
+}
+
+/** The buffers of a reply, moved to the main thread rather than copied. */
+function transferred(value: OpfsValue): Transferable[] {
+  if (value instanceof Uint8Array) return [value.buffer];
+  if (typeof value !== "object") return [];
+  return [value.offsets, value.lengths, value.crcs, value.heads, value.headEnds].map(
+    (array) => array.buffer,
+  );
+}
+
+async function run(request: OpfsRequest): Promise<OpfsValue> {
   switch (request.op) {
     case "exists":
       return exists(request.path);
@@ -198,6 +235,8 @@ async function run(request: OpfsRequest): Promise<boolean | number | Uint8Array 
     case "flush":
       handleOf(request.handle).flush();
       return undefined;
+    case "checkRecords":
+      return checkRecords(request.handle, request.options);
     case "close":
     case "release":
       close(request.handle);
@@ -215,8 +254,7 @@ function filesOf(request: OpfsRequest): string[] {
 async function answer(request: OpfsRequest): Promise<void> {
   try {
     const value = await run(request);
-    const transfer = value instanceof Uint8Array ? [value.buffer] : [];
-    scope.postMessage({ id: request.id, ok: true, value }, transfer);
+    scope.postMessage({ id: request.id, ok: true, value }, transferred(value));
   } catch (error) {
     const { name, message } =
       error instanceof Error ? error : { name: "Error", message: String(error) };

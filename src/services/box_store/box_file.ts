@@ -5,6 +5,7 @@ import {
   type Files,
   type RandomAccessFile,
 } from "../../platform/files";
+import type { CheckedRecords, RecordCheckOptions } from "../../platform/checked_records";
 import { logFailure, logLine } from "../../utils/log";
 import { BoxLockedError, BoxStoreError } from "./box_store_error";
 import { storedFrameCrc } from "./frame_codec";
@@ -112,6 +113,11 @@ export class BoxFile {
 
   read(offset: number, length: number): Promise<Uint8Array> {
     return this.data.read(offset, length);
+  }
+
+  /** The data file's records checked on the file's own thread, where it has one; else none. */
+  checkedRecords(options: RecordCheckOptions): Promise<CheckedRecords> | null {
+    return this.data.checkRecords?.(options) ?? null;
   }
 
   /**

@@ -3,7 +3,8 @@ import { MemoryFiles } from "../../platform/files_memory";
 import type { BoxValue } from "./box_value";
 import { encodeDeletionFrame, encodeValueFrame } from "./frame_codec";
 import { collectLog } from "../../../test_support/log_capture";
-import { concat, dataPath, fromHex, hex, rawFrame, storeOver } from "./test_builders";
+import { rawFrame } from "../../../test_support/raw_frame";
+import { concat, dataPath, fromHex, hex, storeOver } from "./test_builders";
 
 const path = dataPath("app_meta");
 const compactionPath = path + "c";

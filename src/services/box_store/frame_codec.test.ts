@@ -7,7 +7,8 @@ import {
   frameCrcMatches,
   type EncodedFrame,
 } from "./frame_codec";
-import { fromHex, hex, rawFrame } from "./test_builders";
+import { rawFrame } from "../../../test_support/raw_frame";
+import { fromHex, hex } from "./test_builders";
 
 describe("frames", () => {
   it.each<[string, () => EncodedFrame, string]>([

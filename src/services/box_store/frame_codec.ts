@@ -2,7 +2,7 @@ import type { BoxKey, BoxValue } from "./box_value";
 import { BoxStoreError } from "./box_store_error";
 import { ByteReader } from "./byte_reader";
 import { ByteWriter } from "./byte_writer";
-import { crc32 } from "./crc32";
+import { crc32 } from "../../utils/crc32";
 import { checkedKey, readKey, wellFormed, writeKey } from "./key_codec";
 import { readValue, writeValue } from "./value_codec";
 
@@ -92,4 +92,19 @@ export function decodeFrame(
     throw new BoxStoreError("The value does not fill its frame. Frame might be corrupted.");
   }
   return { key, deleted, value };
+}
+
+/**
+ * Decodes the key of a frame from the first bytes after its length, `bytes[start, end)`, which
+ * hold the whole key when the frame does; `bodyLength` is what lies between length and CRC.
+ */
+export function decodeFrameHead(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  bodyLength: number,
+): DecodedFrame {
+  const reader = new ByteReader(bytes, start, end);
+  const key = readKey(reader);
+  return { key, deleted: reader.position - start === bodyLength, value: null };
 }

@@ -7,6 +7,8 @@ const integerKeyType = 0;
 const textKeyType = 1;
 const maxIntegerKey = 0xffffffff;
 const maxTextKeyBytes = 255;
+/** The most bytes a stored key takes: its type, a text key's count and its UTF-8 bytes. */
+export const maxStoredKeyBytes = 2 + maxTextKeyBytes;
 
 interface WellFormedText {
   isWellFormed(): boolean;

@@ -3,7 +3,8 @@ import { MemoryFiles } from "../../platform/files_memory";
 import { BoxStoreError } from "./box_store_error";
 import { encodeValueFrame } from "./frame_codec";
 import { collectLog } from "../../../test_support/log_capture";
-import { concat, dataPath, fromHex, rawFrame, storeOver } from "./test_builders";
+import { rawFrame } from "../../../test_support/raw_frame";
+import { concat, dataPath, fromHex, storeOver } from "./test_builders";
 
 const path = dataPath("map_tiles");
 

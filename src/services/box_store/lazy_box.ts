@@ -6,8 +6,11 @@ import { decodeFrame, frameCrcMatches, frameLengthAt, type DecodedFrame } from "
 import { lookupKey } from "./key_codec";
 import type { FrameLocation } from "./key_table";
 
-/** Opening reads the data file in pieces of this many bytes, more for a larger frame. */
-const openingChunkBytes = 64_000;
+/**
+ * Opening reads the data file in pieces of this many bytes, a larger frame alone: large enough
+ * that a box of whole workouts is read in few calls, small enough for a phone's memory.
+ */
+const openingChunkBytes = 4 * 1024 * 1024;
 
 function corrupted(): BoxStoreError {
   return new BoxStoreError("Could not read value from box. Maybe your box is corrupted.");

@@ -1,7 +1,6 @@
 import type { Files } from "../../platform/files";
 import { BoxStore } from "./box_store";
 import type { BoxKey, BoxValue } from "./box_value";
-import { crc32 } from "./crc32";
 import { encodeValueFrame } from "./frame_codec";
 
 /** The folder the tests keep their boxes in. */
@@ -40,14 +39,4 @@ export function concat(parts: readonly Uint8Array[]): Uint8Array {
     at += part.length;
   }
   return bytes;
-}
-
-/** A frame around raw key-and-value bytes, with a CRC that matches whatever they hold. */
-export function rawFrame(body: Uint8Array): Uint8Array {
-  const frame = new Uint8Array(body.length + 8);
-  const view = new DataView(frame.buffer);
-  view.setUint32(0, frame.length, true);
-  frame.set(body, 4);
-  view.setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
-  return frame;
 }

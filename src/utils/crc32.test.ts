@@ -29,4 +29,24 @@ describe("crc32", () => {
       }
     }
   });
+
+  it.each([
+    ["a buffer of its own", 0],
+    ["a view one byte into its buffer", 1],
+    ["a view two bytes into its buffer", 2],
+    ["a view three bytes into its buffer", 3],
+  ])(
+    "agrees with the bitwise definition over %s, for lengths around the 16-byte word steps",
+    (_name, byteOffset) => {
+      const buffer = new ArrayBuffer(byteOffset + 1200);
+      const bytes = new Uint8Array(buffer, byteOffset);
+      for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 2654435761) >>> 13;
+      for (const start of [0, 1, 2, 3, 5]) {
+        for (const length of [0, 15, 63, 64, 65, 66, 67, 79, 80, 81, 127, 128, 1000, 1194]) {
+          const end = start + length;
+          expect(crc32(bytes, start, end)).toBe(bitwiseCrc32(bytes.subarray(start, end)));
+        }
+      }
+    },
+  );
 });
