@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { LocationError } from "../platform/location";
-import { suggestPauseLine, suggestResumeLine } from "./movement_prompts";
+import { suggestPauseLine, suggestResumeLine } from "./recording/movement_prompts";
 import { settle } from "../../test_support/settle";
 import { fixAt, RecordingRig } from "../../test_support/workout_provider_builders";
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { GpsPoint } from "../models/gps_point";
 import { MemorySpeech } from "../platform/speech_memory";
 import { AnnouncerService } from "../services/announcer_service";
-import { spokenPace } from "../services/spoken_phrases";
+import { spokenPace } from "./recording/spoken_phrases";
 import { elevationOf } from "../services/workout_metrics";
 import { geodesicMillimetres } from "../utils/geodesic";
 import { makeGpsTrackFixture } from "../../test_support/gps_track_fixture";

@@ -18,8 +18,8 @@ import type { AnnouncerSettings } from "../services/announcer_settings";
 import type { LocalStore } from "../services/local_store";
 import { LocationService } from "../services/location_service";
 import { lineLifetimeMs, NavigationService, type Announcer } from "../services/navigation_service";
-import { RecordingClock } from "../services/recording_clock";
-import { pausePhrase } from "../services/spoken_phrases";
+import { RecordingClock } from "./recording/recording_clock";
+import { pausePhrase } from "./recording/spoken_phrases";
 import { PedometerService } from "../services/steps/pedometer_service";
 import { caloriesFor } from "../services/workout_metrics";
 import type { WorkoutRepository } from "../services/workout_repository";
@@ -33,28 +33,28 @@ import {
 } from "../utils/clock";
 import { logFailure } from "../utils/log";
 import { systemRandom, type RandomSource } from "../utils/random_source";
-import { ActiveWorkoutWriter } from "./active_workout_writer";
-import type { GapRecovery } from "./gap_recovery";
-import { GapRecoverer } from "./gap_recoverer";
-import { MovementPrompter } from "./movement_prompter";
-import type { WorkoutPrompt } from "./movement_prompts";
+import { ActiveWorkoutWriter } from "./recording/active_workout_writer";
+import type { GapRecovery } from "./recording/gap_recovery";
+import { GapRecoverer } from "./recording/gap_recoverer";
+import { MovementPrompter } from "./recording/movement_prompter";
+import type { WorkoutPrompt } from "./recording/movement_prompts";
 import { ProfileWeight } from "./profile_weight";
-import { RecordingCoach } from "./recording_coach";
-import { RecordingPositionStream } from "./recording_position_stream";
+import { RecordingCoach } from "./recording/recording_coach";
+import { RecordingPositionStream } from "./recording/recording_position_stream";
 import {
   latestMomentOf,
   newRecordingStart,
   RecordingState,
   type RecordingStart,
-} from "./recording_state";
-import { RouteGuidance } from "./route_guidance";
+} from "./recording/recording_state";
+import { RouteGuidance } from "./recording/route_guidance";
 import { RouteSurveyKeeper } from "./route_survey_keeper";
-import type { TrackingIssue } from "./tracking_issue";
-import { TrackingIssueWatch } from "./tracking_issue_watch";
+import type { TrackingIssue } from "./recording/tracking_issue";
+import { TrackingIssueWatch } from "./recording/tracking_issue_watch";
 import { WorkoutList } from "./workout_list";
-import { readStoredRecording } from "./workout_restore";
+import { readStoredRecording } from "./recording/workout_restore";
 import { workoutServices, type WorkoutServiceOptions } from "./workout_services";
-import { completedWorkout } from "./workout_summary";
+import { completedWorkout } from "./recording/workout_summary";
 
 /** Milliseconds between ticks of the recording. */
 export const tickPeriodMs = 1000;

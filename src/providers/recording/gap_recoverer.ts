@@ -1,7 +1,7 @@
-import type { LocationFix } from "../platform/location";
-import { AnnouncementPriority } from "../services/announcement_queue";
-import { lineLifetimeMs, type NavigationService } from "../services/navigation_service";
-import type { Clock } from "../utils/clock";
+import type { LocationFix } from "../../platform/location";
+import { AnnouncementPriority } from "../../services/announcement_queue";
+import { lineLifetimeMs, type NavigationService } from "../../services/navigation_service";
+import type { Clock } from "../../utils/clock";
 import {
   findGapRecovery,
   gapOfferLine,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Split } from "../models/split";
+import { Split } from "../../models/split";
 import {
   aheadPhrases,
   behindPhrase,

@@ -1,9 +1,9 @@
-import { RouteGoal } from "../models/route_goal";
-import { RouteModel } from "../models/route_model";
-import { Workout } from "../models/workout";
-import type { LocalStore } from "../services/local_store";
-import type { WorkoutRepository } from "../services/workout_repository";
-import { logFailure } from "../utils/log";
+import { RouteGoal } from "../../models/route_goal";
+import { RouteModel } from "../../models/route_model";
+import { Workout } from "../../models/workout";
+import type { LocalStore } from "../../services/local_store";
+import type { WorkoutRepository } from "../../services/workout_repository";
+import { logFailure } from "../../utils/log";
 import type { RecordingStart } from "./recording_state";
 
 /**

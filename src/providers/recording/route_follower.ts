@@ -1,8 +1,8 @@
-import type { GeoPoint } from "../models/geo_point";
-import type { RouteModel } from "../models/route_model";
-import { geodesicMetres } from "../utils/geodesic";
-import { distanceToRoute, nearestPointOnRoute } from "../utils/route_geometry";
-import { RouteLine } from "../utils/route_line";
+import type { GeoPoint } from "../../models/geo_point";
+import type { RouteModel } from "../../models/route_model";
+import { geodesicMetres } from "../../utils/geodesic";
+import { distanceToRoute, nearestPointOnRoute } from "../../utils/route_geometry";
+import { RouteLine } from "../../utils/route_line";
 
 /** Metres from the route beyond which a fix counts as far. */
 export const offRouteMetres = 40;

@@ -1,14 +1,14 @@
 import { Geodesic } from "geographiclib-geodesic";
 import { describe, expect, it } from "vitest";
-import { GpsPoint } from "../models/gps_point";
-import { geodesicMillimetres } from "../utils/geodesic";
+import { GpsPoint } from "../../models/gps_point";
+import { geodesicMillimetres } from "../../utils/geodesic";
 import {
   acceptArguments,
   makeGpsTrackFixture,
   type BadFixKind,
   type GpsTrackFixture,
   type SpeedReporting,
-} from "../../test_support/gps_track_fixture";
+} from "../../../test_support/gps_track_fixture";
 import {
   fixAheadToleranceMs,
   GpsTrackFilter,

@@ -1,6 +1,6 @@
-import type { Workout } from "../models/workout";
-import type { AppSettingsStore } from "../services/app_settings_store";
-import type { WorkoutRepository } from "../services/workout_repository";
+import type { Workout } from "../../models/workout";
+import type { AppSettingsStore } from "../../services/app_settings_store";
+import type { WorkoutRepository } from "../../services/workout_repository";
 import type { RecordingState } from "./recording_state";
 
 export type RecordingStore = Pick<

@@ -1,4 +1,4 @@
-import { PauseInterval } from "../models/pause_interval";
+import { PauseInterval } from "../../models/pause_interval";
 
 /** Seconds of standing that the filter needs before it says so, taken back off the moving time. */
 export const autoPauseBackdateSeconds = 3;

@@ -1,9 +1,9 @@
-import type { GpsPoint } from "../models/gps_point";
-import type { RouteModel } from "../models/route_model";
-import { AnnouncementPriority } from "../services/announcement_queue";
-import { lineLifetimeMs, type NavigationService } from "../services/navigation_service";
-import type { Clock } from "../utils/clock";
-import { logFailure } from "../utils/log";
+import type { GpsPoint } from "../../models/gps_point";
+import type { RouteModel } from "../../models/route_model";
+import { AnnouncementPriority } from "../../services/announcement_queue";
+import { lineLifetimeMs, type NavigationService } from "../../services/navigation_service";
+import type { Clock } from "../../utils/clock";
+import { logFailure } from "../../utils/log";
 import type { RecordingState } from "./recording_state";
 import { RouteReplanner, type ReplanServices } from "./route_replanner";
 

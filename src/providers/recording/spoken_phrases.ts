@@ -1,4 +1,4 @@
-import type { Split } from "../models/split";
+import type { Split } from "../../models/split";
 
 /** A source of numbers in [0, 1), so that tests can fix the picks. */
 export type UniformRandom = () => number;

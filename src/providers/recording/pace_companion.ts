@@ -1,4 +1,4 @@
-import type { RandomSource } from "../utils/random_source";
+import type { RandomSource } from "../../utils/random_source";
 import {
   behindPhrase,
   companionUpdatePhrase,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PauseInterval } from "../models/pause_interval";
+import { PauseInterval } from "../../models/pause_interval";
 import { RecordingTimeline } from "./recording_timeline";
 
 const START = new Date(2026, 5, 1, 8, 0, 0, 0);

@@ -1,9 +1,9 @@
-import { AnnouncementPriority } from "../services/announcement_queue";
-import type { AnnouncerSettings } from "../services/announcer_settings";
-import { lineLifetimeMs, type NavigationService } from "../services/navigation_service";
-import { PaceCompanion } from "../services/pace_companion";
-import { splitPhrase } from "../services/spoken_phrases";
-import type { RandomSource } from "../utils/random_source";
+import { AnnouncementPriority } from "../../services/announcement_queue";
+import type { AnnouncerSettings } from "../../services/announcer_settings";
+import { lineLifetimeMs, type NavigationService } from "../../services/navigation_service";
+import { PaceCompanion } from "./pace_companion";
+import { splitPhrase } from "./spoken_phrases";
+import type { RandomSource } from "../../utils/random_source";
 import type { RecordingState } from "./recording_state";
 
 /** The spoken lines of a running recording: each complete kilometre and the pace companion. */

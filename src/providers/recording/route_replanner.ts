@@ -1,12 +1,12 @@
-import type { RouteModel } from "../models/route_model";
-import { AnnouncementPriority } from "../services/announcement_queue";
-import { ApiException } from "../services/api_exception";
-import { lineLifetimeMs, type NavigationService } from "../services/navigation_service";
-import type { Clock } from "../utils/clock";
-import type { JsonObject } from "../utils/json_reader";
-import { logFailure } from "../utils/log";
-import { distanceToRoute } from "../utils/route_geometry";
-import { RouteLine } from "../utils/route_line";
+import type { RouteModel } from "../../models/route_model";
+import { AnnouncementPriority } from "../../services/announcement_queue";
+import { ApiException } from "../../services/api_exception";
+import { lineLifetimeMs, type NavigationService } from "../../services/navigation_service";
+import type { Clock } from "../../utils/clock";
+import type { JsonObject } from "../../utils/json_reader";
+import { logFailure } from "../../utils/log";
+import { distanceToRoute } from "../../utils/route_geometry";
+import { RouteLine } from "../../utils/route_line";
 import type { RecordingState } from "./recording_state";
 import type { ReplanStatus } from "./replan_status";
 

@@ -1,6 +1,6 @@
-import type { GeoPoint } from "../models/geo_point";
-import type { LocationFix } from "../platform/location";
-import { geodesicMetresBetween } from "../utils/geodesic";
+import type { GeoPoint } from "../../models/geo_point";
+import type { LocationFix } from "../../platform/location";
+import { geodesicMetresBetween } from "../../utils/geodesic";
 
 /** The question the tracking view puts to the user. */
 export type WorkoutPrompt = "suggestPause" | "suggestResume";

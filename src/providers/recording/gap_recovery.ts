@@ -1,10 +1,10 @@
-import type { GeoPoint } from "../models/geo_point";
-import { GpsPoint } from "../models/gps_point";
-import type { PauseInterval } from "../models/pause_interval";
-import type { RouteGoal } from "../models/route_goal";
-import type { RouteModel } from "../models/route_model";
-import { geodesicMetres } from "../utils/geodesic";
-import { RouteLine, type RoutePosition } from "../utils/route_line";
+import type { GeoPoint } from "../../models/geo_point";
+import { GpsPoint } from "../../models/gps_point";
+import type { PauseInterval } from "../../models/pause_interval";
+import type { RouteGoal } from "../../models/route_goal";
+import type { RouteModel } from "../../models/route_model";
+import { geodesicMetres } from "../../utils/geodesic";
+import { RouteLine, type RoutePosition } from "../../utils/route_line";
 
 /** The offer to add the distance covered while the app was closed. */
 export interface GapRecovery {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { seededRandom, type RandomSource } from "../utils/random_source";
+import { seededRandom, type RandomSource } from "../../utils/random_source";
 import { PaceCompanion, type CompanionSnapshot } from "./pace_companion";
 import { aheadPhrases, behindPhrases, onPacePhrases } from "./spoken_phrases";
 

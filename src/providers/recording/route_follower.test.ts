@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { GeoPoint } from "../models/geo_point";
-import { RouteModel } from "../models/route_model";
-import { TurnInstruction } from "../models/turn_instruction";
+import type { GeoPoint } from "../../models/geo_point";
+import { RouteModel } from "../../models/route_model";
+import { TurnInstruction } from "../../models/turn_instruction";
 import { RouteFollower, type RouteCue } from "./route_follower";
 
 // Metres of the route projection's flat frame per degree, exact at the equator.

@@ -1,8 +1,8 @@
-import type { LocationFix } from "../platform/location";
-import { AnnouncementPriority } from "../services/announcement_queue";
-import type { AnnouncerSettings } from "../services/announcer_settings";
-import { lineLifetimeMs, type NavigationService } from "../services/navigation_service";
-import type { Clock } from "../utils/clock";
+import type { LocationFix } from "../../platform/location";
+import { AnnouncementPriority } from "../../services/announcement_queue";
+import type { AnnouncerSettings } from "../../services/announcer_settings";
+import { lineLifetimeMs, type NavigationService } from "../../services/navigation_service";
+import type { Clock } from "../../utils/clock";
 import { suggestPauseLine, suggestResumeLine } from "./movement_prompts";
 import type { RecordingState } from "./recording_state";
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { GeoPoint } from "../models/geo_point";
-import { GpsPoint } from "../models/gps_point";
-import { PauseInterval } from "../models/pause_interval";
-import { RouteGoal } from "../models/route_goal";
-import { RouteModel } from "../models/route_model";
-import { RouteLine } from "../utils/route_line";
+import type { GeoPoint } from "../../models/geo_point";
+import { GpsPoint } from "../../models/gps_point";
+import { PauseInterval } from "../../models/pause_interval";
+import { RouteGoal } from "../../models/route_goal";
+import { RouteModel } from "../../models/route_model";
+import { RouteLine } from "../../utils/route_line";
 import {
   findGapRecovery,
   gapOfferLine,

@@ -1,5 +1,5 @@
-import { GpsPoint, surfaceAltitude } from "../models/gps_point";
-import { geodesicMillimetres, geodesicMillimetresBetween } from "../utils/geodesic";
+import { GpsPoint, surfaceAltitude } from "../../models/gps_point";
+import { geodesicMillimetres, geodesicMillimetresBetween } from "../../utils/geodesic";
 
 /** The thresholds of the track filter. */
 export const GpsFilterConfig = {

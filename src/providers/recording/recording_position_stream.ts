@@ -3,9 +3,9 @@ import type {
   LocationPlatform,
   LocationServiceStatus,
   LocationSubscription,
-} from "../platform/location";
-import { LocationService, StreamRestartBackoff } from "../services/location_service";
-import type { Clock, Scheduler } from "../utils/clock";
+} from "../../platform/location";
+import { LocationService, StreamRestartBackoff } from "../../services/location_service";
+import type { Clock, Scheduler } from "../../utils/clock";
 
 /** Milliseconds without a position event after which the foreground stream is restarted. */
 export const positionWatchdogMs = 60_000;

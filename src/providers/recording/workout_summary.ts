@@ -1,7 +1,7 @@
-import type { GpsPoint } from "../models/gps_point";
-import type { PauseInterval } from "../models/pause_interval";
-import type { Workout } from "../models/workout";
-import { RecordingTimeline } from "../services/recording_timeline";
+import type { GpsPoint } from "../../models/gps_point";
+import type { PauseInterval } from "../../models/pause_interval";
+import type { Workout } from "../../models/workout";
+import { RecordingTimeline } from "./recording_timeline";
 import {
   caloriesFor,
   computeSplits,
@@ -9,7 +9,7 @@ import {
   fastestKmPace,
   summaryAverages,
   summarySeconds,
-} from "../services/workout_metrics";
+} from "../../services/workout_metrics";
 
 /** What a recording holds at the moment it is finished. */
 export interface FinishingRecording {

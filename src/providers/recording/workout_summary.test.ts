@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { GpsPoint } from "../models/gps_point";
-import { PauseInterval } from "../models/pause_interval";
-import { at, minimalWorkout } from "../../test_support/workout_builders";
+import { GpsPoint } from "../../models/gps_point";
+import { PauseInterval } from "../../models/pause_interval";
+import { at, minimalWorkout } from "../../../test_support/workout_builders";
 import { completedWorkout, pausesClosedAt, type FinishingRecording } from "./workout_summary";
 
 // Along the equator a degree of longitude is a/ρ metres, so offsets east are exact metres.

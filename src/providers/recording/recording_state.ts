@@ -1,25 +1,25 @@
-import type { GeoPoint } from "../models/geo_point";
-import type { GpsPoint } from "../models/gps_point";
-import type { PauseInterval } from "../models/pause_interval";
-import type { RouteGoal } from "../models/route_goal";
-import type { RouteModel } from "../models/route_model";
-import type { Split } from "../models/split";
-import type { Workout } from "../models/workout";
-import { GpsTrackFilter } from "../services/gps_track_filter";
-import { RecordingTimeline } from "../services/recording_timeline";
+import type { GeoPoint } from "../../models/geo_point";
+import type { GpsPoint } from "../../models/gps_point";
+import type { PauseInterval } from "../../models/pause_interval";
+import type { RouteGoal } from "../../models/route_goal";
+import type { RouteModel } from "../../models/route_model";
+import type { Split } from "../../models/split";
+import type { Workout } from "../../models/workout";
+import { GpsTrackFilter } from "./gps_track_filter";
+import { RecordingTimeline } from "./recording_timeline";
 import {
   averagePace,
   averageSpeedKmh,
   recentPace,
   totalPausedSeconds,
   WorkoutMetrics,
-} from "../services/workout_metrics";
+} from "../../services/workout_metrics";
 import type { GapRecovery } from "./gap_recovery";
 import { MovementPrompts } from "./movement_prompts";
 import { ReplanStatus } from "./replan_status";
 import { RouteFollower } from "./route_follower";
 import type { TrackingIssue } from "./tracking_issue";
-import { LiveTrackLines } from "../utils/track_segments";
+import { LiveTrackLines } from "../../utils/track_segments";
 
 /** What a recording starts from: nothing for a new one, the last checkpoint for a restore. */
 export interface RecordingStart {

@@ -1,4 +1,4 @@
-import type { Clock } from "../utils/clock";
+import type { Clock } from "../../utils/clock";
 
 /**
  * The time of a running recording: the wall clock's time at its start, carried on by the

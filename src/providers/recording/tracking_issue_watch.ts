@@ -1,8 +1,8 @@
-import { LocationError, type LocationServiceStatus } from "../platform/location";
-import { AnnouncementPriority } from "../services/announcement_queue";
-import type { LocationService } from "../services/location_service";
-import { lineLifetimeMs, type NavigationService } from "../services/navigation_service";
-import { logFailure } from "../utils/log";
+import { LocationError, type LocationServiceStatus } from "../../platform/location";
+import { AnnouncementPriority } from "../../services/announcement_queue";
+import type { LocationService } from "../../services/location_service";
+import { lineLifetimeMs, type NavigationService } from "../../services/navigation_service";
+import { logFailure } from "../../utils/log";
 import type { RecordingPositionStream } from "./recording_position_stream";
 import type { RecordingState } from "./recording_state";
 import { trackingIssueLines, type TrackingIssue } from "./tracking_issue";

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { FakeTime } from "../../test_support/fake_time";
-import type { GeoPoint } from "../models/geo_point";
-import { GpsPoint } from "../models/gps_point";
-import { RouteGoal } from "../models/route_goal";
-import { RouteModel } from "../models/route_model";
-import { TurnInstruction } from "../models/turn_instruction";
-import { NavigationService } from "../services/navigation_service";
+import { FakeTime } from "../../../test_support/fake_time";
+import type { GeoPoint } from "../../models/geo_point";
+import { GpsPoint } from "../../models/gps_point";
+import { RouteGoal } from "../../models/route_goal";
+import { RouteModel } from "../../models/route_model";
+import { TurnInstruction } from "../../models/turn_instruction";
+import { NavigationService } from "../../services/navigation_service";
 import { ReplanStatus } from "./replan_status";
 import {
   newRouteLine,
@@ -13,7 +13,7 @@ import {
   turnaroundKm,
   type ReplanRecording,
 } from "./route_replanner";
-import { minimalWorkout } from "../../test_support/workout_builders";
+import { minimalWorkout } from "../../../test_support/workout_builders";
 
 // Metres of the route projection's flat frame per degree, exact at the equator.
 const M = 111_320;

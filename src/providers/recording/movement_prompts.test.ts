@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { memoryFix } from "../platform/location_memory";
-import type { LocationFix } from "../platform/location";
+import { memoryFix } from "../../platform/location_memory";
+import type { LocationFix } from "../../platform/location";
 import { MovementPrompts, workoutPromptName } from "./movement_prompts";
 
 // Along the equator a degree of longitude is a/ρ metres, so offsets east are exact.
