@@ -1,32 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { GeoPoint } from "../../models/geo_point";
 import { RouteModel } from "../../models/route_model";
-import { TurnInstruction } from "../../models/turn_instruction";
+import {
+  pointAt as at,
+  routeThrough as route,
+  turn,
+} from "../../../test_support/route_builders";
 import { RouteFollower, type RouteCue } from "./route_follower";
-
-// Metres of the route projection's flat frame per degree, exact at the equator.
-const M = 111_320;
-
-/** `east` and `north` metres from (0°, 10°). */
-function at(east: number, north = 0): GeoPoint {
-  return { lat: north / M, lng: 10 + east / M };
-}
-
-function turn(text: string, location: GeoPoint | null): TurnInstruction {
-  return new TurnInstruction({ instruction: text, distance: 0, duration: 0, location });
-}
-
-function route(geometry: GeoPoint[], turns: TurnInstruction[] = []): RouteModel {
-  return new RouteModel({
-    distance: 2,
-    routeType: "ONE_WAY",
-    activityType: "RUNNING",
-    startLat: geometry[0]!.lat,
-    startLng: geometry[0]!.lng,
-    routeGeometry: geometry,
-    turnInstructions: turns,
-  });
-}
 
 const eastward = route([at(0), at(2000)]);
 const t0 = new Date(2026, 5, 1, 8);

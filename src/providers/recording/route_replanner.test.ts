@@ -3,8 +3,8 @@ import { FakeTime } from "../../../test_support/fake_time";
 import type { GeoPoint } from "../../models/geo_point";
 import { GpsPoint } from "../../models/gps_point";
 import { RouteGoal } from "../../models/route_goal";
-import { RouteModel } from "../../models/route_model";
-import { TurnInstruction } from "../../models/turn_instruction";
+import type { RouteModel } from "../../models/route_model";
+import type { TurnInstruction } from "../../models/turn_instruction";
 import { NavigationService } from "../../services/navigation_service";
 import { ReplanStatus } from "./replan_status";
 import {
@@ -14,27 +14,15 @@ import {
   type ReplanRecording,
 } from "./route_replanner";
 import { minimalWorkout } from "../../../test_support/workout_builders";
+import { pointAt as at, routeThrough, turn } from "../../../test_support/route_builders";
 
-// Metres of the route projection's flat frame per degree, exact at the equator.
-const M = 111_320;
-
-function at(east: number, north = 0): GeoPoint {
-  return { lat: north / M, lng: 10 + east / M };
-}
-
-function turn(text: string, location: GeoPoint | null): TurnInstruction {
-  return new TurnInstruction({ instruction: text, distance: 0, duration: 0, location });
-}
-
+/** The replanner's routes: 5 km out and back from (0°, 10°). */
 function route(geometry: GeoPoint[], turns: TurnInstruction[] = []): RouteModel {
-  return new RouteModel({
+  return routeThrough(geometry, turns, {
     distance: 5,
     routeType: "OUT_AND_BACK",
-    activityType: "RUNNING",
     startLat: 0,
     startLng: 10,
-    routeGeometry: geometry,
-    turnInstructions: turns,
   });
 }
 
