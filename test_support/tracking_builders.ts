@@ -31,6 +31,11 @@ export class ScriptedWorkout extends ChangeNotifier implements TrackingWorkout {
   totalPausedSeconds = 0;
   splits: Split[] = [];
 
+  /** The figures are the fake's own. */
+  get live(): this {
+    return this;
+  }
+
   // State.
   isPaused = false;
   isAutoPaused = false;

@@ -7,7 +7,11 @@
 // It is built by that test and by the tracking view's benchmark, and is no part of the app.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { composeWorkoutProvider } from "../../src/app/compose_app_environment";
+import {
+  composeWorkoutHistoryProvider,
+  composeWorkoutProvider,
+} from "../../src/app/compose_app_environment";
+import type { ControllerSources } from "../../src/app/controller_registry";
 import { appNavigatorKey } from "../../src/app/app_navigator";
 import { startApp } from "../../src/app/startup";
 import { pushWorkoutDetail } from "../../src/app/workout_detail_route";
@@ -21,6 +25,7 @@ import type { GeoPoint } from "../../src/models/geo_point";
 import { RouteRequest } from "../../src/models/route_request";
 import type { AuthProvider } from "../../src/providers/auth_provider";
 import type { RouteProvider } from "../../src/providers/route_provider";
+import type { WorkoutHistoryProvider } from "../../src/providers/workout_history_provider";
 import { WorkoutProvider } from "../../src/providers/workout_provider";
 import { WebAppLifecycle } from "../../src/platform/lifecycle_web";
 import { MemoryLocation } from "../../src/platform/location_memory";
@@ -115,6 +120,7 @@ const time = clockParameter === null ? null : new FakeTime(new Date(Number(clock
 const fixes = new MemoryLocation();
 const repository = new WatchedRepository();
 let workout: WorkoutProvider | null = null;
+let history: WorkoutHistoryProvider | null = null;
 const nowMs = (): number => time?.now().getTime() ?? Date.now();
 let firstPrompt: HarnessRecording["firstPrompt"] = null;
 let firstAutoPausedAt: number | null = null;
@@ -127,7 +133,7 @@ function watch(provider: WorkoutProvider): WorkoutProvider {
       firstPrompt = { at: now, prompt: provider.prompt };
     }
     if (firstAutoPausedAt === null && provider.isAutoPaused) firstAutoPausedAt = now;
-    for (const pause of provider.pauses) {
+    for (const pause of provider.live.pauses) {
       const start = pause.start.getTime();
       if (pause.automatic && !pauseOpenedAt.has(start)) pauseOpenedAt.set(start, now);
     }
@@ -145,10 +151,15 @@ const harnessEnvironment = {
     ...environment.controllers,
     auth: () => (auth = environment.controllers.auth()),
     route: () => (routes = environment.controllers.route()),
-    workout: () =>
+    workoutHistory: () =>
+      (history =
+        time === null
+          ? environment.controllers.workoutHistory()
+          : composeWorkoutHistoryProvider({ repository, clock: time })),
+    workout: (sources: ControllerSources) =>
       (workout = watch(
         time === null
-          ? environment.controllers.workout()
+          ? environment.controllers.workout(sources)
           : composeWorkoutProvider(
               {
                 location: fixes,
@@ -156,6 +167,7 @@ const harnessEnvironment = {
                 vibration: new WebVibration(),
                 lifecycle: new WebAppLifecycle(),
               },
+              sources.workoutHistoryProvider,
               { repository, clock: time, scheduler: time },
             ),
       )),
@@ -168,13 +180,13 @@ function recording(): HarnessRecording {
     now: nowMs(),
     isRecording: workout.isRecording,
     isPaused: workout.isPaused,
-    distanceMetres: workout.distanceKm * 1000,
-    movingSeconds: workout.movingSeconds,
-    elapsedSeconds: workout.elapsedSeconds,
+    distanceMetres: workout.live.distanceKm * 1000,
+    movingSeconds: workout.live.movingSeconds,
+    elapsedSeconds: workout.live.elapsedSeconds,
     gapOffered: workout.gapRecovery !== null,
     firstPrompt,
     firstAutoPausedAt,
-    automaticPauses: workout.pauses
+    automaticPauses: workout.live.pauses
       .filter((pause) => pause.automatic)
       .map((pause) => ({
         start: pause.start.getTime(),
@@ -224,16 +236,16 @@ window.recordHarness = {
   recording,
   saved: () => repository.written(),
   async latestStoredWorkout() {
-    const latest = workout?.workouts[0];
-    if (workout === null || latest === undefined) return null;
-    return (await workout.wholeWorkout(latest)).toStorageJson();
+    const latest = history?.workouts[0];
+    if (history === null || latest === undefined) return null;
+    return (await history.wholeWorkout(latest)).toStorageJson();
   },
   openLatestWorkout() {
-    const latest = workout?.workouts[0];
+    const latest = history?.workouts[0];
     const navigator = appNavigatorKey.current?.navigator;
     if (latest === undefined || navigator === undefined) throw new Error("No workout to open");
     // As a tile opens it: the whole stored workout, since list entries carry no track.
-    const provider = workout!;
+    const provider = history!;
     void provider
       .wholeWorkout(latest)
       .then((whole) => pushWorkoutDetail(navigator, whole))
@@ -241,7 +253,7 @@ window.recordHarness = {
     return latest.clientId;
   },
   listedWorkout(clientId) {
-    const listed = workout?.workouts.find((each) => each.clientId === clientId);
+    const listed = history?.workouts.find((each) => each.clientId === clientId);
     if (listed === undefined) return null;
     const { activityType, title, notes, syncStatus } = listed;
     return { activityType, title, notes, syncStatus };

@@ -7,7 +7,15 @@ import { RouteProvider } from "../providers/route_provider";
 import { StartCountdownController } from "../providers/start_countdown_controller";
 import { ThemeController } from "../providers/theme_controller";
 import { TrackingLayoutProvider } from "../providers/tracking_layout_provider";
-import { WorkoutProvider, type WorkoutProviderOptions } from "../providers/workout_provider";
+import {
+  WorkoutHistoryProvider,
+  type WorkoutHistoryOptions,
+} from "../providers/workout_history_provider";
+import {
+  WorkoutProvider,
+  type RecordingHistory,
+  type WorkoutProviderOptions,
+} from "../providers/workout_provider";
 import { AnnouncerService } from "../services/announcer_service";
 import { AnnouncerSettings } from "../services/announcer_settings";
 import { ApiService } from "../services/api_service";
@@ -132,7 +140,8 @@ export function composeAppEnvironment(
           connectivity: ConnectivityService.instance,
           tiles: TileCacheService.instance,
         }),
-      workout: () => composeWorkoutProvider(platform),
+      workoutHistory: () => composeWorkoutHistoryProvider(),
+      workout: (sources) => composeWorkoutProvider(platform, sources.workoutHistoryProvider),
       trackingLayout: () => new TrackingLayoutProvider(LocalStore.instance.settings),
     },
     services: {
@@ -168,15 +177,32 @@ export function composeAppEnvironment(
   };
 }
 
+/** The workout list, statistics and route survey over the shared services. */
+export function composeWorkoutHistoryProvider(
+  overrides: Partial<WorkoutHistoryOptions> = {},
+): WorkoutHistoryProvider {
+  return new WorkoutHistoryProvider({
+    store: LocalStore.instance,
+    repository: WorkoutRepository.instance,
+    api: ApiService.instance,
+    sync: SyncService.instance,
+    connectivity: ConnectivityService.instance,
+    tokenStore: AuthTokenStore.instance,
+    ...overrides,
+  });
+}
+
 /**
  * The recording's controller over the platform's sensors and the shared services; a harness page
  * hands in its own clock, scheduler or positions.
  */
 export function composeWorkoutProvider(
   platform: Pick<AppPlatform, "location" | "stepCounter" | "vibration" | "lifecycle">,
+  history: RecordingHistory,
   overrides: Partial<WorkoutProviderOptions> = {},
 ): WorkoutProvider {
   return new WorkoutProvider({
+    history,
     location: platform.location,
     stepCounter: platform.stepCounter,
     vibration: platform.vibration,
@@ -186,7 +212,6 @@ export function composeWorkoutProvider(
     announcer: AnnouncerService.instance,
     settings: AnnouncerSettings.instance,
     api: ApiService.instance,
-    sync: SyncService.instance,
     connectivity: ConnectivityService.instance,
     tokenStore: AuthTokenStore.instance,
     ...overrides,

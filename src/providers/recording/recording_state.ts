@@ -1,25 +1,17 @@
-import type { GeoPoint } from "../../models/geo_point";
 import type { GpsPoint } from "../../models/gps_point";
 import type { PauseInterval } from "../../models/pause_interval";
 import type { RouteGoal } from "../../models/route_goal";
 import type { RouteModel } from "../../models/route_model";
 import type { Split } from "../../models/split";
-import type { Workout } from "../../models/workout";
+import { Workout } from "../../models/workout";
 import { GpsTrackFilter } from "./gps_track_filter";
 import { RecordingTimeline } from "./recording_timeline";
-import {
-  averagePace,
-  averageSpeedKmh,
-  recentPace,
-  totalPausedSeconds,
-  WorkoutMetrics,
-} from "../../services/workout_metrics";
+import { averagePace, recentPace, WorkoutMetrics } from "../../services/workout_metrics";
 import type { GapRecovery } from "./gap_recovery";
 import { MovementPrompts } from "./movement_prompts";
 import { ReplanStatus } from "./replan_status";
 import { RouteFollower } from "./route_follower";
 import type { TrackingIssue } from "./tracking_issue";
-import { LiveTrackLines } from "../../utils/track_segments";
 
 /** What a recording starts from: nothing for a new one, the last checkpoint for a restore. */
 export interface RecordingStart {
@@ -32,6 +24,26 @@ export interface RecordingStart {
   readonly goal: RouteGoal | null;
   /** The app was closed while recording: the first good fix may find a gap. */
   readonly gapCheckPending: boolean;
+}
+
+/** The workout a new recording stores first: in progress, not sent, starting `now`. */
+export function newRecordedWorkout(
+  clientId: string,
+  activityType: string,
+  route: RouteModel | null,
+  routeId: number | null,
+  now: Date,
+): Workout {
+  return new Workout({
+    clientId,
+    routeId,
+    routeName: route?.name ?? null,
+    activityType,
+    startTime: now,
+    status: "IN_PROGRESS",
+    syncStatus: "pending",
+    syncAttempts: 0,
+  });
 }
 
 /** A new recording of `workout`, following `route` when there is one. */
@@ -72,7 +84,8 @@ export function latestMomentOf(start: RecordingStart): Date {
 /**
  * The live recording's state, with the figures computed from it, so that screens, the lock
  * screen and the voice lines give the same number from the same state. It tells no one of its
- * changes: the helpers change it and `WorkoutProvider` notifies.
+ * changes: the helpers change it and `WorkoutProvider` notifies. Readers see it through
+ * `LiveRecording`.
  */
 export class RecordingState {
   readonly filter = new GpsTrackFilter();
@@ -81,7 +94,6 @@ export class RecordingState {
   readonly replanStatus = new ReplanStatus();
   readonly movementPrompts = new MovementPrompts();
   private readonly metrics = new WorkoutMetrics();
-  private readonly lines = new LiveTrackLines();
 
   activeWorkout: Workout | null = null;
   /** Replaced by a new list at start, finish and discard. */
@@ -137,6 +149,23 @@ export class RecordingState {
     this.clearPlannedRoute();
   }
 
+  /** A pause by hand from `now`; the prompts wait for a move away from the last point. */
+  pauseByHand(now: Date): void {
+    this.isPaused = true;
+    this.timeline.openManualPause(now);
+    this.movementPrompts.paused(this.track.at(-1)?.toLatLng() ?? null);
+  }
+
+  /** Ends the pause by hand at `now`; an offered gap is dropped and the next fix starts a segment. */
+  resumeByHand(now: Date): void {
+    this.isPaused = false;
+    this.gapRecovery = null;
+    this.gapCheckPending = false;
+    this.timeline.closeOpenPause(now, false);
+    this.filter.startNewSegment(now);
+    this.movementPrompts.resumed();
+  }
+
   clearPlannedRoute(): void {
     this.plannedRoute = null;
     this.routeGoal = null;
@@ -168,23 +197,6 @@ export class RecordingState {
     return this.filter.distanceMetres / 1000;
   }
 
-  get trackPoints(): GeoPoint[] {
-    return this.track.map((point) => point.toLatLng());
-  }
-
-  /**
-   * The track as polylines; every point that starts a segment opens a new one. The lists grow
-   * in place with the track and are new when the track is.
-   */
-  get trackSegments(): readonly (readonly GeoPoint[])[] {
-    return this.lines.segments(this.track);
-  }
-
-  /** Where the recording was interrupted: the line into each later segment's first point. */
-  get gapSegments(): readonly (readonly GeoPoint[])[] {
-    return this.lines.gaps(this.track);
-  }
-
   get splits(): Split[] {
     return this.metrics.splits(this.track, this.timeline.pauses);
   }
@@ -201,19 +213,11 @@ export class RecordingState {
     return averagePace(this.timeline.movingSeconds, this.filter.distanceMetres);
   }
 
-  get avgSpeedKmh(): number | null {
-    return averageSpeedKmh(this.timeline.movingSeconds, this.filter.distanceMetres);
-  }
-
   get elevationGain(): number {
     return this.metrics.elevation(this.track).gain;
   }
 
   get elevationLoss(): number {
     return this.metrics.elevation(this.track).loss;
-  }
-
-  totalPausedSecondsAt(now: Date): number {
-    return totalPausedSeconds(this.timeline.pauses, now);
   }
 }

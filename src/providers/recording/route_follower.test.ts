@@ -1,11 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { GeoPoint } from "../../models/geo_point";
 import { RouteModel } from "../../models/route_model";
-import {
-  pointAt as at,
-  routeThrough as route,
-  turn,
-} from "../../../test_support/route_builders";
+import { pointAt as at, routeThrough as route, turn } from "../../../test_support/route_builders";
 import { RouteFollower, type RouteCue } from "./route_follower";
 
 const eastward = route([at(0), at(2000)]);

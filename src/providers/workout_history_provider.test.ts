@@ -27,7 +27,7 @@ function done(clientId: string, fields: Partial<WorkoutFields> = {}): Workout {
 /** The list's client ids each time listeners were told. */
 function watchList(rig: RecordingRig): string[][] {
   const seen: string[][] = [];
-  rig.provider.addListener(() => seen.push(rig.provider.workouts.map((each) => each.clientId)));
+  rig.history.addListener(() => seen.push(rig.history.workouts.map((each) => each.clientId)));
   return seen;
 }
 
@@ -46,14 +46,14 @@ describe("loadWorkouts", () => {
     ];
     const seen = watchList(rig);
 
-    await rig.provider.loadWorkouts();
+    await rig.history.loadWorkouts();
     expect(seen).toEqual([
       ["kept", "gone elsewhere", "not sent yet"],
       ["from the web", "kept", "not sent yet"],
     ]);
-    const notSent = rig.provider.workouts.find((each) => each.clientId === "not sent yet");
+    const notSent = rig.history.workouts.find((each) => each.clientId === "not sent yet");
     expect([notSent?.id, notSent?.title]).toEqual([3, "Mine"]);
-    expect(rig.provider.stats.map((stats) => [stats.activityType, stats.totalWorkouts])).toEqual([
+    expect(rig.history.stats.map((stats) => [stats.activityType, stats.totalWorkouts])).toEqual([
       ["RUNNING", 2],
       ["WALKING", 1],
     ]);
@@ -68,9 +68,9 @@ describe("loadWorkouts", () => {
     rig = await RecordingRig.create({ userId, signedIn });
     if (!online) rig.connectivity.markOffline();
     await rig.repository.save(userId, done("local"));
-    await rig.provider.loadWorkouts();
+    await rig.history.loadWorkouts();
     expect(rig.api.calls).toBe(0);
-    expect(rig.provider.workouts.map((each) => each.clientId)).toEqual(["local"]);
+    expect(rig.history.workouts.map((each) => each.clientId)).toEqual(["local"]);
   });
 
   it.each([
@@ -85,7 +85,7 @@ describe("loadWorkouts", () => {
     await rig.repository.save(7, done("local"));
     rig.api.failure = failure;
     const seen = watchList(rig);
-    await rig.provider.loadWorkouts();
+    await rig.history.loadWorkouts();
     expect(seen).toEqual([["local"]]);
     expect(rig.connectivity.isOnline).toBe(online);
   });
@@ -94,19 +94,19 @@ describe("loadWorkouts", () => {
     rig = await RecordingRig.create();
     await rig.repository.save(7, done("local"));
     rig.api.failure = new Error("the workouts must be a list");
-    await expect(rig.provider.loadWorkouts()).rejects.toThrow("must be a list");
-    expect(rig.provider.workouts.map((each) => each.clientId)).toEqual(["local"]);
+    await expect(rig.history.loadWorkouts()).rejects.toThrow("must be a list");
+    expect(rig.history.workouts.map((each) => each.clientId)).toEqual(["local"]);
   });
 
   it("tells the lists that the workouts are being prepared until the stored list is read", async () => {
     rig = await RecordingRig.create();
     rig.api.history = [done("from the server")];
     const seen: [boolean, number][] = [];
-    rig.provider.addListener(() =>
-      seen.push([rig.provider.workoutsPreparing, rig.provider.workouts.length]),
+    rig.history.addListener(() =>
+      seen.push([rig.history.workoutsPreparing, rig.history.workouts.length]),
     );
-    expect([rig.provider.workoutsPreparing, rig.repository.isPrepared]).toEqual([true, false]);
-    await rig.provider.loadWorkouts();
+    expect([rig.history.workoutsPreparing, rig.repository.isPrepared]).toEqual([true, false]);
+    await rig.history.loadWorkouts();
     expect(seen).toEqual([
       [false, 0],
       [false, 1],
@@ -116,31 +116,31 @@ describe("loadWorkouts", () => {
   it("goes on preparing when the stored workouts cannot be read, and tries again", async () => {
     rig = await RecordingRig.create();
     rig.files.failNext("lock");
-    await expect(rig.provider.loadWorkouts()).rejects.toThrow("Simulated lock failure");
-    expect(rig.provider.workoutsPreparing).toBe(true);
-    await rig.provider.loadWorkouts();
-    expect(rig.provider.workoutsPreparing).toBe(false);
+    await expect(rig.history.loadWorkouts()).rejects.toThrow("Simulated lock failure");
+    expect(rig.history.workoutsPreparing).toBe(true);
+    await rig.history.loadWorkouts();
+    expect(rig.history.workoutsPreparing).toBe(false);
   });
 
   it("drops a history that arrives after the user signed out", async () => {
     rig = await RecordingRig.create();
     let answer: (workouts: Workout[]) => void = () => undefined;
     rig.api.workoutHistory = () => new Promise((resolve) => (answer = resolve));
-    const loading = rig.provider.loadWorkouts();
+    const loading = rig.history.loadWorkouts();
     await settle();
     await rig.store.settings.setActiveUserId(null);
-    rig.provider.reset();
+    rig.history.reset();
     answer([done("theirs")]);
     await loading;
     expect(rig.repository.allWorkouts(7)).toEqual([]);
-    expect(rig.provider.workouts).toEqual([]);
+    expect(rig.history.workouts).toEqual([]);
   });
 
   it("clears the last start error", async () => {
     rig = await RecordingRig.create({ userId: null });
     await rig.provider.startWorkout("RUNNING");
     await rig.store.settings.setActiveUserId(7);
-    await rig.provider.loadWorkouts();
+    await rig.history.loadWorkouts();
     expect(rig.provider.startError).toBeNull();
   });
 });
@@ -151,21 +151,19 @@ describe("after each sync run", () => {
     await rig.repository.save(7, done("a", { syncStatus: "pending" }));
     rig.sync.onRunEnded.add();
     await settle();
-    expect(rig.provider.workouts.map((each) => each.syncStatus)).toEqual(["pending"]);
-    expect(rig.provider.stats[0]?.totalDistance).toBe(5);
+    expect(rig.history.workouts.map((each) => each.syncStatus)).toEqual(["pending"]);
+    expect(rig.history.stats[0]?.totalDistance).toBe(5);
 
     await rig.repository.save(7, done("a", { id: 9 }));
     rig.sync.onRunEnded.add();
     await settle();
-    expect(rig.provider.workouts.map((each) => [each.id, each.syncStatus])).toEqual([
-      [9, "synced"],
-    ]);
+    expect(rig.history.workouts.map((each) => [each.id, each.syncStatus])).toEqual([[9, "synced"]]);
 
-    rig.provider.dispose();
+    rig.history.dispose();
     await rig.repository.save(7, done("b"));
     rig.sync.onRunEnded.add();
     await settle();
-    expect(rig.provider.workouts).toHaveLength(1);
+    expect(rig.history.workouts).toHaveLength(1);
   });
 });
 
@@ -173,11 +171,11 @@ describe("editing and deleting", () => {
   it("deletes a workout from the store, the list and the statistics", async () => {
     rig = await RecordingRig.create();
     rig.api.history = [done("a"), done("b", { activityType: "HIKING" })];
-    await rig.provider.loadWorkouts();
-    await rig.provider.deleteWorkout(rig.provider.workouts.find((each) => each.clientId === "b")!);
+    await rig.history.loadWorkouts();
+    await rig.history.deleteWorkout(rig.history.workouts.find((each) => each.clientId === "b")!);
     expect(rig.repository.allWorkouts(7).map((each) => each.clientId)).toEqual(["a"]);
-    expect(rig.provider.workouts.map((each) => each.clientId)).toEqual(["a"]);
-    expect(rig.provider.stats.map((stats) => stats.activityType)).toEqual(["RUNNING"]);
+    expect(rig.history.workouts.map((each) => each.clientId)).toEqual(["a"]);
+    expect(rig.history.stats.map((stats) => stats.activityType)).toEqual(["RUNNING"]);
   });
 
   it.each([
@@ -211,14 +209,9 @@ describe("editing and deleting", () => {
       syncError: "refused",
     });
     await rig.repository.save(7, walk);
-    await rig.provider.loadWorkouts();
+    await rig.history.loadWorkouts();
 
-    const updated = await rig.provider.updateWorkoutDetails(
-      walk,
-      edit.type,
-      edit.notes,
-      edit.title,
-    );
+    const updated = await rig.history.updateWorkoutDetails(walk, edit.type, edit.notes, edit.title);
     await settle();
     expect(updated).toMatchObject({
       ...expected,
@@ -227,14 +220,14 @@ describe("editing and deleting", () => {
       syncError: null,
     });
     expect(rig.repository.allWorkouts(7)).toEqual([updated]);
-    expect(rig.provider.workouts).toEqual([updated]);
-    expect(rig.provider.stats[0]?.activityType).toBe(updated!.activityType);
+    expect(rig.history.workouts).toEqual([updated]);
+    expect(rig.history.stats[0]?.activityType).toBe(updated!.activityType);
     expect(rig.sync.calls).toEqual(["refreshPendingCount", "sync"]);
   });
 
   it("edits nothing without an active user", async () => {
     rig = await RecordingRig.create({ userId: null });
-    expect(await rig.provider.updateWorkoutDetails(done("w"), "RUNNING", "", "")).toBeNull();
+    expect(await rig.history.updateWorkoutDetails(done("w"), "RUNNING", "", "")).toBeNull();
     expect(rig.sync.calls).toEqual([]);
   });
 });
@@ -252,11 +245,12 @@ describe("reset at sign-out", () => {
     });
     await rig.store.settings.setPendingRouteSurvey(survey.toJson());
     await rig.repository.save(7, done("earlier"));
-    await rig.provider.loadWorkouts();
+    await rig.history.loadWorkouts();
     await rig.start();
     await rig.move(10, 3);
 
     rig.provider.reset();
+    rig.history.reset();
     await settle();
     const provider = rig.provider;
     expect([provider.activeWorkout, provider.isRecording, provider.isPaused]).toEqual([
@@ -264,15 +258,15 @@ describe("reset at sign-out", () => {
       false,
       false,
     ]);
-    expect([provider.workouts, provider.stats, provider.track, provider.pauses]).toEqual([
-      [],
-      [],
-      [],
-      [],
-    ]);
-    expect([provider.elapsedSeconds, provider.distanceKm]).toEqual([0, 0]);
+    expect([
+      rig.history.workouts,
+      rig.history.stats,
+      provider.live.track,
+      provider.live.pauses,
+    ]).toEqual([[], [], [], []]);
+    expect([provider.live.elapsedSeconds, provider.live.distanceKm]).toEqual([0, 0]);
     expect([rig.time.pendingCount, rig.location.activeStreamCount]).toEqual([0, 0]);
     expect(rig.store.settings.pendingRouteSurvey()?.["workoutClientId"]).toBe("earlier");
-    expect(provider.pendingRouteSurvey?.workoutClientId).toBe("earlier");
+    expect(rig.history.pendingRouteSurvey?.workoutClientId).toBe("earlier");
   });
 });
