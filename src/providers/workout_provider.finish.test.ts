@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { harbourLoop } from "../../test_support/route_builders";
 import { RouteRating } from "../models/route_rating";
-import { discardFailedText, finishFailedText } from "./workout_provider";
+import { discardFailedText, finishFailedText } from "./recording/recording_ending";
 import { settle } from "../../test_support/settle";
 import { RecordingRig, type RigOptions } from "../../test_support/workout_provider_builders";
 

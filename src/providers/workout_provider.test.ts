@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { harbourLoop } from "../../test_support/route_builders";
 import { LocationError } from "../platform/location";
-import { resumedLine, signedOutStartError, WorkoutProvider } from "./workout_provider";
+import { resumedLine } from "./recording/spoken_phrases";
+import { signedOutStartError, WorkoutProvider } from "./workout_provider";
 import { settle } from "../../test_support/settle";
 import { RecordingRig } from "../../test_support/workout_provider_builders";
 import { gapLines, trackSegments } from "../utils/track_segments";

@@ -8,9 +8,8 @@ import { ChangeNotifier } from "../utils/change_notifier";
 import { systemClock, systemScheduler, type Clock, type Scheduler } from "../utils/clock";
 import { logFailure } from "../utils/log";
 import { systemRandom, type RandomSource } from "../utils/random_source";
-import { ProfileWeight } from "./profile_weight";
 import type { GapRecovery } from "./recording/gap_recovery";
-import { LiveRecording } from "./recording/live_recording";
+import type { LiveRecording } from "./recording/live_recording";
 import type { WorkoutPrompt } from "./recording/movement_prompts";
 import { RecordingClock } from "./recording/recording_clock";
 import {
@@ -25,18 +24,14 @@ import {
   RecordingState,
   type RecordingStart,
 } from "./recording/recording_state";
-import { pausePhrase } from "./recording/spoken_phrases";
+import { discardFailedText, finishFailedText, RecordingEnding } from "./recording/recording_ending";
+import { pausePhrase, resumedLine } from "./recording/spoken_phrases";
 import type { TrackingIssue } from "./recording/tracking_issue";
 import { readStoredRecording } from "./recording/workout_restore";
-import { completedWorkout } from "./recording/workout_summary";
+import { finishedRecording } from "./recording/workout_summary";
 import type { WorkoutHistoryProvider } from "./workout_history_provider";
 
 export const signedOutStartError = "You need to be signed in to record a workout";
-export const resumedLine = "Workout resumed. Keep going.";
-export const finishFailedText =
-  "The workout could not be saved. It is still recording, so you can try again.";
-export const discardFailedText =
-  "The workout could not be discarded. It is still recording, so you can try again.";
 
 /** What the recording tells the history of the workout it records. */
 export type RecordingHistory = Pick<
@@ -51,13 +46,6 @@ export interface WorkoutProviderOptions extends RecordingServices {
   clock?: Clock;
   scheduler?: Scheduler;
   random?: RandomSource;
-}
-
-/** The store write of a finish or a discard, what a failure logs and shows, and what follows. */
-interface RecordingEnd {
-  readonly write: () => Promise<void>;
-  readonly failure: readonly [what: string, text: string];
-  readonly ended: () => void;
 }
 
 /**
@@ -79,19 +67,16 @@ export class WorkoutProvider extends ChangeNotifier {
   private readonly history: RecordingHistory;
   private readonly helpers: RecordingHelpers;
   private readonly random: RandomSource;
-  private readonly profileWeight: ProfileWeight;
   private readonly lifecycle: AppLifecycle | null;
   private readonly lifecycleObserver: AppLifecycleObserver = {
     onLifecycleChange: (state) => this.helpers.loop.onLifecycleChange(state),
   };
   private readonly loadedSubscription: () => void;
 
+  private readonly ending = new RecordingEnding(() => this.notifyListeners());
   private _startError: string | null = null;
-  private _endError: string | null = null;
   /** A start is saving its workout; nothing else may begin a recording meanwhile. */
   private starting = false;
-  /** A finish or discard is storing its result; the recording stays as it is meanwhile. */
-  private ending = false;
 
   constructor(options: WorkoutProviderOptions) {
     super();
@@ -107,13 +92,10 @@ export class WorkoutProvider extends ChangeNotifier {
       random: this.random,
       lifecycleState: this.lifecycle?.state ?? null,
       showRecording: (workout) => this.history.showRecording(workout),
-      isEnding: () => this.ending,
+      isEnding: () => this.ending.isEnding,
       changed: () => this.notifyListeners(),
     });
-    this.profileWeight = new ProfileWeight(options.store);
-    this.live = new LiveRecording(this.state, this.helpers.pedometer, this.clock, () =>
-      this.profileWeight.weightKg(this.services.store.settings.activeUserId()),
-    );
+    this.live = this.helpers.live;
     this.lifecycle?.addObserver(this.lifecycleObserver);
     // A start that failed for want of a user is forgotten once the user's list is shown.
     this.loadedSubscription = this.history.loaded.listen(() => {
@@ -150,7 +132,7 @@ export class WorkoutProvider extends ChangeNotifier {
 
   /** The text of the last finish or discard that could not be stored. */
   get endError(): string | null {
-    return this._endError;
+    return this.ending.endError;
   }
 
   get trackingIssue(): TrackingIssue | null {
@@ -195,12 +177,7 @@ export class WorkoutProvider extends ChangeNotifier {
       routeId,
       this.clock.now(),
     );
-    this.starting = true;
-    try {
-      await this.services.repository.startRecording(userId, workout);
-    } finally {
-      this.starting = false;
-    }
+    await this._whileStarting(() => this.services.repository.startRecording(userId, workout));
     // Disposed while saving: the stored workout waits for a restore.
     if (this.isDisposed) return false;
 
@@ -222,15 +199,19 @@ export class WorkoutProvider extends ChangeNotifier {
   async restoreActiveWorkout(): Promise<void> {
     const userId = this.services.store.settings.activeUserId();
     if (userId === null || this.isRecording || this.starting) return;
+    const { repository, store } = this.services;
+    const stored = await this._whileStarting(() => readStoredRecording(repository, store, userId));
+    if (stored === null || this.isDisposed || this.isRecording) return;
+    await this._beginRecording(stored, true);
+  }
+
+  private async _whileStarting<T>(work: () => Promise<T>): Promise<T> {
     this.starting = true;
-    let stored: Awaited<ReturnType<typeof readStoredRecording>>;
     try {
-      stored = await readStoredRecording(this.services.repository, this.services.store, userId);
+      return await work();
     } finally {
       this.starting = false;
     }
-    if (stored === null || this.isDisposed || this.isRecording) return;
-    await this._beginRecording(stored, true);
   }
 
   /**
@@ -257,7 +238,8 @@ export class WorkoutProvider extends ChangeNotifier {
 
   /** Pauses by hand; only a running, unpaused recording can be paused. */
   async pauseWorkout(): Promise<void> {
-    if (this.activeWorkout === null || !this.isRecording || this.isPaused || this.ending) return;
+    if (this.activeWorkout === null || !this.isRecording || this.isPaused || this.ending.isEnding)
+      return;
     this.state.pauseByHand(this.clock.now());
     this._tapAndSay(pausePhrase(this.live.movingSeconds, this.live.distanceKm));
     await this._persist("PAUSED");
@@ -265,7 +247,7 @@ export class WorkoutProvider extends ChangeNotifier {
 
   /** Resumes a recording paused by hand (or restored); anything else is left alone. */
   async resumeWorkout(): Promise<void> {
-    if (this.activeWorkout === null || !this.isPaused || this.ending) return;
+    if (this.activeWorkout === null || !this.isPaused || this.ending.isEnding) return;
     this.state.resumeByHand(this.clock.now());
     this._tapAndSay(resumedLine);
     await this._persist("IN_PROGRESS");
@@ -348,84 +330,47 @@ export class WorkoutProvider extends ChangeNotifier {
   async finishWorkout(): Promise<boolean> {
     const userId = this.services.store.settings.activeUserId();
     const current = this.activeWorkout;
-    if (userId === null || current === null || this.ending) return false;
-    const { pedometer } = this.helpers;
-    const completed = completedWorkout({
-      workout: current,
-      now: this.clock.now(),
-      distanceMetres: this.state.filter.distanceMetres,
-      elapsedSeconds: this.live.elapsedSeconds,
-      movingSeconds: this.live.movingSeconds,
-      pauses: this.live.pauses,
-      track: this.state.track,
-      steps: pedometer.steps,
-      stepCountingActive: pedometer.active,
-      weightKg: this.profileWeight.weightKg(userId),
-    });
-    return this._end(current, {
+    if (userId === null || current === null || this.ending.isEnding) return false;
+    const completed = finishedRecording(this.state, this.helpers, this.clock.now(), userId);
+    return this.ending.run({
       write: () => this.services.repository.finishRecording(userId, completed),
       failure: ["Could not save the finished workout", finishFailedText],
-      ended: () => this.history.recordingFinished(userId, completed, this.state.plannedRoute),
+      ended: () =>
+        this._ended(current, () =>
+          this.history.recordingFinished(userId, completed, this.state.plannedRoute),
+        ),
     });
   }
 
   /** Deletes the unfinished workout and ends the recording; false as for `finishWorkout`. */
   async discardWorkout(): Promise<boolean> {
     const current = this.activeWorkout;
-    if (current === null || this.ending) return false;
+    if (current === null) return false;
     const userId = this.services.store.settings.activeUserId();
     const repository = this.services.repository;
-    return this._end(current, {
+    return this.ending.run({
       // Without a user nothing was stored.
       write: async () => {
         if (userId !== null) await repository.discardRecording(userId, current.clientId);
       },
       failure: ["Could not delete the discarded workout", discardFailedText],
-      ended: () => this.history.recordingDiscarded(current.clientId),
+      ended: () => this._ended(current, () => this.history.recordingDiscarded(current.clientId)),
     });
   }
 
-  /**
-   * The store write first; on failure the recording simply goes on. Then the recording ends,
-   * unless a reset or disposal while the write waited has already ended it.
-   */
-  private async _end(current: Workout, end: RecordingEnd): Promise<boolean> {
-    this.ending = true;
-    try {
-      this._endError = null;
-      this.notifyListeners();
-      try {
-        await end.write();
-      } catch (error) {
-        logFailure(end.failure[0], error);
-        this._endError = end.failure[1];
-        this.notifyListeners();
-        return false;
-      }
-      if (this.isDisposed || this.activeWorkout?.clientId !== current.clientId) return true;
-      await this._stopRecordingWork();
-      end.ended();
-      this._endRecording();
-      this.notifyListeners();
-      return true;
-    } finally {
-      this.ending = false;
-    }
+  /** The end after a stored finish or discard, unless a reset or disposal has already ended it. */
+  private async _ended(current: Workout, tellHistory: () => void): Promise<void> {
+    if (this.isDisposed || this.activeWorkout?.clientId !== current.clientId) return;
+    await this._stopRecordingWork();
+    tellHistory();
+    this._endRecording();
+    this.notifyListeners();
   }
 
-  private async _stopRecordingWork(): Promise<void> {
+  /** Ends the loop and step counting; the answer is the counter's stop, a failure logged. */
+  private _stopRecordingWork(): Promise<void> {
     this.helpers.loop.cancel();
-    try {
-      await this.helpers.pedometer.stop();
-    } catch (error) {
-      logFailure("Step counting could not stop", error);
-    }
-  }
-
-  /** Stops the loop and step counting without waiting, at sign-out and disposal. */
-  private _dropRecordingWork(): void {
-    this.helpers.loop.cancel();
-    this.helpers.pedometer
+    return this.helpers.pedometer
       .stop()
       .catch((error: unknown) => logFailure("Step counting could not stop", error));
   }
@@ -444,17 +389,19 @@ export class WorkoutProvider extends ChangeNotifier {
 
   /** At sign-out: no recording (the history empties its own list). */
   reset(): void {
-    this._dropRecordingWork();
+    // Not waited for: nothing that follows needs the counter stopped.
+    void this._stopRecordingWork();
     this._endRecording();
     this._startError = null;
-    this._endError = null;
+    this.ending.clearError();
     this.notifyListeners();
   }
 
   override dispose(): void {
     this.lifecycle?.removeObserver(this.lifecycleObserver);
     this.loadedSubscription();
-    this._dropRecordingWork();
+    // Not waited for: nothing that follows needs the counter stopped.
+    void this._stopRecordingWork();
     super.dispose();
   }
 }

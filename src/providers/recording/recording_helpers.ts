@@ -13,9 +13,11 @@ import type { WorkoutRepository } from "../../services/workout_repository";
 import type { RandomSource } from "../../utils/random_source";
 import type { Scheduler } from "../../utils/clock";
 import type { Workout } from "../../models/workout";
+import { ProfileWeight } from "../profile_weight";
 import type { SessionToken } from "../route_survey_keeper";
 import { ActiveWorkoutWriter } from "./active_workout_writer";
 import { GapRecoverer } from "./gap_recoverer";
+import { LiveRecording } from "./live_recording";
 import { MovementPrompter } from "./movement_prompter";
 import type { RecordingClock } from "./recording_clock";
 import { RecordingCoach } from "./recording_coach";
@@ -57,6 +59,8 @@ export interface RecordingWiring {
 
 export interface RecordingHelpers {
   readonly pedometer: PedometerService;
+  readonly profileWeight: ProfileWeight;
+  readonly live: LiveRecording;
   readonly navigation: NavigationService;
   readonly writer: ActiveWorkoutWriter;
   readonly routeGuidance: RouteGuidance;
@@ -117,6 +121,11 @@ export function makeRecordingHelpers(
   const gaps = new GapRecoverer(state, navigation, clock);
   const prompter = new MovementPrompter(state, services.settings, navigation, clock);
   const coach = new RecordingCoach(state, services.settings, navigation, wiring.random);
+  const pedometer = new PedometerService(services.stepCounter, clock);
+  const profileWeight = new ProfileWeight(services.store);
+  const live = new LiveRecording(state, pedometer, clock, () =>
+    profileWeight.weightKg(services.store.settings.activeUserId()),
+  );
   loop = new RecordingLoop({
     state,
     clock,
@@ -132,7 +141,9 @@ export function makeRecordingHelpers(
     changed,
   });
   return {
-    pedometer: new PedometerService(services.stepCounter, clock),
+    pedometer,
+    profileWeight,
+    live,
     navigation,
     writer,
     routeGuidance,

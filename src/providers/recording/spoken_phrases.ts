@@ -101,6 +101,9 @@ export function splitPhrase(
   return sentences.join(" ");
 }
 
+/** The line spoken when a pause by hand ends. */
+export const resumedLine = "Workout resumed. Keep going.";
+
 /** The pause line, with the distance once there is any to speak of. */
 export function pausePhrase(movingSeconds: number, km: number): string {
   if (km <= 0.01) return "Workout paused.";

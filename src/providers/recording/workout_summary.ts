@@ -1,6 +1,8 @@
 import type { GpsPoint } from "../../models/gps_point";
 import type { PauseInterval } from "../../models/pause_interval";
 import type { Workout } from "../../models/workout";
+import type { RecordingHelpers } from "./recording_helpers";
+import type { RecordingState } from "./recording_state";
 import { RecordingTimeline } from "./recording_timeline";
 import {
   caloriesFor,
@@ -73,5 +75,29 @@ export function completedWorkout(recording: FinishingRecording): Workout {
     syncStatus: "pending",
     syncAttempts: 0,
     clearSyncError: true,
+  });
+}
+
+/** The running recording in `state` as `userId`'s completed workout at `now`. */
+export function finishedRecording(
+  state: RecordingState,
+  helpers: Pick<RecordingHelpers, "pedometer" | "profileWeight">,
+  now: Date,
+  userId: number,
+): Workout {
+  const { pedometer, profileWeight } = helpers;
+  const workout = state.activeWorkout;
+  if (workout === null) throw new Error("No workout is being recorded");
+  return completedWorkout({
+    workout,
+    now,
+    distanceMetres: state.filter.distanceMetres,
+    elapsedSeconds: state.timeline.elapsedSeconds,
+    movingSeconds: state.timeline.movingSeconds,
+    pauses: state.timeline.pauses,
+    track: state.track,
+    steps: pedometer.steps,
+    stepCountingActive: pedometer.active,
+    weightKg: profileWeight.weightKg(userId),
   });
 }
