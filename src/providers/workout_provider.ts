@@ -258,10 +258,11 @@ export class WorkoutProvider extends ChangeNotifier {
     this.helpers.navigation.announce(line, AnnouncementPriority.state, lineLifetimeMs.state);
   }
 
-  /** Stores the running workout with `status`, then tells the listeners, also on failure. */
-  private async _persist(status: string): Promise<void> {
+  /** Stores the running workout with `status` (and a checkpoint), then tells the listeners. */
+  private async _persist(status: string, checkpoint = false): Promise<void> {
     try {
       await this.helpers.writer.persistActive(status);
+      if (checkpoint) await this.helpers.writer.saveSnapshot();
     } finally {
       this.notifyListeners();
     }
@@ -281,13 +282,7 @@ export class WorkoutProvider extends ChangeNotifier {
 
   /** Adds the offered gap to the track and records again, as if the app had never closed. */
   async recoverGap(): Promise<void> {
-    if (!this.helpers.gaps.recover()) return;
-    try {
-      await this.helpers.writer.persistActive("IN_PROGRESS");
-      await this.helpers.writer.saveSnapshot();
-    } finally {
-      this.notifyListeners();
-    }
+    if (this.helpers.gaps.recover()) await this._persist("IN_PROGRESS", true);
   }
 
   /** Resumes without the gap; the next fix starts a new segment, so the gap shows on the map. */
