@@ -166,7 +166,7 @@ export class RecordingState {
     this.movementPrompts.resumed();
   }
 
-  clearPlannedRoute(): void {
+  private clearPlannedRoute(): void {
     this.plannedRoute = null;
     this.routeGoal = null;
     this.trackingIssue = null;
