@@ -13,11 +13,9 @@ import { geodesicMetres } from "../utils/geodesic";
 import { RouteLine } from "../utils/route_line";
 import { seededRandom } from "../utils/random_source";
 import { WorkoutProvider } from "./workout_provider";
+import { metresPerDegree as M, pointAt } from "../../test_support/route_builders";
 import { settle } from "../../test_support/settle";
 import { fixAt, RecordingRig } from "../../test_support/workout_provider_builders";
-
-// Metres of the route projection's flat frame per degree, exact at the equator.
-const M = 111_320;
 
 let backend: BackendStandIn;
 let rig: RecordingRig;
@@ -85,10 +83,6 @@ async function fixOn(point: GeoPoint): Promise<void> {
   );
 }
 
-function beside(east: number, north: number): GeoPoint {
-  return { lat: north / M, lng: 10 + east / M };
-}
-
 /** Resolves at the first change that finds no re-plan running. */
 function replanSettled(provider: WorkoutProvider): Promise<void> {
   return new Promise((resolve) => {
@@ -107,18 +101,18 @@ describe("re-planning against the backend stand-in", () => {
     expect(await provider.startWorkout("RUNNING", planned, planned.id)).toBe(true);
     await settle();
     let east = 0;
-    for (let i = 0; i < 20; i++) await fixOn(beside((east += 5), 0));
+    for (let i = 0; i < 20; i++) await fixOn(pointAt((east += 5), 0));
     // Drifting away to 60 m beside the route: the third fix more than 40 m away is off route.
-    for (const north of [8, 16, 24, 32, 41, 50]) await fixOn(beside((east += 5), north));
+    for (const north of [8, 16, 24, 32, 41, 50]) await fixOn(pointAt((east += 5), north));
     expect(provider.live.offRoute).toBe(false);
-    await fixOn(beside((east += 5), 60));
+    await fixOn(pointAt((east += 5), 60));
     expect(provider.live.offRoute).toBe(true);
     const offAt = rig.time.now().getTime();
 
-    for (let i = 0; i < 14; i++) await fixOn(beside((east += 5), 60));
+    for (let i = 0; i < 14; i++) await fixOn(pointAt((east += 5), 60));
     expect(provider.live.isReplanning).toBe(false);
     // The tick before this fix asks; the reply comes over the network after it.
-    await fixOn(beside((east += 5), 60));
+    await fixOn(pointAt((east += 5), 60));
     expect(rig.time.now().getTime() - offAt).toBe(15_000);
     expect(provider.live.isReplanning).toBe(true);
     await replanSettled(provider);
@@ -139,7 +133,7 @@ describe("re-planning against the backend stand-in", () => {
     // The new line starts where the user asked from; walking it keeps the user on route.
     const geometry = provider.live.plannedRoute?.routeGeometry ?? [];
     expect(provider.live.plannedRoute).not.toBe(planned);
-    expect(geodesicMetres(geometry[0]!, beside(east - 5, 60))).toBeLessThanOrEqual(1);
+    expect(geodesicMetres(geometry[0]!, pointAt(east - 5, 60))).toBeLessThanOrEqual(1);
     expect(rig.store.settings.activeWorkoutRoute()?.["routeGeometry"]).toHaveLength(
       geometry.length,
     );

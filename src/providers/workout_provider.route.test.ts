@@ -5,6 +5,7 @@ import { TurnInstruction } from "../models/turn_instruction";
 import { HttpException } from "../services/api_exception";
 import { FormatException } from "../utils/format_exception";
 import type { JsonObject } from "../utils/json_reader";
+import { metresPerDegree as M, pointAt as at } from "../../test_support/route_builders";
 import { settle } from "../../test_support/settle";
 import { fixAt, RecordingRig } from "../../test_support/workout_provider_builders";
 
@@ -14,13 +15,7 @@ afterEach(() => {
   rig.dispose();
 });
 
-// Metres of the route projection's flat frame per degree, exact at the equator.
-const M = 111_320;
 const warning = "0,200,100,200";
-
-function at(east: number, north = 0): GeoPoint {
-  return { lat: north / M, lng: 10 + east / M };
-}
 
 function routeAlong(
   geometry: GeoPoint[],
