@@ -4,7 +4,7 @@
  * Divide a task's mean time by the fix count for the cost per fix.
  */
 import { bench, describe } from "vitest";
-import { GpsTrackFilter } from "../src/services/gps_track_filter";
+import { GpsTrackFilter } from "../src/providers/recording/gps_track_filter";
 import { geodesicMetresBetween } from "../src/utils/geodesic";
 import { makeGpsTrackFixture } from "../test_support/gps_track_fixture";
 import { benchOptions, benchSize } from "./bench_mode";

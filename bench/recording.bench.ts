@@ -17,8 +17,9 @@ import { BoxStore } from "../src/services/box_store/box_store";
 import { BroadcastStream } from "../src/utils/broadcast_stream";
 import { LocalStore } from "../src/services/local_store";
 import { WorkoutRepository } from "../src/services/workout_repository";
-import { ActiveWorkoutWriter } from "../src/providers/active_workout_writer";
-import { newRecordingStart, RecordingState } from "../src/providers/recording_state";
+import { ActiveWorkoutWriter } from "../src/providers/recording/active_workout_writer";
+import { newRecordingStart, RecordingState } from "../src/providers/recording/recording_state";
+import { WorkoutHistoryProvider } from "../src/providers/workout_history_provider";
 import { WorkoutProvider } from "../src/providers/workout_provider";
 import { seededRandom } from "../src/utils/random_source";
 import { gapLines, trackSegments } from "../src/utils/track_segments";
@@ -65,29 +66,33 @@ async function recordOuting(fixes: readonly GpsFix[]): Promise<Outing> {
   await store.init();
   await store.settings.set("activeUserId", 7);
   const repository = new BenchRepository(store);
+  // A guest offline: the outing reaches neither the backend nor the sync.
+  const services = {
+    api: {
+      workoutHistory: () => Promise.resolve([]),
+      reroute: () => Promise.reject(new Error("No re-planning in the benchmark")),
+    },
+    connectivity: { isOnline: false, markOffline: () => undefined },
+    tokenStore: { hasToken: false },
+  };
+  const sync = {
+    onRunEnded: new BroadcastStream<void>(),
+    refreshPendingCount: () => Promise.resolve(),
+    sync: () => Promise.resolve(),
+    enqueue: () => Promise.resolve(),
+  };
   const provider = new WorkoutProvider({
     location,
     stepCounter: new MemoryStepCounter(),
     store,
     repository,
+    history: new WorkoutHistoryProvider({ store, repository, sync, clock: time, ...services }),
     announcer: { announce: () => undefined },
     settings: new AnnouncerSettings(new MemoryVoiceSettingsStore()),
     clock: time,
     scheduler: time,
     random: seededRandom(5),
-    // A guest offline: the outing reaches neither the backend nor the sync.
-    api: {
-      workoutHistory: () => Promise.resolve([]),
-      reroute: () => Promise.reject(new Error("No re-planning in the benchmark")),
-    },
-    sync: {
-      onRunEnded: new BroadcastStream<void>(),
-      refreshPendingCount: () => Promise.resolve(),
-      sync: () => Promise.resolve(),
-      enqueue: () => Promise.resolve(),
-    },
-    connectivity: { isOnline: false, markOffline: () => undefined },
-    tokenStore: { hasToken: false },
+    ...services,
   });
   await provider.startWorkout("RUNNING");
   for (const fix of fixes) {
@@ -144,10 +149,10 @@ const recording = new RecordingState();
 recording.begin(
   {
     ...newRecordingStart(provider.activeWorkout!, null, null),
-    track: provider.track,
-    elapsedSeconds: provider.elapsedSeconds,
-    movingSeconds: provider.movingSeconds,
-    pauses: provider.pauses,
+    track: provider.live.track,
+    elapsedSeconds: provider.live.elapsedSeconds,
+    movingSeconds: provider.live.movingSeconds,
+    pauses: provider.live.pauses,
   },
   false,
   time.now(),
@@ -160,8 +165,8 @@ const writer = new ActiveWorkoutWriter({
   isEnding: () => false,
 });
 
-const pointCount = provider.track.length;
-const storedForm = provider.activeWorkout!.copyWith({ gpsTrack: [...provider.track] });
+const pointCount = provider.live.track.length;
+const storedForm = provider.activeWorkout!.copyWith({ gpsTrack: [...provider.live.track] });
 const storageJson = storedForm.toStorageJson();
 
 // The fix tasks run a fixed count, so that the track they grow stays near its 6-hour length.
@@ -244,7 +249,7 @@ describe(`${pointCount} track points, ${OUTING_SECONDS / 3600} h at 1 Hz`, () =>
     "one checkpoint into the recording's box, no new points",
     async () => {
       await writer.saveSnapshot();
-      sink += provider.track.length;
+      sink += provider.live.track.length;
     },
     benchOptions(),
   );
@@ -253,7 +258,7 @@ describe(`${pointCount} track points, ${OUTING_SECONDS / 3600} h at 1 Hz`, () =>
     "one fix: filter, track, kilometre announcement, listeners",
     () => {
       nextFix();
-      sink += provider.distanceKm;
+      sink += provider.live.distanceKm;
     },
     fixTaskOptions,
   );
@@ -263,16 +268,16 @@ describe(`${pointCount} track points, ${OUTING_SECONDS / 3600} h at 1 Hz`, () =>
     () => {
       nextFix();
       sink +=
-        provider.splits.length +
-        provider.completedSplitCount +
-        (provider.currentPace ?? 0) +
-        (provider.averagePace ?? 0) +
-        (provider.avgSpeedKmh ?? 0) +
-        provider.calories +
-        provider.elevationGain +
-        provider.elevationLoss +
-        provider.totalPausedSeconds +
-        (provider.lastSplitPace ?? 0);
+        provider.live.splits.length +
+        provider.live.completedSplitCount +
+        (provider.live.currentPace ?? 0) +
+        (provider.live.averagePace ?? 0) +
+        (provider.live.avgSpeedKmh ?? 0) +
+        provider.live.calories +
+        provider.live.elevationGain +
+        provider.live.elevationLoss +
+        provider.live.totalPausedSeconds +
+        (provider.live.lastSplitPace ?? 0);
     },
     fixTaskOptions,
   );
@@ -296,11 +301,11 @@ function mapLines(outing: Outing): ChunkedMapLines {
 
 const viewWays = {
   before: (outing: Outing) => {
-    const track = outing.provider.track;
+    const track = outing.provider.live.track;
     return drawWhole(trackSegments(track), gapLines(track));
   },
   now: (outing: Outing) =>
-    mapLines(outing).draw(outing.provider.trackSegments, outing.provider.gapSegments),
+    mapLines(outing).draw(outing.provider.live.trackSegments, outing.provider.live.gapSegments),
 };
 
 type ViewWay = keyof typeof viewWays;

@@ -21,6 +21,7 @@ import { StartCountdownController } from "../src/providers/start_countdown_contr
 import { MemoryCountdownStore } from "./memory_countdown_store";
 import type { User } from "../src/models/user";
 import type { RouteProvider } from "../src/providers/route_provider";
+import type { WorkoutHistoryProvider } from "../src/providers/workout_history_provider";
 import type { WorkoutProvider } from "../src/providers/workout_provider";
 import type { StepTracker } from "../src/services/steps/step_tracker";
 import type { ConnectivityService } from "../src/services/connectivity_service";
@@ -110,7 +111,7 @@ export class FakeConnection extends ChangeNotifier {
   async refreshPendingCount(): Promise<void> {}
 }
 
-/** The recording controller as the shell and the recording pill read it. */
+/** The recording and history controllers as the shell and the recording pill read them. */
 export class FakeWorkout extends ChangeNotifier {
   isRecording = false;
   isPaused = false;
@@ -122,6 +123,11 @@ export class FakeWorkout extends ChangeNotifier {
   activeWorkout: Workout | null = null;
   pendingRouteSurvey: PendingRouteSurvey | null = null;
   readonly calls: string[] = [];
+
+  /** The figures are the fake's own. */
+  get live(): this {
+    return this;
+  }
 
   async loadWorkouts(): Promise<void> {}
 
@@ -231,6 +237,7 @@ export function testApp(options: TestAppOptions = {}) {
         made.push("workout");
         return workout as unknown as WorkoutProvider;
       },
+      workoutHistory: () => workout as unknown as WorkoutHistoryProvider,
       startCountdown: () => new StartCountdownController(new MemoryCountdownStore()),
       route: () => routes as unknown as RouteProvider,
       trackingLayout: unused("trackingLayout"),

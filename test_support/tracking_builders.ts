@@ -4,9 +4,9 @@ import { GpsPoint } from "../src/models/gps_point";
 import type { RouteModel } from "../src/models/route_model";
 import type { Split } from "../src/models/split";
 import type { Workout } from "../src/models/workout";
-import type { GapRecovery } from "../src/providers/gap_recovery";
-import type { WorkoutPrompt } from "../src/providers/movement_prompts";
-import type { TrackingIssue } from "../src/providers/tracking_issue";
+import type { GapRecovery } from "../src/providers/recording/gap_recovery";
+import type { WorkoutPrompt } from "../src/providers/recording/movement_prompts";
+import type { TrackingIssue } from "../src/providers/recording/tracking_issue";
 import type { TrackingWorkout } from "../src/screens/tracking_view";
 import { ChangeNotifier } from "../src/utils/change_notifier";
 
@@ -30,6 +30,11 @@ export class ScriptedWorkout extends ChangeNotifier implements TrackingWorkout {
   avgSpeedKmh: number | null = null;
   totalPausedSeconds = 0;
   splits: Split[] = [];
+
+  /** The figures are the fake's own. */
+  get live(): this {
+    return this;
+  }
 
   // State.
   isPaused = false;

@@ -23,11 +23,13 @@ import type { JsonObject } from "../src/utils/json_reader";
 import { setLogSink, type LogSink } from "../src/utils/log";
 import { seededRandom } from "../src/utils/random_source";
 import { WorkoutProvider } from "../src/providers/workout_provider";
-import type {
-  WorkoutApi,
-  WorkoutServiceOptions,
-  WorkoutSync,
-} from "../src/providers/workout_services";
+import {
+  WorkoutHistoryProvider,
+  type WorkoutHistoryServices,
+  type WorkoutHistorySync,
+} from "../src/providers/workout_history_provider";
+import type { WorkoutHistoryApi } from "../src/providers/workout_list";
+import type { ApiService } from "../src/services/api_service";
 
 // Along the equator a degree of longitude is a/ρ metres and the line is a geodesic, so offsets
 // east give exact whole-metre steps.
@@ -76,7 +78,7 @@ export class CountingRepository extends WorkoutRepository {
 }
 
 /** The sync as the recording sees it: it notes every call, and ends a run when told. */
-export class FakeSync implements WorkoutSync {
+export class FakeSync implements WorkoutHistorySync {
   readonly onRunEnded = new BroadcastStream<void>();
   readonly calls: string[] = [];
   readonly queued: { operation: OutboxOperation; payload: JsonObject; key: string | null }[] = [];
@@ -99,7 +101,7 @@ export class FakeSync implements WorkoutSync {
 }
 
 /** The server's workout history, or a failure to throw instead. */
-export class FakeHistoryApi implements WorkoutApi {
+export class FakeHistoryApi implements WorkoutHistoryApi, Pick<ApiService, "reroute"> {
   history: Workout[] = [];
   failure: unknown = null;
   calls = 0;
@@ -157,6 +159,8 @@ export class RecordingRig {
   readonly session = { hasToken: true };
   readonly connectivity: ConnectivityService;
   provider!: WorkoutProvider;
+  history!: WorkoutHistoryProvider;
+  /** How many times the recording's and the history's listeners were told. */
   notifications = 0;
   /** Metres east of the last emitted fix. */
   east = 0;
@@ -182,26 +186,39 @@ export class RecordingRig {
     const announcer: Announcer = options.announcer?.(rig) ?? {
       announce: (text, priority, ttl) => rig.lines.push({ text, priority: priority.name, ttl }),
     };
-    rig.provider = new WorkoutProvider({
-      location: rig.location,
-      stepCounter: rig.stepCounter,
+    rig.history = new WorkoutHistoryProvider({
       store: rig.store,
       repository: rig.repository,
-      announcer,
-      settings: rig.settings,
-      vibration: rig.vibration,
-      lifecycle: rig.lifecycle,
       clock: rig.time,
-      scheduler: rig.timers,
-      random: seededRandom(42),
       ...rig.services,
     });
+    rig.history.addListener(() => rig.notifications++);
+    rig.provider = rig.recording(announcer);
     rig.provider.addListener(() => rig.notifications++);
     return rig;
   }
 
+  /** A recording controller over the rig's platforms, store and history. */
+  recording(announcer: Announcer): WorkoutProvider {
+    return new WorkoutProvider({
+      location: this.location,
+      stepCounter: this.stepCounter,
+      store: this.store,
+      repository: this.repository,
+      announcer,
+      settings: this.settings,
+      vibration: this.vibration,
+      lifecycle: this.lifecycle,
+      clock: this.time,
+      scheduler: this.timers,
+      random: seededRandom(42),
+      history: this.history,
+      ...this.services,
+    });
+  }
+
   /** The shared services of the rig, for a second controller over the same store. */
-  get services(): Required<WorkoutServiceOptions> {
+  get services(): Required<WorkoutHistoryServices> & { api: FakeHistoryApi } {
     return {
       api: this.api,
       sync: this.sync,
@@ -259,6 +276,7 @@ export class RecordingRig {
 
   dispose(): void {
     this.provider.dispose();
+    this.history.dispose();
     this.connectivity.dispose();
     if (this.previousSink !== null) setLogSink(this.previousSink);
   }

@@ -22,7 +22,10 @@ import type { ForegroundServicePlugin } from "@capawesome-team/capacitor-android
 import type { ScreenOrientationPlugin } from "@capawesome/capacitor-screen-orientation";
 import type { CapacitorPedometerPlugin } from "@capgo/capacitor-pedometer";
 import { createRoot } from "react-dom/client";
-import { composeWorkoutProvider } from "../../src/app/compose_app_environment";
+import {
+  composeWorkoutHistoryProvider,
+  composeWorkoutProvider,
+} from "../../src/app/compose_app_environment";
 import { appNavigatorKey } from "../../src/app/app_navigator";
 import { bootApp } from "../../src/app/boot_app";
 import {
@@ -53,7 +56,7 @@ import { WebStatusBar } from "../../src/platform/status_bar_web";
 import { WebStepCounter } from "../../src/platform/step_counter_web";
 import { WebVibration } from "../../src/platform/vibration_web";
 import type { AuthProvider } from "../../src/providers/auth_provider";
-import { WorkoutProvider } from "../../src/providers/workout_provider";
+import type { WorkoutHistoryProvider } from "../../src/providers/workout_history_provider";
 import { ReplayExportPhase } from "../../src/services/route_replay/replay_export_settings";
 import { stepKeys } from "../../src/services/steps/step_store";
 import { formatLocalIso } from "../../src/utils/local_time";
@@ -222,7 +225,7 @@ const browserClasses: ReadonlyArray<abstract new (...args: never[]) => unknown> 
 ];
 
 let auth: AuthProvider | null = null;
-let workout: WorkoutProvider | null = null;
+let history: WorkoutHistoryProvider | null = null;
 let environment: AppEnvironment | null = null;
 
 function harnessEnvironment(): AppEnvironment {
@@ -234,11 +237,13 @@ function harnessEnvironment(): AppEnvironment {
       ...composed.controllers,
       auth: () => (auth = composed.controllers.auth()),
       // The phone's positions and steps, on the page's clock.
-      workout: () =>
-        (workout = composeWorkoutProvider(target.services, platform, {
+      workoutHistory: () =>
+        (history = composeWorkoutHistoryProvider(target.services, { clock: time })),
+      workout: (sources) =>
+        composeWorkoutProvider(target.services, sources.workoutHistoryProvider, platform, {
           clock: time,
           scheduler: time,
-        })),
+        }),
     },
   };
 }
@@ -288,7 +293,7 @@ window.phoneHarness = {
     pedometer.emit("measurement", { numberOfSteps, startDate: at, endDate: at });
   },
   latestWorkout() {
-    const latest = workout?.workouts[0];
+    const latest = history?.workouts[0];
     return latest === undefined
       ? null
       : { totalSteps: latest.totalSteps ?? null, avgCadence: latest.avgCadence ?? null };

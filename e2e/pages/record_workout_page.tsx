@@ -7,7 +7,11 @@
 // It is built by that test and by the tracking view's benchmark, and is no part of the app.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { composeWorkoutProvider } from "../../src/app/compose_app_environment";
+import {
+  composeWorkoutHistoryProvider,
+  composeWorkoutProvider,
+} from "../../src/app/compose_app_environment";
+import type { ControllerSources } from "../../src/app/controller_registry";
 import { appNavigatorKey } from "../../src/app/app_navigator";
 import { startApp } from "../../src/app/startup";
 import { pushWorkoutDetail } from "../../src/app/workout_detail_route";
@@ -16,6 +20,7 @@ import { webAppEnvironment, webAppServices } from "../../src/app/web_app_environ
 import { RouteRequest } from "../../src/models/route_request";
 import type { AuthProvider } from "../../src/providers/auth_provider";
 import type { RouteProvider } from "../../src/providers/route_provider";
+import type { WorkoutHistoryProvider } from "../../src/providers/workout_history_provider";
 import { WorkoutProvider } from "../../src/providers/workout_provider";
 import { WebAppLifecycle } from "../../src/platform/lifecycle_web";
 import { MemoryLocation } from "../../src/platform/location_memory";
@@ -52,6 +57,7 @@ const fixes = new MemoryLocation();
 const services = webAppServices();
 const repository = new WatchedRepository(services.localStore);
 let workout: WorkoutProvider | null = null;
+let history: WorkoutHistoryProvider | null = null;
 const nowMs = (): number => time?.now().getTime() ?? Date.now();
 let firstPrompt: HarnessRecording["firstPrompt"] = null;
 let firstAutoPausedAt: number | null = null;
@@ -64,7 +70,7 @@ function watch(provider: WorkoutProvider): WorkoutProvider {
       firstPrompt = { at: now, prompt: provider.prompt };
     }
     if (firstAutoPausedAt === null && provider.isAutoPaused) firstAutoPausedAt = now;
-    for (const pause of provider.pauses) {
+    for (const pause of provider.live.pauses) {
       const start = pause.start.getTime();
       if (pause.automatic && !pauseOpenedAt.has(start)) pauseOpenedAt.set(start, now);
     }
@@ -81,12 +87,18 @@ const harnessEnvironment = {
     ...environment.controllers,
     auth: () => (auth = environment.controllers.auth()),
     route: () => (routes = environment.controllers.route()),
-    workout: () =>
+    workoutHistory: () =>
+      (history =
+        time === null
+          ? environment.controllers.workoutHistory()
+          : composeWorkoutHistoryProvider(services, { repository, clock: time })),
+    workout: (sources: ControllerSources) =>
       (workout = watch(
         time === null
-          ? environment.controllers.workout()
+          ? environment.controllers.workout(sources)
           : composeWorkoutProvider(
               services,
+              sources.workoutHistoryProvider,
               {
                 location: fixes,
                 stepCounter: new WebStepCounter(),
@@ -105,13 +117,13 @@ function recording(): HarnessRecording {
     now: nowMs(),
     isRecording: workout.isRecording,
     isPaused: workout.isPaused,
-    distanceMetres: workout.distanceKm * 1000,
-    movingSeconds: workout.movingSeconds,
-    elapsedSeconds: workout.elapsedSeconds,
+    distanceMetres: workout.live.distanceKm * 1000,
+    movingSeconds: workout.live.movingSeconds,
+    elapsedSeconds: workout.live.elapsedSeconds,
     gapOffered: workout.gapRecovery !== null,
     firstPrompt,
     firstAutoPausedAt,
-    automaticPauses: workout.pauses
+    automaticPauses: workout.live.pauses
       .filter((pause) => pause.automatic)
       .map((pause) => ({
         start: pause.start.getTime(),
@@ -161,16 +173,16 @@ window.recordHarness = {
   recording,
   saved: () => repository.written(),
   async latestStoredWorkout() {
-    const latest = workout?.workouts[0];
-    if (workout === null || latest === undefined) return null;
-    return (await workout.wholeWorkout(latest)).toStorageJson();
+    const latest = history?.workouts[0];
+    if (history === null || latest === undefined) return null;
+    return (await history.wholeWorkout(latest)).toStorageJson();
   },
   openLatestWorkout() {
-    const latest = workout?.workouts[0];
+    const latest = history?.workouts[0];
     const navigator = appNavigatorKey.current?.navigator;
     if (latest === undefined || navigator === undefined) throw new Error("No workout to open");
     // As a tile opens it: the whole stored workout, since list entries carry no track.
-    const provider = workout!;
+    const provider = history!;
     void provider
       .wholeWorkout(latest)
       .then((whole) => pushWorkoutDetail(navigator, whole))
@@ -178,7 +190,7 @@ window.recordHarness = {
     return latest.clientId;
   },
   listedWorkout(clientId) {
-    const listed = workout?.workouts.find((each) => each.clientId === clientId);
+    const listed = history?.workouts.find((each) => each.clientId === clientId);
     if (listed === undefined) return null;
     const { activityType, title, notes, syncStatus } = listed;
     return { activityType, title, notes, syncStatus };

@@ -7,7 +7,10 @@ import { WebLiveDisplay } from "../../src/platform/live_display_web";
 import { WebNotifications } from "../../src/platform/notifications_web";
 import { MemoryStepCounter } from "../../src/platform/step_counter_memory";
 import { WorkoutProvider } from "../../src/providers/workout_provider";
-import type { WorkoutSync } from "../../src/providers/workout_services";
+import {
+  WorkoutHistoryProvider,
+  type WorkoutHistorySync,
+} from "../../src/providers/workout_history_provider";
 import { AnnouncerSettings } from "../../src/services/announcer_settings";
 import { MemoryVoiceSettingsStore } from "../../test_support/memory_voice_settings_store";
 import { BoxStore } from "../../src/services/box_store/box_store";
@@ -44,7 +47,7 @@ declare global {
 
 const userId = 7;
 const navigatorCalls: string[] = [];
-const sync: WorkoutSync = {
+const sync: WorkoutHistorySync = {
   onRunEnded: new BroadcastStream<void>(),
   refreshPendingCount: async () => undefined,
   sync: async () => undefined,
@@ -76,20 +79,23 @@ window.workoutNotificationHarness = {
     await store.prepareWorkouts();
     await store.settings.set("activeUserId", userId);
     await controller.init();
+    const services = {
+      api: {
+        workoutHistory: async () => [],
+        reroute: () => Promise.reject(new Error("this page plans no routes")),
+      },
+      connectivity: { isOnline: false, markOffline: () => undefined },
+      tokenStore: { hasToken: false },
+    };
     provider = new WorkoutProvider({
       location,
       stepCounter: new MemoryStepCounter(),
       store,
       repository,
+      history: new WorkoutHistoryProvider({ store, repository, sync, ...services }),
       announcer: { announce: () => undefined },
       settings: new AnnouncerSettings(new MemoryVoiceSettingsStore()),
-      api: {
-        workoutHistory: async () => [],
-        reroute: () => Promise.reject(new Error("this page plans no routes")),
-      },
-      sync,
-      connectivity: { isOnline: false, markOffline: () => undefined },
-      tokenStore: { hasToken: false },
+      ...services,
     });
     controller.attach(provider);
     await provider.startWorkout("RUNNING");

@@ -30,7 +30,7 @@ function useSignInFlow(): {
       finishSignIn(
         {
           auth: registry.authProvider,
-          workouts: registry.workoutProvider,
+          workouts: registry.workoutHistoryProvider,
           routes: registry.routeProvider,
           navigator: signInNavigator,
         },

@@ -8,7 +8,7 @@ import { useNavigationContext } from "./app_navigator_view";
 import { useAppEnvironment, useRegistry } from "./app_scope";
 import { ShellTab } from "./shell/shell_tab";
 import { pushWorkoutDetail } from "./workout_detail_route";
-import type { WorkoutProvider } from "../providers/workout_provider";
+import type { WorkoutHistoryProvider } from "../providers/workout_history_provider";
 import { logFailure } from "../utils/log";
 import { lazyView } from "./lazy_view";
 
@@ -26,7 +26,7 @@ const StatsScreen = lazyView("the statistics", () =>
 /** Opens a workout's detail page with the whole stored workout, track included. */
 export async function openWorkoutDetail(
   navigator: AppNavigator,
-  workouts: Pick<WorkoutProvider, "wholeWorkout">,
+  workouts: Pick<WorkoutHistoryProvider, "wholeWorkout">,
   workout: Workout,
 ): Promise<void> {
   await pushWorkoutDetail(navigator, await workouts.wholeWorkout(workout));
@@ -42,7 +42,7 @@ export interface ActivityRouteProps {
 function activityNavigation(
   navigation: NavigationContext | null,
   switchTab: SwitchTab,
-  workouts: Pick<WorkoutProvider, "wholeWorkout">,
+  workouts: Pick<WorkoutHistoryProvider, "wholeWorkout">,
 ): ActivityNavigation {
   return {
     openRecordTab: () => switchTab(navigation, ShellTab.record),
@@ -60,7 +60,7 @@ function activityNavigation(
 
 function useActivityNavigation(switchTab: SwitchTab): ActivityNavigation {
   const navigation = useNavigationContext();
-  const workouts = useRegistry().workoutProvider;
+  const workouts = useRegistry().workoutHistoryProvider;
   return useMemo(
     () => activityNavigation(navigation, switchTab, workouts),
     [navigation, switchTab, workouts],
@@ -87,7 +87,8 @@ export function HomeTab({ switchTab }: ActivityRouteProps) {
   return (
     <HomeScreen
       auth={registry.authProvider}
-      workouts={registry.workoutProvider}
+      workouts={registry.workoutHistoryProvider}
+      recording={registry.workoutProvider}
       routes={registry.routeProvider}
       sync={registry.syncService}
       connectivity={registry.connectivityService}
@@ -102,7 +103,7 @@ export function HomeTab({ switchTab }: ActivityRouteProps) {
 function useListSources(switchTab: SwitchTab) {
   const registry = useRegistry();
   return {
-    workouts: registry.workoutProvider,
+    workouts: registry.workoutHistoryProvider,
     auth: registry.authProvider,
     sync: registry.syncService,
     connectivity: registry.connectivityService,

@@ -3,7 +3,15 @@ import { RouteProvider } from "../providers/route_provider";
 import { StartCountdownController } from "../providers/start_countdown_controller";
 import { ThemeController } from "../providers/theme_controller";
 import { TrackingLayoutProvider } from "../providers/tracking_layout_provider";
-import { WorkoutProvider, type WorkoutProviderOptions } from "../providers/workout_provider";
+import {
+  WorkoutHistoryProvider,
+  type WorkoutHistoryOptions,
+} from "../providers/workout_history_provider";
+import {
+  WorkoutProvider,
+  type RecordingHistory,
+  type WorkoutProviderOptions,
+} from "../providers/workout_provider";
 import { LocationService } from "../services/location_service";
 import { PermissionGate } from "../services/permission_gate";
 import { lottieBrandAnimationServices } from "../widgets/brand/brand_animation_services";
@@ -109,7 +117,8 @@ export function composeAppEnvironment(
           connectivity: services.connectivity,
           tiles: services.tiles,
         }),
-      workout: () => composeWorkoutProvider(services),
+      workoutHistory: () => composeWorkoutHistoryProvider(services),
+      workout: (sources) => composeWorkoutProvider(services, sources.workoutHistoryProvider),
       trackingLayout: () => new TrackingLayoutProvider(settings),
     },
     services: {
@@ -142,12 +151,29 @@ export function composeAppEnvironment(
   };
 }
 
+/** The workout list, statistics and route survey over the shared services. */
+export function composeWorkoutHistoryProvider(
+  services: AppServices,
+  overrides: Partial<WorkoutHistoryOptions> = {},
+): WorkoutHistoryProvider {
+  return new WorkoutHistoryProvider({
+    store: services.localStore,
+    repository: services.workoutRepository,
+    api: services.api,
+    sync: services.sync,
+    connectivity: services.connectivity,
+    tokenStore: services.tokenStore,
+    ...overrides,
+  });
+}
+
 /**
  * The recording's controller over the platform's sensors and the shared services; a harness page
  * hands in its own sensors, clock or scheduler.
  */
 export function composeWorkoutProvider(
   services: AppServices,
+  history: RecordingHistory,
   sensors: Pick<
     AppPlatform,
     "location" | "stepCounter" | "vibration" | "lifecycle"
@@ -155,6 +181,7 @@ export function composeWorkoutProvider(
   overrides: Partial<WorkoutProviderOptions> = {},
 ): WorkoutProvider {
   return new WorkoutProvider({
+    history,
     location: sensors.location,
     stepCounter: sensors.stepCounter,
     vibration: sensors.vibration,
@@ -164,7 +191,6 @@ export function composeWorkoutProvider(
     announcer: services.announcer,
     settings: services.announcerSettings,
     api: services.api,
-    sync: services.sync,
     connectivity: services.connectivity,
     tokenStore: services.tokenStore,
     ...overrides,

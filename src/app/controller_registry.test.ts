@@ -31,6 +31,7 @@ function registryHarness() {
     startCountdown: factory("startCountdown"),
     auth: factory("auth"),
     route: factory("route"),
+    workoutHistory: factory("workoutHistory"),
     workout: factory("workout"),
     trackingLayout: factory("trackingLayout"),
   };

@@ -4,17 +4,23 @@ import type { RouteProvider } from "../providers/route_provider";
 import type { StartCountdownController } from "../providers/start_countdown_controller";
 import type { ThemeController } from "../providers/theme_controller";
 import type { TrackingLayoutProvider } from "../providers/tracking_layout_provider";
+import type { WorkoutHistoryProvider } from "../providers/workout_history_provider";
 import type { WorkoutProvider } from "../providers/workout_provider";
 import type { ConnectivityService } from "../services/connectivity_service";
 import type { SyncService } from "../services/sync_service";
 
-/** How the root view makes each of its six controllers. */
+/** What a factory takes of the registry: the controllers its controller is built over. */
+export type ControllerSources = Pick<ControllerRegistry, "workoutHistoryProvider">;
+
+/** How the root view makes each of its seven controllers. */
 export interface ControllerFactories {
   readonly theme: () => ThemeController;
   readonly startCountdown: () => StartCountdownController;
   readonly auth: () => AuthProvider;
   readonly route: () => RouteProvider;
-  readonly workout: () => WorkoutProvider;
+  readonly workoutHistory: () => WorkoutHistoryProvider;
+  /** The recording, over the history its workouts join. */
+  readonly workout: (sources: ControllerSources) => WorkoutProvider;
   readonly trackingLayout: () => TrackingLayoutProvider;
 }
 
@@ -63,6 +69,10 @@ export class ControllerRegistry {
 
   get workoutProvider(): WorkoutProvider {
     return this.make("workout");
+  }
+
+  get workoutHistoryProvider(): WorkoutHistoryProvider {
+    return this.make("workoutHistory");
   }
 
   get trackingLayoutProvider(): TrackingLayoutProvider {
@@ -119,7 +129,7 @@ export class ControllerRegistry {
     const existing = this.made.get(name);
     if (existing !== undefined) return existing as Controller<Name>;
     if (this.disposed) throw new Error(`The ${name} controller was asked for after disposal`);
-    const controller = this.factories[name]() as Controller<Name>;
+    const controller = this.factories[name](this) as Controller<Name>;
     this.made.set(name, controller);
     if (name === "workout") this.onWorkoutMade(controller as WorkoutProvider);
     return controller;

@@ -23,7 +23,8 @@ export function ProfileRoute({ asTab = false }: { asTab?: boolean }) {
   return (
     <ProfileScreen
       auth={registry.authProvider}
-      workouts={registry.workoutProvider}
+      workouts={registry.workoutHistoryProvider}
+      recording={registry.workoutProvider}
       routes={registry.routeProvider}
       sync={registry.syncService}
       connectivity={registry.connectivityService}

@@ -139,7 +139,7 @@ function _AppFrame() {
 }
 
 /**
- * The root view: its six controllers, made on first use and disposed with it, the shared
+ * The root view: its seven controllers, made on first use and disposed with it, the shared
  * services beside them, the themed frame, the navigator with the named routes and the toasts.
  */
 export function VelmariApp({ environment }: { environment: AppEnvironment }) {

@@ -21,7 +21,7 @@ export const editWorkoutPageName = "/edit-workout";
 
 function _EditWorkoutPage({ workout }: { workout: Workout }) {
   const navigator = useNavigator();
-  const workouts = useRegistry().workoutProvider;
+  const workouts = useRegistry().workoutHistoryProvider;
   return (
     <EditWorkoutScreen
       workout={workout}
@@ -43,7 +43,7 @@ export function pushEditWorkout(
 function _WorkoutDetailPage({ workout }: { workout: Workout }) {
   const environment = useAppEnvironment();
   const navigator = useNavigator();
-  const workouts = useRegistry().workoutProvider;
+  const workouts = useRegistry().workoutHistoryProvider;
   const services = useMemo(() => environment.workoutDetail(), [environment]);
   return (
     <WorkoutDetailScreen

@@ -72,6 +72,11 @@ class StandInRecording extends ChangeNotifier implements RecordingSessionWorkout
   elapsedSeconds = 1900;
   distanceKm = 5.27;
 
+  /** The figures are the fake's own. */
+  get live(): this {
+    return this;
+  }
+
   async pauseWorkout(): Promise<void> {
     this.isPaused = true;
     this.notifyListeners();

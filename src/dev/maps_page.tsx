@@ -176,22 +176,24 @@ const splits = [
 ];
 
 const recording: TrackingHeroSource = {
-  movingSeconds: 1621,
-  elapsedSeconds: 1702,
-  distanceKm: 4.42,
-  currentPace: 5.3,
-  averagePace: 5.5,
-  remainingKm: 2.38,
-  cadence: 168,
-  elevationGain: 31.5,
-  elevationLoss: 27.2,
-  steps: 4821,
-  calories: 312,
-  avgSpeedKmh: 10.9,
-  totalPausedSeconds: 81,
-  splits,
   isPaused: params.get("paused") === "1",
   isAutoPaused: false,
+  live: {
+    movingSeconds: 1621,
+    elapsedSeconds: 1702,
+    distanceKm: 4.42,
+    currentPace: 5.3,
+    averagePace: 5.5,
+    remainingKm: 2.38,
+    cadence: 168,
+    elevationGain: 31.5,
+    elevationLoss: 27.2,
+    steps: 4821,
+    calories: 312,
+    avgSpeedKmh: 10.9,
+    totalPausedSeconds: 81,
+    splits,
+  },
 };
 
 const layout = new TrackingLayoutProvider(new MemorySettings());
@@ -205,7 +207,7 @@ function TrackingView() {
       <AppCard>
         <TrackingHeroMetrics left={layout.heroLeft} right={layout.heroRight} workout={recording} />
         <div style={{ height: 16 }} />
-        <TrackingMetricGrid metrics={layout.grid} workout={recording} />
+        <TrackingMetricGrid metrics={layout.grid} workout={recording.live} />
         <LiveSplits splits={splits} />
       </AppCard>
       <AppButton

@@ -1,7 +1,7 @@
 import type { Workout } from "../models/workout";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { logFailure } from "../utils/log";
-import type { WorkoutProvider } from "./workout_provider";
+import type { WorkoutHistoryProvider } from "./workout_history_provider";
 
 /** The name field's limit, in UTF-16 code units. */
 export const maxTitleLength = 80;
@@ -27,7 +27,7 @@ export class EditWorkoutController extends ChangeNotifier {
 
   constructor(
     readonly workout: Workout,
-    private readonly workouts: Pick<WorkoutProvider, "updateWorkoutDetails">,
+    private readonly workouts: Pick<WorkoutHistoryProvider, "updateWorkoutDetails">,
   ) {
     super();
     this.activityType = workout.activityType;

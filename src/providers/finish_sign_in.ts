@@ -1,7 +1,7 @@
 import type { AuthProvider } from "./auth_provider";
 import type { RouteProvider } from "./route_provider";
 import type { ScreenToast } from "./screen_failure_toast";
-import type { WorkoutProvider } from "./workout_provider";
+import type { WorkoutHistoryProvider } from "./workout_history_provider";
 
 /** Where the app goes when the login page is the only page. */
 export const homeRouteName = "/home";
@@ -16,7 +16,7 @@ export interface SignInNavigator {
 /** What the end of a sign-in reloads and where it returns. */
 export interface SignInFlowParts {
   readonly auth: Pick<AuthProvider, "user">;
-  readonly workouts: Pick<WorkoutProvider, "loadWorkouts">;
+  readonly workouts: Pick<WorkoutHistoryProvider, "loadWorkouts">;
   readonly routes: Pick<RouteProvider, "loadRoutes">;
   readonly navigator: SignInNavigator;
 }

@@ -20,17 +20,19 @@ function harness() {
   const auth = new Account(calls);
   let shown = true;
   let loadFailure: Error | null = null;
+  const workouts = {
+    loadWorkouts: async () => {
+      calls.push("load workouts");
+      if (loadFailure !== null) throw loadFailure;
+    },
+    restoreActiveWorkout: async () => {
+      calls.push("restore");
+    },
+  };
   const controller = new HomeController({
     auth,
-    workouts: {
-      loadWorkouts: async () => {
-        calls.push("load workouts");
-        if (loadFailure !== null) throw loadFailure;
-      },
-      restoreActiveWorkout: async () => {
-        calls.push("restore");
-      },
-    },
+    workouts,
+    recording: workouts,
     routes: {
       loadRoutes: async (userId) => {
         calls.push(`load routes ${userId}`);

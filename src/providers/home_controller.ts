@@ -4,13 +4,15 @@ import type { SyncService } from "../services/sync_service";
 import { logFailure } from "../utils/log";
 import type { AuthProvider } from "./auth_provider";
 import { guestAdoptionNotice, refreshFailureNotice } from "./activity_figures";
+import type { WorkoutHistoryProvider } from "./workout_history_provider";
 import type { WorkoutProvider } from "./workout_provider";
 
 export type HomeAccount = Pick<AuthProvider, "isGuest" | "adoptedWorkoutCount"> & {
   readonly user: Pick<User, "id" | "username"> | null;
   clearAdoptedWorkoutCount(): void;
 };
-export type HomeWorkouts = Pick<WorkoutProvider, "loadWorkouts" | "restoreActiveWorkout">;
+export type HomeWorkouts = Pick<WorkoutHistoryProvider, "loadWorkouts">;
+export type HomeRecording = Pick<WorkoutProvider, "restoreActiveWorkout">;
 export type HomeRoutes = Pick<RouteProvider, "loadRoutes">;
 export type HomeSync = Pick<SyncService, "sync">;
 export type HomeToast = (title: string, message: string) => void;
@@ -18,6 +20,7 @@ export type HomeToast = (title: string, message: string) => void;
 export interface HomeControllerOptions {
   readonly auth: HomeAccount;
   readonly workouts: HomeWorkouts;
+  readonly recording: HomeRecording;
   readonly routes: HomeRoutes;
   readonly sync: HomeSync;
   /** A success toast. */
@@ -38,7 +41,7 @@ export class HomeController {
 
   /** `asked`: the user pulled for it, and is told when the workouts could not be loaded. */
   async loadData(asked = false): Promise<void> {
-    const { auth, workouts, routes, sync, isShown } = this.options;
+    const { auth, workouts, recording, routes, sync, isShown } = this.options;
     if (!isShown()) return;
     // A list that cannot be read must not keep an unfinished recording from coming back.
     await workouts.loadWorkouts().catch((error: unknown) => {
@@ -47,7 +50,7 @@ export class HomeController {
       const notice = refreshFailureNotice(error);
       this.options.failureToast(notice.title, notice.message);
     });
-    await workouts.restoreActiveWorkout();
+    await recording.restoreActiveWorkout();
     const userId = auth.user?.id ?? null;
     if (userId !== null && !auth.isGuest) await routes.loadRoutes(userId);
     if (isShown()) sync.sync().catch((error: unknown) => logFailure("Sync failed", error));

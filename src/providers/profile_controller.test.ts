@@ -24,6 +24,8 @@ interface Rig {
   readonly view: { mounted: boolean };
   /** What `reset` of the workouts throws, when anything. */
   workoutsResetError: Error | null;
+  /** How many times the recording was reset. */
+  recordingResets: number;
 }
 
 async function rig(
@@ -56,6 +58,7 @@ async function rig(
     toasts,
     view,
     workoutsResetError: null,
+    recordingResets: 0,
     controller: new ProfileController({
       auth: harness.provider,
       workouts: {
@@ -65,6 +68,7 @@ async function rig(
           if (result.workoutsResetError !== null) throw result.workoutsResetError;
         },
       },
+      recording: { reset: () => void result.recordingResets++ },
       routes: { reset: () => void calls.push("routes reset") },
       sync: harness.sync,
       onboarding: { reset: async () => void calls.push("onboarding reset") },
@@ -98,6 +102,19 @@ describe("logging out", () => {
     expect(calls).toEqual(["workouts reset", "routes reset", "home"]);
     expect(account(harness)).toEqual({ isGuest: true, userId: 0, workouts: 0 });
     expect(harness.http.requests).toHaveLength(requests);
+  });
+
+  it.each([
+    { name: "logging out", leave: (r: Rig) => r.controller.logOut(r.view), signedIn: true },
+    {
+      name: "clearing a guest's workouts",
+      leave: (r: Rig) => r.controller.clearGuestWorkouts(r.view),
+      signedIn: false,
+    },
+  ])("ends the recording as well as the list: $name", async ({ leave, signedIn }) => {
+    const r = await rig({ signedIn });
+    await leave(r);
+    expect([r.recordingResets, r.calls[0]]).toEqual([1, "workouts reset"]);
   });
 
   it("names 3 pending items, and staying signed in leaves everything as it was", async () => {

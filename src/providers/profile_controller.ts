@@ -6,6 +6,7 @@ import type { AuthProvider } from "./auth_provider";
 import type { OnboardingController } from "./onboarding_controller";
 import { clearGuestQuestion, logOutQuestion } from "./profile_figures";
 import type { RouteProvider } from "./route_provider";
+import type { WorkoutHistoryProvider } from "./workout_history_provider";
 import type { WorkoutProvider } from "./workout_provider";
 
 /** A destructive question; false when cancelled or dismissed. */
@@ -14,7 +15,8 @@ export type ProfileToast = (message: string, level: AppToastLevel, title: string
 
 export interface ProfileServices {
   readonly auth: Pick<AuthProvider, "signOut" | "linkGoogle" | "error" | "user">;
-  readonly workouts: Pick<WorkoutProvider, "reset" | "workouts">;
+  readonly workouts: Pick<WorkoutHistoryProvider, "reset" | "workouts">;
+  readonly recording: Pick<WorkoutProvider, "reset">;
   readonly routes: Pick<RouteProvider, "reset">;
   readonly sync: Pick<SyncService, "refreshPendingCount" | "pendingCount" | "sync">;
   readonly onboarding: Pick<OnboardingController, "reset">;
@@ -82,7 +84,7 @@ export class ProfileController {
    * that the app never stays half signed in.
    */
   private async leave(view: ViewHandle, what: string, resetRoutes: boolean): Promise<void> {
-    const { workouts, routes, auth } = this.services;
+    const { workouts, recording, routes, auth } = this.services;
     const failures: unknown[] = [];
     const attempt = async (step: () => unknown) => {
       try {
@@ -91,6 +93,7 @@ export class ProfileController {
         failures.push(error);
       }
     };
+    await attempt(() => recording.reset());
     await attempt(() => workouts.reset());
     if (resetRoutes) await attempt(() => routes.reset());
     await attempt(() => auth.signOut());

@@ -6,7 +6,7 @@ import type { SpotReason } from "../models/spot_reason";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { logFailure } from "../utils/log";
 import { AppToastLevel, showAppToast } from "./app_toast_controller";
-import type { WorkoutProvider } from "./workout_provider";
+import type { WorkoutHistoryProvider } from "./workout_history_provider";
 
 /** Metres on the ground per degree of latitude, on the flat plane of the snapping. */
 const metresPerDegree = 111_320;
@@ -83,7 +83,7 @@ export interface SpotChoice {
 /** Opens the spot sheet for a new spot (none) or for one to edit; none when it was closed. */
 export type AskSpot = (spot: MarkedSpot | null) => Promise<SpotChoice | null>;
 
-export type FeedbackWorkout = Pick<WorkoutProvider, "submitRouteSurvey">;
+export type FeedbackWorkout = Pick<WorkoutHistoryProvider, "submitRouteSurvey">;
 export type FeedbackToast = (message: string, level: AppToastLevel, title: string) => void;
 
 export interface RouteFeedbackOptions {

@@ -9,7 +9,7 @@ import { ChangeNotifier } from "../utils/change_notifier";
 import { logFailure } from "../utils/log";
 import { gapLines, trackSegments } from "../utils/track_segments";
 import { SingleFlight } from "./single_flight";
-import type { WorkoutProvider } from "./workout_provider";
+import type { WorkoutHistoryProvider } from "./workout_history_provider";
 
 /** What the detail screen's map draws. */
 export interface WorkoutMapData {
@@ -80,7 +80,7 @@ export class WorkoutDetailController extends ChangeNotifier {
   constructor(
     private readonly opened: Workout,
     private readonly services: WorkoutDetailServices,
-    private readonly workouts: Pick<WorkoutProvider, "deleteWorkout">,
+    private readonly workouts: Pick<WorkoutHistoryProvider, "deleteWorkout">,
   ) {
     super();
     this.routing = services.newRouting();

@@ -83,9 +83,9 @@ describe("the phone's clock set during a run", () => {
     await rig.pass(500);
 
     const provider = rig.provider;
-    expect(provider.elapsedSeconds).toBe(120);
-    expect(provider.movingSeconds).toBe(120);
-    expect(provider.distanceKm).toBeCloseTo(0.595, 6);
+    expect(provider.live.elapsedSeconds).toBe(120);
+    expect(provider.live.movingSeconds).toBe(120);
+    expect(provider.live.distanceKm).toBeCloseTo(0.595, 6);
 
     const stored = await finished();
     expect(stored.duration).toBe(120);

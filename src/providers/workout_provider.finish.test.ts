@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { harbourLoop } from "../../test_support/route_builders";
 import { RouteRating } from "../models/route_rating";
-import { discardFailedText, finishFailedText } from "./workout_provider";
+import { discardFailedText, finishFailedText } from "./recording/recording_ending";
 import { settle } from "../../test_support/settle";
 import { RecordingRig, type RigOptions } from "../../test_support/workout_provider_builders";
 
@@ -31,7 +31,7 @@ describe("finishing", () => {
     rig = await recordingRig({}, true);
     await rig.move(200, 3);
     const provider = rig.provider;
-    const { distanceKm, elapsedSeconds, movingSeconds, track } = provider;
+    const { distanceKm, elapsedSeconds, movingSeconds, track } = provider.live;
     const clientId = provider.activeWorkout!.clientId;
     const notified = rig.notifications;
 
@@ -49,11 +49,11 @@ describe("finishing", () => {
       syncStatus: "pending",
     });
     expect(stored.gpsTrack).toEqual(track);
-    expect(provider.workouts).toEqual([stored]);
-    expect(provider.stats.map((stats) => [stats.activityType, stats.totalWorkouts])).toEqual([
+    expect(rig.history.workouts).toEqual([stored]);
+    expect(rig.history.stats.map((stats) => [stats.activityType, stats.totalWorkouts])).toEqual([
       ["RUNNING", 1],
     ]);
-    expect(await cachedStats(rig, 7)).toEqual(provider.stats.map((stats) => stats.toJson()));
+    expect(await cachedStats(rig, 7)).toEqual(rig.history.stats.map((stats) => stats.toJson()));
     expect(rig.sync.calls).toEqual(["refreshPendingCount", "sync"]);
     expect(rig.notifications).toBeGreaterThan(notified);
 
@@ -63,15 +63,17 @@ describe("finishing", () => {
       false,
       false,
     ]);
-    expect([provider.elapsedSeconds, provider.movingSeconds, provider.distanceKm]).toEqual([
-      0, 0, 0,
-    ]);
-    expect([provider.track, provider.pauses, provider.plannedRoute, provider.routeGoal]).toEqual([
-      [],
-      [],
-      null,
-      null,
-    ]);
+    expect([
+      provider.live.elapsedSeconds,
+      provider.live.movingSeconds,
+      provider.live.distanceKm,
+    ]).toEqual([0, 0, 0]);
+    expect([
+      provider.live.track,
+      provider.live.pauses,
+      provider.live.plannedRoute,
+      provider.live.routeGoal,
+    ]).toEqual([[], [], null, null]);
     expect([rig.time.pendingCount, rig.location.activeStreamCount]).toEqual([0, 0]);
     expect([
       rig.store.settings.get("activeWorkoutRoute"),
@@ -158,8 +160,8 @@ describe("a finish or discard that cannot be stored", () => {
     await rig.move(10, 3);
     await rig.provider.pauseWorkout();
     await rig.pass(5000);
-    const pauses = rig.provider.pauses;
-    const track = rig.provider.track;
+    const pauses = rig.provider.live.pauses;
+    const track = rig.provider.live.track;
     const points = track.length;
     row.breakStore(rig);
 
@@ -167,19 +169,19 @@ describe("a finish or discard that cannot be stored", () => {
     expect(rig.provider.endError).toBe(row.text);
     expect(rig.logs).toEqual([row.log]);
     expect(rig.provider.isRecording && rig.provider.isPaused).toBe(true);
-    expect(rig.provider.pauses).toEqual(pauses);
-    expect(rig.provider.pauses.at(-1)?.end).toBeNull();
-    expect(rig.provider.track).toBe(track);
+    expect(rig.provider.live.pauses).toEqual(pauses);
+    expect(rig.provider.live.pauses.at(-1)?.end).toBeNull();
+    expect(rig.provider.live.track).toBe(track);
     expect((await rig.stored())?.status).toBe("PAUSED");
     expect(rig.sync.calls).toEqual([]);
 
     // Still a live recording: timers, stream, ticks and fixes.
     expect([rig.time.pendingCount, rig.location.activeStreamCount]).toEqual([2, 1]);
     await rig.provider.resumeWorkout();
-    const elapsed = rig.provider.elapsedSeconds;
+    const elapsed = rig.provider.live.elapsedSeconds;
     await rig.move(10, 3);
-    expect(rig.provider.elapsedSeconds).toBe(elapsed + 10);
-    expect(rig.provider.track.length).toBeGreaterThan(points);
+    expect(rig.provider.live.elapsedSeconds).toBe(elapsed + 10);
+    expect(rig.provider.live.track.length).toBeGreaterThan(points);
 
     expect(await row.end(rig)).toBe(true);
     expect(rig.provider.endError).toBeNull();
@@ -191,19 +193,19 @@ describe("discarding", () => {
   it("deletes the workout and ends the recording; nothing is sent and no survey is left", async () => {
     rig = await recordingRig({}, true);
     await rig.move(200, 3);
-    expect(rig.provider.workouts).toHaveLength(1);
+    expect(rig.history.workouts).toHaveLength(1);
 
     expect(await rig.provider.discardWorkout()).toBe(true);
     await settle();
     expect(rig.repository.allWorkouts(7)).toEqual([]);
-    expect([rig.provider.workouts, rig.provider.stats]).toEqual([[], []]);
+    expect([rig.history.workouts, rig.history.stats]).toEqual([[], []]);
     expect([rig.provider.activeWorkout, rig.provider.isRecording]).toEqual([null, false]);
     expect([rig.time.pendingCount, rig.location.activeStreamCount]).toEqual([0, 0]);
     expect([
       rig.store.settings.get("activeWorkoutRoute"),
       rig.store.settings.get("pendingRouteSurvey"),
     ]).toEqual([null, null]);
-    expect(rig.provider.pendingRouteSurvey).toBeNull();
+    expect(rig.history.pendingRouteSurvey).toBeNull();
     expect(rig.sync.calls).toEqual([]);
   });
 
@@ -224,7 +226,7 @@ describe("the route survey after a planned route", () => {
     const clientId = rig.provider.activeWorkout!.clientId;
     expect(await rig.provider.finishWorkout()).toBe(true);
     await settle();
-    expect(rig.provider.pendingRouteSurvey?.workoutClientId ?? null).toBe(survey ? clientId : null);
+    expect(rig.history.pendingRouteSurvey?.workoutClientId ?? null).toBe(survey ? clientId : null);
     expect(rig.store.settings.get("pendingRouteSurvey")?.["workoutClientId"] ?? null).toBe(
       survey ? clientId : null,
     );
@@ -234,10 +236,10 @@ describe("the route survey after a planned route", () => {
     rig = await recordingRig({}, true);
     await rig.move(200, 3);
     await rig.provider.finishWorkout();
-    const survey = rig.provider.pendingRouteSurvey!;
+    const survey = rig.history.pendingRouteSurvey!;
     const notified = rig.notifications;
 
-    await rig.provider.submitRouteSurvey(survey, RouteRating.good);
+    await rig.history.submitRouteSurvey(survey, RouteRating.good);
     expect(rig.sync.queued).toEqual([
       {
         operation: "routeFeedback",
@@ -245,16 +247,18 @@ describe("the route survey after a planned route", () => {
         key: survey.workoutClientId,
       },
     ]);
-    expect([rig.provider.pendingRouteSurvey, rig.store.settings.get("pendingRouteSurvey")]).toEqual(
-      [null, null],
-    );
+    expect([rig.history.pendingRouteSurvey, rig.store.settings.get("pendingRouteSurvey")]).toEqual([
+      null,
+      null,
+    ]);
     expect(rig.notifications).toBe(notified + 1);
 
     await rig.store.settings.set("pendingRouteSurvey", survey.toJson());
-    await rig.provider.dismissRouteSurvey();
-    expect([rig.provider.pendingRouteSurvey, rig.store.settings.get("pendingRouteSurvey")]).toEqual(
-      [null, null],
-    );
+    await rig.history.dismissRouteSurvey();
+    expect([rig.history.pendingRouteSurvey, rig.store.settings.get("pendingRouteSurvey")]).toEqual([
+      null,
+      null,
+    ]);
     expect(rig.sync.queued).toHaveLength(1);
   });
 });
@@ -265,7 +269,7 @@ describe("calories with an unreadable cached profile", () => {
     await rig.store.saveProfile(7, { username: "ana", weight: 80 });
     await rig.move(600, 3);
     // 1.8 km in 600 s is 10.8 km/h: MET 10 at 70 kg for 1/6 hour.
-    for (let i = 0; i < 3; i++) expect(rig.provider.calories).toBe(116);
+    for (let i = 0; i < 3; i++) expect(rig.provider.live.calories).toBe(116);
     expect(await rig.provider.finishWorkout()).toBe(true);
     expect((await rig.stored())?.caloriesBurned).toBe(116);
     expect(rig.logs).toEqual([

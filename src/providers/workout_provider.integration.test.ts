@@ -20,6 +20,7 @@ import type { SyncService } from "../services/sync_service";
 import type { WorkoutRepository } from "../services/workout_repository";
 import { openAppServicesOver } from "../../test_support/memory_app_environment";
 import { seededRandom } from "../utils/random_source";
+import { WorkoutHistoryProvider } from "./workout_history_provider";
 import { WorkoutProvider } from "./workout_provider";
 import { fixAt } from "../../test_support/workout_provider_builders";
 import { collectLog } from "../../test_support/log_capture";
@@ -63,6 +64,7 @@ let sync: SyncService;
 let connectivity: ConnectivityService;
 let location: MemoryLocation;
 let provider: WorkoutProvider;
+let history: WorkoutHistoryProvider;
 let userId: number;
 
 beforeEach(async () => {
@@ -81,6 +83,15 @@ beforeEach(async () => {
   await store.settings.set("activeUserId", userId);
   connectivity.markOnline();
   location = new MemoryLocation();
+  history = new WorkoutHistoryProvider({
+    store,
+    repository,
+    clock: time,
+    api,
+    sync,
+    connectivity,
+    tokenStore,
+  });
   provider = new WorkoutProvider({
     location,
     stepCounter: new MemoryStepCounter(),
@@ -91,8 +102,8 @@ beforeEach(async () => {
     clock: time,
     scheduler: time,
     random: seededRandom(7),
+    history,
     api,
-    sync,
     connectivity,
     tokenStore,
   });
@@ -100,6 +111,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   provider.dispose();
+  history.dispose();
   sync.dispose();
   connectivity.dispose();
   await boxes.close();
@@ -147,7 +159,7 @@ describe("WorkoutProvider against the backend stand-in", () => {
     expect(await provider.startWorkout("RUNNING", route, 12)).toBe(true);
     await run(240);
     const clientId = provider.activeWorkout!.clientId;
-    const km = provider.distanceKm;
+    const km = provider.live.distanceKm;
     expect(km).toBeGreaterThan(0.5);
 
     const sent = nextSync();
@@ -159,7 +171,7 @@ describe("WorkoutProvider against the backend stand-in", () => {
     expect(typeof onServer["id"]).toBe("number");
     // The reload after the run shows what the sync wrote: the server's id, sent, and what only
     // the phone keeps (the server form has no status, averages or route name).
-    const finished = provider.workouts[0]!;
+    const finished = history.workouts[0]!;
     const kept = (each: Workout) => [
       each.clientId,
       each.id,
@@ -169,7 +181,7 @@ describe("WorkoutProvider against the backend stand-in", () => {
       each.avgPace,
       each.avgSpeed,
     ];
-    expect(provider.workouts.map(kept)).toEqual([
+    expect(history.workouts.map(kept)).toEqual([
       [
         clientId,
         onServer["id"],
@@ -181,24 +193,24 @@ describe("WorkoutProvider against the backend stand-in", () => {
       ],
     ]);
     expect(finished.avgPace).toBeGreaterThan(0);
-    expect(provider.stats.map((stats) => [stats.activityType, stats.totalDistance])).toEqual([
+    expect(history.stats.map((stats) => [stats.activityType, stats.totalDistance])).toEqual([
       ["RUNNING", km],
     ]);
     // The history import gives the server's copy, and keeps the same.
-    await provider.loadWorkouts();
-    expect(provider.workouts.map(kept)).toEqual([kept(finished)]);
-    expect(provider.stats.map((stats) => stats.bestPace)).toEqual([finished.avgPace]);
+    await history.loadWorkouts();
+    expect(history.workouts.map(kept)).toEqual([kept(finished)]);
+    expect(history.stats.map((stats) => stats.bestPace)).toEqual([finished.avgPace]);
 
     // The route's survey goes the same way, through the outbox.
-    const survey = provider.pendingRouteSurvey!;
+    const survey = history.pendingRouteSurvey!;
     expect(survey.workoutClientId).toBe(clientId);
     const answered = nextSync();
-    await provider.submitRouteSurvey(survey, RouteRating.good);
+    await history.submitRouteSurvey(survey, RouteRating.good);
     await answered;
     expect(backend.state.feedbackOf(userId)).toMatchObject([
       { workoutClientId: clientId, routeId: 12, rating: "GOOD", markers: [] },
     ]);
-    expect(provider.pendingRouteSurvey).toBeNull();
+    expect(history.pendingRouteSurvey).toBeNull();
   });
 
   it("imports the history: a walk recorded elsewhere joins the list and the statistics", async () => {
@@ -215,9 +227,9 @@ describe("WorkoutProvider against the backend stand-in", () => {
       syncStatus: "synced",
     }).toJson();
     backend.state.putWorkout(userId, fromTheWeb);
-    await provider.loadWorkouts();
+    await history.loadWorkouts();
     expect(
-      provider.workouts.map((each) => [
+      history.workouts.map((each) => [
         each.clientId,
         each.syncStatus,
         each.status,
@@ -225,23 +237,23 @@ describe("WorkoutProvider against the backend stand-in", () => {
         each.avgSpeed,
       ]),
     ).toEqual([["from-the-web", "synced", "COMPLETED", 12.5, 4.8]]);
-    expect(provider.stats.map((stats) => [stats.activityType, stats.totalDistance])).toEqual([
+    expect(history.stats.map((stats) => [stats.activityType, stats.totalDistance])).toEqual([
       ["WALKING", 4],
     ]);
 
     // An edit of the imported walk is pending and reaches the server.
     const sent = nextSync();
-    await provider.updateWorkoutDetails(provider.workouts[0]!, "WALKING", "", "Lunch walk");
+    await history.updateWorkoutDetails(history.workouts[0]!, "WALKING", "", "Lunch walk");
     await sent;
     expect(backend.state.workout(userId, "from-the-web")).toMatchObject({ title: "Lunch walk" });
-    expect(provider.workouts.map((each) => [each.title, each.syncStatus, each.status])).toEqual([
+    expect(history.workouts.map((each) => [each.title, each.syncStatus, each.status])).toEqual([
       ["Lunch walk", "synced", "COMPLETED"],
     ]);
 
     // Without a connection the stored list stays, and the app knows it is offline.
     backend.faults.dropNext(1, { path: "/workouts/history" });
-    await provider.loadWorkouts();
-    expect(provider.workouts.map((each) => each.clientId)).toEqual(["from-the-web"]);
+    await history.loadWorkouts();
+    expect(history.workouts.map((each) => each.clientId)).toEqual(["from-the-web"]);
     expect(connectivity.isOnline).toBe(false);
   });
   it("does not bring back a workout deleted on the phone, until the server no longer lists it", async () => {
@@ -257,22 +269,22 @@ describe("WorkoutProvider against the backend stand-in", () => {
       }).toJson();
     backend.state.putWorkout(userId, onServer("deleted here", 9));
     backend.state.putWorkout(userId, onServer("kept", 8));
-    await provider.loadWorkouts();
-    const deleted = provider.workouts.find((each) => each.clientId === "deleted here")!;
+    await history.loadWorkouts();
+    const deleted = history.workouts.find((each) => each.clientId === "deleted here")!;
 
-    await provider.deleteWorkout(deleted);
-    await provider.loadWorkouts();
-    expect(provider.workouts.map((each) => each.clientId)).toEqual(["kept"]);
+    await history.deleteWorkout(deleted);
+    await history.loadWorkouts();
+    expect(history.workouts.map((each) => each.clientId)).toEqual(["kept"]);
     expect(repository.allWorkouts(userId).map((each) => each.clientId)).toEqual(["kept"]);
-    expect(provider.stats.map((stats) => stats.totalWorkouts)).toEqual([1]);
+    expect(history.stats.map((stats) => stats.totalWorkouts)).toEqual([1]);
 
     // Once the server lists it no more, the phone forgets it was deleted.
     backend.state.deleteWorkout(userId, "deleted here");
-    await provider.loadWorkouts();
+    await history.loadWorkouts();
     expect([...store.deletedWorkoutIds(userId)]).toEqual([]);
     backend.state.putWorkout(userId, onServer("deleted here", 9));
-    await provider.loadWorkouts();
-    expect(provider.workouts.map((each) => each.clientId)).toEqual(["deleted here", "kept"]);
+    await history.loadWorkouts();
+    expect(history.workouts.map((each) => each.clientId)).toEqual(["deleted here", "kept"]);
   });
 
   it("keeps a workout that a sync sends while a history reply computed before it is on its way", async () => {
@@ -289,9 +301,9 @@ describe("WorkoutProvider against the backend stand-in", () => {
     await repository.save(userId, workout);
     const kept = { ...workout.toJson(), clientId: "kept", id: backend.state.nextWorkoutId() };
     backend.state.putWorkout(userId, kept);
-    await provider.loadWorkouts();
+    await history.loadWorkouts();
     const held = http.holdHistory();
-    const loading = provider.loadWorkouts();
+    const loading = history.loadWorkouts();
     await held;
 
     await sync.sync();
@@ -299,7 +311,7 @@ describe("WorkoutProvider against the backend stand-in", () => {
     http.letGo();
     await loading;
 
-    expect(provider.workouts.map((each) => [each.clientId, each.syncStatus])).toEqual([
+    expect(history.workouts.map((each) => [each.clientId, each.syncStatus])).toEqual([
       ["just sent", "synced"],
       ["kept", "synced"],
     ]);
@@ -308,11 +320,11 @@ describe("WorkoutProvider against the backend stand-in", () => {
       "kept",
     ]);
     // The next history lists it, and a sent workout the server drops goes at the import after.
-    await provider.loadWorkouts();
-    expect(provider.workouts.map((each) => each.clientId)).toEqual(["just sent", "kept"]);
+    await history.loadWorkouts();
+    expect(history.workouts.map((each) => each.clientId)).toEqual(["just sent", "kept"]);
     backend.state.deleteWorkout(userId, "just sent");
-    await provider.loadWorkouts();
-    expect(provider.workouts.map((each) => each.clientId)).toEqual(["kept"]);
+    await history.loadWorkouts();
+    expect(history.workouts.map((each) => each.clientId)).toEqual(["kept"]);
   });
 
   it("sends its workouts again to a server that lost them all, and deletes none", async () => {
@@ -324,8 +336,8 @@ describe("WorkoutProvider against the backend stand-in", () => {
     // Restarted without its data.
     for (const { clientId } of workouts) backend.state.deleteWorkout(userId, clientId);
     const sentAgain = nextSync();
-    await provider.loadWorkouts();
-    expect(provider.workouts.map((each) => [each.clientId, each.syncStatus])).toEqual([
+    await history.loadWorkouts();
+    expect(history.workouts.map((each) => [each.clientId, each.syncStatus])).toEqual([
       ["c", "pending"],
       ["b", "pending"],
       ["a", "pending"],
@@ -335,7 +347,7 @@ describe("WorkoutProvider against the backend stand-in", () => {
     expect(backend.state.workoutsOf(userId).map((each) => each["clientId"])).toEqual(
       expect.arrayContaining(["a", "b", "c"]),
     );
-    expect(provider.workouts.map((each) => [each.clientId, each.syncStatus])).toEqual([
+    expect(history.workouts.map((each) => [each.clientId, each.syncStatus])).toEqual([
       ["c", "synced"],
       ["b", "synced"],
       ["a", "synced"],
@@ -348,7 +360,7 @@ describe("WorkoutProvider against the backend stand-in", () => {
   it("shows the sync states the store holds after a run whose second batch failed", async () => {
     const workouts = Array.from({ length: 12 }, (_, i) => finished(`w${i}`, 6, i));
     await repository.saveAll(userId, workouts);
-    await provider.loadWorkouts();
+    await history.loadWorkouts();
     const send = http.send.bind(http);
     let batches = 0;
     http.send = async (request) => {
@@ -363,10 +375,10 @@ describe("WorkoutProvider against the backend stand-in", () => {
 
     const count = (each: readonly Workout[], syncStatus: string) =>
       each.filter((workout) => workout.syncStatus === syncStatus).length;
-    expect([count(provider.workouts, "synced"), count(provider.workouts, "pending")]).toEqual([
+    expect([count(history.workouts, "synced"), count(history.workouts, "pending")]).toEqual([
       10, 2,
     ]);
-    expect(provider.workouts).toEqual(repository.allWorkouts(userId));
+    expect(history.workouts).toEqual(repository.allWorkouts(userId));
     expect(sync.pendingCount).toBe(2);
     expect(log).toEqual(["Workout sync failed: HTTP 503: The server is temporarily unavailable"]);
   });

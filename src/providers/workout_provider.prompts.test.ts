@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { LocationError } from "../platform/location";
-import { suggestPauseLine, suggestResumeLine } from "./movement_prompts";
+import { suggestPauseLine, suggestResumeLine } from "./recording/movement_prompts";
 import { settle } from "../../test_support/settle";
 import { fixAt, RecordingRig } from "../../test_support/workout_provider_builders";
 
@@ -41,7 +41,7 @@ describe("the pause prompt", () => {
     // Standing at the start, as runners do while the watch finds itself. The track, and so the
     // first split, begins with the first fix after the start.
     await rig.stand(20);
-    expect(rig.provider.track[0]?.timestamp.getTime()).toBe(startedAt.getTime() + 1000);
+    expect(rig.provider.live.track[0]?.timestamp.getTime()).toBe(startedAt.getTime() + 1000);
     expect([rig.provider.prompt, rig.linesOf("prompt")]).toEqual([null, []]);
 
     await rig.move(10, 3);
@@ -59,7 +59,7 @@ describe("the pause prompt", () => {
     const resumedAt = rig.time.now();
     rig.location.emitFix(fixAt(new Date(resumedAt.getTime() - 30_000), 500, { speed: 5 }));
     await rig.move(3, 5);
-    const starts = rig.provider.track.filter((point) => point.segmentStart);
+    const starts = rig.provider.live.track.filter((point) => point.segmentStart);
     expect(starts.map((point) => point.timestamp)).toEqual([new Date(resumedAt.getTime() + 1000)]);
   });
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { GpsPoint } from "../models/gps_point";
 import { MemorySpeech } from "../platform/speech_memory";
 import { AnnouncerService } from "../services/announcer_service";
-import { spokenPace } from "../services/spoken_phrases";
+import { spokenPace } from "./recording/spoken_phrases";
 import { elevationOf } from "../services/workout_metrics";
 import { geodesicMillimetres } from "../utils/geodesic";
 import { makeGpsTrackFixture } from "../../test_support/gps_track_fixture";
@@ -58,31 +58,31 @@ describe("a whole recording", () => {
 
     // Time: every second to the last fix and the one after; the stop is not moving time.
     const elapsed = (end.getTime() - start.getTime()) / 1000 + 1;
-    expect(provider.elapsedSeconds).toBe(elapsed);
+    expect(provider.live.elapsedSeconds).toBe(elapsed);
     // Drift while standing may end the automatic pause for a moment; every pause lies in the
     // stop, and together they cover most of it.
     const stopStart = fixture.fixes[fixture.stop.firstIndex]!.timestamp.getTime();
     const stopEnd = fixture.fixes[fixture.stop.lastIndex]!.timestamp.getTime();
-    for (const pause of provider.pauses) {
+    for (const pause of provider.live.pauses) {
       expect(pause.automatic).toBe(true);
       expect(pause.start.getTime()).toBeGreaterThanOrEqual(stopStart);
       expect(pause.end!.getTime()).toBeLessThanOrEqual(stopEnd + 3000);
     }
-    const paused = provider.totalPausedSeconds;
+    const paused = provider.live.totalPausedSeconds;
     expect(paused).toBeGreaterThan(60);
     expect(paused).toBeLessThanOrEqual(93);
-    expect(Math.abs(provider.movingSeconds - (elapsed - paused))).toBeLessThanOrEqual(2);
+    expect(Math.abs(provider.live.movingSeconds - (elapsed - paused))).toBeLessThanOrEqual(2);
 
     // Distance: within 2 % of the true path, and the track's geodesic length to the millimetre.
-    const metres = provider.distanceKm * 1000;
+    const metres = provider.live.distanceKm * 1000;
     expect(Math.abs(metres - fixture.truePathMetres) / fixture.truePathMetres).toBeLessThan(0.02);
-    const track = provider.track;
+    const track = provider.live.track;
     let summed = 0;
     for (let i = 1; i < track.length; i++) summed += geodesicMillimetres(track[i - 1]!, track[i]!);
     expect(metres).toBeCloseTo(summed / 1000, 6);
 
     // Splits: one per kilometre, closed where the track's length reaches it, about 400 s each.
-    const splits = provider.splits;
+    const splits = provider.live.splits;
     const ends = kilometreEnds(track);
     expect(ends).toHaveLength(5);
     expect(splits).toHaveLength(6);
@@ -97,24 +97,26 @@ describe("a whole recording", () => {
     expect(tail.distance).toBeCloseTo((metres - 5000) / 1000, 9);
     // The durations add up to the moving time, less the truncated fractions.
     const splitSeconds = splits.reduce((sum, split) => sum + split.duration, 0);
-    expect(provider.movingSeconds - splitSeconds).toBeGreaterThanOrEqual(0);
-    expect(provider.movingSeconds - splitSeconds).toBeLessThanOrEqual(splits.length + 2);
+    expect(provider.live.movingSeconds - splitSeconds).toBeGreaterThanOrEqual(0);
+    expect(provider.live.movingSeconds - splitSeconds).toBeLessThanOrEqual(splits.length + 2);
 
     // Elevation: 1 m hysteresis leaves gain − loss within a metre of the net climb, and the
     // noisy altitudes climb at least the true profile's 16 m per 400 s wave.
     const altitudes = track.map((point) => point.altitude!);
     const net = altitudes.at(-1)! - altitudes[0]!;
-    expect(Math.abs(provider.elevationGain - provider.elevationLoss - net)).toBeLessThan(1);
-    expect(provider.elevationGain).toBeGreaterThan((16 * elapsed) / 400);
-    expect([provider.elevationGain, provider.elevationLoss]).toEqual(
+    expect(Math.abs(provider.live.elevationGain - provider.live.elevationLoss - net)).toBeLessThan(
+      1,
+    );
+    expect(provider.live.elevationGain).toBeGreaterThan((16 * elapsed) / 400);
+    expect([provider.live.elevationGain, provider.live.elevationLoss]).toEqual(
       Object.values(elevationOf(track)),
     );
 
     // Calories: running at 8 to 12 km/h is MET 10, with the profile's 80 kg.
-    const kmh = provider.distanceKm / (elapsed / 3600);
+    const kmh = provider.live.distanceKm / (elapsed / 3600);
     expect(kmh).toBeGreaterThanOrEqual(8);
     expect(kmh).toBeLessThan(12);
-    expect(provider.calories).toBe(Math.trunc((10 * 80 * elapsed) / 3600));
+    expect(provider.live.calories).toBe(Math.trunc((10 * 80 * elapsed) / 3600));
 
     // Spoken: each kilometre once, in order, with the pace of its split.
     const kilometreLines = speech.spoken.filter((line) => line.startsWith("You have run"));
@@ -130,13 +132,13 @@ describe("a whole recording", () => {
     });
     // And the companion's check-in every 5 minutes of moving time.
     const checkIns = speech.spoken.filter((line) => line.startsWith("Update."));
-    expect(checkIns).toHaveLength(Math.floor(provider.movingSeconds / 300));
+    expect(checkIns).toHaveLength(Math.floor(provider.live.movingSeconds / 300));
 
     // The last checkpoint, at the last whole 20 s.
     const stored = (await rig.stored())!;
     expect(stored.duration).toBe(Math.floor(elapsed / 20) * 20);
     expect(stored.gpsTrack!.length).toBeGreaterThan(track.length - 25);
-    expect(stored.pauses).toHaveLength(provider.pauses.length);
+    expect(stored.pauses).toHaveLength(provider.live.pauses.length);
   });
 });
 
@@ -166,7 +168,7 @@ describe("the pace companion", () => {
     await rig.pass(60_000);
     await rig.provider.resumeWorkout();
     expect(rig.linesOf("companion")).toEqual([]);
-    const movingBefore = rig.provider.movingSeconds;
+    const movingBefore = rig.provider.live.movingSeconds;
     await rig.move(60 - movingBefore + 1, 5);
     const lines = rig.lines.filter((line) => line.priority === "companion");
     expect(lines).toHaveLength(1);

@@ -4,6 +4,7 @@ import type { LocalStore } from "../services/local_store";
 import { WorkoutRepository } from "../services/workout_repository";
 import { MemoryAppEnvironment } from "../../test_support/memory_app_environment";
 import { seededRandom } from "../utils/random_source";
+import { WorkoutHistoryProvider } from "./workout_history_provider";
 import { WorkoutProvider } from "./workout_provider";
 import { settle } from "../../test_support/settle";
 import { RecordingRig, type SpokenLine } from "../../test_support/workout_provider_builders";
@@ -23,7 +24,7 @@ function secondsOf(time: Date | null): number | null {
 }
 
 function pauseSpans(provider: WorkoutProvider): [number | null, number | null, boolean][] {
-  return provider.pauses.map((pause) => [
+  return provider.live.pauses.map((pause) => [
     secondsOf(pause.start),
     secondsOf(pause.end),
     pause.automatic,
@@ -63,11 +64,15 @@ async function killAndReopen(downSeconds: number): Promise<Reopened> {
   const app = await new MemoryAppEnvironment({ files: rig.files }).openStores();
   const store = app.localStore;
   const lines: SpokenLine[] = [];
+  const repository = app.workoutRepository;
+  rig.history.dispose();
+  rig.history = new WorkoutHistoryProvider({ store, repository, clock: rig.time, ...rig.services });
   const provider = new WorkoutProvider({
     location: rig.location,
     stepCounter: rig.stepCounter,
     store,
-    repository: app.workoutRepository,
+    repository,
+    history: rig.history,
     announcer: {
       announce: (text, priority, ttl) => lines.push({ text, priority: priority.name, ttl }),
     },
@@ -110,9 +115,9 @@ describe("restoreActiveWorkout", () => {
     await rig.pass(20_000);
     const was = rig.provider;
     const before = {
-      track: was.track.map((point) => point.toJson()),
-      distanceKm: was.distanceKm,
-      seconds: [was.elapsedSeconds, was.movingSeconds],
+      track: was.live.track.map((point) => point.toJson()),
+      distanceKm: was.live.distanceKm,
+      seconds: [was.live.elapsedSeconds, was.live.movingSeconds],
     };
 
     const { provider, store, lines } = await killAndReopen(300);
@@ -123,16 +128,19 @@ describe("restoreActiveWorkout", () => {
       was.activeWorkout?.clientId,
     ]);
     expect({
-      track: provider.track.map((point) => point.toJson()),
-      distanceKm: provider.distanceKm,
-      seconds: [provider.elapsedSeconds, provider.movingSeconds],
+      track: provider.live.track.map((point) => point.toJson()),
+      distanceKm: provider.live.distanceKm,
+      seconds: [provider.live.elapsedSeconds, provider.live.movingSeconds],
     }).toEqual(before);
     // The pause open at the kill ends now; the restore's own pause starts now.
     expect(pauseSpans(provider)).toEqual([
       [130, 450, false],
       [450, null, false],
     ]);
-    expect([provider.plannedRoute?.name, provider.routeGoal?.targetKm]).toEqual(["Canal path", 3]);
+    expect([provider.live.plannedRoute?.name, provider.live.routeGoal?.targetKm]).toEqual([
+      "Canal path",
+      3,
+    ]);
     expect([lines, provider.gapRecovery, provider.trackingIssue]).toEqual([[], null, null]);
     expect(new WorkoutRepository(store).allWorkouts(7)[0]?.status).toBe("PAUSED");
     expect(rig.location.activeStreamCount).toBe(1);
@@ -143,7 +151,7 @@ describe("restoreActiveWorkout", () => {
     expect(lines.filter((line) => line.priority === "milestone").map((line) => line.text)).toEqual([
       expect.stringMatching(/^You have run 2 kilometres in /),
     ]);
-    expect(provider.elapsedSeconds).toBe(before.seconds[0]! + 130);
+    expect(provider.live.elapsedSeconds).toBe(before.seconds[0]! + 130);
   });
 
   it.each([
@@ -204,11 +212,11 @@ describe("restoreActiveWorkout", () => {
     await rig.move(10, 5);
     const workout = rig.provider.activeWorkout;
     await rig.provider.restoreActiveWorkout();
-    expect([rig.provider.activeWorkout, rig.provider.isPaused, rig.provider.track.length]).toEqual([
-      workout,
-      false,
-      10,
-    ]);
+    expect([
+      rig.provider.activeWorkout,
+      rig.provider.isPaused,
+      rig.provider.live.track.length,
+    ]).toEqual([workout, false, 10]);
   });
 });
 
@@ -219,14 +227,14 @@ describe("a restore after the phone's clock was set back", () => {
     rig.time.setWallClock(-60 * 60 * 1000);
     const { provider } = await killAndReopen(30);
     await provider.restoreActiveWorkout();
-    const stored = provider.track.length;
-    const lastStored = provider.track.at(-1)!.timestamp.getTime();
+    const stored = provider.live.track.length;
+    const lastStored = provider.live.track.at(-1)!.timestamp.getTime();
     await provider.resumeWorkout();
     for (let i = 0; i < 10; i++) await stepOn(5);
 
-    expect(provider.track).toHaveLength(stored + 10);
-    expect(provider.track[stored]!.timestamp.getTime()).toBeGreaterThan(lastStored);
-    expect(provider.distanceKm).toBeCloseTo((59 * 5 - 5 + 9 * 5) / 1000, 9);
+    expect(provider.live.track).toHaveLength(stored + 10);
+    expect(provider.live.track[stored]!.timestamp.getTime()).toBeGreaterThan(lastStored);
+    expect(provider.live.distanceKm).toBeCloseTo((59 * 5 - 5 + 9 * 5) / 1000, 9);
   });
 });
 
@@ -243,20 +251,20 @@ describe("the gap", () => {
     // Checkpoint at 80 s; the last point at 79 s.
     const { provider, store, lines } = await killAndReopen(598);
     await provider.restoreActiveWorkout();
-    const distanceBefore = provider.distanceKm;
-    const points = provider.track.length;
+    const distanceBefore = provider.live.distanceKm;
+    const points = provider.live.track.length;
     await stepOn(600);
     expect(provider.gapRecovery?.duration).toBe(600_000);
 
     await provider.recoverGap();
-    const added = provider.track.slice(points);
+    const added = provider.live.track.slice(points);
     expect(
       added.map((point) => [secondsOf(point.timestamp), point.accuracy, point.segmentStart]),
     ).toEqual([[679, 5, false]]);
-    expect(provider.distanceKm).toBeCloseTo(distanceBefore + 0.6, 9);
+    expect(provider.live.distanceKm).toBeCloseTo(distanceBefore + 0.6, 9);
     expect(pauseSpans(provider)).toEqual([[30, 50, false]]);
     // Wall time since the start less the closed manual pause.
-    expect([provider.isPaused, provider.elapsedSeconds]).toEqual([false, 679 - 20]);
+    expect([provider.isPaused, provider.live.elapsedSeconds]).toEqual([false, 679 - 20]);
     expect(lines.at(-1)).toEqual({
       text: "Added 0.6 kilometres. Recording again.",
       priority: "state",
@@ -271,8 +279,8 @@ describe("the gap", () => {
 
     // The recording goes on from the recovered point in the same segment.
     await stepOn(5);
-    expect(provider.track.at(-1)?.segmentStart).toBe(false);
-    expect(provider.distanceKm).toBeCloseTo(distanceBefore + 0.605, 9);
+    expect(provider.live.track.at(-1)?.segmentStart).toBe(false);
+    expect(provider.live.distanceKm).toBeCloseTo(distanceBefore + 0.605, 9);
     await settle();
     expect(rig.vibration.calls.at(-1)).toBe("120");
   });
@@ -283,12 +291,12 @@ describe("the gap", () => {
     const { provider } = await killAndReopen(598);
     await provider.restoreActiveWorkout();
     await stepOn(600);
-    const distance = provider.distanceKm;
+    const distance = provider.live.distanceKm;
     await provider.declineGap();
     expect([provider.gapRecovery, provider.isPaused]).toEqual([null, false]);
     await stepOn(5);
-    expect(provider.track.at(-1)?.segmentStart).toBe(true);
-    expect(provider.gapSegments).toHaveLength(1);
-    expect(provider.distanceKm).toBe(distance);
+    expect(provider.live.track.at(-1)?.segmentStart).toBe(true);
+    expect(provider.live.gapSegments).toHaveLength(1);
+    expect(provider.live.distanceKm).toBe(distance);
   });
 });

@@ -13,11 +13,9 @@ import { geodesicMetres } from "../utils/geodesic";
 import { RouteLine } from "../utils/route_line";
 import { seededRandom } from "../utils/random_source";
 import { WorkoutProvider } from "./workout_provider";
+import { metresPerDegree as M, pointAt } from "../../test_support/route_builders";
 import { settle } from "../../test_support/settle";
 import { fixAt, RecordingRig } from "../../test_support/workout_provider_builders";
-
-// Metres of the route projection's flat frame per degree, exact at the equator.
-const M = 111_320;
 
 let backend: BackendStandIn;
 let rig: RecordingRig;
@@ -49,6 +47,7 @@ beforeEach(async () => {
     clock: rig.time,
     scheduler: rig.timers,
     random: seededRandom(42),
+    history: rig.history,
     ...rig.services,
     api,
     tokenStore,
@@ -84,15 +83,11 @@ async function fixOn(point: GeoPoint): Promise<void> {
   );
 }
 
-function beside(east: number, north: number): GeoPoint {
-  return { lat: north / M, lng: 10 + east / M };
-}
-
 /** Resolves at the first change that finds no re-plan running. */
 function replanSettled(provider: WorkoutProvider): Promise<void> {
   return new Promise((resolve) => {
     const listener = (): void => {
-      if (provider.isReplanning) return;
+      if (provider.live.isReplanning) return;
       provider.removeListener(listener);
       resolve();
     };
@@ -106,27 +101,27 @@ describe("re-planning against the backend stand-in", () => {
     expect(await provider.startWorkout("RUNNING", planned, planned.id)).toBe(true);
     await settle();
     let east = 0;
-    for (let i = 0; i < 20; i++) await fixOn(beside((east += 5), 0));
+    for (let i = 0; i < 20; i++) await fixOn(pointAt((east += 5), 0));
     // Drifting away to 60 m beside the route: the third fix more than 40 m away is off route.
-    for (const north of [8, 16, 24, 32, 41, 50]) await fixOn(beside((east += 5), north));
-    expect(provider.offRoute).toBe(false);
-    await fixOn(beside((east += 5), 60));
-    expect(provider.offRoute).toBe(true);
+    for (const north of [8, 16, 24, 32, 41, 50]) await fixOn(pointAt((east += 5), north));
+    expect(provider.live.offRoute).toBe(false);
+    await fixOn(pointAt((east += 5), 60));
+    expect(provider.live.offRoute).toBe(true);
     const offAt = rig.time.now().getTime();
 
-    for (let i = 0; i < 14; i++) await fixOn(beside((east += 5), 60));
-    expect(provider.isReplanning).toBe(false);
+    for (let i = 0; i < 14; i++) await fixOn(pointAt((east += 5), 60));
+    expect(provider.live.isReplanning).toBe(false);
     // The tick before this fix asks; the reply comes over the network after it.
-    await fixOn(beside((east += 5), 60));
+    await fixOn(pointAt((east += 5), 60));
     expect(rig.time.now().getTime() - offAt).toBe(15_000);
-    expect(provider.isReplanning).toBe(true);
+    expect(provider.live.isReplanning).toBe(true);
     await replanSettled(provider);
 
     const requests = backend.requests.matching("POST", "/routes/reroute");
     expect(requests).toHaveLength(1);
     const body = requests[0]!.json as Record<string, unknown>;
     expect([body["currentLat"], body["endLat"], body["routeType"]]).toEqual([60 / M, 0, "ONE_WAY"]);
-    expect(provider.replanError).toBeNull();
+    expect(provider.live.replanError).toBeNull();
     expect(rig.lines.at(-1)).toEqual({
       text: "New route. 2.8 kilometres to go.",
       priority: "navigation",
@@ -136,18 +131,18 @@ describe("re-planning against the backend stand-in", () => {
     expect(rig.vibration.calls).toEqual(["0,200,100,200", "120"]);
 
     // The new line starts where the user asked from; walking it keeps the user on route.
-    const geometry = provider.plannedRoute?.routeGeometry ?? [];
-    expect(provider.plannedRoute).not.toBe(planned);
-    expect(geodesicMetres(geometry[0]!, beside(east - 5, 60))).toBeLessThanOrEqual(1);
+    const geometry = provider.live.plannedRoute?.routeGeometry ?? [];
+    expect(provider.live.plannedRoute).not.toBe(planned);
+    expect(geodesicMetres(geometry[0]!, pointAt(east - 5, 60))).toBeLessThanOrEqual(1);
     expect(rig.store.settings.get("activeWorkoutRoute")?.["routeGeometry"]).toHaveLength(
       geometry.length,
     );
     const line = new RouteLine(geometry);
     for (let metres = 5; metres <= 300; metres += 5) {
       await fixOn(line.pointAt(metres));
-      expect(provider.offRoute).toBe(false);
+      expect(provider.live.offRoute).toBe(false);
     }
-    expect(provider.isReplanning).toBe(false);
+    expect(provider.live.isReplanning).toBe(false);
     expect(backend.requests.matching("POST", "/routes/reroute")).toHaveLength(1);
   });
 });

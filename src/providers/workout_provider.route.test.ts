@@ -5,6 +5,7 @@ import { TurnInstruction } from "../models/turn_instruction";
 import { HttpException } from "../services/api_exception";
 import { FormatException } from "../utils/format_exception";
 import type { JsonObject } from "../utils/json_reader";
+import { metresPerDegree as M, pointAt as at } from "../../test_support/route_builders";
 import { settle } from "../../test_support/settle";
 import { fixAt, RecordingRig } from "../../test_support/workout_provider_builders";
 
@@ -14,13 +15,7 @@ afterEach(() => {
   rig.dispose();
 });
 
-// Metres of the route projection's flat frame per degree, exact at the equator.
-const M = 111_320;
 const warning = "0,200,100,200";
-
-function at(east: number, north = 0): GeoPoint {
-  return { lat: north / M, lng: 10 + east / M };
-}
 
 function routeAlong(
   geometry: GeoPoint[],
@@ -101,24 +96,24 @@ describe("route following", () => {
     ]);
 
     for (const north of [8, 16, 24, 32, 41, 50]) await fixNear(rig, rig.east + 5, north);
-    expect(rig.provider.offRoute).toBe(false);
+    expect(rig.provider.live.offRoute).toBe(false);
     await fixNear(rig, rig.east + 5, 60);
     await settle();
-    expect(rig.provider.offRoute).toBe(true);
-    expect(rig.provider.nearestRoutePoint?.lng).toBeCloseTo(at(rig.east).lng, 6);
+    expect(rig.provider.live.offRoute).toBe(true);
+    expect(rig.provider.live.nearestRoutePoint?.lng).toBeCloseTo(at(rig.east).lng, 6);
     expect(rig.vibration.calls).toEqual(["250", warning]);
   });
 
   it("says how much of the goal is left, never below 0, and nothing without a goal", async () => {
     rig = await RecordingRig.create();
     await rig.start();
-    expect(rig.provider.remainingKm).toBeNull();
+    expect(rig.provider.live.remainingKm).toBeNull();
     await rig.provider.discardWorkout();
 
     await startOn(rig, new RouteModel({ ...planned, distance: 0.05 }));
-    expect(rig.provider.remainingKm).toBe(0.05);
+    expect(rig.provider.live.remainingKm).toBe(0.05);
     for (let east = 10; east <= 100; east += 10) await fixNear(rig, east);
-    expect(rig.provider.remainingKm).toBe(0);
+    expect(rig.provider.live.remainingKm).toBe(0);
   });
 });
 
@@ -132,21 +127,21 @@ describe("automatic re-planning", () => {
 
     await keepBeside(rig, 14);
     expect(reroutes.bodies).toHaveLength(0);
-    const coveredKm = rig.provider.distanceKm;
+    const coveredKm = rig.provider.live.distanceKm;
     await keepBeside(rig, 1);
     expect(reroutes.bodies).toHaveLength(1);
     expect(rig.time.now().getTime() - offAt).toBe(15_000);
-    expect(rig.provider.isReplanning).toBe(true);
+    expect(rig.provider.live.isReplanning).toBe(true);
     const body = reroutes.bodies[0]!;
     expect(body["currentLat"]).toBeCloseTo(60 / M, 12);
     expect(body["remainingKm"]).toBeCloseTo(3 - coveredKm, 9);
 
     await reroutes.answer(new HttpException(503, "Route planning is not available"));
-    expect([rig.provider.isReplanning, rig.provider.replanError]).toEqual([
+    expect([rig.provider.live.isReplanning, rig.provider.live.replanError]).toEqual([
       false,
       "Route planning is not available",
     ]);
-    expect(rig.provider.plannedRoute).toBe(planned);
+    expect(rig.provider.live.plannedRoute).toBe(planned);
     await keepBeside(rig, 59);
     expect(reroutes.bodies).toHaveLength(1);
     await keepBeside(rig, 1);
@@ -167,7 +162,7 @@ describe("automatic re-planning", () => {
     rig.session.hasToken = true;
     // 45 m away: off route, but not far enough to plan anew.
     for (let i = 0; i < 20; i++) await fixNear(rig, rig.east + 5, 45);
-    expect(rig.provider.offRoute).toBe(true);
+    expect(rig.provider.live.offRoute).toBe(true);
     expect(reroutes.bodies).toHaveLength(0);
   });
 
@@ -178,12 +173,12 @@ describe("automatic re-planning", () => {
     await leaveRoute(rig);
     await keepBeside(rig, 15);
     for (const north of [50, 40, 30, 20, 10, 0]) await fixNear(rig, rig.east + 5, north);
-    expect(rig.provider.offRoute).toBe(false);
+    expect(rig.provider.live.offRoute).toBe(false);
     const lines = rig.lines.length;
 
     await reroutes.answer(routeAlong([at(rig.east), at(3000)], [], "Detour"));
-    expect(rig.provider.plannedRoute).toBe(planned);
-    expect([rig.provider.isReplanning, rig.provider.replanError]).toEqual([false, null]);
+    expect(rig.provider.live.plannedRoute).toBe(planned);
+    expect([rig.provider.live.isReplanning, rig.provider.live.replanError]).toEqual([false, null]);
     expect(rig.lines).toHaveLength(lines);
     expect(rig.vibration.calls).toEqual([warning]);
   });
@@ -196,7 +191,7 @@ describe("re-planning by hand", () => {
     await startOn(rig);
     for (let east = 5; east <= 500; east += 5) await fixNear(rig, east);
     const asked = rig.provider.replanRoute();
-    expect(rig.provider.isReplanning).toBe(true);
+    expect(rig.provider.live.isReplanning).toBe(true);
     const detour = routeAlong(
       [at(500), at(500, 500), at(3000, 500)],
       [["Turn right at the mill", at(500, 500)]],
@@ -206,11 +201,11 @@ describe("re-planning by hand", () => {
     expect(await asked).toBe(true);
 
     const provider = rig.provider;
-    expect([provider.plannedRoute, provider.isReplanning, provider.routeGoal?.targetKm]).toEqual([
-      detour,
-      false,
-      3,
-    ]);
+    expect([
+      provider.live.plannedRoute,
+      provider.live.isReplanning,
+      provider.live.routeGoal?.targetKm,
+    ]).toEqual([detour, false, 3]);
     expect(rig.store.settings.get("activeWorkoutRoute")?.["name"]).toBe("Detour");
     expect(rig.lines.at(-1)).toEqual({
       text: "New route. 2.5 kilometres to go.",
@@ -219,7 +214,7 @@ describe("re-planning by hand", () => {
     });
     // The old route's line is no longer followed; the new one's turn is spoken when near.
     for (let north = 10; north <= 460; north += 10) await fixNear(rig, 500, north);
-    expect(provider.offRoute).toBe(false);
+    expect(provider.live.offRoute).toBe(false);
     expect(rig.lines.at(-1)?.text).toBe("Turn right at the mill");
     await settle();
     expect(rig.vibration.calls).toEqual(["250", "120", "250"]);
@@ -244,11 +239,11 @@ describe("re-planning by hand", () => {
     await startOn(rig);
     if (fix) await fixNear(rig, 5);
     expect(await rig.provider.replanRoute()).toBe(false);
-    expect([rig.provider.replanError, rig.provider.isReplanning, reroutes.bodies]).toEqual([
-      error,
-      false,
-      [],
-    ]);
+    expect([
+      rig.provider.live.replanError,
+      rig.provider.live.isReplanning,
+      reroutes.bodies,
+    ]).toEqual([error, false, []]);
   });
 
   it.each([
@@ -278,14 +273,14 @@ describe("re-planning by hand", () => {
     const asked = rig.provider.replanRoute();
     await reroutes.answer(reply);
     expect(await asked).toBe(false);
-    expect([rig.provider.plannedRoute, rig.provider.replanError, rig.logs]).toEqual([
+    expect([rig.provider.live.plannedRoute, rig.provider.live.replanError, rig.logs]).toEqual([
       planned,
       error,
       logs,
     ]);
     // Route checking goes on along the old line.
     await leaveRoute(rig);
-    expect(rig.provider.offRoute).toBe(true);
+    expect(rig.provider.live.offRoute).toBe(true);
   });
 });
 
@@ -299,11 +294,11 @@ describe("a reply after the recording", () => {
       await fixNear(rig, 100);
       const asked = rig.provider.replanRoute();
       expect(await rig.provider[end]()).toBe(true);
-      expect(rig.provider.isReplanning).toBe(false);
+      expect(rig.provider.live.isReplanning).toBe(false);
 
       await reroutes.answer(routeAlong([at(100), at(3000)], [], "Detour"));
       expect(await asked).toBe(false);
-      expect([rig.provider.plannedRoute, rig.provider.replanError]).toEqual([null, null]);
+      expect([rig.provider.live.plannedRoute, rig.provider.live.replanError]).toEqual([null, null]);
       expect(rig.store.settings.get("activeWorkoutRoute")).toBeNull();
       expect(rig.linesOf("navigation")).toEqual([]);
     },
@@ -319,14 +314,14 @@ describe("a reply after the recording", () => {
     await startOn(rig);
     await fixNear(rig, 100);
     const fresh = rig.provider.replanRoute();
-    expect(rig.provider.isReplanning).toBe(true);
+    expect(rig.provider.live.isReplanning).toBe(true);
 
     await reroutes.answer(new HttpException(500, "Old trouble"));
     expect(await stale).toBe(false);
-    expect([rig.provider.isReplanning, rig.provider.replanError]).toEqual([true, null]);
+    expect([rig.provider.live.isReplanning, rig.provider.live.replanError]).toEqual([true, null]);
     const detour = routeAlong([at(100), at(3000)], [], "Detour");
     await reroutes.answer(detour);
     expect(await fresh).toBe(true);
-    expect(rig.provider.plannedRoute).toBe(detour);
+    expect(rig.provider.live.plannedRoute).toBe(detour);
   });
 });

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { harbourLoop } from "../../test_support/route_builders";
 import { LocationError } from "../platform/location";
-import { resumedLine, signedOutStartError, WorkoutProvider } from "./workout_provider";
+import { resumedLine } from "./recording/spoken_phrases";
+import { signedOutStartError, WorkoutProvider } from "./workout_provider";
 import { settle } from "../../test_support/settle";
 import { RecordingRig } from "../../test_support/workout_provider_builders";
 import { gapLines, trackSegments } from "../utils/track_segments";
@@ -18,7 +19,7 @@ function secondsOf(rig: RecordingRig, time: Date | null): number | null {
 }
 
 function pauseSpans(rig: RecordingRig): [number | null, number | null, boolean][] {
-  return rig.provider.pauses.map((pause) => [
+  return rig.provider.live.pauses.map((pause) => [
     secondsOf(rig, pause.start),
     secondsOf(rig, pause.end),
     pause.automatic,
@@ -59,7 +60,7 @@ describe("starting", () => {
     expect(rig.repository.allWorkouts(7).map((workout) => workout.activityType)).toEqual([
       "RUNNING",
     ]);
-    expect(rig.provider.workouts).toHaveLength(1);
+    expect(rig.history.workouts).toHaveLength(1);
     // One ticker and one checkpoint timer, one stream.
     expect(rig.time.pendingCount).toBe(2);
     expect(rig.location.activeStreamCount).toBe(1);
@@ -85,7 +86,7 @@ describe("starting", () => {
     await settle();
     expect(rig.store.settings.get("activeWorkoutRoute")?.["name"]).toBe("Harbour loop");
     expect(rig.store.settings.get("activeRouteGoal")?.["targetKm"]).toBe(5);
-    expect(rig.provider.routeGoal?.targetKm).toBe(5);
+    expect(rig.provider.live.routeGoal?.targetKm).toBe(5);
     expect([(await rig.stored())?.routeId, (await rig.stored())?.routeName]).toEqual([
       12,
       "Harbour loop",
@@ -102,6 +103,7 @@ describe("starting", () => {
       settings: rig.settings,
       clock: rig.time,
       scheduler: rig.time,
+      history: rig.history,
       ...rig.services,
     });
     expect(await again.startWorkout("WALKING")).toBe(true);
@@ -154,7 +156,7 @@ describe("pausing and resuming", () => {
     await rig.move(1, 5);
     await rig.provider.resumeWorkout();
     await rig.move(2, 5);
-    expect(rig.provider.track.slice(-3).map((point) => point.segmentStart)).toEqual([
+    expect(rig.provider.live.track.slice(-3).map((point) => point.segmentStart)).toEqual([
       true,
       false,
       false,
@@ -169,13 +171,13 @@ describe("pausing and resuming", () => {
     await rig.pass(30_000);
     await rig.provider.resumeWorkout();
     await rig.move(420, 5);
-    expect(rig.provider.splits.map((split) => [split.distance, split.duration])).toEqual([
+    expect(rig.provider.live.splits.map((split) => [split.distance, split.duration])).toEqual([
       [1, 200],
       [1, 200],
       // The step into the resumed segment is not counted.
       [0.095, 19],
     ]);
-    expect(rig.provider.totalPausedSeconds).toBe(30);
+    expect(rig.provider.live.totalPausedSeconds).toBe(30);
   });
 
   it("ends an open automatic pause at the instant of a pause by hand", async () => {
@@ -183,7 +185,7 @@ describe("pausing and resuming", () => {
     await rig.start();
     await rig.move(20, 5);
     await rig.stand(10);
-    expect(rig.provider.autoPaused).toBe(true);
+    expect(rig.provider.isAutoPaused).toBe(true);
     await rig.provider.pauseWorkout();
     expect(pauseSpans(rig)).toEqual([
       [22, 30, true],
@@ -206,16 +208,19 @@ describe("pausing and resuming", () => {
     rig.east += 100;
     await rig.provider.resumeWorkout();
     await rig.move(2, 5);
-    const lengths = rig.provider.trackSegments.map((segment) => segment.length);
+    const lengths = rig.provider.live.trackSegments.map((segment) => segment.length);
     expect(lengths).toEqual([3, 2]);
-    const points = rig.provider.trackPoints;
-    expect(rig.provider.gapSegments).toEqual([[points[2], points[3]]]);
+    const points = rig.provider.live.trackPoints;
+    expect(rig.provider.live.gapSegments).toEqual([[points[2], points[3]]]);
   });
 
   it("keeps its lines, read after every fix, equal to lines drawn anew, over a resume and a restart", async () => {
     rig = await RecordingRig.create();
-    const read = () => [rig.provider.trackSegments, rig.provider.gapSegments];
-    const fromScratch = () => [trackSegments(rig.provider.track), gapLines(rig.provider.track)];
+    const read = () => [rig.provider.live.trackSegments, rig.provider.live.gapSegments];
+    const fromScratch = () => [
+      trackSegments(rig.provider.live.track),
+      gapLines(rig.provider.live.track),
+    ];
     await rig.start();
     for (let i = 0; i < 4; i++) {
       await rig.move(1, 5);
@@ -226,12 +231,12 @@ describe("pausing and resuming", () => {
     await rig.provider.resumeWorkout();
     await rig.move(3, 5);
     expect(read()).toEqual(fromScratch());
-    expect(rig.provider.gapSegments).toHaveLength(1);
+    expect(rig.provider.live.gapSegments).toHaveLength(1);
     await rig.provider.finishWorkout();
     await rig.start();
     await rig.move(2, 5);
     expect(read()).toEqual(fromScratch());
-    expect(rig.provider.gapSegments).toEqual([]);
+    expect(rig.provider.live.gapSegments).toEqual([]);
   });
 });
 
@@ -243,7 +248,7 @@ describe("the tick", () => {
       rig.time.jump(1600);
       rig.timers.advance(1000);
     }
-    expect([rig.provider.elapsedSeconds, rig.provider.movingSeconds]).toEqual([16, 16]);
+    expect([rig.provider.live.elapsedSeconds, rig.provider.live.movingSeconds]).toEqual([16, 16]);
   });
 
   it("adds every whole second of a 5-minute silence at the next tick or on return", async () => {
@@ -251,12 +256,12 @@ describe("the tick", () => {
     await rig.start();
     rig.time.jump(300_500);
     rig.timers.advance(1000);
-    expect(rig.provider.elapsedSeconds).toBe(300);
+    expect(rig.provider.live.elapsedSeconds).toBe(300);
 
     rig.lifecycle.setState("paused");
     rig.time.jump(300_000);
     rig.lifecycle.setState("resumed");
-    expect(rig.provider.elapsedSeconds).toBe(600);
+    expect(rig.provider.live.elapsedSeconds).toBe(600);
   });
 
   it("counts nothing and tells no one while paused by hand, but still checkpoints", async () => {
@@ -268,8 +273,8 @@ describe("the tick", () => {
     const saves = rig.repository.saves.length;
     await rig.pass(30_000);
     rig.step(50, { speed: 5 });
-    expect([rig.provider.elapsedSeconds, rig.provider.movingSeconds]).toEqual([10, 10]);
-    expect(rig.provider.track).toHaveLength(10);
+    expect([rig.provider.live.elapsedSeconds, rig.provider.live.movingSeconds]).toEqual([10, 10]);
+    expect(rig.provider.live.track).toHaveLength(10);
     expect(rig.notifications).toBe(notifications);
     // The checkpoints at 20 s and 40 s.
     expect(rig.repository.saves.length - saves).toBe(2);
@@ -281,17 +286,17 @@ describe("the tick", () => {
     await rig.move(20, 5);
     await rig.stand(4);
     // Standing from 21 s; the filter says so with the fix at 24 s, the tick at 25 s sees it.
-    expect(rig.provider.pauses).toEqual([]);
+    expect(rig.provider.live.pauses).toEqual([]);
     await rig.stand(1);
     expect(pauseSpans(rig)).toEqual([[22, null, true]]);
     expect(rig.provider.isAutoPaused).toBe(true);
-    expect([rig.provider.elapsedSeconds, rig.provider.movingSeconds]).toEqual([25, 21]);
+    expect([rig.provider.live.elapsedSeconds, rig.provider.live.movingSeconds]).toEqual([25, 21]);
 
     await rig.stand(5);
     await rig.move(2, 5);
     expect(pauseSpans(rig)).toEqual([[22, 32, true]]);
     expect(rig.provider.isAutoPaused).toBe(false);
-    expect([rig.provider.elapsedSeconds, rig.provider.movingSeconds]).toEqual([32, 22]);
+    expect([rig.provider.live.elapsedSeconds, rig.provider.live.movingSeconds]).toEqual([32, 22]);
   });
 });
 
@@ -305,10 +310,10 @@ describe("the checkpoint", () => {
     const stored = (await rig.stored())!;
     expect([stored.duration, stored.movingDuration, stored.distanceCovered]).toEqual([
       40,
-      rig.provider.movingSeconds,
+      rig.provider.live.movingSeconds,
       0.09,
     ]);
-    expect(stored.gpsTrack).toHaveLength(rig.provider.track.length);
+    expect(stored.gpsTrack).toHaveLength(rig.provider.live.track.length);
     expect(stored.pauses?.map((pause) => pause.automatic)).toEqual([true]);
     expect(stored.status).toBe("IN_PROGRESS");
   });
@@ -345,7 +350,7 @@ describe("the checkpoint", () => {
     rig.repository.failNextSave = new Error("disk full");
     await rig.pass(21_000);
     expect(rig.logs).toContain("Could not save the workout checkpoint: Error: disk full");
-    expect(rig.provider.elapsedSeconds).toBe(21);
+    expect(rig.provider.live.elapsedSeconds).toBe(21);
   });
 });
 
@@ -407,7 +412,7 @@ describe("the position stream", () => {
     rig.lifecycle.setState("resumed");
     expect(rig.location.streamSettings).toHaveLength(2);
     expect(rig.location.activeStreamCount).toBe(1);
-    expect(rig.provider.elapsedSeconds).toBe(90);
+    expect(rig.provider.live.elapsedSeconds).toBe(90);
   });
 
   it.each([

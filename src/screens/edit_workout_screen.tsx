@@ -7,7 +7,7 @@ import {
   maxNotesLength,
   maxTitleLength,
 } from "../providers/edit_workout_controller";
-import type { WorkoutProvider } from "../providers/workout_provider";
+import type { WorkoutHistoryProvider } from "../providers/workout_history_provider";
 import { activityLabel } from "../utils/formatters";
 import { logFailure } from "../utils/log";
 import { AppButton } from "../widgets/common/app_button";
@@ -20,7 +20,7 @@ import { ActivitySelector } from "../widgets/start/activity_selector";
 
 export interface EditWorkoutScreenProps {
   workout: Workout;
-  workouts: Pick<WorkoutProvider, "updateWorkoutDetails">;
+  workouts: Pick<WorkoutHistoryProvider, "updateWorkoutDetails">;
   /** Leaves without a result. */
   onBack: () => void;
   /** Leaves with the stored workout. */

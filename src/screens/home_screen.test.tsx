@@ -71,6 +71,7 @@ async function show(fakes = new Fakes()) {
       <HomeScreen
         auth={fakes}
         workouts={fakes}
+        recording={fakes}
         routes={fakes}
         sync={fakes}
         connectivity={fakes}

@@ -8,8 +8,10 @@ import {
   type HomeRoutes,
   type HomeSync,
   type HomeToast,
+  type HomeRecording,
   type HomeWorkouts,
 } from "../providers/home_controller";
+import type { WorkoutHistoryProvider } from "../providers/workout_history_provider";
 import type { WorkoutProvider } from "../providers/workout_provider";
 import type { StepTracker } from "../services/steps/step_tracker";
 import type { SyncService } from "../services/sync_service";
@@ -45,10 +47,10 @@ import { useListenable, type Listenable } from "../widgets/common/use_listenable
 
 export type HomeScreenWorkouts = Listenable &
   HomeWorkouts &
-  Pick<
-    WorkoutProvider,
-    "workouts" | "workoutsPreparing" | "isRecording" | "isPaused" | "activeWorkout"
-  >;
+  Pick<WorkoutHistoryProvider, "workouts" | "workoutsPreparing">;
+export type HomeScreenRecording = Listenable &
+  HomeRecording &
+  Pick<WorkoutProvider, "isRecording" | "isPaused" | "activeWorkout">;
 export type HomeScreenSync = Listenable &
   HomeSync &
   Pick<SyncService, "isSyncing" | "pendingCount">;
@@ -57,6 +59,7 @@ export type HomeSteps = Listenable & Pick<StepTracker, "initialized" | "enabled"
 export interface HomeScreenProps {
   auth: Listenable & HomeAccount;
   workouts: HomeScreenWorkouts;
+  recording: HomeScreenRecording;
   routes: Listenable & HomeRoutes & Pick<RouteProvider, "selectedRoute">;
   sync: HomeScreenSync;
   connectivity: BannerConnectivity;
@@ -114,16 +117,16 @@ function _SyncIndicator({ sync }: { sync: HomeScreenSync }) {
 }
 
 function _HomeHeader(
-  props: Pick<HomeScreenProps, "auth" | "workouts" | "sync" | "navigation"> & {
+  props: Pick<HomeScreenProps, "auth" | "recording" | "sync" | "navigation"> & {
     now: Date;
   },
 ) {
-  const { auth, workouts, sync, navigation, now } = props;
+  const { auth, recording, sync, navigation, now } = props;
   const name = auth.user?.username ?? null;
   return (
     <header className="kesa-home-header">
       <div className="kesa-home-header-text">
-        {workouts.isRecording ? (
+        {recording.isRecording ? (
           <div className="kesa-t-label-large kesa-home-in-session">Workout in session</div>
         ) : (
           <div className="kesa-t-label-large kesa-muted">{homeGreeting(now)}</div>
@@ -199,9 +202,9 @@ function _StartCard(props: Pick<HomeScreenProps, "routes" | "auth" | "navigation
   );
 }
 
-function _ActiveSessionCard(props: Pick<HomeScreenProps, "workouts" | "navigation">) {
-  const { workouts, navigation } = props;
-  const paused = workouts.isPaused;
+function _ActiveSessionCard(props: Pick<HomeScreenProps, "recording" | "navigation">) {
+  const { recording, navigation } = props;
+  const paused = recording.isPaused;
   const open = () => navigation.openRecordTab();
   return (
     <AppCard onTap={open} padding={20}>
@@ -214,7 +217,7 @@ function _ActiveSessionCard(props: Pick<HomeScreenProps, "workouts" | "navigatio
             {paused ? "Workout paused" : "Workout in session"}
           </div>
           <div className="kesa-t-body-medium">
-            {activityLabel(workouts.activeWorkout?.activityType ?? "RUNNING")}
+            {activityLabel(recording.activeWorkout?.activityType ?? "RUNNING")}
           </div>
         </div>
       </div>
@@ -333,6 +336,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const { auth, routes, sync, connectivity, steps, navigation, clock = systemClock } = props;
   const { toast, failureToast } = props;
   const workouts = useListenable(props.workouts);
+  const recording = useListenable(props.recording);
   useListenable(auth);
   const shown = useRef(false);
   const [controller] = useState(
@@ -340,6 +344,7 @@ export function HomeScreen(props: HomeScreenProps) {
       new HomeController({
         auth,
         workouts,
+        recording,
         routes,
         sync,
         toast,
@@ -365,11 +370,17 @@ export function HomeScreen(props: HomeScreenProps) {
   return (
     <div className="kesa-home-screen kesa-activity-list" {...pull.handlers}>
       {pull.refreshing && <RefreshSpinner />}
-      <_HomeHeader auth={auth} workouts={workouts} sync={sync} navigation={navigation} now={now} />
+      <_HomeHeader
+        auth={auth}
+        recording={recording}
+        sync={sync}
+        navigation={navigation}
+        now={now}
+      />
       {auth.isGuest && <_GuestBanner onTap={() => navigation.openNamed("/login")} />}
       <ConnectedOfflineBanner connectivity={connectivity} sync={sync} margin="0" />
-      {workouts.isRecording ? (
-        <_ActiveSessionCard workouts={workouts} navigation={navigation} />
+      {recording.isRecording ? (
+        <_ActiveSessionCard recording={recording} navigation={navigation} />
       ) : (
         <_StartCard routes={routes} auth={auth} navigation={navigation} />
       )}

@@ -66,6 +66,7 @@ async function show(options: { signedIn?: boolean; seconds?: number } = {}) {
     <ProfileScreen
       auth={auth.provider}
       workouts={lists}
+      recording={{ reset: () => undefined }}
       routes={lists}
       sync={auth.sync}
       connectivity={auth.connectivity}

@@ -6,6 +6,7 @@ import type { OnboardingController } from "../providers/onboarding_controller";
 import { ProfileController } from "../providers/profile_controller";
 import { profileParts, type ProfilePart } from "../providers/profile_figures";
 import type { RouteProvider } from "../providers/route_provider";
+import type { WorkoutHistoryProvider } from "../providers/workout_history_provider";
 import type { WorkoutProvider } from "../providers/workout_provider";
 import type { SyncService } from "../services/sync_service";
 import { loggedAction } from "../utils/log";
@@ -48,7 +49,8 @@ export type ProfileAuth = Listenable &
     | "updateUsername"
     | "changePassword"
   >;
-export type ProfileWorkouts = Listenable & Pick<WorkoutProvider, "workouts" | "reset">;
+export type ProfileWorkouts = Listenable & Pick<WorkoutHistoryProvider, "workouts" | "reset">;
+export type ProfileRecording = Pick<WorkoutProvider, "reset">;
 export type ProfileSync = Listenable &
   Pick<SyncService, "isSyncing" | "pendingCount" | "lastSyncAt" | "sync" | "refreshPendingCount">;
 
@@ -61,6 +63,7 @@ export interface ProfileNavigation {
 export interface ProfileScreenProps {
   auth: ProfileAuth;
   workouts: ProfileWorkouts;
+  recording: ProfileRecording;
   routes: Pick<RouteProvider, "reset">;
   sync: ProfileSync;
   connectivity: BannerConnectivity & SyncCardConnectivity;
@@ -83,7 +86,8 @@ function _GuestBackup({ workouts, onSignIn }: { workouts: ProfileWorkouts; onSig
  * log out (or clear a guest's workouts), and the app-wide settings.
  */
 export function ProfileScreen(props: ProfileScreenProps) {
-  const { auth, workouts, routes, sync, connectivity, theme, countdown, onboarding } = props;
+  const { auth, workouts, recording, routes, sync, connectivity, theme, countdown, onboarding } =
+    props;
   const { navigation, onBack } = props;
   useListenable(auth);
   const context = useViewContext();
@@ -93,13 +97,14 @@ export function ProfileScreen(props: ProfileScreenProps) {
       new ProfileController({
         auth,
         workouts,
+        recording,
         routes,
         sync,
         onboarding,
         confirm: (question) => showAppConfirmDialog(context, question),
         goHome: () => navigation.goHome(),
       }),
-    [auth, workouts, routes, sync, onboarding, context, navigation],
+    [auth, workouts, recording, routes, sync, onboarding, context, navigation],
   );
   const user = auth.user;
   const link = (label: string, icon: string, route: string) => (

@@ -138,7 +138,7 @@ describe("TrackingView over a live recording", () => {
     const handed = vi.spyOn(L.Polyline.prototype, "setLatLngs");
     await act(async () => rig.move(1, 5));
     // Chunks of 256 points, each from the last point of the one before.
-    const lastChunk = rig.provider.track.length - (256 + 255) + 1;
+    const lastChunk = rig.provider.live.track.length - (256 + 255) + 1;
     expect(handed.mock.calls.map(([points]) => points.length)).toEqual([lastChunk]);
     // 600 fixes each drawn by the view: seconds on a loaded machine, more than the default limit.
   }, 30_000);

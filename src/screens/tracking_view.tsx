@@ -2,6 +2,7 @@ import "../widgets/tracking/tracking_view.css";
 import { locationPurposes, type PermissionGate } from "../services/permission_gate";
 import type { ConnectivityService } from "../services/connectivity_service";
 import type { TrackingLayoutProvider } from "../providers/tracking_layout_provider";
+import type { LiveRecording } from "../providers/recording/live_recording";
 import type { WorkoutProvider } from "../providers/workout_provider";
 import { geodesicMetres } from "../utils/geodesic";
 import { ignoreFailure, logFailure } from "../utils/log";
@@ -24,25 +25,29 @@ export type TrackingWorkout = Listenable &
   TrackingPanelWorkout &
   Pick<
     WorkoutProvider,
-    | "track"
-    | "trackSegments"
-    | "gapSegments"
-    | "plannedRoute"
-    | "nearestRoutePoint"
-    | "offRoute"
-    | "isReplanning"
     | "trackingIssue"
     | "gapRecovery"
     | "prompt"
-    | "remainingKm"
-    | "replanError"
     | "replanRoute"
     | "acceptPrompt"
     | "dismissPrompt"
     | "recoverGap"
     | "declineGap"
     | "recheckTrackingIssue"
-  >;
+  > & {
+    readonly live: Pick<
+      LiveRecording,
+      | "track"
+      | "trackSegments"
+      | "gapSegments"
+      | "plannedRoute"
+      | "nearestRoutePoint"
+      | "offRoute"
+      | "isReplanning"
+      | "remainingKm"
+      | "replanError"
+    >;
+  };
 
 export type TrackingConnectivity = Listenable & Pick<ConnectivityService, "isOnline">;
 
@@ -69,12 +74,13 @@ export function TrackingView({
   useListenable(workout);
   useListenable(connectivity);
   const view = useViewHandle();
+  const live = workout.live;
 
-  const position = workout.track.at(-1)?.toLatLng() ?? null;
-  const nearest = workout.nearestRoutePoint;
+  const position = live.track.at(-1)?.toLatLng() ?? null;
+  const nearest = live.nearestRoutePoint;
   const metresBack =
     position !== null && nearest !== null ? geodesicMetres(position, nearest) : null;
-  const route = workout.plannedRoute;
+  const route = live.plannedRoute;
   const routeLine = route?.routeGeometry ?? null;
   const hasContent = (routeLine?.length ?? 0) > 0 || position !== null;
 
@@ -98,13 +104,9 @@ export function TrackingView({
     }
     if (!view.mounted) return;
     if (replanned) {
-      showAppToast(
-        replanSuccessMessage(workout.remainingKm),
-        AppToastLevel.success,
-        "Route updated",
-      );
+      showAppToast(replanSuccessMessage(live.remainingKm), AppToastLevel.success, "Route updated");
     } else {
-      const message = workout.replanError ?? "Failed to plan a new route";
+      const message = live.replanError ?? "Failed to plan a new route";
       showAppToast(message, AppToastLevel.danger, "Could not re-plan");
     }
   };
@@ -151,8 +153,8 @@ export function TrackingView({
             position={position}
             routeStart={route === null ? null : { lat: route.startLat, lng: route.startLng }}
             routeLine={routeLine}
-            trackSegments={workout.trackSegments}
-            gapSegments={workout.gapSegments}
+            trackSegments={live.trackSegments}
+            gapSegments={live.gapSegments}
             nearestRoutePoint={nearest}
           />
         ) : (
@@ -160,10 +162,10 @@ export function TrackingView({
         )}
         {/* Always there, so that a card that appears in it is announced. */}
         <div className="kesa-tracking-off-route" aria-live="polite">
-          {workout.offRoute && (
+          {live.offRoute && (
             <div className="kesa-tracking-bottom-card">
               <OffRouteCard
-                isReplanning={workout.isReplanning}
+                isReplanning={live.isReplanning}
                 metresBack={metresBack}
                 online={connectivity.isOnline}
                 onReplan={() => ignoreFailure("Route re-planning failed", replan())}

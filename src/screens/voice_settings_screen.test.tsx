@@ -6,7 +6,7 @@ import { MemorySpeech } from "../platform/speech_memory";
 import { AnnouncerService } from "../services/announcer_service";
 import { AnnouncerSettings } from "../services/announcer_settings";
 import { MemoryVoiceSettingsStore } from "../../test_support/memory_voice_settings_store";
-import { behindPhrases } from "../services/spoken_phrases";
+import { behindPhrases } from "../providers/recording/spoken_phrases";
 import { AppTheme } from "../config/app_theme";
 import { AppThemeScope, type ViewContext } from "../widgets/common/app_theme_scope";
 import { ContextProbe, renderInTheme } from "../../test_support/widget_helpers";

@@ -7,7 +7,7 @@ import {
   companionIntervalChoices,
   voiceSettingLimits,
 } from "../services/announcer_settings";
-import { behindPhrase } from "../services/spoken_phrases";
+import { behindPhrase } from "../providers/recording/spoken_phrases";
 import { formatPace } from "../utils/formatters";
 import { logFailure } from "../utils/log";
 import { AppCard } from "../widgets/common/app_card";

@@ -6,7 +6,7 @@ import {
   WorkoutDetailController,
   type WorkoutDetailServices,
 } from "../providers/workout_detail_controller";
-import type { WorkoutProvider } from "../providers/workout_provider";
+import type { WorkoutHistoryProvider } from "../providers/workout_history_provider";
 import { AppCard } from "../widgets/common/app_card";
 import { showAppConfirmDialog } from "../widgets/common/app_confirm_dialog";
 import { Spinner } from "../widgets/common/app_button";
@@ -32,7 +32,7 @@ import { logFailure, loggedAction } from "../utils/log";
 export interface WorkoutDetailScreenProps {
   workout: Workout;
   services: WorkoutDetailServices;
-  workouts: Pick<WorkoutProvider, "deleteWorkout">;
+  workouts: Pick<WorkoutHistoryProvider, "deleteWorkout">;
   onBack: () => void;
   /** Opens the replay page; not awaited. */
   openReplay: (workout: Workout) => void;

@@ -52,6 +52,7 @@ beforeEach(async () => {
       startCountdown: () => ({ enabled: false, seconds: 3 }) as StartCountdownController,
       auth: () => ({ isGuest: false }) as AuthProvider,
       route: () => new NoRoute() as unknown as RouteProvider,
+      workoutHistory: () => rig.history,
       workout: () => rig.provider,
       trackingLayout: () => new TrackingLayoutProvider(new MemorySettings()),
     },

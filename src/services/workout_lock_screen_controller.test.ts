@@ -12,6 +12,7 @@ import {
   workoutNotification,
   workoutNotificationId,
   type LockScreenNavigator,
+  type LockScreenFigures,
   type LockScreenRecording,
   type LockScreenTab,
 } from "./workout_lock_screen_controller";
@@ -32,20 +33,21 @@ class FakeNavigator implements LockScreenNavigator {
 }
 
 /** A recording frozen at the given figures, for the texts alone. */
-function frozenRecording(fields: Partial<LockScreenRecording>): LockScreenRecording {
+function frozenRecording(
+  fields: Partial<LockScreenRecording & LockScreenFigures>,
+): LockScreenRecording {
+  const { movingSeconds = 0, distanceKm = 0, currentPace = null, ...rest } = fields;
   return {
     isRecording: true,
     isPaused: false,
-    movingSeconds: 0,
-    distanceKm: 0,
-    currentPace: null,
+    live: { movingSeconds, distanceKm, currentPace },
     activeWorkout: { activityType: "RUNNING" },
     addListener: () => undefined,
     removeListener: () => undefined,
     pauseWorkout: async () => undefined,
     resumeWorkout: async () => undefined,
     finishWorkout: async () => true,
-    ...fields,
+    ...rest,
   };
 }
 
@@ -253,9 +255,9 @@ describe("mirroring the recording", () => {
     await rig.move(30, 3);
     await flush();
     const shown = notifications.shown(id)!;
-    const distance = rig.provider.distanceKm.toFixed(2);
+    const distance = rig.provider.live.distanceKm.toFixed(2);
     expect(distance).not.toBe("0.00");
-    expect(shown.body).toBe(`${formatClock(rig.provider.movingSeconds)} · ${distance} km`);
+    expect(shown.body).toBe(`${formatClock(rig.provider.live.movingSeconds)} · ${distance} km`);
     expect(shown.details.expandedText).toContain("min/km · Hike");
     expect(live.displays).toEqual([
       {
@@ -263,9 +265,9 @@ describe("mirroring the recording", () => {
         kind: "kesa-workout",
         payload: {
           status: "Recording",
-          elapsed: formatClock(rig.provider.movingSeconds),
+          elapsed: formatClock(rig.provider.live.movingSeconds),
           distance,
-          pace: formatPace(rig.provider.currentPace),
+          pace: formatPace(rig.provider.live.currentPace),
           activity: "Hike",
         },
       },

@@ -43,14 +43,19 @@ export const workoutChannel: NotificationChannel = {
   audioUsage: "notification",
 };
 
+/** The figures of the live recording that the lock screen shows. */
+export interface LockScreenFigures {
+  readonly movingSeconds: number;
+  readonly distanceKm: number;
+  readonly currentPace: number | null;
+}
+
 /** What of the live recording this controller reads and calls; `WorkoutProvider` is one. */
 export interface LockScreenRecording {
   readonly isRecording: boolean;
   /** Paused by hand (or restored paused); standing still is not a pause here. */
   readonly isPaused: boolean;
-  readonly movingSeconds: number;
-  readonly distanceKm: number;
-  readonly currentPace: number | null;
+  readonly live: LockScreenFigures;
   readonly activeWorkout: { readonly activityType: string } | null;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
@@ -88,9 +93,9 @@ export interface WorkoutLockScreenContent extends LiveDisplayPayload {
 export function workoutLockScreenContent(recording: LockScreenRecording): WorkoutLockScreenContent {
   return {
     status: recording.isPaused ? "Paused" : "Recording",
-    elapsed: formatClock(recording.movingSeconds),
-    distance: formatFixed(recording.distanceKm),
-    pace: formatPace(recording.currentPace),
+    elapsed: formatClock(recording.live.movingSeconds),
+    distance: formatFixed(recording.live.distanceKm),
+    pace: formatPace(recording.live.currentPace),
     activity: activityLabel(recording.activeWorkout?.activityType ?? "WALKING"),
   };
 }

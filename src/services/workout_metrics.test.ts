@@ -4,7 +4,7 @@ import { PauseInterval } from "../models/pause_interval";
 import { Split } from "../models/split";
 import { geodesicMetres } from "../utils/geodesic";
 import { acceptArguments, makeGpsTrackFixture } from "../../test_support/gps_track_fixture";
-import { GpsTrackFilter } from "./gps_track_filter";
+import { GpsTrackFilter } from "../providers/recording/gps_track_filter";
 import {
   activeSecondsBetween,
   caloriesFor,

@@ -20,7 +20,7 @@ function _RouteFeedbackPage({
   return (
     <RouteFeedbackScreen
       survey={survey}
-      workout={registry.workoutProvider}
+      workout={registry.workoutHistoryProvider}
       onClose={(sent) => navigator.pop(sent)}
     />
   );

@@ -90,6 +90,7 @@ export function MainShell() {
   const view = useViewContext();
   const navigation = useNavigationContext();
   const workout = useListenable(registry.workoutProvider);
+  const history = useListenable(registry.workoutHistoryProvider);
   const uiContext = useRef<ShellUiContext | null>(null);
   uiContext.current =
     navigation === null
@@ -103,6 +104,7 @@ export function MainShell() {
       new MainShellState({
         tab: MainShell.tab,
         workout: () => registry.workoutProvider,
+        surveys: () => registry.workoutHistoryProvider,
         lifecycle: environment.lifecycle,
         stepTracking: environment.stepTracker,
         ui: environment.shellUi,
@@ -115,7 +117,7 @@ export function MainShell() {
   useListenable(state);
   const tab = useListenable(MainShell.tab).value;
   const recording = workout.isRecording;
-  const surveyId = recording ? null : (workout.pendingRouteSurvey?.workoutClientId ?? null);
+  const surveyId = recording ? null : (history.pendingRouteSurvey?.workoutClientId ?? null);
 
   useLayoutEffect(() => {
     state.start();

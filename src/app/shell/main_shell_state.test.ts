@@ -81,6 +81,7 @@ function shellHarness(
   const shell = new MainShellState({
     tab,
     workout: () => workout,
+    surveys: () => workout,
     lifecycle,
     stepTracking,
     ui: uiOverride ?? ui,

@@ -4,6 +4,7 @@ import type {
   AppLifecycle,
   AppLifecycleState,
 } from "../../platform/lifecycle";
+import type { WorkoutHistoryProvider } from "../../providers/workout_history_provider";
 import type { WorkoutProvider } from "../../providers/workout_provider";
 import { ChangeNotifier } from "../../utils/change_notifier";
 import { logFailure } from "../../utils/log";
@@ -13,9 +14,11 @@ import type { ShellUi, ShellUiContext } from "./shell_ui";
 import type { StepTracking } from "../step_tracking";
 
 /** What the shell reads of the recording controller. */
-export type ShellWorkout = Pick<
-  WorkoutProvider,
-  "isRecording" | "pendingRouteSurvey" | "submitRouteSurvey" | "dismissRouteSurvey"
+export type ShellWorkout = Pick<WorkoutProvider, "isRecording">;
+/** The route survey the shell offers, and its answers. */
+export type ShellSurveys = Pick<
+  WorkoutHistoryProvider,
+  "pendingRouteSurvey" | "submitRouteSurvey" | "dismissRouteSurvey"
 >;
 
 export type ShellToast = (message: string, level: AppToastLevel, title: string) => void;
@@ -23,6 +26,7 @@ export type ShellToast = (message: string, level: AppToastLevel, title: string) 
 export interface MainShellStateOptions {
   readonly tab: ShellTabValue;
   readonly workout: () => ShellWorkout;
+  readonly surveys: () => ShellSurveys;
   readonly lifecycle: AppLifecycle;
   readonly stepTracking: StepTracking;
   readonly ui: ShellUi;
@@ -98,10 +102,10 @@ export class MainShellState extends ChangeNotifier implements AppLifecycleObserv
 
   /** The route survey, offered once per workout while the app is in front and not recording. */
   async maybeShowRouteSurvey(): Promise<void> {
-    const workout = this.options.workout();
+    const surveys = this.options.surveys();
     if (!this.shown || this.open || this.options.lifecycle.state !== "resumed") return;
-    if (workout.isRecording) return;
-    const survey = workout.pendingRouteSurvey;
+    if (this.options.workout().isRecording) return;
+    const survey = surveys.pendingRouteSurvey;
     if (survey === null || this.shownSurveys.has(survey.workoutClientId)) return;
     this.shownSurveys.add(survey.workoutClientId);
     this.open = true;
@@ -109,12 +113,12 @@ export class MainShellState extends ChangeNotifier implements AppLifecycleObserv
       const rating = await this.options.ui.showRouteSurveySheet(this.options.uiContext(), survey);
       if (!this.shown) return;
       if (rating === null) {
-        await workout.dismissRouteSurvey();
+        await surveys.dismissRouteSurvey();
       } else if (rating === RouteRating.bad) {
         const sent = await this.options.ui.openRouteFeedback(this.options.uiContext(), survey);
-        if (sent !== true) await workout.submitRouteSurvey(survey, RouteRating.bad);
+        if (sent !== true) await surveys.submitRouteSurvey(survey, RouteRating.bad);
       } else {
-        await workout.submitRouteSurvey(survey, rating);
+        await surveys.submitRouteSurvey(survey, rating);
         const thanks = surveyThanks.get(rating);
         if (this.shown && thanks !== undefined) {
           this.toast(thanks, AppToastLevel.success, surveyThanksTitle);

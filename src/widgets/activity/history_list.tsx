@@ -1,6 +1,6 @@
 import type { AuthProvider } from "../../providers/auth_provider";
 import { historySections, refreshFailureNotice } from "../../providers/activity_figures";
-import type { WorkoutProvider } from "../../providers/workout_provider";
+import type { WorkoutHistoryProvider } from "../../providers/workout_history_provider";
 import type { SyncService } from "../../services/sync_service";
 import { systemClock, type Clock } from "../../utils/clock";
 import { logFailure } from "../../utils/log";
@@ -20,7 +20,7 @@ import { useFirstLoad } from "./use_first_load";
 import { WorkoutTile } from "./workout_tile";
 
 export type HistoryWorkouts = Listenable &
-  Pick<WorkoutProvider, "workouts" | "workoutsPreparing" | "loadWorkouts">;
+  Pick<WorkoutHistoryProvider, "workouts" | "workoutsPreparing" | "loadWorkouts">;
 
 export interface HistoryListProps {
   workouts: HistoryWorkouts;

@@ -1,6 +1,6 @@
 import type { WorkoutStats } from "../../models/workout_stats";
 import { lifetimeTotals } from "../../providers/activity_figures";
-import type { WorkoutProvider } from "../../providers/workout_provider";
+import type { WorkoutHistoryProvider } from "../../providers/workout_history_provider";
 import {
   activityLabel,
   formatDayLabel,
@@ -27,7 +27,7 @@ import { useFirstLoad } from "./use_first_load";
 import { MetricRow } from "./metric_row";
 
 export type StatsWorkouts = Listenable &
-  Pick<WorkoutProvider, "stats" | "workoutsPreparing" | "loadWorkouts">;
+  Pick<WorkoutHistoryProvider, "stats" | "workoutsPreparing" | "loadWorkouts">;
 
 export interface StatsViewProps {
   workouts: StatsWorkouts;

@@ -19,6 +19,11 @@ class FakeWorkout extends ChangeNotifier implements RecordingSessionWorkout {
   readonly calls: string[] = [];
   finishError: Error | null = null;
 
+  /** The figures are the fake's own. */
+  get live(): this {
+    return this;
+  }
+
   change(values: Partial<Pick<FakeWorkout, "isRecording" | "isPaused" | "distanceKm">>): void {
     Object.assign(this, values);
     this.notifyListeners();

@@ -18,9 +18,11 @@ import { useListenable, type Listenable } from "../common/use_listenable";
 export interface RecordingSessionWorkout extends Listenable {
   readonly isRecording: boolean;
   readonly isPaused: boolean;
-  readonly movingSeconds: number;
-  readonly elapsedSeconds: number;
-  readonly distanceKm: number;
+  readonly live: {
+    readonly movingSeconds: number;
+    readonly elapsedSeconds: number;
+    readonly distanceKm: number;
+  };
   pauseWorkout(): Promise<void>;
   resumeWorkout(): Promise<void>;
   finishWorkout(): Promise<boolean>;
@@ -77,7 +79,7 @@ function _RecordingToastBody({
   const confirmFinish = async () => {
     const confirmed = await askToConfirm(dialogContext ?? ownContext, {
       title: finishQuestionTitle,
-      message: finishQuestionMessage(workout.distanceKm, workout.elapsedSeconds),
+      message: finishQuestionMessage(workout.live.distanceKm, workout.live.elapsedSeconds),
       confirmLabel: "Finish",
       cancelLabel: "Keep going",
     });
@@ -99,7 +101,7 @@ function _RecordingToastBody({
           <span className="kesa-session-toast-texts">
             <span className="kesa-session-toast-title">{paused ? "Paused" : "Recording"}</span>
             <span className="kesa-session-toast-figures">
-              {recordingToastFigures(workout.movingSeconds, workout.distanceKm)}
+              {recordingToastFigures(workout.live.movingSeconds, workout.live.distanceKm)}
             </span>
           </span>
         </button>

@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { AppColors } from "../../config/app_colors";
-import type { GapRecovery } from "../../providers/gap_recovery";
-import type { WorkoutPrompt } from "../../providers/movement_prompts";
-import type { TrackingIssue } from "../../providers/tracking_issue";
+import type { GapRecovery } from "../../providers/recording/gap_recovery";
+import type { WorkoutPrompt } from "../../providers/recording/movement_prompts";
+import type { TrackingIssue } from "../../providers/recording/tracking_issue";
 import { AppCard } from "../common/app_card";
 import { useAppTheme } from "../common/app_theme_scope";
 import { startRipple } from "../common/start_ripple";

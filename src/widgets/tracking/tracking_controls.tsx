@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { AppColors } from "../../config/app_colors";
 import { AppTheme } from "../../config/app_theme";
+import type { LiveRecording } from "../../providers/recording/live_recording";
 import type { WorkoutProvider } from "../../providers/workout_provider";
 import { ignoreFailure } from "../../utils/log";
 import { showAppConfirmDialog } from "../common/app_confirm_dialog";
@@ -16,14 +17,8 @@ import { AppIcon } from "../common/app_icon";
 /** What the controls read of the recording and call on it. */
 export type TrackingControlsWorkout = Pick<
   WorkoutProvider,
-  | "isPaused"
-  | "distanceKm"
-  | "elapsedSeconds"
-  | "endError"
-  | "pauseWorkout"
-  | "resumeWorkout"
-  | "finishWorkout"
->;
+  "isPaused" | "endError" | "pauseWorkout" | "resumeWorkout" | "finishWorkout"
+> & { readonly live: Pick<LiveRecording, "distanceKm" | "elapsedSeconds"> };
 
 export interface RoundControlProps {
   icon: string;
@@ -75,7 +70,7 @@ export async function confirmFinish(
 ): Promise<void> {
   const confirmed = await showAppConfirmDialog(context, {
     title: finishQuestionTitle,
-    message: finishQuestionMessage(workout.distanceKm, workout.elapsedSeconds),
+    message: finishQuestionMessage(workout.live.distanceKm, workout.live.elapsedSeconds),
     confirmLabel: "Finish",
     cancelLabel: "Keep going",
   });

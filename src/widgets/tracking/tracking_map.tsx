@@ -39,7 +39,7 @@ export interface TrackingMapProps {
   /** The planned route's start, where the map opens before the first fix. */
   routeStart: GeoPoint | null;
   routeLine: readonly GeoPoint[] | null;
-  /** Lists that may grow in place at their ends (`WorkoutProvider.trackSegments`). */
+  /** Lists that may grow in place at their ends (`LiveRecording.trackSegments`). */
   trackSegments: readonly (readonly GeoPoint[])[];
   gapSegments: readonly (readonly GeoPoint[])[];
   /** The closest point of a left route. */

@@ -6,11 +6,12 @@ import {
   TrackingMetricGrid,
   type TrackingHeroSource,
 } from "./tracking_metric_grid";
+import type { TrackingMetricSource } from "./tracking_metric_texts";
 import { renderInTheme } from "../../../test_support/widget_helpers";
 
 afterEach(cleanup);
 
-const recording: TrackingHeroSource = {
+const figures: TrackingMetricSource = {
   movingSeconds: 754,
   elapsedSeconds: 800,
   distanceKm: 2.5,
@@ -25,9 +26,8 @@ const recording: TrackingHeroSource = {
   avgSpeedKmh: 11,
   totalPausedSeconds: 0,
   splits: [],
-  isPaused: false,
-  isAutoPaused: false,
 };
+const recording: TrackingHeroSource = { isPaused: false, isAutoPaused: false, live: figures };
 
 const { paceNow, avgPace, elevGain, calories, time, distance } = TrackingMetric;
 // The light theme's muted colour, as the browser reads it back.
@@ -42,7 +42,7 @@ function rowsOf(container: HTMLElement): string[][] {
 describe("TrackingMetricGrid", () => {
   it("puts four metrics into a row of three and a row of one", () => {
     const { container } = renderInTheme(
-      <TrackingMetricGrid metrics={[paceNow, avgPace, elevGain, calories]} workout={recording} />,
+      <TrackingMetricGrid metrics={[paceNow, avgPace, elevGain, calories]} workout={figures} />,
     );
     expect(rowsOf(container)).toEqual([
       ["PACE NOW5:00min/km", "AVG PACE5:30min/km", "ELEV ↑13m"],
@@ -51,7 +51,7 @@ describe("TrackingMetricGrid", () => {
   });
 
   it("draws nothing for an empty grid", () => {
-    const { container } = renderInTheme(<TrackingMetricGrid metrics={[]} workout={recording} />);
+    const { container } = renderInTheme(<TrackingMetricGrid metrics={[]} workout={figures} />);
     expect(container.querySelector(".kesa-tracking-grid")).toBeNull();
     expect(container.querySelector(".kesa-metric-tile")).toBeNull();
   });
@@ -63,7 +63,7 @@ describe("TrackingHeroMetrics", () => {
     renderInTheme(
       <>
         <TrackingHeroMetrics left={time} right={distance} workout={workout} />
-        <TrackingMetricGrid metrics={[paceNow]} workout={workout} />
+        <TrackingMetricGrid metrics={[paceNow]} workout={workout.live} />
       </>,
     );
     return ["12:34", "2.50", "5:00"].map((value) => screen.getByText(value).style.color);

@@ -13,9 +13,10 @@ import {
 } from "./tracking_metric_texts";
 
 /** The live recording as the big numbers read it: its figures and whether it stands still. */
-export interface TrackingHeroSource extends TrackingMetricSource {
+export interface TrackingHeroSource {
   readonly isPaused: boolean;
   readonly isAutoPaused: boolean;
+  readonly live: TrackingMetricSource;
 }
 
 function metricTile(
@@ -52,8 +53,8 @@ export function TrackingHeroMetrics({ left, right, workout }: TrackingHeroMetric
       <MetricStrip
         height={44}
         items={[
-          metricTile(left, workout, MetricSize.large, valueColor),
-          metricTile(right, workout, MetricSize.large, valueColor),
+          metricTile(left, workout.live, MetricSize.large, valueColor),
+          metricTile(right, workout.live, MetricSize.large, valueColor),
         ]}
       />
     </div>

@@ -10,7 +10,7 @@ import {
   roundHalfAwayFromZero,
 } from "../../utils/formatters";
 
-/** What the metric texts read of the live recording (`WorkoutProvider` has all of it). */
+/** What the metric texts read of the live recording (`LiveRecording` has all of it). */
 export interface TrackingMetricSource {
   readonly movingSeconds: number;
   readonly elapsedSeconds: number;

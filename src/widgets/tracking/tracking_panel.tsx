@@ -56,9 +56,9 @@ export function TrackingPanel({ workout, layout }: TrackingPanelProps) {
         <TrackingHeroMetrics left={layout.heroLeft} right={layout.heroRight} workout={workout} />
       </div>
       <div className="kesa-tracking-panel-grid">
-        <TrackingMetricGrid metrics={layout.grid} workout={workout} />
+        <TrackingMetricGrid metrics={layout.grid} workout={workout.live} />
       </div>
-      <LiveSplits splits={workout.splits} />
+      <LiveSplits splits={workout.live.splits} />
       <div className="kesa-tracking-panel-controls">
         <TrackingControls workout={workout} />
       </div>

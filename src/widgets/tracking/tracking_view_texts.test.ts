@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { GapRecovery } from "../../providers/gap_recovery";
+import type { GapRecovery } from "../../providers/recording/gap_recovery";
 import {
   gapRecoveryText,
   gapRecoveryTitle,

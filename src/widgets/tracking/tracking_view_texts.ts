@@ -1,6 +1,6 @@
-import type { GapRecovery } from "../../providers/gap_recovery";
-import type { WorkoutPrompt } from "../../providers/movement_prompts";
-import type { TrackingIssue } from "../../providers/tracking_issue";
+import type { GapRecovery } from "../../providers/recording/gap_recovery";
+import type { WorkoutPrompt } from "../../providers/recording/movement_prompts";
+import type { TrackingIssue } from "../../providers/recording/tracking_issue";
 import { formatFixed, formatMetres } from "../../utils/formatters";
 
 /** The off-route card's line: what is happening, or how far back the route is. */
