@@ -50,17 +50,22 @@ function assetUrl(assetPath: string, urls: Record<string, string> = assetUrls): 
   return Object.entries(urls).find(([file]) => file.endsWith(`/${assetPath}`))?.[1];
 }
 
-/** A resting frame drawn ahead: reduced motion needs neither the player's code nor its work. */
+let stillsShown = 0;
+
+/**
+ * A resting frame drawn ahead, put in as the player would have drawn it: reduced motion needs
+ * neither the player's code nor its work.
+ */
 async function showStill(container: HTMLElement, stillPath: string): Promise<void> {
   const url = assetUrl(stillPath, stillUrls);
   if (url === undefined) throw new Error(`No such asset: ${stillPath}`);
-  const image = container.ownerDocument.createElement("img");
-  // The container is the image that screen readers name.
-  image.alt = "";
-  image.className = "kesa-brand-still";
-  image.src = url;
-  container.replaceChildren(image);
-  await image.decode();
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${stillPath}: HTTP ${response.status}`);
+  // Every still numbers its ids from 1; on a page with several, each gets ids of its own.
+  const text = (await response.text()).replaceAll("kesa_still_", `kesa_still_${++stillsShown}_`);
+  const picture = new DOMParser().parseFromString(text, "image/svg+xml").documentElement;
+  if (picture.localName !== "svg") throw new Error(`${stillPath} is not a picture`);
+  container.replaceChildren(container.ownerDocument.importNode(picture, true));
 }
 
 async function fetchAsset(assetPath: string): Promise<unknown> {
