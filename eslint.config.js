@@ -129,6 +129,16 @@ function importRules() {
     restrictImports(["src/dev/**"], [capacitorPlugins]),
     // Tests may name an implementation and reach anything.
     restrictImports(testFiles, [capacitorPlugins]),
+    // Above src/: the test helpers, then the development pages, then benchmarks and end-to-end
+    // tests, each importing only what stands below it.
+    restrictImports(
+      ["test_support/**/*.{ts,tsx}"],
+      [higher(["e2e", "bench", "dev"], "Test helpers import only src/ and themselves.")],
+    ),
+    restrictImports(
+      ["bench/**/*.{ts,tsx}"],
+      [higher(["e2e"], "Benchmarks share with the end-to-end tests through test_support/.")],
+    ),
     // The platform layer holds the implementations, and imports nothing above.
     restrictImports(
       ["src/platform/**/*.{ts,tsx}"],
