@@ -11,12 +11,20 @@ import { walkCheckedRecords } from "../src/platform/checked_records";
 import type { FileLock, Files, RandomAccessFile } from "../src/platform/files";
 import { NodeFiles } from "../src/platform/files_node";
 import { encodeValueFrame } from "../src/services/box_store/frame_codec";
+import { setLogSink } from "../src/utils/log";
 import { benchClientId, benchWorkoutStart, completedWorkout } from "./bench_workouts";
 
 export { trackOf } from "./bench_workouts";
 
 /** `KESA_BENCH_QUICK=1`: small sizes, so that a run only shows that the benchmark works. */
 export { quickBench as quick } from "./bench_mode";
+
+// The stored workouts are written without their index on purpose, so each first open rebuilds
+// it: that line is expected, every other one is shown.
+const expectedLine = "Rebuilding the workout index.";
+const shownSink = setLogSink((line) => {
+  if (line !== expectedLine) shownSink(line);
+});
 
 setFlagsFromString("--expose-gc");
 const collect = runInNewContext("gc") as () => void;
