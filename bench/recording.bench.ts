@@ -16,6 +16,7 @@ import { MemoryVoiceSettingsStore } from "../test_support/memory_voice_settings_
 import { BoxStore } from "../src/services/box_store/box_store";
 import { BroadcastStream } from "../src/utils/broadcast_stream";
 import { LocalStore } from "../src/services/local_store";
+import { ProfileRepository } from "../src/services/profile_repository";
 import { WorkoutRepository } from "../src/services/workout_repository";
 import { ActiveWorkoutWriter } from "../src/providers/recording/active_workout_writer";
 import { newRecordingStart, RecordingState } from "../src/providers/recording/recording_state";
@@ -66,6 +67,7 @@ async function recordOuting(fixes: readonly GpsFix[]): Promise<Outing> {
   await store.init();
   await store.settings.set("activeUserId", 7);
   const repository = new BenchRepository(store);
+  const profiles = new ProfileRepository(store);
   // A guest offline: the outing reaches neither the backend nor the sync.
   const services = {
     api: {
@@ -85,8 +87,16 @@ async function recordOuting(fixes: readonly GpsFix[]): Promise<Outing> {
     location,
     stepCounter: new MemoryStepCounter(),
     store,
+    profiles,
     repository,
-    history: new WorkoutHistoryProvider({ store, repository, sync, clock: time, ...services }),
+    history: new WorkoutHistoryProvider({
+      store,
+      profiles,
+      repository,
+      sync,
+      clock: time,
+      ...services,
+    }),
     announcer: { announce: () => undefined },
     settings: new AnnouncerSettings(new MemoryVoiceSettingsStore()),
     clock: time,

@@ -140,6 +140,19 @@ export class MemoryAppEnvironment {
 }
 
 /**
+ * The app's services with their stores open over `files`, as a start of the app finds them: a
+ * test that closes the box store and calls this again over the same files (or over
+ * `files.afterProcessCrash()`) starts the app again after a clean stop (or a kill).
+ */
+export function openStoresOver(
+  files: MemoryFiles,
+  parts: MemoryAppPlatformParts = {},
+  options: AppServicesOptions = {},
+): Promise<AppServices> {
+  return new MemoryAppEnvironment({ ...parts, files }, options).openStores();
+}
+
+/**
  * The app's services over in-memory facilities but a real HTTP client, for the tests that talk
  * to a stand-in server; the stores are open.
  */
