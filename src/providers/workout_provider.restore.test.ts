@@ -212,6 +212,23 @@ describe("restoreActiveWorkout", () => {
     expect([rig.provider.isRecording, rig.location.activeStreamCount]).toEqual([false, 0]);
   });
 
+  it("brings the recording back without its route when the stored route does not read", async () => {
+    rig = await RecordingRig.create();
+    expect(await rig.provider.startWorkout("RUNNING", planned, planned.id)).toBe(true);
+    await settle();
+    await rig.move(59, 5);
+    await rig.pass(1000);
+    await rig.store.settings.set("activeWorkoutRoute", { id: 5, name: "Canal path" });
+
+    const { provider } = await killAndReopen(30);
+    await provider.restoreActiveWorkout();
+
+    expect([provider.isRecording, provider.live.plannedRoute]).toEqual([true, null]);
+    expect(rig.logs.filter((line) => line.startsWith("Could not read the followed route"))).toEqual(
+      [expect.stringMatching(/^Could not read the followed route: FormatException/)],
+    );
+  });
+
   it("leaves a running recording alone", async () => {
     rig = await RecordingRig.create();
     await rig.start();
