@@ -8,14 +8,12 @@
  */
 import { bench, describe } from "vitest";
 import type { Workout } from "../src/models/workout";
-import { MemoryFiles } from "../src/platform/files_memory";
 import { memoryFix, MemoryLocation } from "../src/platform/location_memory";
 import { MemoryStepCounter } from "../src/platform/step_counter_memory";
 import { AnnouncerSettings } from "../src/services/announcer_settings";
 import { MemoryVoiceSettingsStore } from "../test_support/memory_voice_settings_store";
-import { BoxStore } from "../src/services/box_store/box_store";
 import { BroadcastStream } from "../src/utils/broadcast_stream";
-import { LocalStore } from "../src/services/local_store";
+import type { LocalStore } from "../src/services/local_store";
 import { WorkoutRepository } from "../src/services/workout_repository";
 import { ActiveWorkoutWriter } from "../src/providers/recording/active_workout_writer";
 import { newRecordingStart, RecordingState } from "../src/providers/recording/recording_state";
@@ -26,6 +24,7 @@ import { gapLines, trackSegments } from "../src/utils/track_segments";
 import type { GeoPoint } from "../src/models/geo_point";
 import { ChunkedLine, type LineChunkTarget } from "../src/widgets/map/chunked_line";
 import { FakeTime } from "../test_support/fake_time";
+import { MemoryAppEnvironment } from "../test_support/memory_app_environment";
 import { makeGpsTrackFixture, type GpsFix } from "../test_support/gps_track_fixture";
 import { benchOptions, benchSize, printBenchReport } from "./bench_mode";
 import { percentile } from "./bench_support";
@@ -60,10 +59,8 @@ interface Outing {
 async function recordOuting(fixes: readonly GpsFix[]): Promise<Outing> {
   const time = new FakeTime(fixes[0]!.timestamp);
   const location = new MemoryLocation();
-  const boxes = new BoxStore();
-  boxes.init(new MemoryFiles(), "documents");
-  const store = new LocalStore(boxes);
-  await store.init();
+  const app = new MemoryAppEnvironment({ scheduler: time }, { clock: time });
+  const { localStore: store, profiles } = await app.openStores();
   await store.settings.set("activeUserId", 7);
   const repository = new BenchRepository(store);
   // A guest offline: the outing reaches neither the backend nor the sync.
@@ -85,8 +82,16 @@ async function recordOuting(fixes: readonly GpsFix[]): Promise<Outing> {
     location,
     stepCounter: new MemoryStepCounter(),
     store,
+    profiles,
     repository,
-    history: new WorkoutHistoryProvider({ store, repository, sync, clock: time, ...services }),
+    history: new WorkoutHistoryProvider({
+      store,
+      profiles,
+      repository,
+      sync,
+      clock: time,
+      ...services,
+    }),
     announcer: { announce: () => undefined },
     settings: new AnnouncerSettings(new MemoryVoiceSettingsStore()),
     clock: time,

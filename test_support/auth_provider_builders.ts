@@ -142,6 +142,7 @@ export async function setupAuth(
     api,
     tokenStore,
     store,
+    profiles: app.profiles,
     repository,
     sync,
     connectivity,

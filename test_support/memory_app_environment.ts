@@ -28,6 +28,7 @@ import { MemoryVibration } from "../src/platform/vibration_memory";
 import { AppServices, type AppServicesOptions } from "../src/app/app_services";
 import type { AppEnvironment } from "../src/app/app_environment";
 import type { AppPlatform } from "../src/app/app_platform";
+import type { BoxStore } from "../src/services/box_store/box_store";
 import type { Http } from "../src/platform/http";
 import { composeAppEnvironment, composeViewServices } from "../src/app/compose_app_environment";
 
@@ -137,6 +138,28 @@ export class MemoryAppEnvironment {
   openStores(): Promise<AppServices> {
     return openStores(this.services, this.platform);
   }
+
+  /**
+   * The box store alone in the documents folder, none of its boxes open: for a test that writes
+   * the files as an older version or a cut-short write left them.
+   */
+  openBoxStore(): Promise<BoxStore> {
+    return openBoxStore(this.services, this.platform);
+  }
+}
+
+/** The box store alone over `files` (`MemoryAppEnvironment.openBoxStore`). */
+export function boxStoreOver(files: MemoryFiles): Promise<BoxStore> {
+  return new MemoryAppEnvironment({ files }).openBoxStore();
+}
+
+/**
+ * The app's services with their stores open over `files`, as a start of the app finds them: a
+ * test that closes the box store and calls this again over the same files (or over
+ * `files.afterProcessCrash()`) starts the app again after a clean stop (or a kill).
+ */
+export function openStoresOver(files: MemoryFiles): Promise<AppServices> {
+  return new MemoryAppEnvironment({ files }).openStores();
 }
 
 /**
@@ -160,7 +183,12 @@ async function openStores(
   services: AppServices,
   platform: MemoryAppPlatform,
 ): Promise<AppServices> {
-  services.boxStore.init(platform.files, await platform.folders.documentsFolder());
+  await openBoxStore(services, platform);
   await services.localStore.init();
   return services;
+}
+
+async function openBoxStore(services: AppServices, platform: MemoryAppPlatform): Promise<BoxStore> {
+  services.boxStore.init(platform.files, await platform.folders.documentsFolder());
+  return services.boxStore;
 }

@@ -13,10 +13,11 @@ import { MemoryVibration } from "../src/platform/vibration_memory";
 import type { AnnouncementPriority } from "../src/services/announcement_queue";
 import { AnnouncerSettings } from "../src/services/announcer_settings";
 import { MemoryVoiceSettingsStore } from "./memory_voice_settings_store";
-import { BoxStore } from "../src/services/box_store/box_store";
+import type { BoxStore } from "../src/services/box_store/box_store";
 import { ConnectivityService } from "../src/services/connectivity_service";
 import { BroadcastStream } from "../src/utils/broadcast_stream";
-import { LocalStore } from "../src/services/local_store";
+import type { LocalStore } from "../src/services/local_store";
+import type { ProfileRepository } from "../src/services/profile_repository";
 import type { Announcer } from "../src/services/navigation_service";
 import { WorkoutRepository } from "../src/services/workout_repository";
 import type { JsonObject } from "../src/utils/json_reader";
@@ -30,6 +31,7 @@ import {
 } from "../src/providers/workout_history_provider";
 import type { WorkoutHistoryApi } from "../src/providers/workout_list";
 import type { ApiService } from "../src/services/api_service";
+import { MemoryAppEnvironment } from "./memory_app_environment";
 
 // Along the equator a degree of longitude is a/ρ metres and the line is a geodesic, so offsets
 // east give exact whole-metre steps.
@@ -151,9 +153,12 @@ export class RecordingRig {
   readonly logs: string[] = [];
   /** The files under the box store, which outlive it when the app is killed. */
   readonly files = new MemoryFiles();
-  readonly boxes = new BoxStore();
-  readonly store = new LocalStore(this.boxes);
-  readonly repository = new CountingRepository(this.store);
+  /** The app's services over `files`, of which the rig uses the stores. */
+  readonly app: MemoryAppEnvironment;
+  readonly boxes: BoxStore;
+  readonly store: LocalStore;
+  readonly profiles: ProfileRepository;
+  readonly repository: CountingRepository;
   readonly sync = new FakeSync();
   readonly api = new FakeHistoryApi();
   readonly session = { hasToken: true };
@@ -168,6 +173,14 @@ export class RecordingRig {
 
   private constructor(separateTimers: boolean) {
     this.timers = separateTimers ? new FakeTime() : this.time;
+    this.app = new MemoryAppEnvironment(
+      { files: this.files, scheduler: this.timers },
+      { clock: this.time },
+    );
+    this.boxes = this.app.services.boxStore;
+    this.store = this.app.services.localStore;
+    this.profiles = this.app.services.profiles;
+    this.repository = new CountingRepository(this.store);
     this.connectivity = new ConnectivityService({
       api: { checkHealth: async () => true },
       scheduler: this.timers,
@@ -178,8 +191,7 @@ export class RecordingRig {
   static async create(options: RigOptions = {}): Promise<RecordingRig> {
     const rig = new RecordingRig(options.separateTimers ?? false);
     rig.previousSink = setLogSink((line) => rig.logs.push(line));
-    rig.boxes.init(rig.files, "documents");
-    await rig.store.init();
+    await rig.app.openStores();
     const userId = options.userId === undefined ? 7 : options.userId;
     if (userId !== null) await rig.store.settings.set("activeUserId", userId);
     rig.session.hasToken = options.signedIn ?? (userId !== null && userId !== 0);
@@ -188,6 +200,7 @@ export class RecordingRig {
     };
     rig.history = new WorkoutHistoryProvider({
       store: rig.store,
+      profiles: rig.profiles,
       repository: rig.repository,
       clock: rig.time,
       ...rig.services,
@@ -204,6 +217,7 @@ export class RecordingRig {
       location: this.location,
       stepCounter: this.stepCounter,
       store: this.store,
+      profiles: this.profiles,
       repository: this.repository,
       announcer,
       settings: this.settings,

@@ -20,6 +20,7 @@ import {
   WorkoutLockScreenController,
   type LockScreenTab,
 } from "../../src/services/workout_lock_screen_controller";
+import { ProfileRepository } from "../../src/services/profile_repository";
 import { WorkoutRepository } from "../../src/services/workout_repository";
 
 export interface WorkoutNotificationState {
@@ -58,6 +59,7 @@ const boxes = new BoxStore();
 boxes.init(new MemoryFiles(), "documents");
 const store = new LocalStore(boxes);
 const repository = new WorkoutRepository(store);
+const profiles = new ProfileRepository(store);
 const location = new MemoryLocation();
 let east = 0;
 let fixTime = Date.now();
@@ -91,8 +93,9 @@ window.workoutNotificationHarness = {
       location,
       stepCounter: new MemoryStepCounter(),
       store,
+      profiles,
       repository,
-      history: new WorkoutHistoryProvider({ store, repository, sync, ...services }),
+      history: new WorkoutHistoryProvider({ store, profiles, repository, sync, ...services }),
       announcer: { announce: () => undefined },
       settings: new AnnouncerSettings(new MemoryVoiceSettingsStore()),
       ...services,

@@ -12,6 +12,7 @@ import { GoogleAuthService } from "../services/google_auth_service";
 import { LocalStore } from "../services/local_store";
 import { MapDerivationCache } from "../services/map_derivation_cache";
 import { OfflineRouteService } from "../services/offline_route_service";
+import { ProfileRepository } from "../services/profile_repository";
 import { RouteRepository } from "../services/route_repository";
 import { stepCallbackDispatcher } from "../services/steps/background_step_tasks";
 import { PowerSettings } from "../services/steps/power_settings";
@@ -44,6 +45,7 @@ export class AppServices {
   readonly localStore: LocalStore;
   readonly workoutRepository: WorkoutRepository;
   readonly routes: RouteRepository;
+  readonly profiles: ProfileRepository;
   readonly api: ApiService;
   readonly googleAuth: GoogleAuthService;
   readonly connectivity: ConnectivityService;
@@ -73,6 +75,7 @@ export class AppServices {
     this.localStore = new LocalStore(this.boxStore);
     this.workoutRepository = new WorkoutRepository(this.localStore);
     this.routes = new RouteRepository(this.localStore);
+    this.profiles = new ProfileRepository(this.localStore);
     this.api = new ApiService({
       baseUrl: settings.apiBaseUrl,
       http: platform.http,

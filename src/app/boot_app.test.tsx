@@ -7,11 +7,10 @@ import { MemoryHttp } from "../platform/http_memory";
 import { MemoryOrientation } from "../platform/orientation_memory";
 import { MemoryPlatformBrightness } from "../platform/platform_brightness_memory";
 import { collectLog } from "../../test_support/log_capture";
-import { BoxStore } from "../services/box_store/box_store";
 import { BrandAnimationClock } from "../widgets/brand/brand_animation_clock";
 import { StillAnimations } from "../../test_support/widget_helpers";
 import { bootApp } from "./boot_app";
-import { MemoryAppEnvironment } from "../../test_support/memory_app_environment";
+import { boxStoreOver, MemoryAppEnvironment } from "../../test_support/memory_app_environment";
 import type { StartupServices } from "./startup";
 
 const log = collectLog();
@@ -132,8 +131,8 @@ describe("booting", () => {
 
   it("tells a second tab that Kesa is open in another, in the phone's theme, and starts again on Try again", async () => {
     const memory = new MemoryAppEnvironment();
-    const other = new BoxStore();
-    other.init(memory.platform.files, (await memory.platform.folders.documentsFolder())!);
+    // Another tab's app over the same files.
+    const other = await boxStoreOver(memory.platform.files);
     await other.openBox("app_meta");
     const restart = vi.fn();
     const root = newRoot();

@@ -101,6 +101,7 @@ export function composeAppEnvironment(
           api: services.api,
           tokenStore: services.tokenStore,
           store: services.localStore,
+          profiles: services.profiles,
           repository: services.workoutRepository,
           sync: services.sync,
           connectivity: services.connectivity,
@@ -158,6 +159,7 @@ export function composeWorkoutHistoryProvider(
 ): WorkoutHistoryProvider {
   return new WorkoutHistoryProvider({
     store: services.localStore,
+    profiles: services.profiles,
     repository: services.workoutRepository,
     api: services.api,
     sync: services.sync,
@@ -187,6 +189,7 @@ export function composeWorkoutProvider(
     vibration: sensors.vibration,
     lifecycle: sensors.lifecycle,
     store: services.localStore,
+    profiles: services.profiles,
     repository: services.workoutRepository,
     announcer: services.announcer,
     settings: services.announcerSettings,

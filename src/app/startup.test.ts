@@ -4,9 +4,8 @@ import { MemoryFiles } from "../platform/files_memory";
 import { MemoryLiveDisplay } from "../platform/live_display_memory";
 import { MemoryNotifications } from "../platform/notifications_memory";
 import { MemoryOrientation } from "../platform/orientation_memory";
-import { BoxStore } from "../services/box_store/box_store";
 import { collectLog } from "../../test_support/log_capture";
-import { MemoryAppEnvironment } from "../../test_support/memory_app_environment";
+import { boxStoreOver, MemoryAppEnvironment } from "../../test_support/memory_app_environment";
 import { ConnectivityService } from "../services/connectivity_service";
 import { WorkoutLockScreenController } from "../services/workout_lock_screen_controller";
 import type { AppServices } from "./app_services";
@@ -30,8 +29,7 @@ let app: AppServices;
 
 /** A store left by an earlier run: dark theme, a slower voice. */
 async function seedStore(): Promise<void> {
-  const earlier = new BoxStore();
-  earlier.init(files, folder);
+  const earlier = await boxStoreOver(files);
   const meta = await earlier.openBox("app_meta");
   await meta.putAll([
     ["theme_mode", "dark"],

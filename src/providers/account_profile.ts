@@ -7,8 +7,7 @@ import {
 } from "../services/api_exception";
 import type { AuthTokenStore } from "../services/auth_token_store";
 import type { ConnectivityService } from "../services/connectivity_service";
-import type { LocalStore } from "../services/local_store";
-import { logFailure } from "../utils/log";
+import type { ProfileRepository } from "../services/profile_repository";
 import { failureText, type AccountState } from "./account_state";
 import type { AuthApi } from "./auth_provider_options";
 
@@ -18,7 +17,7 @@ export const googleLinkUnsupportedText =
 export interface AccountProfileParts {
   readonly api: Pick<AuthApi, "fetchProfile" | "linkGoogle" | "updateUsername">;
   readonly tokenStore: Pick<AuthTokenStore, "userId">;
-  readonly store: Pick<LocalStore, "profile" | "saveProfile">;
+  readonly profiles: Pick<ProfileRepository, "profile" | "save">;
   readonly connectivity: Pick<ConnectivityService, "markOffline">;
 }
 
@@ -35,7 +34,7 @@ export class AccountProfile {
   ) {}
 
   async save(userId: number, user: User): Promise<void> {
-    await this.parts.store.saveProfile(userId, user.toJson());
+    await this.parts.profiles.save(userId, user);
   }
 
   /**
@@ -43,7 +42,7 @@ export class AccountProfile {
    * yet and the session has a name, a minimal one; else the current user.
    */
   restoredUser(userId: number, username: string | null, current: User | null): User | null {
-    const cached = this.cached(userId);
+    const cached = this.parts.profiles.profile(userId);
     if (cached !== null) return cached;
     if (current === null && username !== null) {
       return new User({ id: userId, username, email: "", googleLinked: false });
@@ -106,16 +105,5 @@ export class AccountProfile {
       await this.save(userId, this.state.user);
     }
     this.notify();
-  }
-
-  private cached(userId: number): User | null {
-    const json = this.parts.store.profile(userId);
-    if (json === null) return null;
-    try {
-      return User.fromJson(json);
-    } catch (error) {
-      logFailure("Skipping unreadable cached profile", error);
-      return null;
-    }
   }
 }

@@ -75,6 +75,7 @@ async function launch(
     api,
     tokenStore,
     store,
+    profiles: services.profiles,
     repository,
     sync,
     connectivity,

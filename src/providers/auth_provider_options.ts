@@ -3,6 +3,7 @@ import type { AuthTokenStore } from "../services/auth_token_store";
 import type { ConnectivityService } from "../services/connectivity_service";
 import type { GoogleAuthService } from "../services/google_auth_service";
 import type { LocalStore } from "../services/local_store";
+import type { ProfileRepository } from "../services/profile_repository";
 import type { SyncService } from "../services/sync_service";
 import type { WorkoutRepository } from "../services/workout_repository";
 
@@ -35,6 +36,7 @@ export interface AuthProviderOptions {
   readonly api: AuthApi;
   readonly tokenStore: AuthTokenStore;
   readonly store: LocalStore;
+  readonly profiles: ProfileRepository;
   readonly repository: AccountRepository;
   readonly sync: AccountSync;
   readonly connectivity: Pick<ConnectivityService, "markOffline">;

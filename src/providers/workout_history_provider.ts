@@ -5,6 +5,7 @@ import type { RouteRating } from "../models/route_rating";
 import type { Workout } from "../models/workout";
 import type { WorkoutStats } from "../models/workout_stats";
 import type { LocalStore } from "../services/local_store";
+import type { ProfileRepository } from "../services/profile_repository";
 import type { SyncService } from "../services/sync_service";
 import type { WorkoutRepository } from "../services/workout_repository";
 import { BroadcastStream } from "../utils/broadcast_stream";
@@ -34,6 +35,7 @@ export interface WorkoutHistoryServices {
 
 export interface WorkoutHistoryOptions extends WorkoutHistoryServices {
   store: LocalStore;
+  profiles: ProfileRepository;
   repository: WorkoutRepository;
   clock?: Clock;
 }
@@ -58,7 +60,7 @@ export class WorkoutHistoryProvider extends ChangeNotifier {
     this.store = options.store;
     this.repository = options.repository;
     this.list = new WorkoutList(options);
-    this.profileWeight = new ProfileWeight(this.store);
+    this.profileWeight = new ProfileWeight(options.profiles);
     this.surveys = new RouteSurveyKeeper(
       this.store.settings,
       options.tokenStore,

@@ -85,6 +85,7 @@ beforeEach(async () => {
   location = new MemoryLocation();
   history = new WorkoutHistoryProvider({
     store,
+    profiles: app.profiles,
     repository,
     clock: time,
     api,
@@ -96,6 +97,7 @@ beforeEach(async () => {
     location,
     stepCounter: new MemoryStepCounter(),
     store,
+    profiles: app.profiles,
     repository,
     announcer: { announce: () => undefined },
     settings: new AnnouncerSettings(new MemoryVoiceSettingsStore()),

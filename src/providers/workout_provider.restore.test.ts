@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { RouteModel } from "../models/route_model";
-import type { LocalStore } from "../services/local_store";
-import { WorkoutRepository } from "../services/workout_repository";
-import { MemoryAppEnvironment } from "../../test_support/memory_app_environment";
+import type { WorkoutRepository } from "../services/workout_repository";
+import { openStoresOver } from "../../test_support/memory_app_environment";
 import { seededRandom } from "../utils/random_source";
 import { WorkoutHistoryProvider } from "./workout_history_provider";
 import { WorkoutProvider } from "./workout_provider";
@@ -49,7 +48,7 @@ const planned = new RouteModel({
 
 interface Reopened {
   readonly provider: WorkoutProvider;
-  readonly store: LocalStore;
+  readonly repository: WorkoutRepository;
   readonly lines: SpokenLine[];
 }
 
@@ -61,16 +60,23 @@ async function killAndReopen(downSeconds: number): Promise<Reopened> {
   rig.provider.dispose();
   await rig.boxes.close();
   rig.time.jump(downSeconds * 1000);
-  const app = await new MemoryAppEnvironment({ files: rig.files }).openStores();
+  const app = await openStoresOver(rig.files);
   const store = app.localStore;
   const lines: SpokenLine[] = [];
   const repository = app.workoutRepository;
   rig.history.dispose();
-  rig.history = new WorkoutHistoryProvider({ store, repository, clock: rig.time, ...rig.services });
+  rig.history = new WorkoutHistoryProvider({
+    store,
+    profiles: app.profiles,
+    repository,
+    clock: rig.time,
+    ...rig.services,
+  });
   const provider = new WorkoutProvider({
     location: rig.location,
     stepCounter: rig.stepCounter,
     store,
+    profiles: app.profiles,
     repository,
     history: rig.history,
     announcer: {
@@ -86,7 +92,7 @@ async function killAndReopen(downSeconds: number): Promise<Reopened> {
   });
   // The rig disposes it.
   rig.provider = provider;
-  return { provider, store, lines };
+  return { provider, repository, lines };
 }
 
 /** A second passes, then a fix `metres` on from the last one. */
@@ -120,7 +126,7 @@ describe("restoreActiveWorkout", () => {
       seconds: [was.live.elapsedSeconds, was.live.movingSeconds],
     };
 
-    const { provider, store, lines } = await killAndReopen(300);
+    const { provider, repository, lines } = await killAndReopen(300);
     await provider.restoreActiveWorkout();
     expect([provider.isRecording, provider.isPaused, provider.activeWorkout?.clientId]).toEqual([
       true,
@@ -142,7 +148,7 @@ describe("restoreActiveWorkout", () => {
       3,
     ]);
     expect([lines, provider.gapRecovery, provider.trackingIssue]).toEqual([[], null, null]);
-    expect(new WorkoutRepository(store).allWorkouts(7)[0]?.status).toBe("PAUSED");
+    expect(repository.allWorkouts(7)[0]?.status).toBe("PAUSED");
     expect(rig.location.activeStreamCount).toBe(1);
 
     // The kilometre spoken before the kill is not spoken again; the next one is.
@@ -206,6 +212,23 @@ describe("restoreActiveWorkout", () => {
     expect([rig.provider.isRecording, rig.location.activeStreamCount]).toEqual([false, 0]);
   });
 
+  it("brings the recording back without its route when the stored route does not read", async () => {
+    rig = await RecordingRig.create();
+    expect(await rig.provider.startWorkout("RUNNING", planned, planned.id)).toBe(true);
+    await settle();
+    await rig.move(59, 5);
+    await rig.pass(1000);
+    await rig.store.settings.set("activeWorkoutRoute", { id: 5, name: "Canal path" });
+
+    const { provider } = await killAndReopen(30);
+    await provider.restoreActiveWorkout();
+
+    expect([provider.isRecording, provider.live.plannedRoute]).toEqual([true, null]);
+    expect(rig.logs.filter((line) => line.startsWith("Could not read the followed route"))).toEqual(
+      [expect.stringMatching(/^Could not read the followed route: FormatException/)],
+    );
+  });
+
   it("leaves a running recording alone", async () => {
     rig = await RecordingRig.create();
     await rig.start();
@@ -249,7 +272,7 @@ describe("the gap", () => {
     await rig.move(29, 5);
     await rig.pass(1000);
     // Checkpoint at 80 s; the last point at 79 s.
-    const { provider, store, lines } = await killAndReopen(598);
+    const { provider, repository, lines } = await killAndReopen(598);
     await provider.restoreActiveWorkout();
     const distanceBefore = provider.live.distanceKm;
     const points = provider.live.track.length;
@@ -270,7 +293,7 @@ describe("the gap", () => {
       priority: "state",
       ttl: 15_000,
     });
-    const stored = (await new WorkoutRepository(store).storedRecording(7))!;
+    const stored = (await repository.storedRecording(7))!;
     expect([stored.status, stored.gpsTrack?.length, stored.duration]).toEqual([
       "IN_PROGRESS",
       points + 1,

@@ -37,6 +37,7 @@ beforeEach(async () => {
     location: rig.location,
     stepCounter: rig.stepCounter,
     store: rig.store,
+    profiles: rig.profiles,
     repository: rig.repository,
     announcer: {
       announce: (text, priority, ttl) => rig.lines.push({ text, priority: priority.name, ttl }),

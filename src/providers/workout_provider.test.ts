@@ -98,6 +98,7 @@ describe("starting", () => {
       location: rig.location,
       stepCounter: rig.stepCounter,
       store: rig.store,
+      profiles: rig.profiles,
       repository: rig.repository,
       announcer: { announce: () => undefined },
       settings: rig.settings,

@@ -4,21 +4,17 @@ import { at, minimalWorkout } from "../../test_support/workout_builders";
 import type { Workout } from "../models/workout";
 import { MemoryFiles } from "../platform/files_memory";
 import { collectLog } from "../../test_support/log_capture";
-import { BoxStore } from "./box_store/box_store";
-import { LocalStore } from "./local_store";
-import { WorkoutRepository } from "./workout_repository";
+import { openStoresOver } from "../../test_support/memory_app_environment";
 
 const user = 7;
 const recordingPath = "documents/active_recording.box";
 const workoutsPath = "documents/cached_workouts.box";
 
 async function open(files: MemoryFiles) {
-  const boxes = new BoxStore();
-  boxes.init(files, "documents");
-  const store = new LocalStore(boxes);
-  await store.init();
+  const app = await openStoresOver(files);
+  const { boxStore: boxes, localStore: store, workoutRepository: repository } = app;
   await store.prepareWorkouts();
-  return { boxes, store, repository: new WorkoutRepository(store) };
+  return { boxes, store, repository };
 }
 
 function points(count: number): GpsPoint[] {

@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { collectLog } from "../../test_support/log_capture";
 import { minimalRoute } from "../../test_support/route_builders";
-import { MemoryFiles } from "../platform/files_memory";
+import { MemoryAppEnvironment } from "../../test_support/memory_app_environment";
+import type { BoxStore } from "./box_store/box_store";
 import type { JsonObject } from "../utils/json_reader";
-import { BoxStore } from "./box_store/box_store";
-import { LocalStore } from "./local_store";
-import { RouteRepository } from "./route_repository";
 
 const user = 7;
 const log = collectLog();
@@ -16,14 +14,15 @@ afterEach(async () => {
 });
 
 async function setUp(cached: Record<string, JsonObject> = {}) {
-  const boxes = new BoxStore();
-  boxes.init(new MemoryFiles(), "documents");
+  const {
+    boxStore: boxes,
+    localStore: store,
+    routes,
+  } = await new MemoryAppEnvironment().openStores();
   opened.push(boxes);
-  const store = new LocalStore(boxes);
-  await store.init();
   const box = await boxes.openBox("cached_routes");
   await box.putAll(Object.entries(cached).map(([key, json]) => [key, JSON.stringify(json)]));
-  return { store, repository: new RouteRepository(store) };
+  return { store, repository: routes };
 }
 
 function stored(id: number, createdAt: string | null = null): JsonObject {

@@ -15,8 +15,8 @@ function newestFirst(a: RouteModel, b: RouteModel): number {
   return b.createdAt.getTime() - a.createdAt.getTime();
 }
 
-/** The stored route, or none with a log line when it no longer reads. */
-function readRoute(json: JsonObject, what: string): RouteModel | null {
+/** A stored route, or none with a log line (`what` failed) when it no longer reads. */
+export function readStoredRoute(json: JsonObject, what: string): RouteModel | null {
   try {
     return RouteModel.fromJson(json);
   } catch (error) {
@@ -37,7 +37,7 @@ export class RouteRepository {
   routes(userId: number): RouteModel[] {
     const routes: RouteModel[] = [];
     for (const json of this.store.routeMaps(userId)) {
-      const route = readRoute(json, "Skipped unreadable cached route");
+      const route = readStoredRoute(json, "Skipped unreadable cached route");
       if (route !== null) routes.push(route);
     }
     return routes.sort(newestFirst);
@@ -46,7 +46,9 @@ export class RouteRepository {
   /** One cached route; none when absent or unreadable. */
   route(userId: number, routeId: number): RouteModel | null {
     const json = this.store.getRoute(userId, routeId);
-    return json === null ? null : readRoute(json, `Skipped unreadable cached route ${routeId}`);
+    return json === null
+      ? null
+      : readStoredRoute(json, `Skipped unreadable cached route ${routeId}`);
   }
 
   /** Caches the route; one without an id has no key and is not kept. */

@@ -4,10 +4,9 @@ import { GpsPoint } from "../models/gps_point";
 import type { Workout } from "../models/workout";
 import { WorkoutStats } from "../models/workout_stats";
 import { MemoryFiles } from "../platform/files_memory";
-import { BoxStore } from "./box_store/box_store";
 import { collectLog } from "../../test_support/log_capture";
-import { LocalStore } from "./local_store";
-import { WorkoutRepository } from "./workout_repository";
+import { boxStoreOver, openStoresOver } from "../../test_support/memory_app_environment";
+import type { WorkoutRepository } from "./workout_repository";
 
 const user = 7;
 const folder = "documents";
@@ -43,11 +42,8 @@ const workouts: readonly [number, Workout][] = [
 
 /** A start of the app over `files`, up to its lists. */
 async function open(files: MemoryFiles) {
-  const boxes = new BoxStore();
-  boxes.init(files, folder);
-  const store = new LocalStore(boxes);
-  await store.init();
-  const repository = new WorkoutRepository(store);
+  const app = await openStoresOver(files);
+  const { boxStore: boxes, localStore: store, workoutRepository: repository } = app;
   await repository.prepare();
   return { boxes, store, repository };
 }
@@ -107,8 +103,7 @@ describe("the workout index", () => {
     [
       "behind a workout write that was cut short before the index's",
       async (files) => {
-        const boxes = new BoxStore();
-        boxes.init(files, folder);
+        const boxes = await boxStoreOver(files);
         const box = await boxes.openLazyBox("cached_workouts");
         const json = minimalWorkout({ clientId: "failed", status: "COMPLETED" }).toStorageJson();
         await box.put(`${user}:failed`, JSON.stringify({ ...json, syncStatus: "synced" }));
@@ -118,8 +113,7 @@ describe("the workout index", () => {
     [
       "holding an entry that does not read",
       async (files) => {
-        const boxes = new BoxStore();
-        boxes.init(files, folder);
+        const boxes = await boxStoreOver(files);
         await (await boxes.openBox("workout_index")).put(`${user}:walk`, "{");
         await boxes.close();
       },
@@ -257,11 +251,7 @@ describe("an index that does not describe its workouts box", () => {
   });
 
   it("lets a recording start and checkpoint before the workouts are read", async () => {
-    const boxes = new BoxStore();
-    boxes.init(await stored(), folder);
-    const store = new LocalStore(boxes);
-    await store.init();
-    const repository = new WorkoutRepository(store);
+    const { workoutRepository: repository } = await openStoresOver(await stored());
     const recording = minimalWorkout({ clientId: "now", status: "IN_PROGRESS", startTime: at(13) });
     await repository.startRecording(user, recording);
     await repository.saveRecording(user, recording, track(3, 13));
@@ -273,11 +263,7 @@ describe("an index that does not describe its workouts box", () => {
   it("is rebuilt once when the lists, the counts and a write all ask for it at once", async () => {
     const files = await stored();
     await files.delete(indexPath);
-    const boxes = new BoxStore();
-    boxes.init(files, folder);
-    const store = new LocalStore(boxes);
-    await store.init();
-    const repository = new WorkoutRepository(store);
+    const { workoutRepository: repository } = await openStoresOver(files);
     log.length = 0;
 
     expect(repository.isPrepared).toBe(false);

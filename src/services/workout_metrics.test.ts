@@ -3,6 +3,7 @@ import { GpsPoint } from "../models/gps_point";
 import { PauseInterval } from "../models/pause_interval";
 import { Split } from "../models/split";
 import { geodesicMetres } from "../utils/geodesic";
+import { ProfileRepository } from "./profile_repository";
 import { acceptArguments, makeGpsTrackFixture } from "../../test_support/gps_track_fixture";
 import { GpsTrackFilter } from "../providers/recording/gps_track_filter";
 import {
@@ -271,10 +272,11 @@ describe("totalPausedSeconds", () => {
 });
 
 describe("userWeightKg", () => {
-  const profiles = {
+  const profiles = new ProfileRepository({
     profile: (userId: number) =>
       userId === 7 ? { username: "ana", email: "ana@example.com", weight: 61.5 } : null,
-  };
+    saveProfile: async () => {},
+  });
 
   it("reads the cached profile's weight, or none without a profile", () => {
     expect(userWeightKg(profiles, 7)).toBe(61.5);

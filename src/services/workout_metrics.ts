@@ -1,9 +1,8 @@
 import { surfaceAltitude, type GpsPoint } from "../models/gps_point";
 import type { PauseInterval } from "../models/pause_interval";
 import { Split } from "../models/split";
-import { User } from "../models/user";
 import { geodesicMillimetres } from "../utils/geodesic";
-import type { JsonObject } from "../utils/json_reader";
+import type { ProfileRepository } from "./profile_repository";
 
 /** Whole metres of one kilometre split. */
 export const splitMetres = 1000;
@@ -273,15 +272,12 @@ export function totalPausedSeconds(pauses: readonly PauseInterval[], now: Date):
   return seconds;
 }
 
-/** Where the cached profiles are read. */
-export interface ProfileSource {
-  profile(userId: number): JsonObject | null;
-}
+/** Where the cached profiles are read: a profile that does not read throws. */
+export type ProfileSource = Pick<ProfileRepository, "readProfile">;
 
 /** The weight in the user's cached profile, or none without a profile. */
 export function userWeightKg(profiles: ProfileSource, userId: number): number | null {
-  const json = profiles.profile(userId);
-  return json === null ? null : User.fromJson(json).weight;
+  return profiles.readProfile(userId)?.weight ?? null;
 }
 
 /**

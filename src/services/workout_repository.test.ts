@@ -5,10 +5,14 @@ import { at, minimalWorkout } from "../../test_support/workout_builders";
 import { SyncStatus, Workout, type WorkoutFields } from "../models/workout";
 import { MemoryFiles } from "../platform/files_memory";
 import { collectLog } from "../../test_support/log_capture";
-import { BoxStore } from "./box_store/box_store";
-import { LocalStore } from "./local_store";
-import { WorkoutRepository } from "./workout_repository";
-import { MemoryAppEnvironment } from "../../test_support/memory_app_environment";
+import type { BoxStore } from "./box_store/box_store";
+import type { LocalStore } from "./local_store";
+import type { WorkoutRepository } from "./workout_repository";
+import {
+  boxStoreOver,
+  MemoryAppEnvironment,
+  openStoresOver,
+} from "../../test_support/memory_app_environment";
 
 const user = 7;
 
@@ -19,13 +23,15 @@ let repository: WorkoutRepository;
 
 beforeEach(async () => {
   files = new MemoryFiles();
-  boxes = new BoxStore();
-  boxes.init(files, "documents");
-  store = new LocalStore(boxes);
-  await store.init();
-  repository = new WorkoutRepository(store);
-  await repository.prepare();
+  await reopen();
 });
+
+/** A start of the app over `files`, up to its lists. */
+async function reopen(): Promise<void> {
+  const app = await openStoresOver(files);
+  ({ boxStore: boxes, localStore: store, workoutRepository: repository } = app);
+  await repository.prepare();
+}
 
 function workout(clientId: string, fields: Partial<WorkoutFields> = {}): Workout {
   return minimalWorkout({ clientId, status: "COMPLETED", ...fields });
@@ -99,14 +105,10 @@ describe("reading", () => {
     await store.putWorkout(user, "bad", { clientId: "bad", startTime: "2026-06-01T07:00:00" });
     await boxes.close();
     // Left by an older version, which knew no index.
-    boxes = new BoxStore();
-    boxes.init(files, "documents");
-    await (await boxes.openBox("cached_workouts")).put("7:text", "not json");
-    await boxes.close();
-    store = new LocalStore(boxes);
-    await store.init();
-    repository = new WorkoutRepository(store);
-    await repository.prepare();
+    const older = await boxStoreOver(files);
+    await (await older.openBox("cached_workouts")).put("7:text", "not json");
+    await older.close();
+    await reopen();
     log.length = 0;
 
     expect(repository.allWorkouts(user).map((each) => each.clientId)).toEqual(["good"]);

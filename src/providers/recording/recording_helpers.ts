@@ -9,6 +9,7 @@ import type { LocalStore } from "../../services/local_store";
 import { LocationService } from "../../services/location_service";
 import { NavigationService, type Announcer } from "../../services/navigation_service";
 import { PedometerService } from "../../services/steps/pedometer_service";
+import type { ProfileRepository } from "../../services/profile_repository";
 import type { WorkoutRepository } from "../../services/workout_repository";
 import type { RandomSource } from "../../utils/random_source";
 import type { Scheduler } from "../../utils/clock";
@@ -32,6 +33,7 @@ export interface RecordingServices {
   location: LocationPlatform;
   stepCounter: StepCounter;
   store: LocalStore;
+  profiles: ProfileRepository;
   repository: WorkoutRepository;
   announcer: Announcer;
   settings: AnnouncerSettings;
@@ -122,7 +124,7 @@ export function makeRecordingHelpers(
   const prompter = new MovementPrompter(state, services.settings, navigation, clock);
   const coach = new RecordingCoach(state, services.settings, navigation, wiring.random);
   const pedometer = new PedometerService(services.stepCounter, clock);
-  const profileWeight = new ProfileWeight(services.store);
+  const profileWeight = new ProfileWeight(services.profiles);
   const live = new LiveRecording(state, pedometer, clock, () =>
     profileWeight.weightKg(services.store.settings.get("activeUserId")),
   );

@@ -1,9 +1,9 @@
 import { RouteGoal } from "../../models/route_goal";
-import { RouteModel } from "../../models/route_model";
+import type { RouteModel } from "../../models/route_model";
 import { Workout } from "../../models/workout";
 import type { LocalStore } from "../../services/local_store";
+import { readStoredRoute } from "../../services/route_repository";
 import type { WorkoutRepository } from "../../services/workout_repository";
-import { logFailure } from "../../utils/log";
 import type { RecordingStart } from "./recording_state";
 
 /**
@@ -21,7 +21,7 @@ export async function readStoredRecording(
   // The running workout keeps no track of its own: the recording's track is the state's.
   const workout = new Workout({ ...stored, gpsTrack: null });
   const elapsedSeconds = workout.duration ?? 0;
-  const route = readStoredRoute(store);
+  const route = followedRoute(store);
   return {
     workout,
     track,
@@ -37,13 +37,7 @@ export async function readStoredRecording(
 }
 
 /** An unreadable stored route is no route: the recording goes on without following one. */
-function readStoredRoute(store: LocalStore): RouteModel | null {
+function followedRoute(store: LocalStore): RouteModel | null {
   const json = store.settings.get("activeWorkoutRoute");
-  if (json === null) return null;
-  try {
-    return RouteModel.fromJson(json);
-  } catch (error) {
-    logFailure("Could not read the followed route", error);
-    return null;
-  }
+  return json === null ? null : readStoredRoute(json, "Could not read the followed route");
 }
