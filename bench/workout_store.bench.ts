@@ -20,7 +20,14 @@ import { BoxStore } from "../src/services/box_store/box_store";
 import { LocalStore } from "../src/services/local_store";
 import { WorkoutRepository } from "../src/services/workout_repository";
 import { decodeJsonObject } from "../src/utils/json_text";
-import { heapMb, median, quick, RecordCheckingFiles, writeStoredWorkouts } from "./bench_support";
+import {
+  heapMb,
+  MainThreadWatch,
+  median,
+  quick,
+  RecordCheckingFiles,
+  writeStoredWorkouts,
+} from "./bench_support";
 import { printBenchReport } from "./bench_mode";
 
 const workoutCount = quick ? 20 : 1000;
@@ -50,6 +57,9 @@ const steps = new Map<string, { open: number[]; prepare: number[]; data: number[
 /** The file worker's time of each open with `RecordCheckingFiles`, in ms. */
 const workerMs: number[] = [];
 
+/** The longest main-thread stretch of each open as the app does it, in ms. */
+const longestSliceMs: number[] = [];
+
 async function openIndexed(from = folder, files: Files = new NodeFiles(), stepKey = from) {
   const started = performance.now();
   const boxes = new BoxStore();
@@ -74,7 +84,10 @@ async function openIndexed(from = folder, files: Files = new NodeFiles(), stepKe
 /** As the app opens the store: the file worker checks the frames, here timed apart. */
 async function openAsTheApp(): Promise<Opened> {
   const files = new RecordCheckingFiles();
+  const watch = new MainThreadWatch(() => files.walkMs);
+  watch.start();
   const opened = await openIndexed(manyFolder, files, appTask);
+  longestSliceMs.push(watch.stop());
   workerMs.push(files.walkMs);
   return opened;
 }
@@ -157,7 +170,8 @@ function report(): void {
     `  the workouts box checked at ${checkRate(manyFolder, manyBytes)} MB/s (every frame's CRC)`,
     `  as the app opens it, the file worker checking the frames: the worker ` +
       `${median(workerMs).toFixed(0)} ms, the main thread ` +
-      `${(median(runs.get(appTask)!.ms) - median(workerMs)).toFixed(1)} ms`,
+      `${(median(runs.get(appTask)!.ms) - median(workerMs)).toFixed(1)} ms, its longest slice ` +
+      `${Math.max(...longestSliceMs).toFixed(1)} ms (goal ≤ 12 ms, standing for 50 ms on a phone)`,
   ]);
   rmSync(folder, { recursive: true, force: true });
   rmSync(manyFolder, { recursive: true, force: true });
