@@ -226,3 +226,8 @@ export class MainThreadWatch {
     setImmediate(() => this.turn());
   }
 }
+
+/** Node's own next task, an immediate: the turns `MainThreadWatch` notes come between them. */
+export const nodeNextTask = {
+  nextTask: () => new Promise<void>((done) => setImmediate(done)),
+};

@@ -19,11 +19,14 @@ import { NodeFiles } from "../src/platform/files_node";
 import { BoxStore } from "../src/services/box_store/box_store";
 import { LocalStore } from "../src/services/local_store";
 import { WorkoutRepository } from "../src/services/workout_repository";
+import { systemClock } from "../src/utils/clock";
 import { decodeJsonObject } from "../src/utils/json_text";
+import { TaskSlicer } from "../src/utils/task_slicer";
 import {
   heapMb,
   MainThreadWatch,
   median,
+  nodeNextTask,
   quick,
   RecordCheckingFiles,
   writeStoredWorkouts,
@@ -64,13 +67,18 @@ async function openIndexed(from = folder, files: Files = new NodeFiles(), stepKe
   const started = performance.now();
   const boxes = new BoxStore();
   boxes.init(files, from);
-  const store = new LocalStore(boxes);
+  // In slices as the app reads them, yielding as Node runs its next task.
+  const slicer = new TaskSlicer(systemClock, nodeNextTask);
+  const store = new LocalStore(boxes, slicer);
   await store.init();
+  if (store.settings.get("activeUserId") !== 1) await store.settings.set("activeUserId", 1);
   const opened = performance.now();
-  const repository = new WorkoutRepository(store);
+  const repository = new WorkoutRepository(store, slicer);
   // The lists' own wait: the workouts box opened and checked, the index taken.
-  await repository.prepare();
+  await store.prepareWorkouts();
   const prepared = performance.now();
+  // Then the user's list read from the index, and what the shell computes of it.
+  await repository.prepare();
   const workouts = repository.allWorkouts(1);
   const result = shellData(workouts, repository.pendingCount(1));
   const step = steps.get(stepKey) ?? { open: [], prepare: [], data: [] };
