@@ -74,11 +74,12 @@ async function openIndexed(from = folder, files: Files = new NodeFiles(), stepKe
   if (store.settings.get("activeUserId") !== 1) await store.settings.set("activeUserId", 1);
   const opened = performance.now();
   const repository = new WorkoutRepository(store, slicer);
-  // The lists' own wait: the workouts box opened and checked, the index taken.
+  // The lists' own wait: the workouts box opened and checked, the index taken, then the user's
+  // list read from the index; the store's part is timed apart.
+  const preparing = repository.prepare();
   await store.prepareWorkouts();
   const prepared = performance.now();
-  // Then the user's list read from the index, and what the shell computes of it.
-  await repository.prepare();
+  await preparing;
   const workouts = repository.allWorkouts(1);
   const result = shellData(workouts, repository.pendingCount(1));
   const step = steps.get(stepKey) ?? { open: [], prepare: [], data: [] };

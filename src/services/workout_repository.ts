@@ -63,6 +63,8 @@ export class WorkoutRepository {
    * caller meanwhile; a failed run is tried again by the next call.
    */
   prepare(): Promise<void> {
+    // Opened by a write before any list asked: the lists read at once, as they are wanted.
+    if (this.preparing === undefined && this.store.workoutsPrepared) return Promise.resolve();
     this.preparing ??= this.readStored().catch((error: unknown) => {
       this.preparing = undefined;
       throw error;
