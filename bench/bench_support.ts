@@ -194,3 +194,48 @@ export async function unreachableServices(): Promise<Record<string, string>> {
     VITE_ORS_BASE_URL: unreachable,
   };
 }
+
+/**
+ * The longest stretch this thread ran without the event loop turning while it watched, in ms,
+ * less what `offThread` says ran meanwhile that the app runs in a worker. A chain of immediates
+ * notes each turn: in Node a chain of MessagePort messages is answered in one turn, so work that
+ * yields the way Node runs its next task (`nodeScheduler`) lets the watch in between.
+ */
+export class MainThreadWatch {
+  private last = 0;
+  private lastOffThread = 0;
+  private longest = 0;
+  private watching = false;
+
+  constructor(private readonly offThread: () => number = () => 0) {}
+
+  start(): void {
+    this.watching = true;
+    this.longest = 0;
+    this.last = performance.now();
+    this.lastOffThread = this.offThread();
+    setImmediate(() => this.turn());
+  }
+
+  /** Stops watching and answers the longest stretch seen. */
+  stop(): number {
+    this.turn();
+    this.watching = false;
+    return this.longest;
+  }
+
+  private turn(): void {
+    if (!this.watching) return;
+    const now = performance.now();
+    const offThread = this.offThread();
+    this.longest = Math.max(this.longest, now - this.last - (offThread - this.lastOffThread));
+    this.last = now;
+    this.lastOffThread = offThread;
+    setImmediate(() => this.turn());
+  }
+}
+
+/** Node's own next task, an immediate: the turns `MainThreadWatch` notes come between them. */
+export const nodeNextTask = {
+  nextTask: () => new Promise<void>((done) => setImmediate(done)),
+};

@@ -19,8 +19,18 @@ import { NodeFiles } from "../src/platform/files_node";
 import { BoxStore } from "../src/services/box_store/box_store";
 import { LocalStore } from "../src/services/local_store";
 import { WorkoutRepository } from "../src/services/workout_repository";
+import { systemClock } from "../src/utils/clock";
 import { decodeJsonObject } from "../src/utils/json_text";
-import { heapMb, median, quick, RecordCheckingFiles, writeStoredWorkouts } from "./bench_support";
+import { TaskSlicer } from "../src/utils/task_slicer";
+import {
+  heapMb,
+  MainThreadWatch,
+  median,
+  nodeNextTask,
+  quick,
+  RecordCheckingFiles,
+  writeStoredWorkouts,
+} from "./bench_support";
 import { printBenchReport } from "./bench_mode";
 
 const workoutCount = quick ? 20 : 1000;
@@ -50,17 +60,26 @@ const steps = new Map<string, { open: number[]; prepare: number[]; data: number[
 /** The file worker's time of each open with `RecordCheckingFiles`, in ms. */
 const workerMs: number[] = [];
 
+/** The longest main-thread stretch of each open as the app does it, in ms. */
+const longestSliceMs: number[] = [];
+
 async function openIndexed(from = folder, files: Files = new NodeFiles(), stepKey = from) {
   const started = performance.now();
   const boxes = new BoxStore();
   boxes.init(files, from);
-  const store = new LocalStore(boxes);
+  // In slices as the app reads them, yielding as Node runs its next task.
+  const slicer = new TaskSlicer(systemClock, nodeNextTask);
+  const store = new LocalStore(boxes, slicer);
   await store.init();
+  if (store.settings.get("activeUserId") !== 1) await store.settings.set("activeUserId", 1);
   const opened = performance.now();
-  const repository = new WorkoutRepository(store);
-  // The lists' own wait: the workouts box opened and checked, the index taken.
-  await repository.prepare();
+  const repository = new WorkoutRepository(store, slicer);
+  // The lists' own wait: the workouts box opened and checked, the index taken, then the user's
+  // list read from the index; the store's part is timed apart.
+  const preparing = repository.prepare();
+  await store.prepareWorkouts();
   const prepared = performance.now();
+  await preparing;
   const workouts = repository.allWorkouts(1);
   const result = shellData(workouts, repository.pendingCount(1));
   const step = steps.get(stepKey) ?? { open: [], prepare: [], data: [] };
@@ -74,7 +93,10 @@ async function openIndexed(from = folder, files: Files = new NodeFiles(), stepKe
 /** As the app opens the store: the file worker checks the frames, here timed apart. */
 async function openAsTheApp(): Promise<Opened> {
   const files = new RecordCheckingFiles();
+  const watch = new MainThreadWatch(() => files.walkMs);
+  watch.start();
   const opened = await openIndexed(manyFolder, files, appTask);
+  longestSliceMs.push(watch.stop());
   workerMs.push(files.walkMs);
   return opened;
 }
@@ -157,7 +179,8 @@ function report(): void {
     `  the workouts box checked at ${checkRate(manyFolder, manyBytes)} MB/s (every frame's CRC)`,
     `  as the app opens it, the file worker checking the frames: the worker ` +
       `${median(workerMs).toFixed(0)} ms, the main thread ` +
-      `${(median(runs.get(appTask)!.ms) - median(workerMs)).toFixed(1)} ms`,
+      `${(median(runs.get(appTask)!.ms) - median(workerMs)).toFixed(1)} ms, its longest slice ` +
+      `${Math.max(...longestSliceMs).toFixed(1)} ms (goal ≤ 12 ms, standing for 50 ms on a phone)`,
   ]);
   rmSync(folder, { recursive: true, force: true });
   rmSync(manyFolder, { recursive: true, force: true });

@@ -18,6 +18,8 @@ export class FakeTime implements Clock, Scheduler {
   private monotonic = 0;
   private nextId = 1;
   private timers: PendingTimer[] = [];
+  /** How many times work yielded to the event loop (`nextTask`). */
+  tasksYielded = 0;
 
   constructor(start: Date = new Date(2026, 5, 1, 8, 0, 0, 0)) {
     this.nowMs = start.getTime();
@@ -37,6 +39,15 @@ export class FakeTime implements Clock, Scheduler {
 
   every(periodMs: number, callback: () => void): TimerHandle {
     return this.add(Math.max(1, periodMs), Math.max(1, periodMs), callback);
+  }
+
+  /**
+   * The fake clock runs no event loop of its own, so a yield waits for nothing: work in slices
+   * neither hangs a test nor needs real time.
+   */
+  nextTask(): Promise<void> {
+    this.tasksYielded++;
+    return Promise.resolve();
   }
 
   /** Timers not yet run or cancelled. */

@@ -24,6 +24,7 @@ import { WorkoutLockScreenController } from "../services/workout_lock_screen_con
 import { WorkoutRepository } from "../services/workout_repository";
 import { systemClock, type Clock } from "../utils/clock";
 import { systemRandom, type RandomSource } from "../utils/random_source";
+import { TaskSlicer } from "../utils/task_slicer";
 import type { AppPlatform } from "./app_platform";
 
 export interface AppServicesOptions {
@@ -72,8 +73,10 @@ export class AppServices {
     const { scheduler } = platform;
     this.boxStore = new BoxStore();
     this.tokenStore = new AuthTokenStore(platform.secureStorage, clock);
-    this.localStore = new LocalStore(this.boxStore);
-    this.workoutRepository = new WorkoutRepository(this.localStore);
+    // The stored workouts' first read runs in slices, between which the page stays responsive.
+    const slicer = new TaskSlicer(clock, scheduler);
+    this.localStore = new LocalStore(this.boxStore, slicer);
+    this.workoutRepository = new WorkoutRepository(this.localStore, slicer);
     this.routes = new RouteRepository(this.localStore);
     this.profiles = new ProfileRepository(this.localStore);
     this.api = new ApiService({

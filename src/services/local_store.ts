@@ -1,5 +1,6 @@
 import type { JsonObject } from "../utils/json_reader";
 import { decodeJsonObject } from "../utils/json_text";
+import { TaskSlicer } from "../utils/task_slicer";
 import { AppSettingsStore } from "./app_settings_store";
 import type { RecordingBox } from "./active_recording_store";
 import type { Box } from "./box_store/box";
@@ -94,6 +95,33 @@ function decimalId(text: string): number | null {
   return /^[+-]?\d+$/.test(text) ? Number(text) : null;
 }
 
+/** The index entries of one user's decodable workouts, as they are met. */
+class SummaryCollector {
+  private readonly prefix: string;
+  private readonly entries: WorkoutSummaryEntry[] = [];
+
+  constructor(userId: number) {
+    this.prefix = userKeyPrefix(userId);
+  }
+
+  add([key, entry]: [string, WorkoutIndexEntry]): void {
+    if (!key.startsWith(this.prefix) || entry.summary === null) return;
+    this.entries.push({
+      ...entry,
+      clientId: key.slice(this.prefix.length),
+      summary: entry.summary,
+    });
+  }
+
+  /** In key order as the box lists them. */
+  sorted(): readonly WorkoutSummaryEntry[] {
+    // Text keys of one user differ only after the prefix: their order is their client ids'.
+    return this.entries.sort((a, b) =>
+      a.clientId < b.clientId ? -1 : a.clientId > b.clientId ? 1 : 0,
+    );
+  }
+}
+
 /**
  * The owner of the app's six boxes. Records are kept as JSON text under keys that begin with
  * their user's id, so that the data of several accounts and of the guest (0) live side by side.
@@ -159,7 +187,11 @@ export class LocalStore {
     },
   };
 
-  constructor(private readonly boxStore: BoxStore) {}
+  /** `slicer` cuts the long reads of the workout index into slices between which the page runs. */
+  constructor(
+    private readonly boxStore: BoxStore,
+    private readonly slicer = TaskSlicer.unsliced,
+  ) {}
 
   /**
    * Opens the boxes held in memory; later calls do nothing. The workouts wait for
@@ -220,24 +252,44 @@ export class LocalStore {
    */
   workoutSummaries(userId: number): readonly WorkoutSummaryEntry[] {
     const index = this.workoutIndex();
-    const known = this.summaries;
-    if (known?.index === index && known.userId === userId && known.writes === index.changeCount) {
-      return known.entries;
-    }
-    const entries = this.readSummaries(userId);
-    this.summaries = { index, userId, writes: index.changeCount, entries };
-    return entries;
+    const known = this.knownSummaries(index, userId);
+    if (known !== null) return known;
+    const entries = new SummaryCollector(userId);
+    for (const each of index.all()) entries.add(each);
+    return this.keepSummaries(index, userId, index.changeCount, entries.sorted());
   }
 
-  private readSummaries(userId: number): readonly WorkoutSummaryEntry[] {
-    const prefix = userKeyPrefix(userId);
-    const entries: WorkoutSummaryEntry[] = [];
-    for (const [key, entry] of this.workoutIndex().all()) {
-      if (!key.startsWith(prefix) || entry.summary === null) continue;
-      entries.push({ ...entry, clientId: key.slice(prefix.length), summary: entry.summary });
-    }
-    // Text keys of one user differ only after the prefix: their order is their client ids'.
-    return entries.sort((a, b) => (a.clientId < b.clientId ? -1 : a.clientId > b.clientId ? 1 : 0));
+  /**
+   * Makes the list that `workoutSummaries(userId)` answers in slices, so that reading it takes no
+   * long task; a write meanwhile leaves it to be made when read.
+   */
+  async prepareWorkoutSummaries(userId: number): Promise<void> {
+    await this.prepareWorkouts();
+    const index = this.workoutIndex();
+    if (this.knownSummaries(index, userId) !== null) return;
+    const writes = index.changeCount;
+    const entries = new SummaryCollector(userId);
+    await this.slicer.forEach(index.all(), (each) => entries.add(each));
+    if (index.changeCount === writes) this.keepSummaries(index, userId, writes, entries.sorted());
+  }
+
+  private knownSummaries(
+    index: WorkoutIndex,
+    userId: number,
+  ): readonly WorkoutSummaryEntry[] | null {
+    const known = this.summaries;
+    const same = known?.index === index && known.userId === userId;
+    return same && known.writes === index.changeCount ? known.entries : null;
+  }
+
+  private keepSummaries(
+    index: WorkoutIndex,
+    userId: number,
+    writes: number,
+    entries: readonly WorkoutSummaryEntry[],
+  ): readonly WorkoutSummaryEntry[] {
+    this.summaries = { index, userId, writes, entries };
+    return entries;
   }
 
   /** One workout's index entry, or none when absent or undecodable. */
@@ -453,7 +505,7 @@ export class LocalStore {
   private async prepare(): Promise<void> {
     const indexBox = this.box("workout_index");
     const workouts = await this.boxStore.openLazyBox("cached_workouts");
-    this.prepared = { workouts, index: await WorkoutIndex.take(indexBox, workouts) };
+    this.prepared = { workouts, index: await WorkoutIndex.take(indexBox, workouts, this.slicer) };
   }
 
   private workoutsBox(): LazyBox {

@@ -1,6 +1,7 @@
 import type { JsonObject } from "../utils/json_reader";
 import { decodeJsonObject } from "../utils/json_text";
 import { logLine } from "../utils/log";
+import { TaskSlicer } from "../utils/task_slicer";
 import type { Box } from "./box_store/box";
 import type { BoxValue } from "./box_store/box_value";
 import type { LazyBox } from "./box_store/lazy_box";
@@ -96,17 +97,19 @@ interface StoredIndex {
 }
 
 /** The stored index as it reads, or none when its stamp or an entry does not read. */
-function readStored(box: Box): StoredIndex | null {
+async function readStored(box: Box, slicer: TaskSlicer): Promise<StoredIndex | null> {
   const stamp = readStamp(box.get(stampKey));
   if (stamp === null) return null;
   const entries = new Map<string, WorkoutIndexEntry>();
-  for (const key of box.keys()) {
-    if (key === stampKey || typeof key !== "string") continue;
+  let readable = true;
+  await slicer.forEach(box.keys(), (key) => {
+    if (key === stampKey || typeof key !== "string") return true;
     const entry = readEntry(box.get(key));
-    if (entry === null) return null;
+    if (entry === null) return (readable = false);
     entries.set(key, entry);
-  }
-  return entries.size === stamp.keys ? { stamp, entries } : null;
+    return true;
+  });
+  return readable && entries.size === stamp.keys ? { stamp, entries } : null;
 }
 
 /**
@@ -140,10 +143,15 @@ export class WorkoutIndex {
 
   /**
    * The index of the open `workouts` box: the stored one when it describes the box as opened,
-   * else one rebuilt from it (after deleting again what a damage brought back).
+   * else one rebuilt from it (after deleting again what a damage brought back). Its entries are
+   * read in `slicer`'s slices.
    */
-  static async take(box: Box, workouts: LazyBox): Promise<WorkoutIndex> {
-    const stored = readStored(box);
+  static async take(
+    box: Box,
+    workouts: LazyBox,
+    slicer = TaskSlicer.unsliced,
+  ): Promise<WorkoutIndex> {
+    const stored = await readStored(box, slicer);
     if (stored !== null && WorkoutIndex.describes(stored, workouts)) {
       return new WorkoutIndex(box, stored.entries, stored.stamp);
     }
@@ -152,7 +160,7 @@ export class WorkoutIndex {
       logLine(`The damaged workouts file lost ${lost.length} deletion(s); deleting again.`);
       await workouts.deleteAll(lost);
     }
-    return WorkoutIndex.rebuild(box, workouts);
+    return WorkoutIndex.rebuild(box, workouts, slicer);
   }
 
   /** Whether the stored index describes the box: the same stamp and exactly the same keys. */
@@ -163,7 +171,11 @@ export class WorkoutIndex {
   }
 
   /** Reads every workout of the box once, one at a time, and stores the index anew. */
-  private static async rebuild(box: Box, workouts: LazyBox): Promise<WorkoutIndex> {
+  private static async rebuild(
+    box: Box,
+    workouts: LazyBox,
+    slicer: TaskSlicer,
+  ): Promise<WorkoutIndex> {
     if (workouts.length > 0) logLine("Rebuilding the workout index.");
     const entries = new Map<string, WorkoutIndexEntry>();
     for (const key of workouts.keys()) {
@@ -178,10 +190,9 @@ export class WorkoutIndex {
     }
     await box.clear();
     const index = new WorkoutIndex(box, entries, stampOf(workouts));
-    await box.putAll([
-      ...[...entries].map(([key, entry]) => [key, JSON.stringify(entry)] as const),
-      [stampKey, JSON.stringify(index.stamp)],
-    ]);
+    const puts: [string, string][] = [];
+    await slicer.forEach(entries, ([key, entry]) => void puts.push([key, JSON.stringify(entry)]));
+    await box.putAll([...puts, [stampKey, JSON.stringify(index.stamp)]]);
     return index;
   }
 

@@ -1,6 +1,7 @@
 import { Workout } from "../models/workout";
 import type { JsonObject } from "../utils/json_reader";
 import { logFailure } from "../utils/log";
+import { TaskSlicer } from "../utils/task_slicer";
 import type { GpsPoint } from "../models/gps_point";
 import { ActiveRecordingStore } from "./active_recording_store";
 import { guestUserId, LocalStore } from "./local_store";
@@ -45,22 +46,35 @@ export class WorkoutRepository {
     changeDeletedIds: (userId, change) => this.store.changeDeletedWorkoutIds(userId, change),
   });
   private readonly recording: ActiveRecordingStore;
+  private preparing: Promise<void> | undefined;
+  private prepared = false;
 
-  constructor(private readonly store: LocalStore) {
+  /** `slicer` cuts the first read of the stored list into slices between which the page runs. */
+  constructor(
+    private readonly store: LocalStore,
+    private readonly slicer = TaskSlicer.unsliced,
+  ) {
     this.recording = new ActiveRecordingStore(store.recordingBox);
   }
 
   /**
    * Makes the stored workouts readable: the store opens and checks "cached_workouts" and takes or
-   * rebuilds its index. One run for every caller meanwhile.
+   * rebuilds its index, then the active user's list is read from it in slices. One run for every
+   * caller meanwhile; a failed run is tried again by the next call.
    */
   prepare(): Promise<void> {
-    return this.store.prepareWorkouts();
+    // Opened by a write before any list asked: the lists read at once, as they are wanted.
+    if (this.preparing === undefined && this.store.workoutsPrepared) return Promise.resolve();
+    this.preparing ??= this.readStored().catch((error: unknown) => {
+      this.preparing = undefined;
+      throw error;
+    });
+    return this.preparing;
   }
 
-  /** Whether the lists and counts can be read. */
+  /** Whether the lists and counts can be read: the store is prepared, and no `prepare` runs. */
   get isPrepared(): boolean {
-    return this.store.workoutsPrepared;
+    return this.store.workoutsPrepared && (this.prepared || this.preparing === undefined);
   }
 
   /**
@@ -81,7 +95,7 @@ export class WorkoutRepository {
 
   /** One workout whole, with its track: for detail, replay and share; none when absent. */
   async workout(userId: number, clientId: string): Promise<Workout | null> {
-    await this.prepare();
+    await this.store.prepareWorkouts();
     if (this.runningRecording(userId)?.clientId === clientId) {
       return this.recording.read()?.workout ?? null;
     }
@@ -137,7 +151,7 @@ export class WorkoutRepository {
     const other = this.recording.read();
     if (other !== null && other.workout.clientId !== workout.clientId) {
       // Only then: a start must not wait for the stored workouts to be read.
-      await this.prepare();
+      await this.store.prepareWorkouts();
       const stored = this.storedSummary(other.userId, other.workout.clientId);
       if (stored?.isCompleted !== true) await this.save(other.userId, other.workout);
     }
@@ -287,6 +301,17 @@ export class WorkoutRepository {
     const start = requestStart ?? this.historyRequestStart(userId);
     await this.history.merge(userId, serverWorkouts, start);
     return this.allWorkouts(userId);
+  }
+
+  /** The list every view and count reads first, read ahead in slices; other users read later. */
+  private async readStored(): Promise<void> {
+    await this.store.prepareWorkouts();
+    const userId = this.store.settings.get("activeUserId");
+    if (userId !== null) {
+      await this.store.prepareWorkoutSummaries(userId);
+      await this.summaries.readAll(userId, this.store.workoutSummaries(userId), this.slicer);
+    }
+    this.prepared = true;
   }
 
   private async update(

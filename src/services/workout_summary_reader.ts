@@ -1,6 +1,7 @@
 import { Workout } from "../models/workout";
 import type { JsonObject } from "../utils/json_reader";
 import { logFailure } from "../utils/log";
+import type { TaskSlicer } from "../utils/task_slicer";
 import { LocalStore, type WorkoutSummaryEntry } from "./local_store";
 
 export function latestFirst(workouts: Workout[]): Workout[] {
@@ -32,6 +33,17 @@ export class WorkoutSummaryReader {
     }
     // Callers sort and add to their own copy.
     return [...workouts];
+  }
+
+  /** Reads every entry of `entries` in `slicer`'s slices, so that `list` then only gathers them. */
+  async readAll(
+    userId: number,
+    entries: readonly WorkoutSummaryEntry[],
+    slicer: TaskSlicer,
+  ): Promise<void> {
+    if (this.lists.has(entries)) return;
+    await slicer.forEach(entries, (entry) => void this.summaryOf(userId, entry));
+    this.list(userId, entries);
   }
 
   /** Read once per index entry; an unreadable one is logged once. */

@@ -20,6 +20,11 @@ export interface Scheduler {
   after(delayMs: number, callback: () => void): TimerHandle;
   /** Runs `callback` every `periodMs` until cancelled. */
   every(periodMs: number, callback: () => void): TimerHandle;
+  /**
+   * Answers in a task of its own, once the event loop has run what waited (input, drawing,
+   * other tasks): long work yields so between its slices.
+   */
+  nextTask(): Promise<void>;
 }
 
 export const systemClock: Clock = {
@@ -36,5 +41,18 @@ export const systemScheduler: Scheduler = {
   every(periodMs, callback) {
     const id = setInterval(callback, periodMs);
     return { cancel: () => clearInterval(id) };
+  },
+  nextTask() {
+    // A timer's task would wait 4 ms once nested; a message's comes at once.
+    if (typeof MessageChannel === "undefined") return new Promise((done) => setTimeout(done, 0));
+    return new Promise((done) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        // A port left open would keep a Node process alive.
+        channel.port1.close();
+        done();
+      };
+      channel.port2.postMessage(null);
+    });
   },
 };

@@ -5,8 +5,11 @@ import type { DecodedFrame } from "./frame_codec";
 import { lookupKey } from "./key_codec";
 import type { FrameLocation } from "./key_table";
 
-/** Opening reads the data file in pieces of this many bytes. */
-const openingChunkBytes = 4 * 1024 * 1024;
+/**
+ * Opening reads the data file in pieces of this many bytes; each piece is decoded in one task,
+ * so a larger one (the workout index of years of use) would hold the page's main thread long.
+ */
+const openingChunkBytes = 1024 * 1024;
 
 interface HeldEntry extends FrameLocation {
   readonly value: BoxValue;
