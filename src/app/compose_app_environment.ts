@@ -21,7 +21,7 @@ import type { AppPlatform } from "./app_platform";
 import type { AppServices } from "./app_services";
 import type { RouteReplayServices } from "../providers/route_replay_controller";
 import type { ShareCard, WorkoutDetailServices } from "../providers/workout_detail_controller";
-import { RoutingService } from "../services/routing_service";
+import { RoutingOnDemand } from "./routing_on_demand";
 import { appShellUi } from "./shell/app_shell_ui";
 
 /** Where the environment has no replay (the tests' memory), opening one says so. */
@@ -41,7 +41,14 @@ export function composeWorkoutDetailServices(
 ): WorkoutDetailServices {
   const { platform } = services;
   return {
-    newRouting: () => new RoutingService({ http: platform.http, scheduler: platform.scheduler }),
+    newRouting: () =>
+      new RoutingOnDemand(
+        async () =>
+          new (await import("../services/routing_service")).RoutingService({
+            http: platform.http,
+            scheduler: platform.scheduler,
+          }),
+      ),
     cache: services.mapDerivationCache,
     offlineRoute: (routeId) => services.offlineRoutes.route(routeId),
     storedRoute: (routeId) => {

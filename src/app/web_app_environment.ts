@@ -5,7 +5,7 @@ import { WebAppFolders } from "../platform/app_folders_web";
 import { WebBackAction } from "../platform/back_action_web";
 import { WebBackgroundTasks } from "../platform/background_tasks_web";
 import { OpfsFiles } from "../platform/files_opfs";
-import { WebGoogleSignIn } from "../platform/google_sign_in_web";
+import { OnDemandGoogleSignIn } from "../platform/google_sign_in_on_demand";
 import { WebHttp } from "../platform/http_web";
 import { WebAppLifecycle } from "../platform/lifecycle_web";
 import { WebLiveDisplay } from "../platform/live_display_web";
@@ -44,7 +44,9 @@ export function webAppPlatform(): AppPlatform {
     orientation: new WebOrientation(),
     http: new WebHttp(),
     secureStorage: new WebSecureStorage(),
-    googleSignIn: new WebGoogleSignIn(),
+    googleSignIn: new OnDemandGoogleSignIn(
+      async () => new (await import("../platform/google_sign_in_web")).WebGoogleSignIn(),
+    ),
     speech: new WebSpeech(),
     notifications: new WebNotifications(),
     liveDisplay: new WebLiveDisplay(),
