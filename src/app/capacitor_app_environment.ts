@@ -33,7 +33,7 @@ import { CapacitorBackAction } from "../platform/back_action_capacitor";
 import { CapacitorBackgroundTasks } from "../platform/background_tasks_capacitor";
 import { OpfsFiles } from "../platform/files_opfs";
 import { CapacitorForegroundService } from "../platform/foreground_service_capacitor";
-import { OnDemandGoogleSignIn } from "../platform/google_sign_in_on_demand";
+import { WebGoogleSignIn } from "../platform/google_sign_in_web";
 import { WebHttp } from "../platform/http_web";
 import { CapacitorAppLifecycle } from "../platform/lifecycle_capacitor";
 import { WebLiveDisplay } from "../platform/live_display_web";
@@ -131,9 +131,7 @@ export function capacitorAppPlatform(plugins: CapacitorPlugins): AppPlatform {
     http: new WebHttp(),
     secureStorage: new CapacitorSecureStorage(plugins.secureStorage),
     // No native sign-in plugin on this line fits (README).
-    googleSignIn: new OnDemandGoogleSignIn(
-      async () => new (await import("../platform/google_sign_in_web")).WebGoogleSignIn(),
-    ),
+    googleSignIn: new WebGoogleSignIn(),
     speech: new CapacitorSpeech(plugins.textToSpeech),
     notifications: new CapacitorNotifications(plugins.localNotifications),
     // No maintained plugin draws on the lock screen (README).
