@@ -77,7 +77,6 @@ describe("the phone's composition", () => {
       "address",
       "brightness",
       "folders",
-      "googleSignIn",
       "http",
       "liveDisplay",
       "reducedMotion",

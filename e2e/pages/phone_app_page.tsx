@@ -19,6 +19,7 @@ import type { SharePlugin } from "@capacitor/share";
 import type { StatusBarPlugin } from "@capacitor/status-bar";
 import type { BatteryOptimizationPlugin } from "@capawesome-team/capacitor-android-battery-optimization";
 import type { ForegroundServicePlugin } from "@capawesome-team/capacitor-android-foreground-service";
+import type { GoogleSignInPlugin } from "@capawesome/capacitor-google-sign-in";
 import type { ScreenOrientationPlugin } from "@capawesome/capacitor-screen-orientation";
 import type { CapacitorPedometerPlugin } from "@capgo/capacitor-pedometer";
 import { createRoot } from "react-dom/client";
@@ -176,6 +177,7 @@ const plugins: {
   ),
   foregroundService: new ScriptedPlugin<ForegroundServicePlugin>(),
   screenOrientation: new ScriptedPlugin<ScreenOrientationPlugin>(),
+  googleSignIn: new ScriptedPlugin<GoogleSignInPlugin>(),
 };
 
 const platform = capacitorAppPlatform({
@@ -196,6 +198,7 @@ const platform = capacitorAppPlatform({
   batteryOptimization: plugins.batteryOptimization.plugin,
   foregroundService: plugins.foregroundService.plugin,
   screenOrientation: plugins.screenOrientation.plugin,
+  googleSignIn: plugins.googleSignIn.plugin,
 });
 const target = webViewAppTarget(platform, webShareFactory);
 

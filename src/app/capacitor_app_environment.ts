@@ -13,6 +13,7 @@ import {
   ForegroundService,
   type ForegroundServicePlugin,
 } from "@capawesome-team/capacitor-android-foreground-service";
+import { GoogleSignIn, type GoogleSignInPlugin } from "@capawesome/capacitor-google-sign-in";
 import {
   ScreenOrientation,
   type ScreenOrientationPlugin,
@@ -33,7 +34,7 @@ import { CapacitorBackAction } from "../platform/back_action_capacitor";
 import { CapacitorBackgroundTasks } from "../platform/background_tasks_capacitor";
 import { OpfsFiles } from "../platform/files_opfs";
 import { CapacitorForegroundService } from "../platform/foreground_service_capacitor";
-import { WebGoogleSignIn } from "../platform/google_sign_in_web";
+import { CapacitorGoogleSignIn } from "../platform/google_sign_in_capacitor";
 import { WebHttp } from "../platform/http_web";
 import { CapacitorAppLifecycle } from "../platform/lifecycle_capacitor";
 import { WebLiveDisplay } from "../platform/live_display_web";
@@ -76,6 +77,7 @@ export interface CapacitorPlugins {
   readonly batteryOptimization: BatteryOptimizationPlugin;
   readonly foregroundService: ForegroundServicePlugin;
   readonly screenOrientation: ScreenOrientationPlugin;
+  readonly googleSignIn: GoogleSignInPlugin;
 }
 
 const backgroundGeolocationName = "BackgroundGeolocation";
@@ -101,6 +103,7 @@ export function installedCapacitorPlugins(): CapacitorPlugins {
     batteryOptimization: BatteryOptimization,
     foregroundService: ForegroundService,
     screenOrientation: ScreenOrientation,
+    googleSignIn: GoogleSignIn,
   };
 }
 
@@ -130,8 +133,7 @@ export function capacitorAppPlatform(plugins: CapacitorPlugins): AppPlatform {
     // The web view's fetch: callers cancel calls by signal (time-outs), which native HTTP cannot.
     http: new WebHttp(),
     secureStorage: new CapacitorSecureStorage(plugins.secureStorage),
-    // No native sign-in plugin on this line fits (README).
-    googleSignIn: new WebGoogleSignIn(),
+    googleSignIn: new CapacitorGoogleSignIn(plugins.googleSignIn),
     speech: new CapacitorSpeech(plugins.textToSpeech),
     notifications: new CapacitorNotifications(plugins.localNotifications),
     // No maintained plugin draws on the lock screen (README).
