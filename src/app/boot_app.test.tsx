@@ -9,7 +9,7 @@ import { MemoryPlatformBrightness } from "../platform/platform_brightness_memory
 import { collectLog } from "../../test_support/log_capture";
 import { BrandAnimationClock } from "../widgets/brand/brand_animation_clock";
 import { StillAnimations } from "../../test_support/widget_helpers";
-import { bootApp } from "./boot_app";
+import { bootApp, type BootOptions } from "./boot_app";
 import { boxStoreOver, MemoryAppEnvironment } from "../../test_support/memory_app_environment";
 import type { StartupServices } from "./startup";
 
@@ -20,6 +20,18 @@ afterEach(() => {
 
 function newRoot() {
   return createRoot(document.body.appendChild(document.createElement("div")));
+}
+
+/**
+ * Boots as the page does. React's test scope holds the splash's transition until the scope ends,
+ * and start-up waits for the splash: the first scope draws it, the second runs start-up.
+ */
+async function boot(options: BootOptions) {
+  let booted!: Promise<void>;
+  act(() => {
+    booted = bootApp(options);
+  });
+  await act(() => booted);
 }
 
 /** What the page shows: the splash alone, the root view, or the failure page. */
@@ -56,15 +68,13 @@ async function bootWithStillAnimations(options: {
   };
   const root = newRoot();
   const brightness = new MemoryPlatformBrightness(options.dark ?? false);
-  await act(() =>
-    bootApp({
-      root,
-      platform: memory.platform,
-      splash: { brightness, animations, clock },
-      environment,
-      services,
-    }),
-  );
+  await boot({
+    root,
+    platform: memory.platform,
+    splash: { brightness, animations, clock },
+    environment,
+    services,
+  });
   return { root, animations };
 }
 
@@ -101,23 +111,21 @@ describe("booting", () => {
   it("shows the error of a start-up that stopped on a plain page, in place of the splash", async () => {
     const root = newRoot();
     let environments = 0;
-    await act(() =>
-      bootApp({
-        root,
-        platform: {
-          prepareBindings: () => {},
-          files: new MemoryFiles(),
-          folders: new MemoryAppFolders(null),
-          orientation: new MemoryOrientation(),
-        },
-        splash: { brightness: new MemoryPlatformBrightness(), animations: new StillAnimations() },
-        environment: () => {
-          environments++;
-          throw new Error("the root view must not be made");
-        },
-        services: new MemoryAppEnvironment().services,
-      }),
-    );
+    await boot({
+      root,
+      platform: {
+        prepareBindings: () => {},
+        files: new MemoryFiles(),
+        folders: new MemoryAppFolders(null),
+        orientation: new MemoryOrientation(),
+      },
+      splash: { brightness: new MemoryPlatformBrightness(), animations: new StillAnimations() },
+      environment: () => {
+        environments++;
+        throw new Error("the root view must not be made");
+      },
+      services: new MemoryAppEnvironment().services,
+    });
     expect(shown()).toEqual(["failed"]);
     const error = screen.getByText("NoDocumentsFolderError: No documents folder on this platform");
     expect(error.closest(".kesa-theme")?.getAttribute("data-brightness")).toBe("light");
@@ -136,19 +144,17 @@ describe("booting", () => {
     await other.openBox("app_meta");
     const restart = vi.fn();
     const root = newRoot();
-    await act(() =>
-      bootApp({
-        root,
-        platform: memory.platform,
-        splash: {
-          brightness: new MemoryPlatformBrightness(true),
-          animations: new StillAnimations(),
-        },
-        environment: () => memory.appEnvironment(),
-        services: memory.services,
-        restart,
-      }),
-    );
+    await boot({
+      root,
+      platform: memory.platform,
+      splash: {
+        brightness: new MemoryPlatformBrightness(true),
+        animations: new StillAnimations(),
+      },
+      environment: () => memory.appEnvironment(),
+      services: memory.services,
+      restart,
+    });
     const heading = screen.getByRole("heading", { name: "Kesa is open in another tab" });
     expect(heading.closest(".kesa-theme")?.getAttribute("data-brightness")).toBe("dark");
     expect(shown()).toEqual([]);

@@ -1,5 +1,4 @@
 import { StrictMode, startTransition } from "react";
-import { flushSync } from "react-dom";
 import type { Root } from "react-dom/client";
 import { logFailure } from "../utils/log";
 import type { AppEnvironment } from "./app_environment";
@@ -32,12 +31,16 @@ export async function bootApp({
   services,
   restart = () => location.reload(),
 }: BootOptions) {
-  // Drawn now, not when start-up next waits: opening a large store must not keep the page blank.
-  flushSync(() =>
-    root.render(
-      <StrictMode>
-        <StartupSplash services={splash} />
-      </StrictMode>,
+  // The stores wait until the splash is on the page: opening a large one must not keep the page
+  // blank. It is drawn as a transition, in slices, since React's first render is long enough on a
+  // phone to hold the page in one task.
+  await new Promise<void>((shown) =>
+    startTransition(() =>
+      root.render(
+        <StrictMode>
+          <StartupSplash services={splash} onShown={shown} />
+        </StrictMode>,
+      ),
     ),
   );
   try {

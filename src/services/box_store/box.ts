@@ -9,7 +9,7 @@ import type { FrameLocation } from "./key_table";
  * Opening reads the data file in pieces of this many bytes; each piece is decoded in one task,
  * so a larger one (the workout index of years of use) would hold the page's main thread long.
  */
-const openingChunkBytes = 1024 * 1024;
+const openingChunkBytes = 256 * 1024;
 
 interface HeldEntry extends FrameLocation {
   readonly value: BoxValue;
