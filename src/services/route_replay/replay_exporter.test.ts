@@ -275,6 +275,29 @@ describe("encoding", () => {
   });
 });
 
+describe("FFmpeg's memory", () => {
+  test.each([
+    { name: "a video made by software H.264", outcome: "libx264", runs: 2 },
+    { name: "every encoder failing", outcome: "none", runs: 3 },
+    { name: "a cancel while drawing", outcome: "cancel", runs: 0 },
+  ])("is released before the frames and after the last run: $name", async ({ outcome, runs }) => {
+    let releasedBeforeFirstFrame = 0;
+    const kit = setUp({
+      onFrame: (t) => {
+        if (t === 0) releasedBeforeFirstFrame = kit.ffmpeg.releases.length;
+        if (outcome === "cancel" && t > 0.5) kit.exporter.cancel();
+      },
+    });
+    kit.ffmpeg.script = (run) => {
+      if (run.args.includes(outcome)) kit.succeed(run);
+      else run.complete(1);
+    };
+    await kit.run().catch(() => {});
+    expect(releasedBeforeFirstFrame).toBe(1);
+    expect(kit.ffmpeg.releases).toEqual([0, runs]);
+  });
+});
+
 describe("files around the export", () => {
   test.each([
     { name: "song.MP3", path: "/storage/music/song.MP3", copy: "/tmp/music_input.mp3" },
