@@ -51,7 +51,8 @@ async function writeInPlace(handle: FileSystemFileHandle, bytes: Uint8Array): Pr
       if (wrote <= 0) throw new Error(`The disk took no more of ${handle.name}`);
       at += wrote;
     }
-    access.flush();
+    // No flush: readers see the bytes once they are written, and a temporary file need not
+    // outlive a power loss; forcing each frame to the disk costs a quarter of its write.
   } finally {
     access.close();
   }
