@@ -134,7 +134,9 @@ export class WebFfmpeg implements Ffmpeg {
         : [await this.disk.file(`${mount.folder}/${mount.name}`)];
     // Left over when a run before was ended in the middle.
     await quietly(ffmpeg.createDir(mount.mountPoint));
-    await ffmpeg.mount(workerFs, { files }, mount.mountPoint);
+    // The folder lets the worker read the files from the disk straight into FFmpeg's memory.
+    const options = { files, folder: mount.folder };
+    await ffmpeg.mount(workerFs, options, mount.mountPoint);
   }
 
   /** A run that made no file leaves nothing: the caller sees that the output is missing. */
