@@ -17,4 +17,9 @@ export interface Ffmpeg {
   executeAsync(args: readonly string[], callbacks: FfmpegCallbacks): void;
   /** Ends every running run; each completes with a non-zero code. */
   cancelAll(): Promise<void>;
+  /**
+   * Gives back the memory that earlier runs left behind, when no run is under way; the next run
+   * starts afresh.
+   */
+  release(): void;
 }

@@ -36,6 +36,8 @@ export class MemoryFfmpegRun {
 export class MemoryFfmpeg implements Ffmpeg {
   readonly runs: MemoryFfmpegRun[] = [];
   cancelCalls = 0;
+  /** How many runs had started at each `release`. */
+  readonly releases: number[] = [];
   /** Answers each new run as it starts; none leaves it to the test. */
   script: ((run: MemoryFfmpegRun) => void) | null = null;
   private readonly started: ((run: MemoryFfmpegRun) => void)[] = [];
@@ -57,5 +59,9 @@ export class MemoryFfmpeg implements Ffmpeg {
   async cancelAll(): Promise<void> {
     this.cancelCalls++;
     for (const run of this.runs) run.complete(ffmpegCancelledCode);
+  }
+
+  release(): void {
+    this.releases.push(this.runs.length);
   }
 }

@@ -38,4 +38,7 @@ export class NodeFfmpeg implements Ffmpeg {
   async cancelAll(): Promise<void> {
     for (const child of this.running) child.kill("SIGKILL");
   }
+
+  /** Every run is a process of its own, whose memory went with it. */
+  release(): void {}
 }

@@ -57,6 +57,19 @@ describe("WebFfmpeg", () => {
     expect(host.terminations).toBe(0);
   });
 
+  test("release terminates the worker between runs, never during one", async () => {
+    const { host, answer } = fakeHost();
+    const ffmpeg = new WebFfmpeg(host, noDisk);
+    const done = start(ffmpeg);
+    await Promise.resolve();
+    ffmpeg.release();
+    expect(host.terminations).toBe(0);
+    answer(0);
+    expect(await done).toBe(0);
+    ffmpeg.release();
+    expect(host.terminations).toBe(1);
+  });
+
   test("a cancel during a run terminates the worker, and the run completes as cancelled", async () => {
     const { host } = fakeHost();
     const ffmpeg = new WebFfmpeg(host, noDisk);

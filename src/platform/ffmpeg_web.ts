@@ -65,7 +65,9 @@ function quietly(work: Promise<unknown>): Promise<void> {
  * FFmpeg as ffmpeg.wasm, one run at a time in its worker. It reads the temporary files from the
  * disk, mounted as `File`s, so frames never sit in its memory; its output is moved to the
  * temporary folder when the run succeeds. Cancelling terminates the worker, which is the only
- * way to stop a run there, so it happens only while a run is under way.
+ * way to stop a run there, so it happens only while a run is under way. Releasing terminates it
+ * too, between runs: a WebAssembly heap never shrinks, and x264's alone stays at tens of
+ * megabytes after an encode; loading the core again takes a fraction of a second.
  */
 export class WebFfmpeg implements Ffmpeg {
   private runs = 0;
@@ -91,6 +93,10 @@ export class WebFfmpeg implements Ffmpeg {
 
   async cancelAll(): Promise<void> {
     if (this.runs > 0) this.host.terminate();
+  }
+
+  release(): void {
+    if (this.runs === 0) this.host.terminate();
   }
 
   private async run(args: readonly string[], callbacks: FfmpegCallbacks): Promise<number> {
@@ -128,7 +134,9 @@ export class WebFfmpeg implements Ffmpeg {
         : [await this.disk.file(`${mount.folder}/${mount.name}`)];
     // Left over when a run before was ended in the middle.
     await quietly(ffmpeg.createDir(mount.mountPoint));
-    await ffmpeg.mount(workerFs, { files }, mount.mountPoint);
+    // The folder lets the worker read the files from the disk straight into FFmpeg's memory.
+    const options = { files, folder: mount.folder };
+    await ffmpeg.mount(workerFs, options, mount.mountPoint);
   }
 
   /** A run that made no file leaves nothing: the caller sees that the output is missing. */

@@ -21,6 +21,7 @@ export interface PaintContext {
   save(): void;
   restore(): void;
   scale(x: number, y: number): void;
+  translate(x: number, y: number): void;
   fillStyle: string | PaintGradient;
   strokeStyle: string | PaintGradient;
   lineWidth: number;
@@ -32,6 +33,11 @@ export interface PaintContext {
   letterSpacing: string;
   /** A CSS filter such as "blur(8px)", or "none". */
   filter: string;
+  /** Shadows: a CSS colour, its blur and offsets in canvas pixels (the transform leaves them). */
+  shadowColor: string;
+  shadowBlur: number;
+  shadowOffsetX: number;
+  shadowOffsetY: number;
   textBaseline: "top" | "alphabetic" | "middle" | "bottom";
   textAlign: "left" | "right" | "center" | "start" | "end";
   imageSmoothingEnabled: boolean;

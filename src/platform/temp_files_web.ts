@@ -32,6 +32,18 @@ function isMissing(error: unknown): boolean {
   );
 }
 
+/** Whether an OPFS call failed because an access handle still holds the entry. */
+function isLocked(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "NoModificationAllowedError";
+}
+
+/**
+ * How long a removal waits for locks to go. FFmpeg's worker reads through sync access handles,
+ * and a worker ended in the middle of a run (a cancel) gives them up a second or two later.
+ */
+const lockWaitMs = 10_000;
+const lockRetryMs = 100;
+
 /** Only a worker's handles can write in place; the page's cannot. */
 function canWriteInPlace(handle: FileSystemFileHandle): boolean {
   return (
@@ -51,7 +63,8 @@ async function writeInPlace(handle: FileSystemFileHandle, bytes: Uint8Array): Pr
       if (wrote <= 0) throw new Error(`The disk took no more of ${handle.name}`);
       at += wrote;
     }
-    access.flush();
+    // No flush: readers see the bytes once they are written, and a temporary file need not
+    // outlive a power loss; forcing each frame to the disk costs a quarter of its write.
   } finally {
     access.close();
   }
@@ -70,6 +83,8 @@ export class WebTempFiles implements TempFiles, DiskFiles {
   constructor(
     private readonly root: () => Promise<FileSystemDirectoryHandle> = () =>
       navigator.storage.getDirectory(),
+    private readonly wait: (ms: number) => Promise<void> = (ms) =>
+      new Promise((resolve) => setTimeout(resolve, ms)),
   ) {}
 
   async folder(): Promise<string> {
@@ -169,11 +184,16 @@ export class WebTempFiles implements TempFiles, DiskFiles {
   }
 
   private async remove(path: string, recursive: boolean): Promise<void> {
-    try {
-      const folder = await this.directory(parentOf(path), false);
-      await folder.removeEntry(nameOf(path), { recursive });
-    } catch (error) {
-      if (!isMissing(error)) throw error;
+    for (let waited = 0; ; waited += lockRetryMs) {
+      try {
+        const folder = await this.directory(parentOf(path), false);
+        await folder.removeEntry(nameOf(path), { recursive });
+        return;
+      } catch (error) {
+        if (isMissing(error)) return;
+        if (!isLocked(error) || waited >= lockWaitMs) throw error;
+      }
+      await this.wait(lockRetryMs);
     }
   }
 

@@ -166,7 +166,7 @@ describe("the FFmpeg arguments", () => {
   test("hardware H.264, then software H.264 at the same rate, then MPEG-4 Part 2 at quality 3", () => {
     expect(encoderChoices).toEqual([
       ["-c:v", "h264_mediacodec", "-b:v", "6M"],
-      ["-c:v", "libx264", "-preset", "veryfast", "-b:v", "6M"],
+      ["-c:v", "libx264", "-preset", "ultrafast", "-b:v", "6M"],
       ["-c:v", "mpeg4", "-q:v", "3"],
     ]);
   });
@@ -272,6 +272,29 @@ describe("encoding", () => {
     expect(kit.ffmpeg.runs).toHaveLength(3);
     expect(kit.progress).not.toContainEqual(["encoding", 1]);
     expect([...kit.files.files.keys()]).toEqual([]);
+  });
+});
+
+describe("FFmpeg's memory", () => {
+  test.each([
+    { name: "a video made by software H.264", outcome: "libx264", runs: 2 },
+    { name: "every encoder failing", outcome: "none", runs: 3 },
+    { name: "a cancel while drawing", outcome: "cancel", runs: 0 },
+  ])("is released before the frames and after the last run: $name", async ({ outcome, runs }) => {
+    let releasedBeforeFirstFrame = 0;
+    const kit = setUp({
+      onFrame: (t) => {
+        if (t === 0) releasedBeforeFirstFrame = kit.ffmpeg.releases.length;
+        if (outcome === "cancel" && t > 0.5) kit.exporter.cancel();
+      },
+    });
+    kit.ffmpeg.script = (run) => {
+      if (run.args.includes(outcome)) kit.succeed(run);
+      else run.complete(1);
+    };
+    await kit.run().catch(() => {});
+    expect(releasedBeforeFirstFrame).toBe(1);
+    expect(kit.ffmpeg.releases).toEqual([0, runs]);
   });
 });
 

@@ -56,8 +56,9 @@ export interface ReplayExporterOptions {
  * Turns a replay into an MP4 file: every frame drawn to a PNG file in the temporary folder, then
  * encoded by FFmpeg with an optional soundtrack: hardware H.264 first, then software H.264, then
  * MPEG-4 Part 2. Its frames, its copy of the music and, unless it succeeded, its video are
- * removed when it ends; the earlier exports' videos only when it succeeded. One exporter serves
- * one export.
+ * removed when it ends; the earlier exports' videos only when it succeeded. FFmpeg's memory is
+ * released before the frames are drawn and once the export ends, so that the two never add up.
+ * One exporter serves one export.
  */
 export class ReplayExporter {
   cancelled = false;
@@ -96,6 +97,8 @@ export class ReplayExporter {
     await files.createFolder(framesFolder);
     let musicPath: string | null = null;
     let succeeded = false;
+    // The encoder keeps the memory of its last run until released; the frames need it first.
+    this.options.ffmpeg.release();
     try {
       await this._renderFrames(backdrop, data, onProgress, settings, framesFolder);
       if (this.cancelled) throw new ReplayExportCancelled();
@@ -117,6 +120,7 @@ export class ReplayExporter {
       // Cancelling may break a write under way (a browser's encoder takes its files with it).
       throw this.cancelled ? new ReplayExportCancelled() : error;
     } finally {
+      this.options.ffmpeg.release();
       const fileList = [
         ...(musicPath === null ? [] : [musicPath]),
         ...(succeeded ? earlierVideos : []),

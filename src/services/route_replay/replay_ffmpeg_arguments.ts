@@ -2,12 +2,15 @@ import type { ReplayExportSettings } from "./replay_export_settings";
 
 /**
  * The encoders tried in turn: the phone's hardware H.264 at 6 Mbit/s, then software H.264 at the
- * same rate (a web view plays H.264 but not MPEG-4 Part 2; "veryfast" since the default preset
- * encodes about three times slower than frames are drawn), then MPEG-4 Part 2 as the last resort.
+ * same rate (a web view plays H.264 but not MPEG-4 Part 2), then MPEG-4 Part 2 as the last
+ * resort. In ffmpeg.wasm (one thread, no SIMD) "ultrafast" encodes in about a third of the time
+ * "veryfast" takes, with half its heap: no lookahead, no B-frames, one reference frame; its
+ * baseline-profile stream plays everywhere, and a replay changes so little per frame that it
+ * still stays under the rate.
  */
 export const encoderChoices: readonly (readonly string[])[] = [
   ["-c:v", "h264_mediacodec", "-b:v", "6M"],
-  ["-c:v", "libx264", "-preset", "veryfast", "-b:v", "6M"],
+  ["-c:v", "libx264", "-preset", "ultrafast", "-b:v", "6M"],
   ["-c:v", "mpeg4", "-q:v", "3"],
 ];
 

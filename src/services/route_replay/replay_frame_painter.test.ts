@@ -1,16 +1,18 @@
+import { createCanvas } from "@napi-rs/canvas";
 import { describe, expect, test } from "vitest";
 import { drawnTexts, recordingContext } from "../../../test_support/replay/recording_context";
 import { AccentPalette } from "../../config/accent_palette";
 import { replayDemoWorkout } from "../../dev/replay_demo_workout";
 import { GpsPoint } from "../../models/gps_point";
 import { at, minimalWorkout } from "../../../test_support/workout_builders";
-import type { PaintImage } from "../../platform/image_canvas";
+import type { PaintContext, PaintImage } from "../../platform/image_canvas";
 import { NodeImageCanvas } from "../../platform/image_canvas_node";
 import { ReplayData } from "./replay_data";
 import {
   easeProgress,
   mapPanel,
   replayCounters,
+  paintGlow,
   ReplayFramePainter,
   tileAttribution,
   trailFor,
@@ -217,4 +219,53 @@ describe("ReplayFramePainter.paint", () => {
     expect(png!.length).toBeGreaterThan(1000);
     expect(await canvas.decode(png!)).toMatchObject({ width: 720, height: 1280 });
   });
+});
+
+describe("paintGlow", () => {
+  // A clipped, scaled stroke, as the trail's glow is drawn.
+  function glowPixels(scale: number, glow: "shadow" | "filter"): Uint8ClampedArray {
+    const context = createCanvas(300, 200).getContext("2d");
+    context.fillStyle = "#203040";
+    context.fillRect(0, 0, 300, 200);
+    context.save();
+    context.scale(scale, scale);
+    context.beginPath();
+    context.roundRect(20, 20, 160 / scale, 120 / scale, 20);
+    context.clip();
+    const shape = (color: string) => {
+      context.beginPath();
+      context.moveTo(30 / scale, 30 / scale);
+      context.lineTo(120 / scale, 150 / scale);
+      context.lineTo(250 / scale, 40 / scale);
+      context.lineWidth = 20;
+      context.lineCap = "round";
+      context.strokeStyle = color;
+      context.stroke();
+    };
+    const color = "rgba(200, 255, 0, 0.35)";
+    if (glow === "shadow") {
+      paintGlow(context as unknown as PaintContext, scale, 10, color, shape);
+    } else {
+      context.filter = "blur(10px)";
+      shape(color);
+    }
+    context.restore();
+    return context.getImageData(0, 0, 300, 200).data;
+  }
+
+  test.each([0.5, 2 / 3, 1, 2])(
+    "at scale %s it shows what a blur filter on the shape shows",
+    (scale) => {
+      const [filtered, shadowed] = [glowPixels(scale, "filter"), glowPixels(scale, "shadow")];
+      let largest = 0;
+      for (let i = 0; i < filtered.length; i++) {
+        largest = Math.max(largest, Math.abs(filtered[i]! - shadowed[i]!));
+      }
+      expect(largest).toBeLessThanOrEqual(2);
+      // Something was drawn at all: the glow lies over the background inside the clip.
+      expect(shadowed.slice(4 * (60 * 300 + 60), 4 * (60 * 300 + 60) + 3)).not.toEqual(
+        new Uint8ClampedArray([0x20, 0x30, 0x40]),
+      );
+    },
+  );
 });

@@ -145,6 +145,34 @@ function strokeRound(context: PaintContext, width: number, color: string): void 
   context.stroke();
 }
 
+/** Canvas pixels from the canvas's edge to where `paintGlow` draws the shape itself. */
+const glowShift = 10_000;
+
+/**
+ * What `draw` paints (given the colour to use), blurred by `blurPx` canvas pixels in `color`,
+ * as a blur filter on it would show it: drawn far off the canvas, with only its shadow moved
+ * back. A shadow blurs the shape's own bounds, where Chromium blurs a filtered draw over the
+ * whole canvas at several times the cost. `scale` is the context's, from design to canvas units.
+ */
+export function paintGlow(
+  context: PaintContext,
+  scale: number,
+  blurPx: number,
+  color: string,
+  draw: (color: string) => void,
+): void {
+  context.save();
+  // Shadow offsets and blur ignore the transform; the shape does not.
+  context.translate(-glowShift / scale, 0);
+  context.shadowOffsetX = glowShift;
+  context.shadowOffsetY = 0;
+  // A shadow's blur is twice the standard deviation that a CSS blur takes.
+  context.shadowBlur = 2 * blurPx;
+  context.shadowColor = color;
+  draw("#000000");
+  context.restore();
+}
+
 /**
  * One frame of a replay: a 9:16 story picture with the header, the map panel where the track
  * grows behind the runner, the counters and the progress bar. A frame depends only on its
@@ -189,7 +217,7 @@ export class ReplayFramePainter {
     const p = easeProgress(this.frame.progress);
     context.save();
     context.scale(width / designWidth, height / designHeight);
-    if (this.frame.data.points.length >= 2) this._paintMapMotion(context, p);
+    if (this.frame.data.points.length >= 2) this._paintMapMotion(context, p, width / designWidth);
     this._paintStats(context, p, true);
     this._paintFooterMotion(context, p);
     context.restore();
@@ -266,24 +294,25 @@ export class ReplayFramePainter {
   }
 
   /** The trail up to the runner, the gaps passed, the markers, and the panel's outline. */
-  _paintMapMotion(context: PaintContext, p: number): void {
+  _paintMapMotion(context: PaintContext, p: number, scale: number): void {
     const { data, accent } = this.frame;
     const { left, top, width, height, radius } = mapPanel;
     const points = this._panelPoints();
     this._clipToPanel(context);
     const trail = trailFor(points, data.breaks, data.cumulativeMetres, p * data.totalMetres);
     for (const [from, to] of trail.gaps) this._paintGap(context, from, to);
+    paintGlow(context, scale, 16, accent.withOpacity(0.35).css, (color) => {
+      traceSegments(context, trail.segments);
+      strokeRound(context, 30, color);
+    });
     traceSegments(context, trail.segments);
-    context.filter = "blur(16px)";
-    strokeRound(context, 30, accent.withOpacity(0.35).css);
-    context.filter = "none";
     strokeRound(context, 14, accent.css);
 
     disc(context, points[0]!, 17, white(1));
     disc(context, points[0]!, 9, onAccentOf(accent));
-    context.filter = "blur(12px)";
-    disc(context, trail.head, 42, accent.withOpacity(0.28).css);
-    context.filter = "none";
+    paintGlow(context, scale, 12, accent.withOpacity(0.28).css, (color) =>
+      disc(context, trail.head, 42, color),
+    );
     disc(context, trail.head, 21, accent.css);
     disc(context, trail.head, 13, white(1));
     context.restore();
