@@ -125,13 +125,12 @@ async function recordOuting(fixes: readonly GpsFix[]): Promise<Outing> {
   return { provider, time, store, repository, nextFix };
 }
 
-const outing = await recordOuting(
-  makeGpsTrackFixture({
-    seed: 11,
-    legSeconds: (OUTING_SECONDS - 120) / 3,
-    speedMetresPerSecond: SPEED,
-  }).fixes,
-);
+const outingFixes = makeGpsTrackFixture({
+  seed: 11,
+  legSeconds: (OUTING_SECONDS - 120) / 3,
+  speedMetresPerSecond: SPEED,
+}).fixes;
+const outing = await recordOuting(outingFixes);
 const shortFixture = makeGpsTrackFixture({
   seed: 11,
   legSeconds: 220,
@@ -141,10 +140,15 @@ const shortFixes = shortFixture.fixes.filter(
   (fix) =>
     fix.timestamp.getTime() - shortFixture.fixes[0]!.timestamp.getTime() < SHORT_SECONDS * 1000,
 );
-// One short outing per way of drawing, so that each is measured from ten minutes on.
+// One outing per length and way of drawing, so that each is measured from its own length on, and
+// none after the thousands of fixes the fix tasks add to theirs.
 const shortOutings = {
   before: await recordOuting(shortFixes),
   now: await recordOuting(shortFixes),
+};
+const longOutings = {
+  before: await recordOuting(outingFixes),
+  now: await recordOuting(outingFixes),
 };
 const { provider, time, repository } = outing;
 repository.storing = true;
@@ -352,7 +356,7 @@ function reportView(): void {
 describe("the tracking view's lines after one fix", () => {
   for (const long of [false, true]) {
     for (const way of ["before", "now"] as const) {
-      const each = long ? outing : shortOutings[way];
+      const each = (long ? longOutings : shortOutings)[way];
       const name = viewTaskName(way, long);
       bench(
         name,
