@@ -77,7 +77,6 @@ describe("the phone's composition", () => {
       "address",
       "brightness",
       "folders",
-      "http",
       "liveDisplay",
       "reducedMotion",
     ]);
@@ -88,6 +87,8 @@ describe("the phone's composition", () => {
     expect(
       await page.evaluate((name) => window.phoneHarness.signIn(name, "correct horse"), username),
     ).toBeNull();
+    // The sign-in went through the core's native HTTP.
+    expect(await methods("http")).toContain("request");
 
     // Counting switched on: the motion sensor is asked for through the pedometer, whose stream
     // starts; the phone last counted ten minutes ago.

@@ -6,6 +6,7 @@
 // the runner's own built script, run here over the same shared preferences and `fetch`.
 // Opened with "?clock=<epoch ms>", the recording runs on a clock this page moves. It is built by
 // that test alone and is no part of the app.
+import { CapacitorHttp } from "@capacitor/core";
 import type { SecureStoragePlugin } from "@aparajita/capacitor-secure-storage";
 import type { KeepAwakePlugin } from "@capacitor-community/keep-awake";
 import type { TextToSpeechPlugin } from "@capacitor-community/text-to-speech";
@@ -40,7 +41,7 @@ import { WebAppFolders } from "../../src/platform/app_folders_web";
 import { WebBackAction } from "../../src/platform/back_action_web";
 import { WebBackgroundTasks } from "../../src/platform/background_tasks_web";
 import { WebGoogleSignIn } from "../../src/platform/google_sign_in_web";
-import { WebHttp } from "../../src/platform/http_web";
+import type { NativeHttpPlugin } from "../../src/platform/http_capacitor";
 import { WebAppLifecycle } from "../../src/platform/lifecycle_web";
 import { WebLiveDisplay } from "../../src/platform/live_display_web";
 import { WebLocation } from "../../src/platform/location_web";
@@ -178,6 +179,10 @@ const plugins: {
   foregroundService: new ScriptedPlugin<ForegroundServicePlugin>(),
   screenOrientation: new ScriptedPlugin<ScreenOrientationPlugin>(),
   googleSignIn: new ScriptedPlugin<GoogleSignInPlugin>(),
+  // The core's own web version of its native HTTP: the replies come in the plugin's forms.
+  http: new ScriptedPlugin<NativeHttpPlugin>().answer("request", (options) =>
+    CapacitorHttp.request(options),
+  ),
 };
 
 const platform = capacitorAppPlatform({
@@ -199,6 +204,7 @@ const platform = capacitorAppPlatform({
   foregroundService: plugins.foregroundService.plugin,
   screenOrientation: plugins.screenOrientation.plugin,
   googleSignIn: plugins.googleSignIn.plugin,
+  http: plugins.http.plugin,
 });
 const target = webViewAppTarget(platform, webShareFactory);
 
@@ -209,7 +215,6 @@ const browserClasses: ReadonlyArray<abstract new (...args: never[]) => unknown> 
   WebBackAction,
   WebBackgroundTasks,
   WebGoogleSignIn,
-  WebHttp,
   WebAppLifecycle,
   WebLiveDisplay,
   WebLocation,

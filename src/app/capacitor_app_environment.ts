@@ -20,7 +20,7 @@ import {
 } from "@capawesome/capacitor-screen-orientation";
 import { CapacitorPedometer, type CapacitorPedometerPlugin } from "@capgo/capacitor-pedometer";
 import { App, type AppPlugin } from "@capacitor/app";
-import { Capacitor, registerPlugin } from "@capacitor/core";
+import { Capacitor, registerPlugin, CapacitorHttp } from "@capacitor/core";
 import { Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
 import { Geolocation, type GeolocationPlugin } from "@capacitor/geolocation";
 import { Haptics, type HapticsPlugin } from "@capacitor/haptics";
@@ -35,7 +35,7 @@ import { CapacitorBackgroundTasks } from "../platform/background_tasks_capacitor
 import { OpfsFiles } from "../platform/files_opfs";
 import { CapacitorForegroundService } from "../platform/foreground_service_capacitor";
 import { CapacitorGoogleSignIn } from "../platform/google_sign_in_capacitor";
-import { WebHttp } from "../platform/http_web";
+import { CapacitorHttpClient, type NativeHttpPlugin } from "../platform/http_capacitor";
 import { CapacitorAppLifecycle } from "../platform/lifecycle_capacitor";
 import { WebLiveDisplay } from "../platform/live_display_web";
 import { CapacitorLocation } from "../platform/location_capacitor";
@@ -78,6 +78,7 @@ export interface CapacitorPlugins {
   readonly foregroundService: ForegroundServicePlugin;
   readonly screenOrientation: ScreenOrientationPlugin;
   readonly googleSignIn: GoogleSignInPlugin;
+  readonly http: NativeHttpPlugin;
 }
 
 const backgroundGeolocationName = "BackgroundGeolocation";
@@ -104,6 +105,7 @@ export function installedCapacitorPlugins(): CapacitorPlugins {
     foregroundService: ForegroundService,
     screenOrientation: ScreenOrientation,
     googleSignIn: GoogleSignIn,
+    http: CapacitorHttp,
   };
 }
 
@@ -112,10 +114,10 @@ const serviceIcon = "ic_launcher_foreground";
 
 /**
  * The phone's facilities: plugins where a maintained one exists, the web view's own APIs where
- * they serve (HTTP, the private file system of the boxes, brightness, reduced motion, the page
- * address), and the browser's "not available" answers where neither does (the lock-screen live
- * display, Google sign-in in the app's own native way). The box store keeps the private file
- * system: the file plugin reads and writes whole files only, and the store needs random access.
+ * they serve (the private file system of the boxes, brightness, reduced motion, the page
+ * address), and the browser's "not available" answer where neither does (the lock-screen live
+ * display). The box store keeps the private file system: the file plugin reads and writes whole
+ * files only, and the store needs random access.
  */
 export function capacitorAppPlatform(plugins: CapacitorPlugins): AppPlatform {
   const location = new CapacitorLocation({
@@ -130,8 +132,7 @@ export function capacitorAppPlatform(plugins: CapacitorPlugins): AppPlatform {
     // The stores live in the web view's private file system, whose root this names.
     folders: new WebAppFolders(),
     orientation: new CapacitorOrientation(plugins.screenOrientation),
-    // The web view's fetch: callers cancel calls by signal (time-outs), which native HTTP cannot.
-    http: new WebHttp(),
+    http: new CapacitorHttpClient(plugins.http),
     secureStorage: new CapacitorSecureStorage(plugins.secureStorage),
     googleSignIn: new CapacitorGoogleSignIn(plugins.googleSignIn),
     speech: new CapacitorSpeech(plugins.textToSpeech),

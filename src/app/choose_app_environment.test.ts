@@ -5,7 +5,7 @@ import { CapacitorBackAction } from "../platform/back_action_capacitor";
 import { CapacitorBackgroundTasks } from "../platform/background_tasks_capacitor";
 import { OpfsFiles } from "../platform/files_opfs";
 import { CapacitorForegroundService } from "../platform/foreground_service_capacitor";
-import { WebHttp } from "../platform/http_web";
+import { CapacitorHttpClient } from "../platform/http_capacitor";
 import { CapacitorAppLifecycle } from "../platform/lifecycle_capacitor";
 import { WebAppLifecycle } from "../platform/lifecycle_web";
 import { CapacitorLocation } from "../platform/location_capacitor";
@@ -59,7 +59,7 @@ describe("chooseAppEnvironment", () => {
       backAction: expect.any(CapacitorBackAction),
       statusBar: expect.any(CapacitorStatusBar),
       files: expect.any(OpfsFiles),
-      http: expect.any(WebHttp),
+      http: expect.any(CapacitorHttpClient),
       stepCounter: expect.any(CapacitorStepCounter),
       channels: expect.any(CapacitorAppChannels),
       backgroundTasks: expect.any(CapacitorBackgroundTasks),
