@@ -319,15 +319,19 @@ const viewWays = {
 
 type ViewWay = keyof typeof viewWays;
 
-function viewTaskName(way: ViewWay, long: boolean): string {
-  const length = long ? `${OUTING_SECONDS / 3600} h` : `${SHORT_SECONDS / 60} min`;
+function viewTimesName(way: ViewWay, long: boolean): string {
+  return `${way} ${long ? "long" : "short"}`;
+}
+
+function viewTaskName(way: ViewWay): string {
+  const lengths = `${SHORT_SECONDS / 60} min and ${OUTING_SECONDS / 3600} h`;
   return way === "before"
-    ? `before: one fix at ${length}, the lines derived anew and handed whole to the map`
-    : `one fix at ${length}: the tracking view's lines and the map's update`;
+    ? `before: one fix at ${lengths} each, the lines derived anew and handed whole to the map`
+    : `one fix at ${lengths} each: the tracking view's lines and the map's update`;
 }
 
 function viewFigures(way: ViewWay, long: boolean): { p50: number; p99: number } {
-  const times = viewTimes.get(viewTaskName(way, long)) ?? [];
+  const times = viewTimes.get(viewTimesName(way, long)) ?? [];
   return { p50: percentile(times, 0.5), p99: percentile(times, 0.99) };
 }
 
@@ -353,25 +357,32 @@ function reportView(): void {
   ]);
 }
 
+// Both lengths are measured in the same task, taking turns at going first, so that the state of the
+// heap (which sways from task to task) weighs on both alike.
 describe("the tracking view's lines after one fix", () => {
-  for (const long of [false, true]) {
-    for (const way of ["before", "now"] as const) {
-      const each = (long ? longOutings : shortOutings)[way];
-      const name = viewTaskName(way, long);
-      bench(
-        name,
-        () => {
-          each.nextFix();
-          timedView(name, () => viewWays[way](each));
-        },
-        {
-          ...viewTaskOptions,
-          // Only the measured runs count.
-          setup: (_task, mode) => void (mode === "run" && viewTimes.delete(name)),
-          teardown: (_task, mode) => void (long && way === "now" && mode === "run" && reportView()),
-        },
-      );
-    }
+  for (const way of ["before", "now"] as const) {
+    const lengths = [false, true].map((long) => ({
+      outing: (long ? longOutings : shortOutings)[way],
+      name: viewTimesName(way, long),
+    }));
+    let turn = 0;
+    bench(
+      viewTaskName(way),
+      () => {
+        turn += 1;
+        for (const { outing, name } of turn % 2 === 0 ? lengths : [...lengths].reverse()) {
+          outing.nextFix();
+          timedView(name, () => viewWays[way](outing));
+        }
+      },
+      {
+        ...viewTaskOptions,
+        // Only the measured runs count.
+        setup: (_task, mode) =>
+          void (mode === "run" && lengths.forEach(({ name }) => viewTimes.delete(name))),
+        teardown: (_task, mode) => void (way === "now" && mode === "run" && reportView()),
+      },
+    );
   }
 });
 
