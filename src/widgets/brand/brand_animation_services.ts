@@ -101,6 +101,8 @@ async function loadWithPlayer(assetPath: string): Promise<unknown> {
     import("lottie-web/build/player/lottie_light"),
   ]);
   lottie = module.default;
+  // Evaluating the player's code is a task of its own; building the first frame waits for the next.
+  await new Promise((next) => setTimeout(next, 0));
   return data;
 }
 
