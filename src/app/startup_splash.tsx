@@ -1,14 +1,12 @@
 import "./app.css";
-import { useEffect, useLayoutEffect } from "react";
+import { useLayoutEffect } from "react";
 import { AppTheme, type AppThemeData } from "../config/app_theme";
-import { appFontFamily } from "../config/type_scale";
 import type { PlatformBrightness } from "../platform/platform_brightness";
 import type { BrandAnimationClock } from "../widgets/brand/brand_animation_clock";
 import {
   BrandAnimationServicesContext,
   type BrandAnimationServices,
 } from "../widgets/brand/brand_animation_services";
-import { logFailure } from "../utils/log";
 import { AppThemeScope } from "../widgets/common/app_theme_scope";
 import { SplashPage } from "./splash_page";
 
@@ -40,13 +38,6 @@ export function StartupSplash({
 }) {
   const theme = startupTheme(services.brightness);
   useLayoutEffect(() => onShown?.(), [onShown]);
-  // The splash has no text, so the typeface would load only with the shell, which would then be
-  // laid out twice: in the fallback font, and again when the typeface arrives.
-  useEffect(() => {
-    globalThis.document?.fonts?.load(`1em ${appFontFamily}`).catch((error: unknown) => {
-      logFailure("Loading the typeface", error);
-    });
-  }, []);
   return (
     <BrandAnimationServicesContext.Provider value={services.animations}>
       <AppThemeScope theme={theme} className="kesa-app">

@@ -43,6 +43,7 @@ import { MetricRow } from "../widgets/activity/metric_row";
 import { SectionHeader } from "../widgets/common/section_header";
 import { RefreshSpinner } from "../widgets/common/refresh_spinner";
 import { usePullToRefresh } from "../widgets/common/use_pull_to_refresh";
+import { useLaterFrame } from "../widgets/common/use_later_frame";
 import { useListenable, type Listenable } from "../widgets/common/use_listenable";
 
 export type HomeScreenWorkouts = Listenable &
@@ -366,6 +367,8 @@ export function HomeScreen(props: HomeScreenProps) {
     };
   }, [controller, loaded]);
   const pull = usePullToRefresh(() => controller.loadData(true));
+  const lower = useRef<HTMLDivElement>(null);
+  useLaterFrame(lower);
   const now = clock.now();
   return (
     <div className="kesa-home-screen kesa-activity-list" {...pull.handlers}>
@@ -379,24 +382,26 @@ export function HomeScreen(props: HomeScreenProps) {
       />
       {auth.isGuest && <_GuestBanner onTap={() => navigation.openNamed("/login")} />}
       <ConnectedOfflineBanner connectivity={connectivity} sync={sync} margin="0" />
-      {recording.isRecording ? (
-        <_ActiveSessionCard recording={recording} navigation={navigation} />
-      ) : (
-        <_StartCard routes={routes} auth={auth} navigation={navigation} />
-      )}
-      <_StepsCard steps={steps} onTap={() => navigation.openNamed("/steps")} />
-      <section className="kesa-home-section">
-        <SectionHeader title="Last 7 days" />
-        <_WeekSummary workouts={workouts} now={now} />
-      </section>
-      <section className="kesa-home-section">
-        <SectionHeader
-          title="Recent runs"
-          actionLabel="See all"
-          onAction={() => navigation.openActivityTab()}
-        />
-        <_RecentWorkouts workouts={workouts} navigation={navigation} now={now} />
-      </section>
+      <div ref={lower} className="kesa-home-lower">
+        {recording.isRecording ? (
+          <_ActiveSessionCard recording={recording} navigation={navigation} />
+        ) : (
+          <_StartCard routes={routes} auth={auth} navigation={navigation} />
+        )}
+        <_StepsCard steps={steps} onTap={() => navigation.openNamed("/steps")} />
+        <section className="kesa-home-section">
+          <SectionHeader title="Last 7 days" />
+          <_WeekSummary workouts={workouts} now={now} />
+        </section>
+        <section className="kesa-home-section">
+          <SectionHeader
+            title="Recent runs"
+            actionLabel="See all"
+            onAction={() => navigation.openActivityTab()}
+          />
+          <_RecentWorkouts workouts={workouts} navigation={navigation} now={now} />
+        </section>
+      </div>
     </div>
   );
 }

@@ -96,11 +96,14 @@ let lottie: Lottie | null = null;
 
 /** The player's code is fetched with the first animation, off the start-up path. */
 async function loadWithPlayer(assetPath: string): Promise<unknown> {
+  const evaluatesPlayer = lottie === null;
   const [data, module] = await Promise.all([
     loadAsset(assetPath),
     import("lottie-web/build/player/lottie_light"),
   ]);
   lottie = module.default;
+  // Evaluating the player's code is a task of its own; building the first frame waits for the next.
+  if (evaluatesPlayer) await new Promise((next) => setTimeout(next, 0));
   return data;
 }
 
