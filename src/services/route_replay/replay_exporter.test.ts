@@ -268,10 +268,10 @@ describe("the FFmpeg arguments", () => {
     );
   });
 
-  test("hardware H.264, then software H.264 at the same rate, then MPEG-4 Part 2 at quality 3", () => {
+  test("hardware H.264, then software H.264 at a constant quantiser, then MPEG-4 Part 2 at quality 3", () => {
     expect(encoderChoices).toEqual([
       ["-c:v", "h264_mediacodec", "-b:v", "6M"],
-      ["-c:v", "libx264", "-preset", "ultrafast", "-b:v", "6M"],
+      ["-c:v", "libx264", "-preset", "ultrafast", "-qp", "15", "-sws_flags", "neighbor"],
       ["-c:v", "mpeg4", "-q:v", "3"],
     ]);
   });
