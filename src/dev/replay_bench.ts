@@ -18,9 +18,9 @@ import { replayDemoWorkout } from "./replay_demo_workout";
 export interface ReplayBenchResult {
   readonly seconds: number;
   readonly frames: number;
-  /** Drawing every frame in the worker and writing it to the private file system, alone. */
+  /** Drawing every frame in the render workers and writing it to the private file system, alone. */
   readonly renderMs: number;
-  /** FFmpeg's MPEG-4 run over those frames, alone. */
+  /** FFmpeg's software H.264 run over those frames, alone. */
   readonly encodeMs: number;
   /** The whole export through the exporter, hardware-encoder attempt included. */
   readonly exportMs: number;

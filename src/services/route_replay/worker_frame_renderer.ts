@@ -14,7 +14,7 @@ export const renderWorkers = 4;
  * is seldom collected, and each frame's encoded PNG stays in the browser's memory until the
  * worker collects it: ending the worker frees them all.
  */
-export const framesPerWorker = 15;
+export const framesPerWorker = 8;
 
 function dataMessage(data: ReplayData): ReplayDataMessage {
   return {
