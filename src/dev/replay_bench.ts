@@ -7,8 +7,9 @@ import { WebImageCanvas } from "../platform/image_canvas_web";
 import { WebTempFiles } from "../platform/temp_files_web";
 import { ReplayBackdrop } from "../services/route_replay/replay_backdrop";
 import { ReplayData } from "../services/route_replay/replay_data";
-import { ReplayExporter, frameFileName } from "../services/route_replay/replay_exporter";
+import { ReplayExporter, exportFrame } from "../services/route_replay/replay_exporter";
 import { buildArguments, encoderChoices } from "../services/route_replay/replay_ffmpeg_arguments";
+import { renderInOrder } from "../services/route_replay/replay_frame_renderer";
 import { WorkerFrameRenderer } from "../services/route_replay/worker_frame_renderer";
 import type { AppServices } from "../app/app_services";
 import { replayDemoWorkout } from "./replay_demo_workout";
@@ -17,9 +18,9 @@ import { replayDemoWorkout } from "./replay_demo_workout";
 export interface ReplayBenchResult {
   readonly seconds: number;
   readonly frames: number;
-  /** Drawing every frame in the worker and writing it to the private file system, alone. */
+  /** Drawing every frame in the render workers and writing it to the private file system, alone. */
   readonly renderMs: number;
-  /** FFmpeg's MPEG-4 run over those frames, alone. */
+  /** FFmpeg's software H.264 run over those frames, alone. */
   readonly encodeMs: number;
   /** The whole export through the exporter, hardware-encoder attempt included. */
   readonly exportMs: number;
@@ -78,12 +79,12 @@ export async function runReplayBench(
     },
     newReplayRenderWorker,
   );
-  for (let i = 0; i < count; i++) {
-    await renderer.renderFrame(
-      count > 1 ? i / (count - 1) : 1,
-      `${folder}/${frameFileName(i + 1)}`,
-    );
-  }
+  await renderInOrder(
+    renderer,
+    count,
+    (i) => exportFrame(i, count, folder),
+    async () => {},
+  );
   renderer.close();
   const renderMs = performance.now() - start;
   const frameBytes = (await files.filesIn(folder)).reduce((sum, file) => sum + file.size, 0);

@@ -5,6 +5,7 @@ import { replayDemoWorkout } from "../../dev/replay_demo_workout";
 import { MemoryFfmpeg, type MemoryFfmpegRun } from "../../platform/ffmpeg_memory";
 import { MemoryTempFiles } from "../../platform/temp_files_memory";
 import { collectLog } from "../../../test_support/log_capture";
+import { settle } from "../../../test_support/settle";
 import { ReplayData } from "./replay_data";
 import {
   ReplayAudio,
@@ -14,12 +15,14 @@ import {
   type ReplayExportSettings,
 } from "./replay_export_settings";
 import { ReplayExporter } from "./replay_exporter";
+import type { ReplayFrameRenderer } from "./replay_frame_renderer";
 import { buildArguments, encoderChoices } from "./replay_ffmpeg_arguments";
 
 const data = ReplayData.fromWorkout(replayDemoWorkout(), "Today · 07:42", "Run")!;
 const startMs = new Date(2026, 5, 1, 8).getTime();
 const frames = `/tmp/replay_frames_${startMs}`;
 const video = `/tmp/kesa_replay_${startMs}.mp4`;
+const frameAt = (n: number) => `${frames}/frame_${String(n).padStart(5, "0")}.png`;
 const lines = collectLog();
 
 function settings(fields: Partial<ReplayExportSettings> = {}): ReplayExportSettings {
@@ -34,38 +37,53 @@ function audio(
   return Object.assign(new ReplayAudio(path, name, 180), fields);
 }
 
+interface SetUpOptions {
+  readonly png?: (t: number) => Uint8Array | null;
+  readonly onFrame?: (t: number) => void;
+  /** Another renderer over the kit's files instead of the one that draws one frame at a time. */
+  readonly renderer?: (files: MemoryTempFiles) => ReplayFrameRenderer;
+  readonly onProgress?: (phase: ReplayExportPhase, fraction: number) => void;
+}
+
 /** An exporter over memory files and a scripted FFmpeg that writes the video and answers 0. */
-function setUp(
-  options: { png?: (t: number) => Uint8Array | null; onFrame?: (t: number) => void } = {},
-) {
+function setUp(options: SetUpOptions = {}) {
   const files = new MemoryTempFiles();
   const ffmpeg = new MemoryFfmpeg();
   const progress: [ReplayExportPhase, number][] = [];
   const timeline: number[] = [];
+  const renderer: ReplayFrameRenderer = options.renderer?.(files) ?? {
+    renderFrame: async (t, path) => {
+      timeline.push(t);
+      options.onFrame?.(t);
+      const png = options.png === undefined ? new Uint8Array([t * 255]) : options.png(t);
+      if (png === null) return false;
+      await files.writeFile(path, png);
+      return true;
+    },
+    close: () => {},
+  };
   const exporter = new ReplayExporter({
     ffmpeg,
     files,
     accent: () => AccentPalette.lime.color,
     clock: new FakeTime(),
     yieldToEventLoop: async () => {},
-    renderers: async () => ({
-      renderFrame: async (t, path) => {
-        timeline.push(t);
-        options.onFrame?.(t);
-        const png = options.png === undefined ? new Uint8Array([t * 255]) : options.png(t);
-        if (png === null) return false;
-        await files.writeFile(path, png);
-        return true;
-      },
-      close: () => {},
-    }),
+    renderers: async () => renderer,
   });
   const succeed = (run: MemoryFfmpegRun) => {
     files.files.set(run.output, new Uint8Array([1]));
     run.complete(0);
   };
   const run = (s = settings()) =>
-    exporter.export(null, data, (phase, fraction) => progress.push([phase, fraction]), s);
+    exporter.export(
+      null,
+      data,
+      (phase, fraction) => {
+        progress.push([phase, fraction]);
+        options.onProgress?.(phase, fraction);
+      },
+      s,
+    );
   return { files, ffmpeg, exporter, progress, timeline, succeed, run };
 }
 
@@ -127,6 +145,93 @@ describe("rendering the frames", () => {
   });
 });
 
+/**
+ * A renderer that draws three frames side by side and finishes them out of order: each frame
+ * takes fewer turns of the event loop than the one before it in its group of three.
+ */
+function sideBySide(files: MemoryTempFiles, pngOf: (index: number) => Uint8Array | null) {
+  const log = { started: 0, underWay: 0, mostUnderWay: 0 };
+  const renderer: ReplayFrameRenderer = {
+    framesAtOnce: 3,
+    renderFrame: async (_t, path) => {
+      const mine = log.started++;
+      log.mostUnderWay = Math.max(log.mostUnderWay, ++log.underWay);
+      for (let turn = 0; turn < 3 - (mine % 3); turn++) await settle();
+      log.underWay--;
+      const png = pngOf(mine);
+      if (png === null) return false;
+      await files.writeFile(path, png);
+      return true;
+    },
+    close: () => {},
+  };
+  return { renderer, log };
+}
+
+/** The kit over `sideBySide`, exporting one second (30 frames). */
+function sideBySideKit(
+  pngOf: (index: number) => Uint8Array | null,
+  onRendered: (fraction: number) => void = () => {},
+) {
+  let made: ReturnType<typeof sideBySide> | null = null;
+  const kit = setUp({
+    renderer: (files) => (made = sideBySide(files, pngOf)).renderer,
+    onProgress: (phase, fraction) => phase === "rendering" && onRendered(fraction),
+  });
+  kit.ffmpeg.script = kit.succeed;
+  const fractions = () => kit.progress.filter(([p]) => p === "rendering").map(([, f]) => f);
+  return {
+    ...kit,
+    log: made!.log,
+    fractions,
+    run: () => kit.run(settings({ durationSeconds: 1 })),
+  };
+}
+
+describe("rendering with frames side by side", () => {
+  test("no more frames under way than the renderer takes, each frame written and reported in order", async () => {
+    const kit = sideBySideKit((i) => new Uint8Array([i]));
+    const framesAtEncode: Uint8Array[] = [];
+    kit.ffmpeg.script = (run) => {
+      for (let n = 1; n <= 30; n++) framesAtEncode.push(kit.files.files.get(frameAt(n))!);
+      kit.succeed(run);
+    };
+    expect(await kit.run()).toBe(video);
+    expect(kit.log.mostUnderWay).toBe(3);
+    expect(kit.fractions()).toEqual(Array.from({ length: 30 }, (_, i) => (i + 1) / 30));
+    expect(framesAtEncode.map((png) => png[0])).toEqual(Array.from({ length: 30 }, (_, i) => i));
+  });
+
+  test.each([
+    {
+      name: "a frame that gives nothing fails the export",
+      pngOf: (i: number) => (i === 10 ? null : new Uint8Array([1])),
+      cancelAt: null,
+      error: new ReplayExportFailed("Could not draw a frame of the video."),
+    },
+    {
+      name: "a cancel starts no further frame",
+      pngOf: () => new Uint8Array([1]),
+      cancelAt: 11 / 30,
+      error: new ReplayExportCancelled(),
+    },
+  ])("$name; frames are removed and FFmpeg never runs", async ({ pngOf, cancelAt, error }) => {
+    let startedAtCancel = -1;
+    const kit = sideBySideKit(pngOf, (fraction) => {
+      if (fraction !== cancelAt) return;
+      kit.exporter.cancel();
+      startedAtCancel = kit.log.started;
+    });
+    await expect(kit.run()).rejects.toEqual(error);
+    await kit.exporter.whenCleanedUp();
+    // Frame 11 is reported with frames 12 and 13 under way, and nothing starts after that.
+    expect(kit.log.started).toBe(13);
+    if (cancelAt !== null) expect(startedAtCancel).toBe(13);
+    expect(kit.ffmpeg.runs).toHaveLength(0);
+    expect([...kit.files.files.keys()]).toEqual([]);
+  });
+});
+
 describe("the FFmpeg arguments", () => {
   const pattern = "/tmp/replay_frames_1/frame_%05d.png";
   const out = "/tmp/kesa_replay_1.mp4";
@@ -163,10 +268,10 @@ describe("the FFmpeg arguments", () => {
     );
   });
 
-  test("hardware H.264, then software H.264 at the same rate, then MPEG-4 Part 2 at quality 3", () => {
+  test("hardware H.264, then software H.264 at a constant quantiser, then MPEG-4 Part 2 at quality 3", () => {
     expect(encoderChoices).toEqual([
       ["-c:v", "h264_mediacodec", "-b:v", "6M"],
-      ["-c:v", "libx264", "-preset", "ultrafast", "-b:v", "6M"],
+      ["-c:v", "libx264", "-preset", "ultrafast", "-qp", "15", "-sws_flags", "neighbor"],
       ["-c:v", "mpeg4", "-q:v", "3"],
     ]);
   });

@@ -13,7 +13,11 @@ import {
   type ReplayExportSettings,
 } from "./replay_export_settings";
 import { buildArguments, encoderChoices } from "./replay_ffmpeg_arguments";
-import type { ReplayFrameRendererFactory } from "./replay_frame_renderer";
+import {
+  renderInOrder,
+  type FrameJob,
+  type ReplayFrameRendererFactory,
+} from "./replay_frame_renderer";
 
 export type ReplayExportProgress = (phase: ReplayExportPhase, fraction: number) => void;
 
@@ -29,6 +33,14 @@ const leftoverFramesMs = 60 * 60 * 1000;
 /** The frame file of frame number `n` (from 1). */
 export function frameFileName(n: number): string {
   return `frame_${String(n).padStart(5, "0")}.png`;
+}
+
+/** Frame `index` (from 0) of `count`: the first at the timeline's start, the last at its end. */
+export function exportFrame(index: number, count: number, framesFolder: string): FrameJob {
+  return {
+    progress: count > 1 ? index / (count - 1) : 1,
+    path: `${framesFolder}/${frameFileName(index + 1)}`,
+  };
 }
 
 /** The music file's own extension when it is a plain one (".mp3"), else none. */
@@ -147,15 +159,22 @@ export class ReplayExporter {
       width: settings.width,
       height: settings.height,
     });
+    const stopWhenCancelled = () => {
+      if (this.cancelled) throw new ReplayExportCancelled();
+    };
     try {
-      for (let i = 0; i < count; i++) {
-        if (this.cancelled) throw new ReplayExportCancelled();
-        const t = count > 1 ? i / (count - 1) : 1;
-        const written = await renderer.renderFrame(t, `${framesFolder}/${frameFileName(i + 1)}`);
-        if (!written) throw new ReplayExportFailed("Could not draw a frame of the video.");
-        onProgress(ReplayExportPhase.rendering, (i + 1) / count);
-        await yieldNow();
-      }
+      await renderInOrder(
+        renderer,
+        count,
+        (i) => exportFrame(i, count, framesFolder),
+        async (i, written) => {
+          if (!written) throw new ReplayExportFailed("Could not draw a frame of the video.");
+          onProgress(ReplayExportPhase.rendering, (i + 1) / count);
+          await yieldNow();
+          stopWhenCancelled();
+        },
+        stopWhenCancelled,
+      );
     } finally {
       renderer.close();
     }

@@ -1,16 +1,18 @@
 import type { ReplayExportSettings } from "./replay_export_settings";
 
 /**
- * The encoders tried in turn: the phone's hardware H.264 at 6 Mbit/s, then software H.264 at the
- * same rate (a web view plays H.264 but not MPEG-4 Part 2), then MPEG-4 Part 2 as the last
- * resort. In ffmpeg.wasm (one thread, no SIMD) "ultrafast" encodes in about a third of the time
- * "veryfast" takes, with half its heap: no lookahead, no B-frames, one reference frame; its
- * baseline-profile stream plays everywhere, and a replay changes so little per frame that it
- * still stays under the rate.
+ * The encoders tried in turn: the phone's hardware H.264 at 6 Mbit/s, then software H.264 (a web
+ * view plays H.264 but not MPEG-4 Part 2), then MPEG-4 Part 2 as the last resort. Software
+ * H.264 runs in ffmpeg.wasm (one thread, no SIMD), where every millisecond of a frame counts
+ * 450 times: "ultrafast" (no lookahead, no B-frames, one reference frame, a baseline-profile
+ * stream that plays everywhere) at a constant quantiser, which needs none of the look-ahead
+ * analysis a bit rate does and codes a frame in about half the time, at a quality close to the
+ * 6 Mbit/s of the hardware's; nearest-neighbour chroma for the conversion to yuv420p, which
+ * takes a third less time and costs about half a decibel.
  */
 export const encoderChoices: readonly (readonly string[])[] = [
   ["-c:v", "h264_mediacodec", "-b:v", "6M"],
-  ["-c:v", "libx264", "-preset", "ultrafast", "-b:v", "6M"],
+  ["-c:v", "libx264", "-preset", "ultrafast", "-qp", "15", "-sws_flags", "neighbor"],
   ["-c:v", "mpeg4", "-q:v", "3"],
 ];
 

@@ -16,6 +16,11 @@ export interface ReplayFrameScene {
 /** Draws the frames of one export into PNG files. */
 export interface ReplayFrameRenderer {
   /**
+   * How many frames it draws side by side; a caller may have this many under way before the
+   * first is done. One when absent.
+   */
+  readonly framesAtOnce?: number;
+  /**
    * Draws the frame at this point of the timeline and writes it as a PNG file at `path`,
    * replacing one of that name; false when it could not be encoded.
    */
@@ -26,6 +31,41 @@ export interface ReplayFrameRenderer {
 
 /** Makes the renderer of one export; start-up picks where frames are drawn. */
 export type ReplayFrameRendererFactory = (scene: ReplayFrameScene) => Promise<ReplayFrameRenderer>;
+
+/** One frame to draw: its point on the timeline and its file. */
+export interface FrameJob {
+  readonly progress: number;
+  readonly path: string;
+}
+
+/**
+ * Draws frames 0 … count - 1 with up to the renderer's `framesAtOnce` under way, and hands each
+ * frame's result to `done` in frame order, so that progress and failures come in order while
+ * the next frames are being drawn. `beforeStart` runs before each frame is started; either may
+ * throw to stop, and the frames still under way are left to the renderer's `close`.
+ */
+export async function renderInOrder(
+  renderer: ReplayFrameRenderer,
+  count: number,
+  job: (index: number) => FrameJob,
+  done: (index: number, written: boolean) => Promise<void>,
+  beforeStart: () => void = () => {},
+): Promise<void> {
+  const depth = Math.max(1, Math.trunc(renderer.framesAtOnce ?? 1));
+  const underWay: Promise<boolean>[] = [];
+  let started = 0;
+  for (let index = 0; index < count; index++) {
+    while (started < count && underWay.length < depth) {
+      beforeStart();
+      const { progress, path } = job(started++);
+      const frame = renderer.renderFrame(progress, path);
+      // Awaited in order below; one that fails after an earlier frame stopped the run is dropped.
+      frame.catch(() => {});
+      underWay.push(frame);
+    }
+    await done(index, await underWay.shift()!);
+  }
+}
 
 /**
  * Draws on this thread, into one surface that every frame reuses. What no frame changes is drawn
