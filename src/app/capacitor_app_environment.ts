@@ -114,10 +114,10 @@ const serviceIcon = "ic_launcher_foreground";
 
 /**
  * The phone's facilities: plugins where a maintained one exists, the web view's own APIs where
- * they serve (the private file system of the boxes, brightness, reduced motion, the page
- * address), and the browser's "not available" answer where neither does (the lock-screen live
- * display). The box store keeps the private file system: the file plugin reads and writes whole
- * files only, and the store needs random access.
+ * they serve (the private file system of the boxes, reduced motion, the page address), and the
+ * browser's "not available" answer where neither does (the lock-screen live display). The box
+ * store keeps the private file system: the file plugin reads and writes whole files only, and
+ * the store needs random access.
  */
 export function capacitorAppPlatform(plugins: CapacitorPlugins): AppPlatform {
   const location = new CapacitorLocation({
@@ -162,9 +162,12 @@ export function capacitorAppPlatform(plugins: CapacitorPlugins): AppPlatform {
     address: new WebPageAddress(),
     backAction: new CapacitorBackAction(plugins.app),
     statusBar: new CapacitorStatusBar(plugins.statusBar),
+    // The dark-mode support plugin has no calls: it makes the web view's colour scheme follow
+    // the phone's, also when it changes while the app runs, so the colour-scheme query reads it.
     brightness: new WebPlatformBrightness(),
     channels: new CapacitorAppChannels(plugins.batteryOptimization),
     foregroundService: new CapacitorForegroundService(plugins.foregroundService, serviceIcon),
+    // The web view reports Android's "Remove animations"; no plugin reads it.
     reducedMotion: new WebReducedMotion(),
     scheduler: systemScheduler,
   };
